@@ -1,0 +1,117 @@
+import { settings } from '@/config/settings'
+import { platform } from '@/platform'
+import { afterNavigate, getCurrentPages, redirectTo, type PageUrl } from '@/platform/router'
+import { useAppStore } from '@/store/modules/app'
+import { useUserStore } from '@/store/modules/user'
+import { getToken } from '@/utils/auth'
+import { readText, writeText } from '@/utils/storageKeys'
+import { fetchNewestVersion } from '@/utils/updata'
+import { createDeviceId } from './deviceId'
+import { globalData } from './globalData'
+
+const UPDATE_ROUTE = 'pages/login/updata'
+const LOGIN_ROUTE = 'pages/login/login'
+
+// An optional update is offered once per run.
+let optionalOfferedThisRun = ''
+
+function topPage() {
+  const pages = getCurrentPages()
+  return pages[pages.length - 1]
+}
+
+/** Restores the login from a stored token without waiting for the server. */
+export function init(launchPath: string) {
+  const user = useUserStore()
+  const token = getToken()
+  if (token && launchPath !== LOGIN_ROUTE) {
+    user.getInfo(token).then(
+      (res) => {
+        if (res.code !== 200 || (res.data && (res.data as { phone?: string }).phone)) return
+        const page = topPage()
+        if (!page) return
+        void redirectTo(`/pages/user/Account/bindphone?formRouter=${encodeURIComponent(`/${page.route}`)}` as PageUrl)
+      },
+      () => {},
+    )
+  } else if (token) {
+    user.logout()
+  }
+  useAppStore().SET_WXMAPKEY(globalData.wxMapKey)
+}
+
+export function watchRouter() {
+  const page = topPage()
+  if (page && page.route !== UPDATE_ROUTE) void ckVersion().catch(() => {})
+}
+
+export function ensureDeviceId() {
+  const back = readText('iswxback')
+  if (back && back !== 'false') {
+    writeText('iswxback', 'false')
+    return
+  }
+  writeText('uuid', createDeviceId())
+}
+
+export function clearOneTimeFlags() {
+  writeText('isCouponTip', '')
+  writeText('isActiveModelTip', '')
+}
+
+export async function ckVersion() {
+  const result = await fetchNewestVersion(settings.versionCode)
+  if (!result || result.code === '0') return
+  const { data } = result
+  if (result.code === '1') {
+    writeText('nv', String(data.sysVersion))
+    writeText('versionCenter', encodeURIComponent(data.changeInfo ?? ''))
+    await redirectTo(`/pages/login/updata?downurl=${encodeURIComponent(data.sysUrl ?? '')}`)
+    return
+  }
+  if (optionalOfferedThisRun === String(data.sysVersion)) return
+  optionalOfferedThisRun = String(data.sysVersion)
+  const { os } = platform.system
+  useAppStore().SET_TIP({
+    id: 'update',
+    title: '更新应用',
+    show: true,
+    text: data.changeInfo,
+    showBut: true,
+    butType: 1,
+    butText: '更新',
+    butUrl: os === 'android' ? data.sysUrl : os === 'ios' ? settings.appStoreUrl : '',
+  })
+  writeText('showTipVersion', String(data.sysVersion))
+}
+
+let networkWatchInstalled = false
+
+/** Each return to the foreground: check the network; from the first show on, follow its changes. */
+export function onAppShow() {
+  void platform.network.getNetworkType().then((type) => {
+    if (type === 'none') platform.ui.toast('网络异常')
+  })
+  if (networkWatchInstalled) return
+  networkWatchInstalled = true
+  const app = useAppStore()
+  platform.network.onChange((status) => {
+    app.SET_NETWORK(status)
+    if (status.networkType === 'none') platform.ui.toast('网络异常')
+  })
+}
+
+/** The launch sequence; the first page is already on the stack. */
+export function onAppLaunch(launchPath: string) {
+  init(launchPath)
+  afterNavigate(() => watchRouter())
+  ensureDeviceId()
+  clearOneTimeFlags()
+  void ckVersion().catch(() => {})
+}
+
+/** Test hook: forget what this run has offered. */
+export function resetLaunchState() {
+  optionalOfferedThisRun = ''
+  networkWatchInstalled = false
+}

@@ -1,0 +1,97 @@
+import type { Component } from 'vue'
+import HomePage from '@/pages/index/index.vue'
+import TechnicianTab from '@/pages/technician/index.vue'
+import OrderTab from '@/pages/order/index.vue'
+import UserTab from '@/pages/user/index.vue'
+
+export interface PageConfig {
+  title: string
+  /** pulling down fires the page's pull-down refresh handlers */
+  pullDownRefresh?: boolean
+  /** the page draws its own top area */
+  noNavBar?: boolean
+  tab?: boolean
+  /** transparent page that fades in (the update page) */
+  transparent?: boolean
+  component: Component | (() => Promise<{ default: Component }>)
+}
+
+// Every page the app can open. Tab pages are in the entry chunk; every other page is its own lazy chunk.
+export const PAGES = {
+  '/pages/index/index': { title: 'Vemora', pullDownRefresh: true, tab: true, component: HomePage },
+  '/pages/index/wxindex': { title: '无权限', noNavBar: true, component: () => import('@/pages/index/wxindex.vue') },
+  '/pages/technician/index': { title: '理疗师', pullDownRefresh: true, tab: true, component: TechnicianTab },
+  '/pages/technician/pick': { title: '选择技师', pullDownRefresh: true, component: () => import('@/pages/technician/pick.vue') },
+  '/pages/technician/Accreditation': { title: '资格认证', component: () => import('@/pages/technician/Accreditation.vue') },
+  '/pages/technician/details': { title: '技师详情', component: () => import('@/pages/technician/details.vue') },
+  '/pages/technician/thVideo': { title: '技师视频', noNavBar: true, component: () => import('@/pages/technician/thVideo.vue') },
+  '/pages/technician/detail': { title: '项目详情', component: () => import('@/pages/technician/detail.vue') },
+  '/pages/technician/evaluate': { title: '用户评价', component: () => import('@/pages/technician/evaluate.vue') },
+  '/pages/order/index': { title: '订单', pullDownRefresh: true, tab: true, component: OrderTab },
+  '/pages/order/details': { title: '订单详情', pullDownRefresh: true, component: () => import('@/pages/order/details.vue') },
+  '/pages/order/payorder': { title: '订单支付', component: () => import('@/pages/order/payorder.vue') },
+  '/pages/order/alipay/pay': { title: '支付宝支付', component: () => import('@/pages/order/alipay/pay.vue') },
+  '/pages/order/alipay/payComplete': { title: '支付完成', component: () => import('@/pages/order/alipay/payComplete.vue') },
+  '/pages/order/increase': { title: '升钟加钟', component: () => import('@/pages/order/increase.vue') },
+  '/pages/order/appraise': { title: '评价服务', component: () => import('@/pages/order/appraise.vue') },
+  '/pages/user/index': { title: '我的', tab: true, component: UserTab },
+  '/pages/user/Coupon/mycoupon': { title: '我的优惠券', pullDownRefresh: true, component: () => import('@/pages/user/Coupon/mycoupon.vue') },
+  '/pages/user/Coupon/receivecoupon': { title: '领取优惠券', component: () => import('@/pages/user/Coupon/receivecoupon.vue') },
+  '/pages/user/Wallet/mywallet': { title: '我的账户', component: () => import('@/pages/user/Wallet/mywallet.vue') },
+  '/pages/user/Collect/index': { title: '我的收藏', pullDownRefresh: true, component: () => import('@/pages/user/Collect/index.vue') },
+  '/pages/user/Wallet/Consumption': { title: '账户支出', component: () => import('@/pages/user/Wallet/Consumption.vue') },
+  '/pages/user/Wallet/refunds': { title: '订单退款', component: () => import('@/pages/user/Wallet/refunds.vue') },
+  '/pages/user/Wallet/recharge': { title: '账户收入', component: () => import('@/pages/user/Wallet/recharge.vue') },
+  '/pages/user/Coupon/pickcoupon': { title: '选择优惠券', pullDownRefresh: true, component: () => import('@/pages/user/Coupon/pickcoupon.vue') },
+  '/pages/user/address/index': { title: '地址管理', component: () => import('@/pages/user/address/index.vue') },
+  '/pages/user/Account/index': { title: '账号安全', component: () => import('@/pages/user/Account/index.vue') },
+  '/pages/user/Account/bindphone': { title: '绑定手机号', component: () => import('@/pages/user/Account/bindphone.vue') },
+  '/pages/user/Account/changeBind': { title: '更换手机号', component: () => import('@/pages/user/Account/changeBind.vue') },
+  '/pages/user/setPaaword/setPaaword': { title: '设置密码', component: () => import('@/pages/user/setPaaword/setPaaword.vue') },
+  '/pages/active/share': { title: '邀请有礼', component: () => import('@/pages/active/share.vue') },
+  '/pages/user/CancelAccount/index': { title: '注销账号', component: () => import('@/pages/user/CancelAccount/index.vue') },
+  '/pages/user/About/index': { title: '关于我们', component: () => import('@/pages/user/About/index.vue') },
+  '/pages/user/System/index': { title: '系统设置', component: () => import('@/pages/user/System/index.vue') },
+  '/pages/user/System/notice': { title: '公告详情', component: () => import('@/pages/user/System/notice.vue') },
+  '/pages/order/payComplete/index': { title: '', component: () => import('@/pages/order/payComplete/index.vue') },
+  '/pages/user/address/Addaddress/index': { title: '新增地址', component: () => import('@/pages/user/address/Addaddress/index.vue') },
+  '/pages/user/address/Addaddress/mapAddress': { title: '新增地址', component: () => import('@/pages/user/address/Addaddress/mapAddress.vue') },
+  '/pages/login/login': { title: '登录页面', component: () => import('@/pages/login/login.vue') },
+  '/pages/com/index': { title: '模板', component: () => import('@/pages/com/index.vue') },
+  '/pages/user/recruit/index': { title: '招募', component: () => import('@/pages/user/recruit/index.vue') },
+  '/pages/user/Feedback/list': { title: '意见反馈', component: () => import('@/pages/user/Feedback/list.vue') },
+  '/pages/user/Feedback/feedback': { title: '客户反馈', component: () => import('@/pages/user/Feedback/feedback.vue') },
+  '/pages/user/help/list': { title: '帮助中心', component: () => import('@/pages/user/help/list.vue') },
+  '/pages/user/Feedback/details': { title: '', component: () => import('@/pages/user/Feedback/details.vue') },
+  '/pages/webview/webview': { title: '', component: () => import('@/pages/webview/webview.vue') },
+  '/pages/login/updata': { title: '', noNavBar: true, transparent: true, component: () => import('@/pages/login/updata.vue') },
+  '/pages/active/rule': { title: '活动规则', component: () => import('@/pages/active/rule.vue') },
+  '/pages/active/elevator': { title: '活动', component: () => import('@/pages/active/elevator.vue') },
+  '/pages/active/68To238Activity': { title: '活动', component: () => import('@/pages/active/68To238Activity.vue') },
+  '/pages/active/userFission': { title: '邀请拿佣金', component: () => import('@/pages/active/userFission.vue') },
+  '/pages/user/Commission/myCommission': { title: '我的收益', component: () => import('@/pages/user/Commission/myCommission.vue') },
+  '/pages/user/Commission/commissionPoster': { title: '分享海报', component: () => import('@/pages/user/Commission/commissionPoster.vue') },
+  '/pages/active/fiveHundred': { title: '新客领500元优惠券活动', component: () => import('@/pages/active/fiveHundred.vue') },
+} satisfies Record<string, PageConfig>
+
+export type PagePath = keyof typeof PAGES
+
+export const ENTRY_PAGE: PagePath = '/pages/index/index'
+
+export function isPagePath(path: string): path is PagePath {
+  return Object.prototype.hasOwnProperty.call(PAGES, path)
+}
+
+export function pageConfig(path: PagePath): PageConfig {
+  return PAGES[path]
+}
+
+export const TAB_BAR = [
+  { text: '首页', path: '/pages/index/index', icon: '/static/tabbar/home.svg', selectedIcon: '/static/tabbar/home-active.svg' },
+  { text: '理疗师', path: '/pages/technician/index', icon: '/static/tabbar/tech.svg', selectedIcon: '/static/tabbar/tech-active.svg' },
+  { text: '订单', path: '/pages/order/index', icon: '/static/tabbar/order.svg', selectedIcon: '/static/tabbar/order-active.svg' },
+  { text: '我的', path: '/pages/user/index', icon: '/static/tabbar/user.svg', selectedIcon: '/static/tabbar/user-active.svg' },
+] as const satisfies readonly { text: string; path: PagePath; icon: string; selectedIcon: string }[]
+
+export const TAB_TEXT_COLOR = '#373A44'
+export const PAGE_BACKGROUND = '#F8F8F8'

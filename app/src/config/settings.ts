@@ -1,0 +1,43 @@
+// Build-time settings (VITE_*). Every default points at the stand-in sandbox served by our own
+// server, so a fresh build works on one machine; an operator build overrides them all.
+
+const env = import.meta.env
+const here = typeof location === 'undefined' ? { protocol: 'http:', port: '8080', origin: 'http://localhost:8080' } : location
+// The API host is 127.0.0.1 on purpose: the web view refuses every address on the API host,
+// while the customer web site (Alipay page, gift links) lives on localhost.
+const sandboxApiBase = `${here.protocol}//127.0.0.1${here.port ? `:${here.port}` : ''}`
+
+function pick(value: string | undefined, fallback: string): string {
+  return value && value.trim() ? value.trim() : fallback
+}
+
+export const settings = {
+  appName: 'Vemora',
+  versionName: '1.1.0',
+  versionCode: '110',
+  trackVersion: 'v2.110.20230708',
+  apiBase: pick(env.VITE_API_BASE, sandboxApiBase),
+  webSite: pick(env.VITE_WEB_SITE, here.origin),
+  agreementSite: pick(env.VITE_AGREEMENT_SITE, sandboxApiBase),
+  fileStore: pick(env.VITE_FILE_STORE, `${sandboxApiBase}/files`),
+  appStoreUrl: pick(env.VITE_APP_STORE_URL, `${sandboxApiBase}/sandbox/appstore`),
+  /** map-service key: six groups of five capitals or digits joined by "-" */
+  mapKey: pick(env.VITE_MAP_KEY, 'VMRSB-X7Q2K-4PZ9T-LM3WD-8HC5N-R6YJE'),
+  hotline: pick(env.VITE_HOTLINE, '400-880-6116'),
+  wxAppId: pick(env.VITE_WX_APP_ID, 'wxsandbox0000001'),
+  wxMiniProgramId: pick(env.VITE_WX_MINI_PROGRAM_ID, 'wxsandboxmini001'),
+  wxMiniProgramOriginalId: pick(env.VITE_WX_MINI_PROGRAM_ORIGINAL_ID, 'gh_sandbox0001'),
+  /** "android" | "ios" forces a device profile; empty lets the user agent decide */
+  deviceProfile: pick(env.VITE_DEVICE_PROFILE, ''),
+  /** sandbox stand-ins for WeChat and the cashier; on unless the build says "0" */
+  sandbox: env.VITE_SANDBOX !== '0',
+  timeoutMs: 60000,
+} as const
+
+export const API_HOST = (() => {
+  try {
+    return new URL(settings.apiBase).hostname
+  } catch {
+    return ''
+  }
+})()

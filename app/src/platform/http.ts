@@ -1,0 +1,115 @@
+export interface HttpRequestOptions {
+  method: 'GET' | 'POST'
+  url: string
+  headers: Record<string, string>
+  body?: string
+  /** @default 60000 */
+  timeoutMs?: number
+}
+
+export interface HttpResponse {
+  status: number
+  text: string
+}
+
+export interface UploadOptions {
+  url: string
+  file: Blob
+  fileName: string
+  /** name of the file part */
+  field: string
+  headers: Record<string, string>
+  timeoutMs?: number
+}
+
+export interface DownloadProgress {
+  downloaded: number
+  total: number
+}
+
+export interface DownloadResult {
+  status: number
+  /** local address of the downloaded file */
+  file: string
+  blob?: Blob
+}
+
+/** The transport; rejects only when no answer arrives (no connection, time-out). */
+export interface HttpService {
+  request(options: HttpRequestOptions): Promise<HttpResponse>
+  upload(options: UploadOptions): Promise<HttpResponse>
+  download(url: string, onProgress: (p: DownloadProgress) => void, timeoutMs?: number): Promise<DownloadResult>
+  /** drops every running download */
+  abortDownloads(): void
+}
+
+export class TransportError extends Error {
+  constructor(readonly errMsg: string) {
+    super(errMsg)
+  }
+}
+
+async function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  // setTimeout + AbortController rather than AbortSignal.timeout, so fake timers control it
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeoutMs)
+  try {
+    return await run(controller.signal)
+  } catch (err) {
+    throw new TransportError(controller.signal.aborted ? 'request:fail timeout' : `request:fail ${(err as Error)?.message ?? ''}`)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export function createBrowserHttp(): HttpService {
+  const downloads = new Set<AbortController>()
+  return {
+    request({ method, url, headers, body, timeoutMs = 60000 }) {
+      return withTimeout(timeoutMs, async (signal) => {
+        const res = await fetch(url, { method, headers, body, signal })
+        return { status: res.status, text: await res.text() }
+      })
+    },
+    upload({ url, file, fileName, field, headers, timeoutMs = 60000 }) {
+      return withTimeout(timeoutMs, async (signal) => {
+        const form = new FormData()
+        form.append(field, file, fileName)
+        const res = await fetch(url, { method: 'POST', headers, body: form, signal })
+        return { status: res.status, text: await res.text() }
+      })
+    },
+    async download(url, onProgress, timeoutMs = 60000) {
+      const controller = new AbortController()
+      downloads.add(controller)
+      let timer = setTimeout(() => controller.abort(), timeoutMs)
+      try {
+        const res = await fetch(url, { signal: controller.signal })
+        const total = Number(res.headers.get('content-length')) || 0
+        const chunks: Uint8Array[] = []
+        let downloaded = 0
+        const reader = res.body?.getReader()
+        while (reader) {
+          const { done, value } = await reader.read()
+          if (done) break
+          chunks.push(value)
+          downloaded += value.byteLength
+          clearTimeout(timer)
+          timer = setTimeout(() => controller.abort(), timeoutMs)
+          onProgress({ downloaded, total: total || downloaded })
+        }
+        const blob = new Blob(chunks as BlobPart[])
+        return { status: res.status, file: URL.createObjectURL(blob), blob }
+      } catch {
+        return { status: 0, file: '' }
+      } finally {
+        clearTimeout(timer)
+        downloads.delete(controller)
+      }
+    },
+    abortDownloads() {
+      for (const c of downloads) c.abort()
+      downloads.clear()
+    },
+  }
+}

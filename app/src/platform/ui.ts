@@ -1,0 +1,61 @@
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+
+export interface ToastOptions {
+  /** @default 2000 */
+  duration?: number
+  icon?: 'none' | 'success'
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  /** @default true */
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  cancelColor?: string
+}
+
+export interface UiService {
+  toast(message: string, options?: ToastOptions): void
+  /** resolves with the customer's choice */
+  modal(options: ModalOptions): Promise<{ confirm: boolean }>
+  showLoading(title?: string, mask?: boolean): void
+  hideLoading(): void
+  /** resolves with the chosen item's index; rejects when cancelled */
+  actionSheet(items: string[]): Promise<number>
+}
+
+export function createBrowserUi(): UiService {
+  return {
+    toast(message, { duration = 2000, icon = 'none' } = {}) {
+      if (!message) return
+      showToast({ message, duration, type: icon === 'success' ? 'success' : 'text', wordBreak: 'break-word' })
+    },
+    modal({ title = '', content, showCancel = true, confirmText = '确定', cancelText = '取消', confirmColor, cancelColor }) {
+      const open = showCancel ? showConfirmDialog : showDialog
+      return open({
+        title,
+        message: content,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+        confirmButtonColor: confirmColor ?? '#1F6FEB',
+        cancelButtonColor: cancelColor,
+      }).then(
+        () => ({ confirm: true }),
+        () => ({ confirm: false }),
+      )
+    },
+    showLoading(title = '', mask = true) {
+      showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+    },
+    hideLoading() {
+      closeToast()
+    },
+    async actionSheet(items) {
+      const { openActionSheet } = await import('./actionSheet')
+      return openActionSheet(items)
+    },
+  }
+}

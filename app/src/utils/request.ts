@@ -1,0 +1,98 @@
+import type { Envelope } from '@common/records/envelope'
+import { settings } from '@/config/settings'
+import { platform } from '@/platform'
+import { getToken } from './auth'
+
+export type Fields = Record<string, unknown>
+
+export const NETWORK_CHECK_DELAY_MS = 500
+/** code of an answer that is not an envelope at all (HTML error page, captive portal, truncated body) */
+export const UNREADABLE_ANSWER = -1
+const UNREADABLE_MSG = '服务器开小差了，请稍后再试'
+
+let networkCheckTimer: ReturnType<typeof setTimeout> | null = null
+
+// One check for a burst of requests, 500 ms after the last of them.
+function scheduleNetworkCheck() {
+  if (networkCheckTimer) clearTimeout(networkCheckTimer)
+  networkCheckTimer = setTimeout(() => {
+    networkCheckTimer = null
+    void platform.network.getNetworkType().then((type) => {
+      if (type === 'none') platform.ui.toast('网络异常')
+    })
+  }, NETWORK_CHECK_DELAY_MS)
+}
+
+/** Reads a body as the envelope; anything else becomes a failure the callers already handle. */
+export function parseEnvelope<T>(text: string): Envelope<T> {
+  try {
+    const body: unknown = JSON.parse(text)
+    if (body && typeof body === 'object' && typeof (body as Envelope).code === 'number') {
+      const env = body as Envelope<T>
+      return { ...env, msg: typeof env.msg === 'string' ? env.msg : '' }
+    }
+  } catch {
+    /* not JSON */
+  }
+  return { code: UNREADABLE_ANSWER, msg: UNREADABLE_MSG, data: null as T }
+}
+
+function settle<T>(text: string): Envelope<T> {
+  const env = parseEnvelope<T>(text)
+  if (env.code === 500) platform.ui.toast(env.msg)
+  return env
+}
+
+function queryString(fields: Fields): string {
+  const params = new URLSearchParams()
+  for (const [key, value] of Object.entries(fields)) {
+    if (value === undefined || value === null) continue
+    params.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
+  }
+  const text = params.toString()
+  return text ? `?${text}` : ''
+}
+
+/** Resolves with the envelope for every answer, whatever its HTTP status; rejects only when none arrives. */
+export async function httpRequest<T = unknown>(method: 'GET' | 'POST', path: string, fields: Fields = {}): Promise<Envelope<T>> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json;charset=utf-8', Version: settings.versionCode }
+  const token = getToken()
+  if (token) headers.Xtoken = token
+  scheduleNetworkCheck()
+  const isGet = method === 'GET'
+  const url = settings.apiBase + path + (isGet ? joinQuery(path, queryString(fields)) : '')
+  const res = await platform.http.request({
+    method,
+    url,
+    headers,
+    body: isGet ? undefined : JSON.stringify(fields),
+    timeoutMs: settings.timeoutMs,
+  })
+  return settle<T>(res.text)
+}
+
+function joinQuery(path: string, query: string): string {
+  return path.includes('?') && query ? `&${query.slice(1)}` : query
+}
+
+export const apiGet = <T = unknown>(path: string, fields?: Fields) => httpRequest<T>('GET', path, fields)
+export const apiPost = <T = unknown>(path: string, fields?: Fields) => httpRequest<T>('POST', path, fields)
+
+/** The stored file's record; `fileUrl` addresses it. */
+export interface UploadedFile {
+  fileUrl: string
+  [other: string]: unknown
+}
+
+/** Sends one picture as the multipart part "file"; the only header is Xtoken, even when empty. */
+export async function uploadFileToServer(file: Blob, fileName = 'picture.jpg'): Promise<Envelope<UploadedFile>> {
+  const res = await platform.http.upload({
+    url: `${settings.apiBase}/user-serve/operation/uploadFile`,
+    file,
+    fileName,
+    field: 'file',
+    headers: { Xtoken: getToken() },
+    timeoutMs: settings.timeoutMs,
+  })
+  return parseEnvelope<UploadedFile>(res.text)
+}

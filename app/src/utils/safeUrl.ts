@@ -1,0 +1,64 @@
+import { API_HOST } from '@/config/settings'
+import { isPagePath, type PagePath } from '@/config/pages'
+import { splitUrl } from '@/platform/navigator'
+import type { PageUrl } from '@/platform/router'
+
+function decodeOnce(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * A page path that arrived as text (pending page, banner, tip): kept only when it is one of the
+ * app's own pages, never the update page or the web view, whose queries carry addresses.
+ */
+export function toAppPage(text: string | undefined | null, { encoded = false } = {}): PageUrl | null {
+  if (!text) return null
+  const url = encoded ? decodeOnce(text) : text
+  if (!url.startsWith('/') || url.startsWith('//') || url.includes('\\')) return null
+  const { path } = splitUrl(url)
+  if (!isPagePath(path)) return null
+  if (path === '/pages/login/updata' || path === '/pages/webview/webview') return null
+  return url as PageUrl
+}
+
+export function isTabPath(path: string): path is PagePath {
+  return ['/pages/index/index', '/pages/technician/index', '/pages/order/index', '/pages/user/index'].includes(path)
+}
+
+/** An address the web view or a download may load: http(s) only. */
+export function toWebAddress(text: string | undefined | null): string | null {
+  if (!text) return null
+  try {
+    const url = new URL(text.trim())
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null
+  } catch {
+    return null
+  }
+}
+
+/** The web view never loads anything on the API server's host (exact host name). */
+export function isApiHostAddress(address: string, apiHost = API_HOST): boolean {
+  try {
+    return new URL(address).hostname === apiHost
+  } catch {
+    return false
+  }
+}
+
+const ALIPAY_CALLBACKS = ['aliPayNotifyCallback', 'aliPayReturnCallback']
+
+/** The cashier sent the browser back to one of the server's callback paths. */
+export function isAlipayCallback(address: string, apiHost = API_HOST): boolean {
+  try {
+    const url = new URL(address)
+    if (url.hostname !== apiHost) return false
+    const last = url.pathname.split('/').pop() ?? ''
+    return ALIPAY_CALLBACKS.includes(last)
+  } catch {
+    return false
+  }
+}

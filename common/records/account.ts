@@ -1,0 +1,17 @@
+/** The customer as the user-record fetch gives it. */
+export interface UserRecord {
+  userId?: string
+  phone?: string
+  userName?: string
+  head_img?: string
+  openId?: string
+  [other: string]: unknown
+}
+
+export interface VersionInfo {
+  sysVersion: string
+  /** 1 forced, 0 optional */
+  updateType: number
+  sysUrl: string
+  changeInfo: string
+}

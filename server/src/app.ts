@@ -1,0 +1,93 @@
+import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
+import cors from '@fastify/cors'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { SERVER_ROOT, type ServerConfig } from './config.ts'
+import type { Db } from './db/index.ts'
+import { ApiError, fail, CODES } from './lib/envelope.ts'
+import { userIdForToken } from './lib/tokens.ts'
+import { API_ROUTES } from './routes/index.ts'
+import { SANDBOX_ROUTES } from './sandbox/index.ts'
+import './types.ts'
+
+export const API_PREFIXES = ['/user-serve/', '/technician-serve/', '/order-serve/', '/operate-service/']
+
+export interface BuildOptions {
+  db: Db
+  cfg: ServerConfig
+  now?: () => number
+  logger?: boolean
+}
+
+export async function buildApp({ db, cfg, now = Date.now, logger = false }: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger, bodyLimit: 1024 * 1024, trustProxy: false })
+  app.decorate('db', db)
+  app.decorate('cfg', cfg)
+  app.decorate('now', now)
+  app.decorateRequest('userId', null)
+
+  await app.register(cors, {
+    origin: cfg.webOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'Version', 'Xtoken'],
+    maxAge: 600,
+  })
+  await app.register(multipart, { limits: { fileSize: cfg.uploadLimitBytes, files: 1, fields: 5, parts: 6 } })
+
+  app.addHook('onRequest', async (req, reply) => {
+    const header = req.headers.xtoken
+    req.userId = userIdForToken(db, Array.isArray(header) ? undefined : header)
+    reply.header('X-Content-Type-Options', 'nosniff')
+  })
+
+  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    if (err instanceof ApiError) return reply.status(err.httpStatus).send(fail(err.msg, err.code))
+    const status = (err as FastifyError).statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      const msg = status === 413 ? '内容过大' : '请求格式错误'
+      return reply.status(status).send(fail(msg, CODES.badRequest))
+    }
+    req.log.error(err)
+    return reply.status(500).send(fail('服务器繁忙，请稍后再试'))
+  })
+
+  for (const routes of API_ROUTES) await app.register(routes)
+  if (cfg.sandbox) for (const routes of SANDBOX_ROUTES) await app.register(routes)
+
+  mkdirSync(cfg.uploadDir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: cfg.uploadDir,
+    prefix: '/files/',
+    decorateReply: false,
+    setHeaders: (res) => res.setHeader('Cache-Control', 'public, max-age=86400'),
+  })
+  for (const dir of ['media', 'agreement']) {
+    await app.register(fastifyStatic, { root: join(SERVER_ROOT, 'public', dir), prefix: `/${dir}/`, decorateReply: false })
+  }
+  const hasApp = existsSync(join(cfg.appDist, 'index.html'))
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: cfg.appDist,
+      prefix: '/',
+      wildcard: true,
+      index: false,
+      setHeaders: (res, path) => {
+        res.setHeader('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]
+    if (API_PREFIXES.some((p) => path.startsWith(p))) return reply.status(404).send(fail('接口不存在', CODES.notFound))
+    // page paths are URL paths of the customer web site: the app answers them
+    if (hasApp && req.method === 'GET' && !/\.[a-z0-9]+$/i.test(path)) {
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').sendFile('index.html', cfg.appDist)
+    }
+    return reply.status(404).send(fail('资源不存在', CODES.notFound))
+  })
+
+  return app
+}

@@ -1,0 +1,23 @@
+import { createHash } from 'node:crypto'
+import type { Db } from '../index.ts'
+import { hashPassword } from '../../lib/passwords.ts'
+
+/** The demo customer the README names: phone and password. */
+export const DEMO_CUSTOMER = { phone: '13800138000', password: 'vemora123', userName: '演示用户' }
+/** A WeChat customer who has not bound a phone yet. */
+export const WECHAT_CUSTOMER = { openId: 'sandbox-openid-nophone', userName: '微信用户' }
+
+// what the app sends instead of the password text
+const transformed = (password: string) => createHash('sha256').update(password).digest('hex')
+
+export function seedAccounts(db: Db) {
+  const now = Date.now()
+  db.prepare('INSERT INTO users (phone, user_name, head_img, password_hash, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    DEMO_CUSTOMER.phone,
+    DEMO_CUSTOMER.userName,
+    '/media/avatar/demo.svg',
+    hashPassword(transformed(DEMO_CUSTOMER.password)),
+    now,
+  )
+  db.prepare('INSERT INTO users (open_id, user_name, created_at) VALUES (?, ?, ?)').run(WECHAT_CUSTOMER.openId, WECHAT_CUSTOMER.userName, now)
+}

@@ -1,0 +1,10 @@
+import type { Db } from '../index.ts'
+import { seedAccounts } from './accounts.ts'
+
+export interface Seed {
+  /** applied once per database, in this order */
+  name: string
+  run(db: Db): void
+}
+
+export const SEEDS: Seed[] = [{ name: 'accounts', run: seedAccounts }]

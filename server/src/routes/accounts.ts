@@ -1,0 +1,116 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { UserRecord } from '../../../common/records/account.ts'
+import type { Db } from '../db/index.ts'
+import { ApiError, fail, ok } from '../lib/envelope.ts'
+import { MAX_PASSWORD_LENGTH, verifyPassword } from '../lib/passwords.ts'
+import { consumeSmsCode, sendSmsCode } from '../lib/sms.ts'
+import { issueToken, userIdForToken } from '../lib/tokens.ts'
+import { fields, phone, text } from '../lib/validate.ts'
+
+interface UserRow {
+  id: number
+  phone: string | null
+  user_name: string
+  head_img: string
+  open_id: string | null
+  password_hash: string | null
+}
+
+export function toUserRecord(row: UserRow): UserRecord {
+  return {
+    userId: String(row.id),
+    phone: row.phone ?? '',
+    userName: row.user_name,
+    head_img: row.head_img,
+    openId: row.open_id ?? '',
+  }
+}
+
+export function findUser(db: Db, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+}
+
+function defaultName(phoneNumber: string): string {
+  return `用户${phoneNumber.slice(-4)}`
+}
+
+const PASSWORD_FAILURES_LIMIT = 10
+const PASSWORD_FAILURES_WINDOW_MS = 15 * 60 * 1000
+
+const routes: FastifyPluginAsync = async (app) => {
+  const { db, cfg } = app
+  const passwordFailures = new Map<string, number[]>()
+
+  app.get('/user-serve/eyUser/getSecurityCodeByTel', async (req) => {
+    const tel = phone((req.query as Record<string, unknown>).tel)
+    sendSmsCode(db, cfg, tel, 'login', req.ip, app.now())
+    return ok(null, '验证码已发送')
+  })
+
+  app.post('/user-serve/eyUser/userTelVerifyCodeLogin', async (req) => {
+    const body = fields(req.body)
+    const tel = phone(body.phone)
+    consumeSmsCode(db, cfg, tel, 'login', text(body.securityCode, { max: 10 }), app.now())
+    const existing = db.prepare('SELECT id FROM users WHERE phone = ?').get(tel) as { id: number } | undefined
+    const userId =
+      existing?.id ??
+      Number(db.prepare('INSERT INTO users (phone, user_name, created_at) VALUES (?, ?, ?)').run(tel, defaultName(tel), app.now()).lastInsertRowid)
+    return ok(issueToken(db, userId, app.now()), '登录成功')
+  })
+
+  app.post('/user-serve/eyUser/userPhoneAndPwdLogin', async (req) => {
+    const body = fields(req.body)
+    const tel = phone(body.phone)
+    const password = text(body.password, { max: MAX_PASSWORD_LENGTH })
+    if (!password) throw new ApiError('请输入密码')
+    const now = app.now()
+    const recent = (passwordFailures.get(tel) ?? []).filter((t) => now - t < PASSWORD_FAILURES_WINDOW_MS)
+    if (recent.length >= PASSWORD_FAILURES_LIMIT) throw new ApiError('密码错误次数过多，请稍后再试', 429)
+    const row = db.prepare('SELECT id, password_hash FROM users WHERE phone = ?').get(tel) as
+      | { id: number; password_hash: string | null }
+      | undefined
+    // an unknown number and a wrong password get the same answer
+    if (!row || !verifyPassword(String(body.password), row.password_hash)) {
+      passwordFailures.set(tel, [...recent, now])
+      throw new ApiError('手机号或密码错误')
+    }
+    passwordFailures.delete(tel)
+    return ok(issueToken(db, row.id, now), '登录成功')
+  })
+
+  app.post('/user-serve/eyUser/authorization', async (req) => {
+    const body = fields(req.body)
+    const code = text(body.code, { max: 128 })
+    if (!code) throw new ApiError('授权失败，请重试')
+    const now = app.now()
+    const grant = db.prepare('SELECT * FROM wechat_codes WHERE code = ?').get(code) as
+      | { code: string; open_id: string; nickname: string; expires_at: number; used_at: number | null }
+      | undefined
+    if (!grant || grant.used_at || grant.expires_at <= now) throw new ApiError('授权已失效，请重新登录')
+    const token = db.transaction(() => {
+      const spent = db.prepare('UPDATE wechat_codes SET used_at = ? WHERE code = ? AND used_at IS NULL').run(now, code)
+      if (spent.changes !== 1) throw new ApiError('授权已失效，请重新登录')
+      const existing = db.prepare('SELECT id FROM users WHERE open_id = ?').get(grant.open_id) as { id: number } | undefined
+      const inviter = Number(text(body.userPid, { max: 20 })) || null
+      const inviterExists = inviter && db.prepare('SELECT 1 FROM users WHERE id = ?').get(inviter) ? inviter : null
+      const userId =
+        existing?.id ??
+        Number(
+          db
+            .prepare('INSERT INTO users (open_id, user_name, inviter_id, created_at) VALUES (?, ?, ?, ?)')
+            .run(grant.open_id, grant.nickname, inviterExists, now).lastInsertRowid,
+        )
+      return issueToken(db, userId, now)
+    })()
+    return ok(token, '登录成功')
+  })
+
+  app.get('/user-serve/eyUser/getUserByToken', async (req) => {
+    const userId = userIdForToken(db, (req.query as Record<string, unknown>).token)
+    const row = userId === null ? undefined : findUser(db, userId)
+    if (!row) return fail('登录已失效，请重新登录', 401)
+    return ok(toUserRecord(row))
+  })
+}
+
+export default routes

@@ -1,0 +1,6 @@
+import type { FastifyPluginAsync } from 'fastify'
+import accounts from './accounts.ts'
+import system from './system.ts'
+
+/** One module per area; each registers its own endpoints under the service prefixes. */
+export const API_ROUTES: FastifyPluginAsync[] = [accounts, system]

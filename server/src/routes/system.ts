@@ -1,0 +1,60 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { VersionInfo } from '../../../common/records/account.ts'
+import { requireUser, me } from '../lib/auth.ts'
+import { ApiError, ok } from '../lib/envelope.ts'
+
+/** Picture types recognised by their first bytes, never by the name or the declared type. */
+export function sniffPicture(head: Buffer): { ext: string; mime: string } | null {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return { ext: 'jpg', mime: 'image/jpeg' }
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { ext: 'png', mime: 'image/png' }
+  if (head.length >= 6 && /^GIF8[79]a$/.test(head.subarray(0, 6).toString('latin1'))) return { ext: 'gif', mime: 'image/gif' }
+  if (head.length >= 12 && head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') return { ext: 'webp', mime: 'image/webp' }
+  return null
+}
+
+interface VersionRow {
+  sys_version: string
+  update_type: number
+  sys_url: string
+  change_info: string
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  const { db, cfg } = app
+
+  app.get('/user-serve/systemVersion/getNewest', async () => {
+    const row = db.prepare('SELECT * FROM app_versions ORDER BY id DESC LIMIT 1').get() as VersionRow | undefined
+    if (!row) return ok(null)
+    const data: VersionInfo = { sysVersion: row.sys_version, updateType: row.update_type, sysUrl: row.sys_url, changeInfo: row.change_info }
+    return ok(data)
+  })
+
+  app.post('/user-serve/operation/uploadFile', { preHandler: requireUser }, async (req) => {
+    if (!req.isMultipart()) throw new ApiError('请选择图片', 400)
+    const part = await req.file()
+    if (!part || part.fieldname !== 'file') throw new ApiError('请选择图片', 400)
+    const buffer = await part.toBuffer().catch(() => {
+      throw new ApiError(`图片不能超过${Math.round(cfg.uploadLimitBytes / 1024 / 1024)}MB`)
+    })
+    if (part.file.truncated) throw new ApiError(`图片不能超过${Math.round(cfg.uploadLimitBytes / 1024 / 1024)}MB`)
+    if (!buffer.length) throw new ApiError('图片内容为空')
+    const kind = sniffPicture(buffer)
+    if (!kind) throw new ApiError('只能上传图片（jpg、png、gif、webp）')
+    const storedName = `${randomBytes(16).toString('hex')}.${kind.ext}`
+    writeFileSync(join(cfg.uploadDir, storedName), buffer)
+    db.prepare('INSERT INTO uploads (stored_name, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      storedName,
+      kind.mime,
+      buffer.length,
+      me(req),
+      app.now(),
+    )
+    const fileUrl = `${req.protocol}://${req.headers.host}/files/${storedName}`
+    return ok({ fileUrl, fileName: storedName, size: buffer.length, mime: kind.mime }, '上传成功')
+  })
+}
+
+export default routes
