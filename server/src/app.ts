@@ -73,10 +73,15 @@ export async function buildApp({ db, cfg, now = Date.now, logger = false }: Buil
       prefix: '/',
       wildcard: true,
       index: false,
+      serveDotFiles: false,
       setHeaders: (res, path) => {
         res.setHeader('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })
+  }
+
+  if (hasApp) {
+    app.get('/', (_req, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').sendFile('index.html', cfg.appDist))
   }
 
   app.setNotFoundHandler((req, reply) => {

@@ -1,0 +1,43 @@
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
+import App from '@/App.vue'
+import { ENTRY_PAGE, PAGES } from '@/config/pages'
+import { createMemoryHistory } from '@/platform/history'
+import { createNavigator, type Navigator } from '@/platform/navigator'
+import { installNavigator } from '@/platform/router'
+import { flush } from './fakePlatform'
+
+export interface MountedApp {
+  wrapper: VueWrapper
+  nav: Navigator
+  history: ReturnType<typeof createMemoryHistory>
+  /** the visible page's element */
+  top(): VueWrapper['element']
+  settle(): Promise<void>
+}
+
+/** Mounts the whole shell with the real page table on an in-memory history. */
+export async function mountApp(url: string = ENTRY_PAGE): Promise<MountedApp> {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const history = createMemoryHistory(url)
+  const nav = installNavigator(createNavigator(PAGES, history))
+  nav.start(url, ENTRY_PAGE)
+  const wrapper = mount(App, { global: { plugins: [pinia] }, attachTo: document.body })
+  const settle = async () => {
+    for (let i = 0; i < 4; i++) {
+      await flush()
+      await nextTick()
+      await new Promise((r) => setTimeout(r, 0))
+    }
+  }
+  await settle()
+  return {
+    wrapper,
+    nav,
+    history,
+    top: () => wrapper.element.querySelector('section.page:not(.page--hidden)') ?? wrapper.element,
+    settle,
+  }
+}

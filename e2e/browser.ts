@@ -1,0 +1,83 @@
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      /* not on PATH */
+    }
+  }
+  return '/usr/bin/chromium'
+}
+
+let browser: Browser | null = null
+
+export async function launch(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  return browser
+}
+
+export async function closeBrowser() {
+  await browser?.close()
+  browser = null
+}
+
+/** The app's address on the customer web site (localhost) and the API's (127.0.0.1). */
+export const appUrl = (path = '/') => `http://localhost:${inject('port')}${path}`
+export const apiUrl = (path: string) => `http://127.0.0.1:${inject('port')}${path}`
+
+export interface PhoneOptions extends BrowserContextOptions {
+  /** "android" or "ios": the sandbox device profile */
+  device?: 'android' | 'ios'
+}
+
+/** A phone-sized browser context: 375 × 812, touch, zh-CN. */
+export async function phone(options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const b = await launch()
+  const { device, ...rest } = options
+  const context = await b.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    ...rest,
+  })
+  if (device) {
+    await context.addInitScript((d) => sessionStorage.setItem('vemora:deviceProfile', d), device)
+    if (device === 'android') await context.addInitScript(() => localStorage.setItem('vemora:privacyConsent', '1'))
+  }
+  const page = await context.newPage()
+  return { context, page }
+}
+
+export async function screenshot(page: Page, name: string) {
+  const dir = join(import.meta.dirname, 'screenshots')
+  if (!existsSync(dir)) mkdirSync(dir, { recursive: true })
+  await page.screenshot({ path: join(dir, `${name}.png`) })
+}
+
+/** The newest SMS code the sandbox outbox holds for a number. */
+export async function latestSmsCode(phoneNumber: string): Promise<string> {
+  const res = await fetch(apiUrl('/sandbox/sms?format=json'))
+  const rows = (await res.json()) as { phone: string; code: string }[]
+  const row = rows.find((r) => r.phone === phoneNumber)
+  if (!row) throw new Error(`no SMS for ${phoneNumber}`)
+  return row.code
+}
+
+/** The page on top of the app's stack. */
+export function topPage(page: Page) {
+  return page.locator('section.page:not(.page--hidden)').last()
+}
