@@ -1,0 +1,2 @@
+export { default as appTip } from './appTip.vue'
+export { tipLines, TIP_DEBOUNCE_MS } from './appTip.rules'

@@ -1,0 +1,1 @@
+export { default as backBlock } from './backBlock.vue'
