@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { ENTRY_PAGE, PAGES } from '@/config/pages'
+import { createMemoryHistory } from '@/platform/history'
+import { createNavigator, type Navigator } from '@/platform/navigator'
+import { installNavigator } from '@/platform/router'
+import { useAppStore } from '@/store/modules/app'
+import { useUserStore } from '@/store/modules/user'
+import { changeLines } from '@/utils/updata'
+import { flush, installFakePlatform, type FakePlatform } from '../../test/fakePlatform'
+import { ckVersion, ensureDeviceId, init, onAppLaunch, resetLaunchState, watchRouter } from './launch'
+
+let fake: FakePlatform
+let nav: Navigator
+
+function start(url: string = ENTRY_PAGE) {
+  nav = installNavigator(createNavigator(PAGES, createMemoryHistory(url)))
+  nav.start(url, ENTRY_PAGE)
+}
+
+const version = (data: unknown) => fake.answer('/user-serve/systemVersion/getNewest', { code: 200, data })
+const top = () => nav.top()!.fullPath
+
+beforeEach(() => {
+  fake = installFakePlatform()
+  resetLaunchState()
+  start()
+})
+afterEach(() => fake.restore())
+
+describe('launch', () => {
+  it('should log out a stored token when the app starts on the login page', () => {
+    fake.storage.set('token', 'tok')
+    fake.storage.set('userInfo', '{"userId":"1"}')
+    init('pages/login/login')
+    expect(fake.storage.get('token')).toBe('')
+    expect(fake.storage.get('userInfo')).toBe('{}')
+    expect(fake.requests).toEqual([])
+  })
+
+  it('should send a customer without phone to binding with the encoded page route', async () => {
+    start('/pages/user/index')
+    fake.storage.set('token', 'tok')
+    fake.answer('/user-serve/eyUser/getUserByToken', { code: 200, data: { userId: '9', phone: '' } })
+    init('pages/user/index')
+    expect(useUserStore().loginIng).toBe('usering')
+    await flush(10)
+    expect(top()).toBe('/pages/user/Account/bindphone?formRouter=%2Fpages%2Fuser%2Findex')
+    expect(useUserStore().loginIng).toBe('done')
+  })
+
+  it('should clear the login silently when the stored token is refused', async () => {
+    fake.storage.set('token', 'old')
+    fake.answer('/user-serve/eyUser/getUserByToken', { code: 401, msg: '登录已失效，请重新登录' })
+    init('pages/index/index')
+    await flush(10)
+    expect(fake.storage.get('token')).toBe('')
+    expect(top()).toBe('/pages/index/index')
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('should keep the device id once when iswxback says so, else make a new one', () => {
+    fake.storage.set('uuid', 'kept')
+    fake.storage.set('iswxback', 'true')
+    ensureDeviceId()
+    expect(fake.storage.get('uuid')).toBe('kept')
+    expect(fake.storage.get('iswxback')).toBe('false')
+    ensureDeviceId()
+    expect(fake.storage.get('uuid')).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/)
+  })
+
+  it('should clear the one-time flags and check the version at launch and after each navigation', async () => {
+    fake.storage.set('isCouponTip', 'true')
+    onAppLaunch('pages/index/index')
+    expect(fake.storage.get('isCouponTip')).toBe('')
+    await nav.navigateTo('/pages/user/About/index')
+    const checks = fake.requests.filter((r) => r.path === '/user-serve/systemVersion/getNewest')
+    expect(checks).toHaveLength(2)
+    expect(checks[0].query).toEqual({ sysType: '' })
+  })
+})
+
+describe('version check', () => {
+  it.each([[1], [0], [7]])('should never update when the newest version is ours (updateType %i)', async (updateType) => {
+    version({ sysVersion: '110', updateType, sysUrl: 'https://x/a.apk', changeInfo: 'a;' })
+    await ckVersion()
+    expect(top()).toBe('/pages/index/index')
+    expect(useAppStore().tip.show).toBe(false)
+  })
+
+  it('should replace the page with the update page on a forced update, and not replace that page by itself', async () => {
+    version({ sysVersion: '120', updateType: 1, sysUrl: 'https://dl.example/v.apk?a=1', changeInfo: '修复;优化;' })
+    await ckVersion()
+    expect(top()).toBe('/pages/login/updata?downurl=https%3A%2F%2Fdl.example%2Fv.apk%3Fa%3D1')
+    expect(fake.storage.get('nv')).toBe('120')
+    expect(changeLines(fake.storage.get('versionCenter'))).toEqual(['修复', '优化', ''])
+    const before = fake.requests.length
+    watchRouter()
+    expect(fake.requests.length).toBe(before)
+  })
+
+  it('should offer an optional update once per run, with the right button address per system', async () => {
+    version({ sysVersion: '120', updateType: 0, sysUrl: 'https://dl.example/v.apk', changeInfo: '新功能' })
+    fake.platform.system.os = 'android'
+    await ckVersion()
+    expect(useAppStore().tip).toMatchObject({ id: 'update', title: '更新应用', show: true, text: '新功能', butType: 1, butText: '更新', butUrl: 'https://dl.example/v.apk' })
+    expect(fake.storage.get('showTipVersion')).toBe('120')
+    useAppStore().SET_TIP({ id: '', show: false })
+    await ckVersion()
+    expect(useAppStore().tip.show).toBe(false)
+  })
+
+  it.each([
+    ['android', '', 3],
+    ['android', 'huawei', 4],
+    ['ios', '', 5],
+  ])('should ask with sysType for %s %s', async (os, channel, sysType) => {
+    fake.platform.system.os = os
+    fake.platform.system.channel = channel
+    await ckVersion()
+    expect(fake.requests[0].query.sysType).toBe(String(sysType))
+  })
+})

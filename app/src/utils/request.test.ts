@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createBrowserHttp } from '@/platform/http'
+import { useUserStore } from '@/store/modules/user'
+import { flush, installFakePlatform, type FakePlatform } from '../../test/fakePlatform'
+import { apiGet, apiPost, parseEnvelope, UNREADABLE_ANSWER, uploadFileToServer } from './request'
+
+let fake: FakePlatform
+beforeEach(() => {
+  fake = installFakePlatform()
+})
+afterEach(() => {
+  fake.restore()
+  vi.useRealTimers()
+})
+
+describe('API client', () => {
+  it('should send no Xtoken without a token, but an empty one on upload', async () => {
+    await apiGet('/user-serve/x', { a: 1 })
+    await uploadFileToServer(new Blob(['x']))
+    expect(fake.requests[0].headers).toEqual({ 'Content-Type': 'application/json;charset=utf-8', Version: '110' })
+    expect(fake.requests[0].query).toEqual({ a: '1' })
+    expect(fake.requests[1].headers).toEqual({ Xtoken: '' })
+    expect(fake.requests[1].path).toBe('/user-serve/operation/uploadFile')
+  })
+
+  it('should carry a token stored a moment earlier by a login', async () => {
+    fake.answer('/user-serve/eyUser/userTelVerifyCodeLogin', { code: 200, data: 'tok-1' })
+    await useUserStore().phoneCodeLogin('13800138000', '123456')
+    await apiPost('/user-serve/next', { b: 2 })
+    expect(fake.requests[1].headers.Xtoken).toBe('tok-1')
+    expect(fake.requests[1].body).toEqual({ b: 2 })
+  })
+
+  it('should resolve with the envelope whatever the HTTP status, and toast msg on code 500', async () => {
+    fake.answer('/user-serve/a', { status: 404, text: '{"code":404,"msg":"没有","data":null}' })
+    fake.answer('/user-serve/b', { status: 500, text: '{"code":500,"msg":"库存不足","data":null}' })
+    await expect(apiGet('/user-serve/a')).resolves.toEqual({ code: 404, msg: '没有', data: null })
+    await expect(apiGet('/user-serve/b')).resolves.toMatchObject({ code: 500 })
+    expect(fake.toasts).toEqual(['库存不足'])
+  })
+
+  it.each([
+    ['an HTML error page', '<html><body>502 Bad Gateway</body></html>'],
+    ['a captive portal page', '<!doctype html><title>Login to Wi-Fi</title>'],
+    ['an empty body', ''],
+    ['truncated JSON', '{"code":200,"data":[1,2'],
+    ['an object without a code', '{}'],
+    ['a code as text', '{"code":"200","data":{}}'],
+  ])('should turn %s into a failure with a generic message', (_name, text) => {
+    const env = parseEnvelope(text)
+    expect(env.code).toBe(UNREADABLE_ANSWER)
+    expect(env.msg).not.toContain('<')
+  })
+
+  it('should give one "网络异常" for a burst of requests, 500 ms after the last one', async () => {
+    vi.useFakeTimers()
+    fake.networkType = 'none'
+    fake.answer('/user-serve/x', 'no-answer')
+    for (let i = 0; i < 10; i++) {
+      void apiGet('/user-serve/x').catch(() => {})
+      await vi.advanceTimersByTimeAsync(10)
+    }
+    await vi.advanceTimersByTimeAsync(489)
+    expect(fake.toasts).toEqual([])
+    await vi.advanceTimersByTimeAsync(2)
+    await flush()
+    expect(fake.toasts).toEqual(['网络异常'])
+  })
+
+  it('should reject when no answer arrives', async () => {
+    fake.answer('/user-serve/x', 'no-answer')
+    await expect(apiGet('/user-serve/x')).rejects.toBeTruthy()
+  })
+})
+
+describe('browser transport', () => {
+  it('should abort a request after its time-out and ignore the late answer', async () => {
+    vi.useFakeTimers()
+    const fetchSpy = vi.fn((_url: string, init: RequestInit) => new Promise<Response>((_res, rej) => init.signal?.addEventListener('abort', () => rej(new Error('aborted')))))
+    vi.stubGlobal('fetch', fetchSpy)
+    const pending = createBrowserHttp().request({ method: 'GET', url: 'http://x/y', headers: {}, timeoutMs: 60000 })
+    const outcome = pending.then(() => 'answered', (e: { errMsg: string }) => e.errMsg)
+    await vi.advanceTimersByTimeAsync(59999)
+    await vi.advanceTimersByTimeAsync(1)
+    await expect(outcome).resolves.toBe('request:fail timeout')
+    vi.unstubAllGlobals()
+  })
+})

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest'
+import { isAlipayCallback, isApiHostAddress, toAppPage, toWebAddress } from './safeUrl'
+
+const API = '127.0.0.1'
+
+describe('pending page and link targets', () => {
+  it.each([
+    ['/pages/user/index', '/pages/user/index'],
+    ['/pages/user/Coupon/receivecoupon?giveId=42', '/pages/user/Coupon/receivecoupon?giveId=42'],
+    ['https://evil.example/pages/user/index', null],
+    ['//evil.example/pages/user/index', null],
+    ['/\\evil.example', null],
+    ['javascript:alert(1)', null],
+    [' JaVaScRiPt:alert(1)', null],
+    ['/pages/login/updata?downurl=https://evil/x.apk', null],
+    ['/pages/webview/webview?url=https://evil', null],
+    ['/pages/../pages/user/index', null],
+    ['/pages/nothing', null],
+    ['pages/user/index', null],
+    ['', null],
+    ['x'.repeat(5000), null],
+  ])('should take %j as %j', (text, expected) => {
+    expect(toAppPage(text)).toBe(expected)
+  })
+
+  it.each([
+    ['%2Fpages%2Fuser%2Findex', '/pages/user/index'],
+    ['%2F%2Fevil.example', null],
+    ['%252Fpages%252Fuser%252Findex', null],
+    ['%E0%A4%A', null],
+  ])('should decode an encoded pending page %j once', (text, expected) => {
+    expect(toAppPage(text, { encoded: true })).toBe(expected)
+  })
+})
+
+describe('web view addresses', () => {
+  it.each([
+    ['https://pay.example/cashier?id=1', true],
+    ['http://localhost:8080/pages/order/alipay/pay?payId=1', true],
+    ['javascript:alert(1)', false],
+    ['java\tscript:alert(1)', false],
+    ['data:text/html,<script>1</script>', false],
+    ['file:///etc/passwd', false],
+    ['intent://scan#Intent;end', false],
+    ['', false],
+  ])('should load %j only when it is http(s): %s', (text, ok) => {
+    expect(toWebAddress(text) !== null).toBe(ok)
+  })
+
+  it.each([
+    ['http://127.0.0.1:8080/order-serve/aliPayReturnCallback', true, true],
+    ['http://127.0.0.1:8080/order-serve/aliPayNotifyCallback?x=1', true, true],
+    ['http://127.0.0.1:8080/user-serve/anything', true, false],
+    ['http://127a0a0a1/order-serve/aliPayReturnCallback', false, false],
+    ['http://evil.example/order-serve/aliPayReturnCallback', false, false],
+    ['http://evil.example/pay?next=aliPayReturnCallback', false, false],
+    ['http://evil.example/#http://127.0.0.1/aliPayReturnCallback', false, false],
+    ['http://127.0.0.1@evil.example/aliPayReturnCallback', false, false],
+    ['http://127.0.0.1:8080/x?aliPayReturnCallback', true, false],
+  ])('should match %j: API host %s, callback %s', (address, onApi, callback) => {
+    expect(isApiHostAddress(address, API)).toBe(onApi)
+    expect(isAlipayCallback(address, API)).toBe(callback)
+  })
+})
