@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import consoleRoutes from './console.ts'
 import downloads from './downloads.ts'
 import sms from './sms.ts'
+import wechat from './wechat.ts'
 
 /** The outside world's stand-ins, served under /sandbox/. */
-export const SANDBOX_ROUTES: FastifyPluginAsync[] = [consoleRoutes, sms, downloads]
+export const SANDBOX_ROUTES: FastifyPluginAsync[] = [consoleRoutes, sms, downloads, wechat]

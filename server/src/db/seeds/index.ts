@@ -1,5 +1,6 @@
 import type { Db } from '../index.ts'
 import { seedAccounts } from './accounts.ts'
+import { seedNotices } from './notices.ts'
 
 export interface Seed {
   /** applied once per database, in this order */
@@ -7,4 +8,7 @@ export interface Seed {
   run(db: Db): void
 }
 
-export const SEEDS: Seed[] = [{ name: 'accounts', run: seedAccounts }]
+export const SEEDS: Seed[] = [
+  { name: 'accounts', run: seedAccounts },
+  { name: 'notices', run: seedNotices },
+]

@@ -1,0 +1,106 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { NoticeDetail } from '../../../common/records/notice.ts'
+import type { Db } from '../db/index.ts'
+import { me, requireUser } from '../lib/auth.ts'
+import { ApiError, CODES, fail, ok } from '../lib/envelope.ts'
+import { hashPassword, MAX_PASSWORD_LENGTH } from '../lib/passwords.ts'
+import { consumeSmsCode, sendSmsCode } from '../lib/sms.ts'
+import { issueToken } from '../lib/tokens.ts'
+import { fields, phone, text } from '../lib/validate.ts'
+
+/** What the app sends as a password: hex SHA-256 of the text, never the text itself. */
+const TRANSFORMED_PASSWORD = /^[0-9a-f]{64}$/
+
+export const PHONE_TAKEN = '该手机号已绑定其他账号'
+
+interface NoticeRow {
+  id: number
+  title: string
+  content: string
+  created_at: number
+  updated_at: number | null
+}
+
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
+
+/** "YYYY-MM-DD HH:mm:ss" in China time, whatever the server's zone. */
+export function chinaDateTime(ms: number): string {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+export function toNoticeDetail(row: NoticeRow): NoticeDetail {
+  return {
+    id: row.id,
+    noticeTitle: row.title,
+    noticeBody: row.content,
+    updateTime: row.updated_at === null ? '' : chinaDateTime(row.updated_at),
+    createdTime: chinaDateTime(row.created_at),
+  }
+}
+
+/** A reported coordinate, or null: the position only accompanies a binding, it never blocks one. */
+function coordinate(value: unknown, limit: number): number | null {
+  if (typeof value !== 'number' && typeof value !== 'string') return null
+  if (typeof value === 'string' && !value.trim()) return null
+  const n = Number(value)
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null
+}
+
+function bindPhone(db: Db, userId: number, tel: string, position: { latitude: number | null; longitude: number | null; trackCookie: string }, now: number) {
+  return db.transaction(() => {
+    const owner = db.prepare('SELECT id FROM users WHERE phone = ?').get(tel) as { id: number } | undefined
+    if (owner && owner.id !== userId) throw new ApiError(PHONE_TAKEN)
+    const old = db.prepare('SELECT phone FROM users WHERE id = ?').pluck().get(userId) as string | null
+    db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(tel, userId)
+    db.prepare(
+      'INSERT INTO phone_bindings (user_id, old_phone, phone, latitude, longitude, track_cookie, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(userId, old, tel, position.latitude, position.longitude, position.trackCookie, now)
+  })()
+}
+
+/** Phone binding and change of number, password, notice detail. */
+const routes: FastifyPluginAsync = async (app) => {
+  const { db, cfg } = app
+
+  // only a logged-in customer binds a number, so anonymous callers cannot use us to send texts
+  app.get('/user-serve/eyUser/userSendSecurityCode', { preHandler: requireUser }, async (req) => {
+    const tel = phone((req.query as Record<string, unknown>).tel)
+    sendSmsCode(db, cfg, tel, 'bind', req.ip, app.now())
+    return ok(null, '验证码已发送')
+  })
+
+  app.post('/user-serve/eyUser/userBindTel', { preHandler: requireUser }, async (req) => {
+    const body = fields(req.body)
+    const tel = phone(body.phone)
+    const code = text(body.securityCode, { max: 10 })
+    const position = {
+      latitude: coordinate(body.latitude, 90),
+      longitude: coordinate(body.longitude, 180),
+      trackCookie: text(body.trackCookie, { max: 64 }),
+    }
+    const userId = me(req)
+    const now = app.now()
+    // the code proves the number first, so "already bound" tells nothing to someone without it
+    consumeSmsCode(db, cfg, tel, 'bind', code, now)
+    bindPhone(db, userId, tel, position, now)
+    return ok(issueToken(db, userId, now), '绑定成功')
+  })
+
+  app.post('/user-serve/eyUser/userSetPwd', { preHandler: requireUser }, async (req) => {
+    const password = text(fields(req.body).password, { max: MAX_PASSWORD_LENGTH })
+    if (!password) throw new ApiError('请输入新密码')
+    if (!TRANSFORMED_PASSWORD.test(password)) throw new ApiError('密码格式错误')
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), me(req))
+    return ok(null, '修改成功')
+  })
+
+  app.get('/user-serve/eyUser/getNoticeById', async (req) => {
+    const raw = text((req.query as Record<string, unknown>).id, { max: 12 })
+    const id = /^\d+$/.test(raw) ? Number(raw) : 0
+    const row = id ? (db.prepare('SELECT id, title, content, created_at, updated_at FROM notices WHERE id = ?').get(id) as NoticeRow | undefined) : undefined
+    if (!row) return fail('公告不存在', CODES.notFound)
+    return ok(toNoticeDetail(row))
+  })
+}
+
+export default routes
