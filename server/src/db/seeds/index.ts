@@ -1,6 +1,7 @@
 import type { Db } from '../index.ts'
 import { seedAccounts } from './accounts.ts'
 import { seedNotices } from './notices.ts'
+import { seedUserCentre } from './userCentre.ts'
 
 export interface Seed {
   /** applied once per database, in this order */
@@ -11,4 +12,5 @@ export interface Seed {
 export const SEEDS: Seed[] = [
   { name: 'accounts', run: seedAccounts },
   { name: 'notices', run: seedNotices },
+  { name: 'userCentre', run: seedUserCentre },
 ]
