@@ -26,6 +26,8 @@ export async function mountApp(url: string = ENTRY_PAGE): Promise<MountedApp> {
   nav.start(url, ENTRY_PAGE)
   const wrapper = mount(App, { global: { plugins: [pinia] }, attachTo: document.body })
   const settle = async () => {
+    // lazy pages load their chunk first: wait until the top page has mounted
+    for (let i = 0; i < 200 && nav.top() && !nav.top()!.loaded; i++) await new Promise((r) => setTimeout(r, 10))
     for (let i = 0; i < 4; i++) {
       await flush()
       await nextTick()

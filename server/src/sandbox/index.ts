@@ -3,6 +3,7 @@ import consoleRoutes from './console.ts'
 import downloads from './downloads.ts'
 import sms from './sms.ts'
 import wechat from './wechat.ts'
+import webviewBridge from './webviewBridge.ts'
 
 /** The outside world's stand-ins, served under /sandbox/. */
-export const SANDBOX_ROUTES: FastifyPluginAsync[] = [consoleRoutes, sms, downloads, wechat]
+export const SANDBOX_ROUTES: FastifyPluginAsync[] = [consoleRoutes, sms, downloads, webviewBridge, wechat]

@@ -1,0 +1,91 @@
+import type { Page } from 'playwright-core'
+import { afterAll, describe, expect, it } from 'vitest'
+import { apiUrl, appUrl, closeBrowser, phone, screenshot, topPage } from './browser'
+
+afterAll(closeBrowser)
+
+// The newest version is answered per page here, so journeys running beside this file keep version 110.
+async function answerVersion(page: Page, data: Record<string, unknown> | null) {
+  let asked = 0
+  await page.route('**/user-serve/systemVersion/getNewest*', (route) => {
+    asked += 1
+    return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '', data }) })
+  })
+  return () => asked
+}
+
+describe('version check and update', () => {
+  it('should keep a forced update on screen whatever the customer navigates to', async () => {
+    const { context, page } = await phone({ device: 'android' })
+    await answerVersion(page, { sysVersion: '120', updateType: 1, sysUrl: apiUrl('/sandbox/apk/vemora-1.2.0.apk'), changeInfo: '修复已知问题;优化下单体验;' })
+    await page.goto(appUrl('/'))
+    await expect.poll(() => page.url()).toContain('/pages/login/updata?downurl=')
+    const panel = page.getByRole('dialog', { name: '更新内容' })
+    await expect.poll(() => panel.locator('li').allInnerTexts()).toEqual(['1.修复已知问题;', '2.优化下单体验;', '3.;'])
+    await screenshot(page, 'update-forced')
+
+    // no bar, no back button, no tabs: and opening any other page comes back here
+    expect(await topPage(page).locator('.van-nav-bar').count()).toBe(0)
+    expect(await page.getByRole('tab').count()).toBe(0)
+    for (const path of ['/pages/user/index', '/pages/user/About/index']) {
+      await page.goto(appUrl(path))
+      await expect.poll(() => page.url()).toContain('/pages/login/updata?downurl=')
+    }
+
+    // the package downloads with progress, is handed to the installer, and the app restarts
+    const download = page.waitForEvent('download')
+    await page.getByRole('button', { name: '立即更新' }).click()
+    await expect.poll(() => panel.getByRole('button').innerText()).toMatch(/^正在下载\.\.\.\d/)
+    expect((await download).suggestedFilename()).toBe('vemora.apk')
+    await expect.poll(() => page.getByRole('button', { name: '立即更新' }).count()).toBe(1)
+    await context.close()
+  })
+
+  it('should offer an optional update once in a run, as a banner with "更新"', async () => {
+    const { context, page } = await phone({ device: 'android' })
+    const asked = await answerVersion(page, { sysVersion: '120', updateType: 0, sysUrl: apiUrl('/sandbox/apk/vemora-1.2.0.apk'), changeInfo: '新增预约提醒' })
+    await page.goto(appUrl('/pages/user/About/index'))
+    const banner = page.locator('.app-tip')
+    // the banner is carried by the home page and the phone-binding page
+    await page.goto(appUrl('/pages/index/index'))
+    await expect.poll(() => banner.innerText()).toContain('新增预约提醒')
+    await expect.poll(() => banner.getByRole('button', { name: '更新' }).count()).toBe(1)
+    await screenshot(page, 'update-optional-banner')
+    await page.evaluate(() => document.querySelector<HTMLElement>('.app-tip')!.remove())
+    await page.getByRole('tab', { name: '我的' }).click()
+    await page.getByRole('tab', { name: '首页' }).click()
+    await expect.poll(asked).toBeGreaterThanOrEqual(3)
+    expect(await banner.count()).toBe(0)
+    await context.close()
+  })
+})
+
+describe('web view', () => {
+  it('should show a page and go back when the cashier sends the browser to the callback address', async () => {
+    const { context, page } = await phone()
+    await page.goto(appUrl('/pages/user/About/index'))
+    const cashier = appUrl('/sandbox/cashier/alipay/pay?payId=P1')
+    await page.evaluate((url) => {
+      history.pushState({ vemoraDepth: 2 }, '', url)
+      dispatchEvent(new PopStateEvent('popstate', { state: { vemoraDepth: 2 } }))
+    }, `/pages/webview/webview?url=${encodeURI(cashier)}&title=${encodeURIComponent('支付宝支付')}`)
+    await expect.poll(() => topPage(page).locator('.van-nav-bar__title').innerText()).toBe('支付宝支付')
+    const frame = page.frameLocator('iframe.webview')
+    await expect.poll(() => frame.getByText('确认付款').count()).toBe(1)
+    await screenshot(page, 'webview-cashier')
+    await page.waitForTimeout(1100)
+    await frame.getByText('确认付款').click()
+    await expect.poll(() => page.url()).toBe(appUrl('/pages/user/About/index'))
+    await context.close()
+  })
+
+  it('should refuse an address on the API host and anything that is not http(s)', async () => {
+    const { context, page } = await phone()
+    for (const url of [apiUrl('/user-serve/eyUser/getNotice'), 'javascript:alert(1)']) {
+      await page.goto(appUrl(`/pages/webview/webview?url=${encodeURIComponent(url)}`))
+      await expect.poll(() => page.getByText('无法打开该页面').count()).toBe(1)
+      expect(await page.locator('iframe').count()).toBe(0)
+    }
+    await context.close()
+  })
+})
