@@ -1,0 +1,2 @@
+export { default as RichText } from './RichText.vue'
+export { sanitizeRichText, cleanStyle, RICH_TEXT_TAGS } from './sanitize'
