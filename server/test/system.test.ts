@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { readdirSync } from 'node:fs'
+import { setNewestVersion } from '../src/sandbox/console.ts'
+import { testServer, type TestServer } from './helpers.ts'
+
+let s: TestServer
+beforeEach(async () => {
+  s = await testServer()
+})
+afterEach(() => s.app.close())
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46])
+
+function multipart(name: string, content: Buffer, type = 'image/jpeg', field = 'file') {
+  const boundary = '----vemora'
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`
+  return {
+    payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
+
+async function upload(body: ReturnType<typeof multipart>, token?: string) {
+  const res = await s.app.inject({ method: 'POST', url: '/user-serve/operation/uploadFile', payload: body.payload, headers: { ...body.headers, ...(token ? { xtoken: token } : {}) } })
+  return res.json() as { code: number; msg: string; data: { fileUrl: string } | null }
+}
+
+describe('picture upload', () => {
+  it('should store a picture under a server-made name and serve it with its type and nosniff', async () => {
+    const { token } = s.customer()
+    const env = await upload(multipart('../../a.jpg', JPEG), token)
+    expect(env.code).toBe(200)
+    const name = env.data!.fileUrl.split('/files/')[1]
+    expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/)
+    expect(readdirSync(s.cfg.uploadDir)).toEqual([name])
+    const served = await s.app.inject({ method: 'GET', url: `/files/${name}` })
+    expect(served.headers['content-type']).toBe('image/jpeg')
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it.each([
+    ['no token', multipart('a.png', PNG, 'image/png'), false, 401],
+    ['an empty file', multipart('a.png', Buffer.alloc(0), 'image/png'), true, 500],
+    ['HTML renamed .jpg', multipart('a.jpg', Buffer.from('<html><script>alert(1)</script>')), true, 500],
+    ['SVG with script', multipart('a.svg', Buffer.from('<svg onload="alert(1)"/>'), 'image/svg+xml'), true, 500],
+    ['a part not named "file"', multipart('a.png', PNG, 'image/png', 'picture'), true, 400],
+  ])('should refuse %s', async (_name, body, withToken, code) => {
+    const env = await upload(body, withToken ? s.customer().token : undefined)
+    expect(env.code).toBe(code)
+    expect(env.msg).toBeTruthy()
+    expect(readdirSync(s.cfg.uploadDir)).toEqual([])
+  })
+
+  it('should refuse a picture over the size limit', async () => {
+    const small = await testServer({ uploadLimitBytes: 1024 })
+    const { token } = small.customer()
+    const big = Buffer.concat([JPEG, Buffer.alloc(2048)])
+    const res = await small.app.inject({ method: 'POST', url: '/user-serve/operation/uploadFile', ...multipart('a.jpg', big), headers: { ...multipart('a.jpg', big).headers, xtoken: token } })
+    expect(res.json().code).toBe(500)
+    expect(readdirSync(small.cfg.uploadDir)).toEqual([])
+    await small.app.close()
+  })
+})
+
+describe('bad requests', () => {
+  it.each([
+    ['malformed JSON', '{"phone": ', 'application/json'],
+    ['a __proto__ key', '{"__proto__":{"admin":true},"phone":"13800138000"}', 'application/json'],
+    ['a constructor.prototype key', '{"constructor":{"prototype":{"admin":true}}}', 'application/json'],
+    ['an unknown content type', 'phone=1', 'text/xml'],
+    ['a body over the limit', JSON.stringify({ a: 'x'.repeat(1024 * 1024 + 10) }), 'application/json'],
+  ])('should answer %s with a 400-type envelope and stay up', async (_name, payload, type) => {
+    const res = await s.app.inject({ method: 'POST', url: '/user-serve/eyUser/userPhoneAndPwdLogin', payload, headers: { 'content-type': type } })
+    expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    expect(res.statusCode).toBeLessThan(500)
+    expect(res.json()).toMatchObject({ code: 400, data: null })
+    expect(({} as Record<string, unknown>).admin).toBeUndefined()
+    expect((await s.call('GET', '/user-serve/systemVersion/getNewest')).body.code).toBe(200)
+  })
+
+  it('should answer an unknown endpoint with a non-200 envelope', async () => {
+    const { status, body } = await s.call('GET', '/order-serve/nothing/here')
+    expect(status).toBe(404)
+    expect(body).toEqual({ code: 404, msg: '接口不存在', data: null })
+  })
+
+  it('should allow the customer web site, and no other origin, to call the API', async () => {
+    const preflight = (origin: string) =>
+      s.app.inject({ method: 'OPTIONS', url: '/user-serve/eyUser/getUserByToken', headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'xtoken,version,content-type' } })
+    expect((await preflight('http://localhost:8080')).headers['access-control-allow-origin']).toBe('http://localhost:8080')
+    expect((await preflight('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined()
+  })
+})
+
+describe('newest version', () => {
+  it.each([
+    ['none', null],
+    ['optional', { sysVersion: '120', updateType: 0 }],
+    ['forced', { sysVersion: '130', updateType: 1 }],
+  ] as const)('should answer what the console set: %s', async (mode, expected) => {
+    setNewestVersion(s.db, { mode: 'forced', sysVersion: '999' }, 'http://localhost:8080')
+    setNewestVersion(s.db, { mode, sysVersion: expected?.sysVersion }, 'http://localhost:8080')
+    const { body } = await s.call('GET', '/user-serve/systemVersion/getNewest?sysType=3')
+    if (expected === null) expect(body.data).toBeNull()
+    else expect(body.data).toMatchObject({ ...expected, sysUrl: 'http://localhost:8080/sandbox/apk/vemora-1.2.0.apk' })
+  })
+})
