@@ -105,6 +105,10 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
       },
     },
     clipboard: { write: vi.fn(async () => {}) },
+    wechat: {
+      getLoginServices: vi.fn(async () => [{ id: 'weixin', description: '微信' }]),
+      authorize: vi.fn(async () => ({ code: 'wx-code' })),
+    },
     openExternal: vi.fn(),
     installPackage: vi.fn(async () => {}),
     restart: vi.fn(),

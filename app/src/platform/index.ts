@@ -3,6 +3,7 @@ import { createBrowserNetwork, type NetworkService } from './network'
 import { createBrowserStorage, type KeyValueStorage } from './storage'
 import { createBrowserSystem, type SystemInfo } from './system'
 import { createBrowserUi, type UiService } from './ui'
+import { createBrowserWechat, type WechatService } from './wechat'
 
 export interface ClipboardService {
   write(text: string): Promise<void>
@@ -16,6 +17,8 @@ export interface Platform {
   http: HttpService
   ui: UiService
   clipboard: ClipboardService
+  /** WeChat login services; a stand-in only in the sandbox */
+  wechat: WechatService
   /** opens an address with the system (browser tab, store, package download) */
   openExternal(url: string): void
   /** installs a downloaded Android package; a browser can only hand the file over */
@@ -50,6 +53,7 @@ function createBrowserPlatform(): Platform {
     http: createBrowserHttp(),
     ui: createBrowserUi(),
     clipboard: createBrowserClipboard(),
+    wechat: createBrowserWechat(),
     openExternal(url) {
       window.open(url, '_blank', 'noopener')
     },

@@ -1,0 +1,103 @@
+import { settings } from '@/config/settings'
+
+/** One login service of the phone (WeChat, …). */
+export interface LoginService {
+  /** "weixin" for WeChat */
+  id: string
+  description: string
+}
+
+export interface WechatAuthorization {
+  /** one-time authorisation code the server exchanges for a login */
+  code: string
+}
+
+/** The phone's WeChat login services. */
+export interface WechatService {
+  /** lists the login services; rejects when the platform reports an error */
+  getLoginServices(): Promise<LoginService[]>
+  /** asks the service to authorise the app; rejects when the customer refuses or it fails */
+  authorize(serviceId: string): Promise<WechatAuthorization>
+}
+
+export interface WechatOptions {
+  /** the sandbox provides a stand-in WeChat; without it a browser has none */
+  sandbox: boolean
+  apiBase: string
+  appId: string
+}
+
+/** What the sandbox authorisation page posts to the app. */
+export const WECHAT_AUTH_MESSAGE = 'vemora:wechat-auth'
+
+export type AuthorizationAnswer = { code: string } | { error: string }
+
+/** Reads a posted answer; anything not meant for the request with this `state` is ignored (null). */
+export function readAuthorizationMessage(data: unknown, state: string): AuthorizationAnswer | null {
+  if (!data || typeof data !== 'object') return null
+  const message = data as Record<string, unknown>
+  if (message.type !== WECHAT_AUTH_MESSAGE || !state || message.state !== state) return null
+  if (typeof message.code === 'string' && message.code) return { code: message.code }
+  return { error: typeof message.error === 'string' && message.error ? message.error : 'auth fail' }
+}
+
+/** 128 random bits as hex; getRandomValues works on plain-HTTP pages too. */
+export function newState(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+function originOf(address: string): string {
+  try {
+    return new URL(address).origin
+  } catch {
+    return ''
+  }
+}
+
+// The stand-in "WeChat app": its authorisation page over the whole screen, answering by message.
+function authorizeInSandbox(options: WechatOptions): Promise<WechatAuthorization> {
+  const state = newState()
+  const origin = originOf(options.apiBase)
+  const layer = document.createElement('div')
+  layer.className = 'wechat-sandbox'
+  layer.style.cssText = 'position:fixed;inset:0;z-index:3000;background:#ededed;display:flex;flex-direction:column'
+  const close = document.createElement('button')
+  close.type = 'button'
+  close.textContent = '取消'
+  close.setAttribute('aria-label', '取消微信授权')
+  close.style.cssText = 'align-self:flex-start;margin:8px;padding:6px 12px;border:0;background:none;color:#576b95;font-size:15px'
+  const frame = document.createElement('iframe')
+  frame.title = '微信授权'
+  frame.style.cssText = 'flex:1;width:100%;border:0'
+  frame.src = `${options.apiBase}/sandbox/wechat/authorize?appid=${encodeURIComponent(options.appId)}&state=${state}`
+  layer.append(close, frame)
+
+  return new Promise<WechatAuthorization>((resolve, reject) => {
+    function finish(answer: AuthorizationAnswer) {
+      window.removeEventListener('message', onMessage)
+      layer.remove()
+      if ('code' in answer) resolve({ code: answer.code })
+      else reject({ errMsg: `login:fail ${answer.error}` })
+    }
+    function onMessage(event: MessageEvent) {
+      if (event.origin !== origin || event.source !== frame.contentWindow) return
+      const answer = readAuthorizationMessage(event.data, state)
+      if (answer) finish(answer)
+    }
+    close.addEventListener('click', () => finish({ error: 'auth cancel' }))
+    window.addEventListener('message', onMessage)
+    document.body.appendChild(layer)
+  })
+}
+
+export function createBrowserWechat(options: WechatOptions = { sandbox: settings.sandbox, apiBase: settings.apiBase, appId: settings.wxAppId }): WechatService {
+  const services: LoginService[] = options.sandbox ? [{ id: 'weixin', description: '微信（沙箱）' }] : []
+  return {
+    getLoginServices: () => Promise.resolve(services.map((s) => ({ ...s }))),
+    authorize(serviceId) {
+      if (!services.some((s) => s.id === serviceId)) return Promise.reject({ errMsg: `login:fail no service ${serviceId}` })
+      return authorizeInSandbox(options)
+    },
+  }
+}
