@@ -11,7 +11,45 @@ const TITLES: [string, string][] = [
   ['/pages/active/fiveHundred', '新客领500元优惠券活动'],
 ]
 
+const CORRUPT_STORAGE: [string, Record<string, string>][] = [
+  ['a token of junk', { token: 'null', userInfo: 'undefined' }],
+  ['a 10 KB token', { token: 'x'.repeat(10240) }],
+  ['a user record that is not JSON', { token: '', userInfo: '{"userId":' }],
+  ['a polluting user record', { userInfo: '{"__proto__":{"userId":"1","phone":"13800138000"}}' }],
+  ['a hostile pending page', { formRouter: '%2F%2Fevil.example', orderInfo: '{"truncated":' }],
+]
+
 describe('shell and page stack', () => {
+  it.each(CORRUPT_STORAGE)('should boot to a usable home tab with %s in storage', async (_name, entries) => {
+    const { context, page } = await phone()
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await context.addInitScript((e) => Object.entries(e).forEach(([k, v]) => localStorage.setItem(k, v)), entries)
+    await page.goto(appUrl('/'))
+    await expect.poll(() => page.getByRole('tab').count()).toBe(4)
+    await page.getByRole('tab', { name: '我的' }).click()
+    await expect.poll(() => page.url()).toBe(appUrl('/pages/user/index'))
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('should show the privacy consent at the first start on Android, and only once', async () => {
+    const { context, page } = await phone()
+    await context.addInitScript(() => sessionStorage.setItem('vemora:deviceProfile', 'android'))
+    await page.goto(appUrl('/'))
+    const dialog = page.getByRole('dialog')
+    await expect.poll(() => dialog.innerText()).toContain('《许可使用协议》')
+    expect(await dialog.innerText()).toContain('3.为了方便您设置服务位置，我们会申请位置权限。')
+    await screenshot(page, 'privacy-consent')
+    await page.getByRole('button', { name: '不同意并退出App' }).click()
+    await expect.poll(() => dialog.innerText()).toContain('需要获取读写手机存储')
+    await page.getByRole('button', { name: '同意并继续' }).click()
+    await page.reload()
+    await expect.poll(() => page.getByRole('tab').count()).toBe(4)
+    expect(await page.getByRole('dialog').count()).toBe(0)
+    await context.close()
+  })
+
   it('should show the four tabs and switch between them', async () => {
     const { context, page } = await phone()
     await page.goto(appUrl('/'))
