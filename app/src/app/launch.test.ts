@@ -7,7 +7,8 @@ import { useAppStore } from '@/store/modules/app'
 import { useUserStore } from '@/store/modules/user'
 import { changeLines } from '@/utils/updata'
 import { flush, installFakePlatform, type FakePlatform } from '../../test/fakePlatform'
-import { ckVersion, ensureDeviceId, init, onAppLaunch, resetLaunchState, watchRouter } from './launch'
+import { ckVersion, ensureDeviceId, init, onAppLaunch, onAppShow, resetLaunchState, watchRouter } from './launch'
+import { handOverToPageBelow } from '@/platform/router'
 
 let fake: FakePlatform
 let nav: Navigator
@@ -118,5 +119,32 @@ describe('version check', () => {
     fake.platform.system.channel = channel
     await ckVersion()
     expect(fake.requests[0].query.sysType).toBe(String(sysType))
+  })
+})
+
+describe('network watch', () => {
+  it('should toast "网络异常" on a show without network, and follow every change from the first show on', async () => {
+    fake.networkType = 'none'
+    onAppShow()
+    await flush()
+    expect(fake.toasts).toEqual(['网络异常'])
+    fake.networkType = 'wifi'
+    onAppShow()
+    fake.emitNetwork({ isConnected: true, networkType: '4g' })
+    expect(useAppStore().networkType).toBe('4g')
+    fake.emitNetwork({ isConnected: false, networkType: 'none' })
+    await flush()
+    expect(useAppStore().isConnected).toBe(false)
+    expect(fake.toasts).toEqual(['网络异常', '网络异常'])
+  })
+})
+
+describe('hand-over to the page below', () => {
+  it('should set the field on the page below, and refuse when there is none', async () => {
+    expect(handOverToPageBelow('addressItem', { id: 1 })).toBe(false)
+    await nav.navigateTo('/pages/user/address/Addaddress/mapAddress')
+    expect(handOverToPageBelow('addressItem', { id: 1 })).toBe(true)
+    await nav.navigateBack()
+    expect(nav.top()!.fields.addressItem).toEqual({ id: 1 })
   })
 })
