@@ -1,5 +1,6 @@
 import type { Db } from '../index.ts'
 import { seedAccounts } from './accounts.ts'
+import { seedCatalogue } from './catalogue.ts'
 import { seedNotices } from './notices.ts'
 import { seedUserCentre } from './userCentre.ts'
 
@@ -13,4 +14,5 @@ export const SEEDS: Seed[] = [
   { name: 'accounts', run: seedAccounts },
   { name: 'notices', run: seedNotices },
   { name: 'userCentre', run: seedUserCentre },
+  { name: 'catalogue', run: seedCatalogue },
 ]

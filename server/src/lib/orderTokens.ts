@@ -1,0 +1,52 @@
+import { randomBytes } from 'node:crypto'
+import type { Db } from '../db/index.ts'
+import { hashToken } from './tokens.ts'
+
+/** An order token stays usable this long after it was fetched. */
+export const ORDER_TOKEN_TTL_MS = 2 * 3600_000
+
+/** A new single-use order token bound to the customer; only its hash is stored. */
+export function issueOrderToken(db: Db, userId: number, now: number): string {
+  const token = randomBytes(32).toString('hex')
+  db.transaction(() => {
+    db.prepare('DELETE FROM order_tokens WHERE user_id = ? AND used_at IS NULL AND expires_at <= ?').run(userId, now)
+    db.prepare('INSERT INTO order_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      hashToken(token),
+      userId,
+      now,
+      now + ORDER_TOKEN_TTL_MS,
+    )
+  })()
+  return token
+}
+
+export type TokenClaim =
+  /** the token was unused and is now spent */
+  | { status: 'claimed' }
+  /** this customer already spent it; orderId is the order it made, if one was recorded */
+  | { status: 'used'; orderId: number | null }
+  /** unknown, another customer's, or expired */
+  | { status: 'invalid' }
+
+/**
+ * Spends a token in one conditional write, so two confirmations racing with the same token cannot
+ * both win. Call it inside the transaction that creates the order, then `recordTokenOrder`.
+ */
+export function claimOrderToken(db: Db, userId: number, token: unknown, now: number): TokenClaim {
+  if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token)) return { status: 'invalid' }
+  const hash = hashToken(token)
+  const spent = db
+    .prepare('UPDATE order_tokens SET used_at = ? WHERE token_hash = ? AND user_id = ? AND used_at IS NULL AND expires_at > ?')
+    .run(now, hash, userId, now)
+  if (spent.changes === 1) return { status: 'claimed' }
+  const row = db.prepare('SELECT used_at AS usedAt, order_id AS orderId FROM order_tokens WHERE token_hash = ? AND user_id = ?').get(hash, userId) as
+    | { usedAt: number | null; orderId: number | null }
+    | undefined
+  if (row && row.usedAt !== null) return { status: 'used', orderId: row.orderId }
+  return { status: 'invalid' }
+}
+
+/** Notes the order a claimed token made. */
+export function recordTokenOrder(db: Db, token: string, orderId: number) {
+  db.prepare('UPDATE order_tokens SET order_id = ? WHERE token_hash = ?').run(orderId, hashToken(token))
+}

@@ -1,0 +1,155 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { ActivityCoupon, BannerRecord, ItemDetail, NoticeRecord } from '../../../common/records/catalogue.ts'
+import { requireUser, me } from '../lib/auth.ts'
+import { cityCodeOf, idField, itemRecord, ITEM_COLUMNS, type ItemRow } from '../lib/catalogue.ts'
+import { DAY_MS } from '../lib/businessTime.ts'
+import { ApiError, ok } from '../lib/envelope.ts'
+import { yuan } from '../lib/money.ts'
+import { text } from '../lib/validate.ts'
+
+/** The new-customer activity's package tag. */
+export const NEW_USER_ACTIVITY_TAG = 'new_user_activity_500'
+
+const ITEM_ORDERS = {
+  default: 'i.item_sort, i.id',
+  sales: '(i.sales_volume + i.sell_num) DESC, i.item_sort, i.id',
+  priceUp: 'i.price_fen, i.item_sort, i.id',
+  priceDown: 'i.price_fen DESC, i.item_sort, i.id',
+} as const
+
+function itemOrder(num: unknown, price: unknown): keyof typeof ITEM_ORDERS {
+  const n = text(num, { max: 2 })
+  const p = text(price, { max: 2 })
+  if (n && n !== '1') throw new ApiError('排序参数错误', 400)
+  if (p && p !== '0' && p !== '1') throw new ApiError('排序参数错误', 400)
+  if (p === '0') return 'priceUp'
+  if (p === '1') return 'priceDown'
+  return n === '1' ? 'sales' : 'default'
+}
+
+interface PackageRow {
+  id: number
+  enabled: number
+}
+
+interface EntryRow {
+  couponId: number
+  price_fen: number
+  condition_fen: number
+  publish_count: number
+  valid_days: number | null
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  const { db } = app
+
+  const packageOf = (tag: string) => db.prepare('SELECT id, enabled FROM coupon_packages WHERE tag = ?').get(tag) as PackageRow | undefined
+  const entriesOf = (packageId: number) =>
+    db
+      .prepare(
+        `SELECT c.id AS couponId, c.price_fen, c.condition_fen, e.publish_count, c.valid_days
+         FROM coupon_package_entries e JOIN coupons c ON c.id = e.coupon_id WHERE e.package_id = ? ORDER BY e.sort, c.id`,
+      )
+      .all(packageId) as EntryRow[]
+
+  app.get('/user-serve/banner/listByModuleCode', async (req) => {
+    const q = req.query as Record<string, unknown>
+    const moduleCode = text(q.moduleCode, { max: 40 })
+    const rows = db
+      .prepare('SELECT img, url, activity_tag AS activityTag FROM banners WHERE module_code = ? AND enabled = 1 ORDER BY sort, id')
+      .all(moduleCode) as { img: string; url: string; activityTag: string | null }[]
+    const data: BannerRecord[] = rows.map((r) => (r.activityTag ? { img: r.img, url: r.url, activityTag: r.activityTag } : { img: r.img, url: r.url }))
+    return ok(data)
+  })
+
+  app.get('/user-serve/eyUser/getItemByCityCode', async (req) => {
+    const q = req.query as Record<string, unknown>
+    const cityCode = cityCodeOf(q.cityCode)
+    const order = ITEM_ORDERS[itemOrder(q.num, q.price)]
+    const rows = db
+      .prepare(`SELECT ${ITEM_COLUMNS} FROM city_items ci JOIN service_items i ON i.id = ci.item_id WHERE ci.city_code = ? AND i.on_sale = 1 ORDER BY ${order}`)
+      .all(cityCode) as ItemRow[]
+    return ok(rows.map(itemRecord))
+  })
+
+  app.get('/user-serve/eyUser/getItemByItemId', async (req) => {
+    const q = req.query as Record<string, unknown>
+    const itemId = idField(q.itemId, '项目')
+    const row = db.prepare(`SELECT ${ITEM_COLUMNS} FROM service_items i WHERE i.id = ? AND i.on_sale = 1`).get(itemId) as ItemRow | undefined
+    if (!row) throw new ApiError('项目不存在或已下架')
+    const pictures = db.prepare('SELECT file_url AS fileUrl FROM service_item_pictures WHERE item_id = ? ORDER BY sort, id').all(itemId) as { fileUrl: string }[]
+    const data: ItemDetail = { ...itemRecord(row), itemInfoFile: pictures.map((p) => ({ fileUrl: p.fileUrl })) }
+    return ok(data)
+  })
+
+  app.get('/user-serve/eyUser/getNotice', async (req) => {
+    const q = req.query as Record<string, unknown>
+    const city = text(q.cityCode, { max: 12 }) ? cityCodeOf(q.cityCode) : null
+    const rows = db
+      .prepare('SELECT id, title FROM notices WHERE city_code IS NULL OR city_code = ? ORDER BY created_at DESC, id DESC LIMIT 10')
+      .all(city) as { id: number; title: string }[]
+    const data: NoticeRecord[] = rows.map((r) => ({ id: r.id, noticeTitle: r.title }))
+    return ok(data)
+  })
+
+  // A visitor may take part (the coupons are handed out after login); a customer only until granted.
+  app.get('/user-serve/eyUser/checkActivityQualification', async (req) => {
+    const pkg = packageOf(NEW_USER_ACTIVITY_TAG)
+    if (!pkg || !pkg.enabled) return ok(false)
+    if (req.userId === null) return ok(true)
+    const granted = db.prepare('SELECT 1 FROM coupon_package_grants WHERE package_id = ? AND user_id = ?').get(pkg.id, req.userId)
+    return ok(!granted)
+  })
+
+  app.get('/user-serve/coupon/getUserAppliedEventCoupons', async (req) => {
+    const q = req.query as Record<string, unknown>
+    const pkg = packageOf(text(q.tag, { max: 60 }))
+    if (!pkg || !pkg.enabled) return ok([])
+    const itemsOf = db.prepare('SELECT i.id AS itemId, i.item_name AS itemName FROM coupon_items ci JOIN service_items i ON i.id = ci.item_id WHERE ci.coupon_id = ? ORDER BY i.item_sort, i.id')
+    const data: ActivityCoupon[] = entriesOf(pkg.id).map((e) => {
+      const items = itemsOf.all(e.couponId) as { itemId: number; itemName: string }[]
+      return { couponId: e.couponId, price: yuan(e.price_fen), conditionPrice: yuan(e.condition_fen), publishCount: e.publish_count, couponItems: items, couponItemList: items }
+    })
+    return ok(data)
+  })
+
+  app.get('/user-serve/coupon/getActivity500Coupon', { preHandler: requireUser }, async (req) => {
+    const userId = me(req)
+    const now = app.now()
+    const pkg = packageOf(NEW_USER_ACTIVITY_TAG)
+    if (!pkg || !pkg.enabled) throw new ApiError('活动已结束')
+    db.transaction(() => {
+      // the grant's key decides: of two parallel claims only one inserts
+      const grant = db.prepare('INSERT OR IGNORE INTO coupon_package_grants (package_id, user_id, created_at) VALUES (?, ?, ?)').run(pkg.id, userId, now)
+      if (grant.changes !== 1) throw new ApiError('您已领取过该活动优惠券')
+      const insert = db.prepare('INSERT INTO coupon_records (user_id, coupon_id, use_state, end_at, package_id, created_at) VALUES (?, ?, 1, ?, ?, ?)')
+      for (const e of entriesOf(pkg.id)) {
+        for (let k = 0; k < e.publish_count; k++) insert.run(userId, e.couponId, e.valid_days === null ? null : now + e.valid_days * DAY_MS, pkg.id, now)
+      }
+    })()
+    return ok(null, '领取成功')
+  })
+
+  app.get('/user-serve/couponRecord/getCountByUseStateUserId', { preHandler: requireUser }, async (req) => {
+    const q = req.query as Record<string, unknown>
+    const state = text(q.useState, { max: 2 })
+    if (!/^[1-4]$/.test(state)) throw new ApiError('参数格式错误', 400)
+    return ok(countCouponRecords(db, me(req), Number(state) as 1 | 2 | 3 | 4, app.now()))
+  })
+}
+
+/**
+ * A customer's coupon records in a state; a waiting coupon past its end counts as expired even
+ * before anything rewrites its row.
+ */
+export function countCouponRecords(db: import('../db/index.ts').Db, userId: number, state: 1 | 2 | 3 | 4, now: number): number {
+  const where: Record<typeof state, string> = {
+    1: 'use_state = 1 AND (end_at IS NULL OR end_at > @now)',
+    2: 'use_state = 2',
+    3: 'use_state = 3 OR (use_state = 1 AND end_at <= @now)',
+    4: 'use_state = 4',
+  }
+  return (db.prepare(`SELECT COUNT(*) FROM coupon_records WHERE user_id = @userId AND (${where[state]})`).pluck().get({ userId, now }) as number) ?? 0
+}
+
+export default routes

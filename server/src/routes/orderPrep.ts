@@ -1,0 +1,54 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { FreeTimesRecord } from '../../../common/records/catalogue.ts'
+import { requireUser, me } from '../lib/auth.ts'
+import { DAY_MS } from '../lib/businessTime.ts'
+import { bookingsOf, idField, type TechnicianRow } from '../lib/catalogue.ts'
+import { ApiError, ok } from '../lib/envelope.ts'
+import { freeSlotsByDay, BOOKABLE_DAYS } from '../lib/freeSlots.ts'
+import { issueOrderToken } from '../lib/orderTokens.ts'
+import { text } from '../lib/validate.ts'
+
+/** "3,5,5" → [3, 5, 5]: a repeated id books the item twice. */
+function itemIdList(value: unknown): number[] {
+  const s = text(value, { max: 400 })
+  if (!s) return []
+  const parts = s.split(',')
+  if (parts.length > 30 || parts.some((p) => !/^[1-9]\d{0,9}$/.test(p.trim()))) throw new ApiError('项目参数错误', 400)
+  return parts.map((p) => Number(p.trim()))
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  const { db } = app
+
+  app.get('/order-serve/order/get_token', { preHandler: requireUser }, async (req) => ok(issueOrderToken(db, me(req), app.now())))
+
+  app.get('/user-serve/eyUser/getTechnicianTime', async (req) => {
+    const q = req.query as Record<string, unknown>
+    const technicianId = idField(q.technicianId, '技师')
+    const itemIds = itemIdList(q.itemIds)
+    const tech = db.prepare('SELECT accepting, work_from_slot, work_to_slot FROM technicians WHERE id = ?').get(technicianId) as
+      | Pick<TechnicianRow, 'accepting' | 'work_from_slot' | 'work_to_slot'>
+      | undefined
+    if (!tech) throw new ApiError('技师不存在')
+    const offered = new Map(
+      (
+        db
+          .prepare('SELECT i.id, i.item_duration AS d FROM technician_items ti JOIN service_items i ON i.id = ti.item_id WHERE ti.technician_id = ? AND i.on_sale = 1')
+          .all(technicianId) as { id: number; d: number }[]
+      ).map((r) => [r.id, r.d]),
+    )
+    let durationMin = 0
+    for (const id of itemIds) {
+      const d = offered.get(id)
+      if (d === undefined) throw new ApiError('该技师暂不提供所选项目')
+      durationMin += d
+    }
+    const now = app.now()
+    const bookings = bookingsOf(db, [technicianId], now - DAY_MS, now + (BOOKABLE_DAYS + 1) * DAY_MS).get(technicianId) ?? []
+    const days = freeSlotsByDay({ now, fromSlot: tech.work_from_slot, toSlot: tech.work_to_slot, bookings, durationMin: durationMin || 30 })
+    const data: FreeTimesRecord[] = days.map((d) => ({ timeDate: d.date, timeNode: JSON.stringify(tech.accepting ? d.slots : []) }))
+    return ok(data)
+  })
+}
+
+export default routes

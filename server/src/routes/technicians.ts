@@ -1,0 +1,148 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { CertificationRecord, CommentPage, CommentRecord, ServiceItem, TechnicianDetail, TechnicianPage } from '../../../common/records/catalogue.ts'
+import type { Db } from '../db/index.ts'
+import { requireUser, me } from '../lib/auth.ts'
+import { formatBusinessTime } from '../lib/businessTime.ts'
+import {
+  cityCodeOf,
+  compareTechnicians,
+  idField,
+  itemsOfTechnician,
+  maskIdCard,
+  maskPhone,
+  paging,
+  photosOf,
+  positionOf,
+  technicianFacts,
+  technicianRecord,
+  type TechnicianRow,
+} from '../lib/catalogue.ts'
+import { ApiError, ok } from '../lib/envelope.ts'
+import { fields, text } from '../lib/validate.ts'
+
+const FILTERS = [1, 2, 4] as const
+type Filter = (typeof FILTERS)[number]
+
+function filterOf(value: unknown): Filter {
+  const s = text(value, { max: 2 })
+  if (!s) return 2
+  const n = Number(s) as Filter
+  if (!FILTERS.includes(n)) throw new ApiError('排序参数错误', 400)
+  return n
+}
+
+function technicianRow(db: Db, id: number): TechnicianRow {
+  const row = db.prepare('SELECT * FROM technicians WHERE id = ?').get(id) as TechnicianRow | undefined
+  if (!row) throw new ApiError('技师不存在')
+  return row
+}
+
+/** One page of a city's technicians (optionally only those offering an item), in the chosen order. */
+function technicianPage(app: { db: Db; now: () => number }, req: FastifyRequest, itemId: number | null): TechnicianPage {
+  const { db } = app
+  const q = req.query as Record<string, unknown>
+  const { offset, pageSize } = paging(q.pageNum, q.pageSize)
+  const cityCode = cityCodeOf(q.cityCode)
+  const position = positionOf(q.latitude, q.longitude)
+  const filter = filterOf(q.filter)
+  const techName = text(q.techName, { max: 20 })
+  const now = app.now()
+  // instr() keeps % and _ in a search as plain text
+  const rows = db
+    .prepare(
+      `SELECT t.* FROM technicians t
+       WHERE t.city_code = @cityCode AND (@techName = '' OR instr(t.technician_name, @techName) > 0)
+         AND (@itemId IS NULL OR EXISTS (
+           SELECT 1 FROM technician_items ti JOIN service_items i ON i.id = ti.item_id
+           WHERE ti.technician_id = t.id AND ti.item_id = @itemId AND i.on_sale = 1))`,
+    )
+    .all({ cityCode, techName, itemId }) as TechnicianRow[]
+  const facts = technicianFacts(db, rows, now, position).sort(compareTechnicians(filter, now))
+  return { rows: facts.slice(offset, offset + pageSize).map((f) => technicianRecord(db, f)), total: facts.length }
+}
+
+function commentRecord(r: { id: number; score: number; created_at: number; content: string; marks: string }): CommentRecord {
+  return { commentId: r.id, score: r.score, createTime: formatBusinessTime(r.created_at), content: r.content, mark: r.marks }
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  const { db } = app
+
+  app.get('/user-serve/eyUser/getTechnician', async (req) => ok(technicianPage(app, req, null)))
+
+  app.get('/user-serve/eyUser/getTechnicianByItemId', async (req) => {
+    const itemId = idField((req.query as Record<string, unknown>).itemId, '项目')
+    return ok(technicianPage(app, req, itemId))
+  })
+
+  app.get('/user-serve/eyUser/getItemByTechnicianId', async (req) => {
+    const id = idField((req.query as Record<string, unknown>).technicianId, '技师')
+    technicianRow(db, id)
+    const data: ServiceItem[] = itemsOfTechnician(db, id)
+    return ok(data)
+  })
+
+  // A `userId` field is ignored: the star is the caller's own, from the login token.
+  app.get('/user-serve/eyUser/getTechnicianById', async (req) => {
+    const id = idField((req.query as Record<string, unknown>).technicianId, '技师')
+    const row = technicianRow(db, id)
+    const now = app.now()
+    const [f] = technicianFacts(db, [row], now, null)
+    const data: TechnicianDetail = {
+      technicianId: row.id,
+      technicianName: row.technician_name,
+      phone: maskPhone(row.phone),
+      exemptTollSign: row.exempt_toll,
+      serveState: f.serveState,
+      similarity: row.similarity,
+      tagsName: row.tags,
+      synopsis: row.synopsis,
+      technicianFiles: photosOf(db, row.id),
+      technicianItems: itemsOfTechnician(db, row.id),
+    }
+    if (f.score !== null) data.commentsScore = f.score.toFixed(1)
+    if (f.nextFree !== null) data.nextCanServeTime = formatBusinessTime(f.nextFree)
+    if (row.photo_url) data.technicianPhotoFile = { fileUrl: row.photo_url }
+    if (row.video_cover_url) data.technicianVideoCoverFile = { fileUrl: row.video_cover_url }
+    if (row.video_url) data.technicianMp4File = { fileUrl: row.video_url }
+    if (row.audio_url) data.technicianMp3File = { fileUrl: row.audio_url }
+    if (req.userId !== null) data.collect = !!db.prepare('SELECT 1 FROM collects WHERE user_id = ? AND technician_id = ?').get(req.userId, row.id)
+    return ok(data)
+  })
+
+  app.get('/user-serve/comments/getPageByTechnicianId', async (req) => {
+    const q = req.query as Record<string, unknown>
+    const id = idField(q.technicianId, '技师')
+    const { offset, pageSize } = paging(q.pageNum, q.pageSize)
+    const rows = db
+      .prepare('SELECT id, score, created_at, content, marks FROM comments WHERE technician_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+      .all(id, pageSize, offset) as { id: number; score: number; created_at: number; content: string; marks: string }[]
+    const total = db.prepare('SELECT COUNT(*) FROM comments WHERE technician_id = ?').pluck().get(id) as number
+    const data: CommentPage = { current_data: rows.map(commentRecord), total_record: total }
+    return ok(data)
+  })
+
+  // The technician's name is taken from the catalogue, never from the request.
+  app.post('/user-serve/collect/add', { preHandler: requireUser }, async (req) => {
+    const id = idField(fields(req.body).technicianId, '技师')
+    technicianRow(db, id)
+    db.prepare('INSERT OR IGNORE INTO collects (user_id, technician_id, created_at) VALUES (?, ?, ?)').run(me(req), id, app.now())
+    return ok(null, '收藏成功')
+  })
+
+  app.post('/user-serve/collect/delete', { preHandler: requireUser }, async (req) => {
+    const id = idField(fields(req.body).technicianId, '技师')
+    db.prepare('DELETE FROM collects WHERE user_id = ? AND technician_id = ?').run(me(req), id)
+    return ok(null, '取消收藏')
+  })
+
+  app.get('/user-serve/eyUser/getTechCertificationByTechId', async (req) => {
+    const row = technicianRow(db, idField((req.query as Record<string, unknown>).techId, '技师'))
+    const data: CertificationRecord = { IdCard: maskIdCard(row.id_card) }
+    if (row.business_license_url) data.technicianBusinessLicense = row.business_license_url
+    if (row.certification_url) data.techCertification = row.certification_url
+    return ok(data)
+  })
+}
+
+export default routes
