@@ -18,12 +18,17 @@ export const settings = {
   trackVersion: 'v2.110.20230708',
   apiBase: pick(env.VITE_API_BASE, sandboxApiBase),
   webSite: pick(env.VITE_WEB_SITE, here.origin),
-  agreementSite: pick(env.VITE_AGREEMENT_SITE, sandboxApiBase),
+  // not on the API host: the web view refuses every address there
+  agreementSite: pick(env.VITE_AGREEMENT_SITE, here.origin),
   fileStore: pick(env.VITE_FILE_STORE, `${sandboxApiBase}/files`),
   appStoreUrl: pick(env.VITE_APP_STORE_URL, `${sandboxApiBase}/sandbox/appstore`),
   /** map-service key: six groups of five capitals or digits joined by "-" */
   mapKey: pick(env.VITE_MAP_KEY, 'VMRSB-X7Q2K-4PZ9T-LM3WD-8HC5N-R6YJE'),
   hotline: pick(env.VITE_HOTLINE, '400-880-6116'),
+  /** the operator named in the legal footer of the about page */
+  companyName: pick(env.VITE_COMPANY_NAME, 'Vemora 健康科技有限公司'),
+  /** legal footer; "{years}" becomes 2022 to the current year */
+  legalNotice: pick(env.VITE_LEGAL_NOTICE, 'Copyright © {years} {company} 版权所有'),
   wxAppId: pick(env.VITE_WX_APP_ID, 'wxsandbox0000001'),
   wxMiniProgramId: pick(env.VITE_WX_MINI_PROGRAM_ID, 'wxsandboxmini001'),
   wxMiniProgramOriginalId: pick(env.VITE_WX_MINI_PROGRAM_ORIGINAL_ID, 'gh_sandbox0001'),
