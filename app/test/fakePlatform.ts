@@ -1,5 +1,6 @@
 import { vi } from 'vitest'
 import { overridePlatform, type Platform } from '@/platform'
+import type { LocationFix, PermissionAnswer, PlatformError, SettingsGuide } from '@/platform/device'
 import type { HttpRequestOptions, HttpResponse, HttpService, UploadOptions } from '@/platform/http'
 import { TransportError } from '@/platform/http'
 import type { NetworkStatus } from '@/platform/network'
@@ -21,6 +22,24 @@ export type CannedAnswer =
   | 'no-answer'
   | ((req: SentRequest) => CannedAnswer)
 
+/** The fake phone's permissions, location and dialling; tests change the fields before acting. */
+export interface FakeDevice {
+  /** answer per permission id; ids not listed are granted */
+  permissions: Record<string, PermissionAnswer | PlatformError>
+  locationServiceOn: boolean
+  /** values the location-service check gives next, then `locationServiceOn` */
+  locationServiceAnswers: boolean[]
+  iosLocation: boolean
+  /** the fix every location request gets; a PlatformError makes it fail */
+  fix: LocationFix | PlatformError
+  permissionRequests: string[]
+  fixRequests: { highAccuracy?: boolean; timeoutMs?: number }[]
+  dialed: string[]
+  settingsOpened: SettingsGuide[]
+}
+
+export const granted = (id: string): PermissionAnswer => ({ granted: [id], deniedPresent: [], deniedAlways: [] })
+
 export interface FakePlatform {
   platform: Platform
   storage: ReturnType<typeof createMemoryStorage>
@@ -30,6 +49,9 @@ export interface FakePlatform {
   /** answers the next modals get, in order; default confirm */
   modalAnswers: boolean[]
   actionSheetAnswers: (number | 'cancel')[]
+  /** the items of every action sheet shown */
+  actionSheets: string[][]
+  device: FakeDevice
   networkType: string
   answer(path: string, answer: CannedAnswer): void
   emitNetwork(status: NetworkStatus): void
@@ -49,6 +71,18 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     modals: [],
     modalAnswers: [],
     actionSheetAnswers: [],
+    actionSheets: [],
+    device: {
+      permissions: {},
+      locationServiceOn: true,
+      locationServiceAnswers: [],
+      iosLocation: true,
+      fix: { latitude: 34.7466, longitude: 113.6254 },
+      permissionRequests: [],
+      fixRequests: [],
+      dialed: [],
+      settingsOpened: [],
+    },
     networkType: 'wifi',
     answer: (path, a) => void answers.set(path, a),
     emitNetwork: (s) => networkListeners.forEach((l) => l(s)),
@@ -99,12 +133,33 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
       },
       showLoading: vi.fn(),
       hideLoading: vi.fn(),
-      actionSheet: () => {
+      actionSheet: (items) => {
+        fake.actionSheets.push(items)
         const a = fake.actionSheetAnswers.shift() ?? 'cancel'
         return a === 'cancel' ? Promise.reject({ errMsg: 'cancel' }) : Promise.resolve(a)
       },
     },
     clipboard: { write: vi.fn(async () => {}) },
+    device: {
+      requestAndroidPermission: async (id) => {
+        fake.device.permissionRequests.push(id)
+        const a = fake.device.permissions[id] ?? granted(id)
+        if ('code' in a) throw a
+        return a
+      },
+      checkIosPermission: async () => fake.device.iosLocation,
+      openPermissionSettings: () => void fake.device.settingsOpened.push('permission'),
+      isLocationServiceOn: async () => fake.device.locationServiceAnswers.shift() ?? fake.device.locationServiceOn,
+      openLocationSettings: () => void fake.device.settingsOpened.push('location'),
+      getLocation: async (options = {}) => {
+        fake.device.fixRequests.push(options)
+        const fix = fake.device.fix
+        if ('code' in fix) throw fix
+        return { ...fix }
+      },
+      dial: (n) => void fake.device.dialed.push(n),
+      compressPicture: vi.fn(async (file: File) => file),
+    },
     wechat: {
       getLoginServices: vi.fn(async () => [{ id: 'weixin', description: '微信' }]),
       authorize: vi.fn(async () => ({ code: 'wx-code' })),

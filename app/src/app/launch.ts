@@ -1,5 +1,8 @@
+import { watch, type WatchStopHandle } from 'vue'
+import type { UserRecord } from '@common/records/account'
 import { settings } from '@/config/settings'
 import { platform } from '@/platform'
+import { LOCATION_PERMISSION } from '@/platform/device'
 import { afterNavigate, getCurrentPages, redirectTo, type PageUrl } from '@/platform/router'
 import { useAppStore } from '@/store/modules/app'
 import { useUserStore } from '@/store/modules/user'
@@ -101,6 +104,41 @@ export function onAppShow() {
   })
 }
 
+const LOCATION_TIP = '请允许使用“位置”权限<br/>为了方展示距离您位置较近技师/附近可服务的项目，请允许使用“位置”权限'
+
+/** A logged-in customer's position is reported; on Android the location permission is asked first. */
+export function onUserRecord(record: UserRecord | undefined) {
+  if (!record || !record.userId) return
+  const app = useAppStore()
+  if (platform.system.os !== 'android') {
+    void app.changeUserAddress()
+    return
+  }
+  // a refusal of the automatic request is not asked again in this run
+  const refused = app.firstRefusal.location
+  if (refused === 0 || refused === -1) return
+  app.checkAppItemPermissions(LOCATION_PERMISSION, LOCATION_TIP).then(
+    (result) => {
+      if (result === 1) {
+        void app.changeUserAddress()
+        void app.Repeat().catch(() => {})
+      }
+      // a platform fault gives no result and leaves nothing to remember
+      if (result !== undefined) app.SET_FISTREFUSAL({ name: 'location', status: result })
+    },
+    () => {},
+  )
+}
+
+let stopUserWatch: WatchStopHandle | null = null
+
+/** Follows the user record, changes inside it included, from the app's creation on. */
+export function watchUserRecord() {
+  stopUserWatch?.()
+  const user = useUserStore()
+  stopUserWatch = watch(() => user.userInfo, onUserRecord, { deep: true, immediate: true })
+}
+
 /** The launch sequence; the first page is already on the stack. */
 export function onAppLaunch(launchPath: string) {
   init(launchPath)
@@ -108,6 +146,7 @@ export function onAppLaunch(launchPath: string) {
   ensureDeviceId()
   clearOneTimeFlags()
   void ckVersion().catch(() => {})
+  watchUserRecord()
 }
 
 /** Test hook: forget what this run has offered. */

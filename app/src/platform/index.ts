@@ -1,3 +1,4 @@
+import { createBrowserDevice, type DeviceService } from './device'
 import { createBrowserHttp, type HttpService } from './http'
 import { createBrowserNetwork, type NetworkService } from './network'
 import { createBrowserStorage, type KeyValueStorage } from './storage'
@@ -19,6 +20,8 @@ export interface Platform {
   clipboard: ClipboardService
   /** WeChat login services; a stand-in only in the sandbox */
   wechat: WechatService
+  /** permissions, location, dialling, picture compression */
+  device: DeviceService
   /** opens an address with the system (browser tab, store, package download) */
   openExternal(url: string): void
   /** installs a downloaded Android package; a browser can only hand the file over */
@@ -54,6 +57,7 @@ function createBrowserPlatform(): Platform {
     ui: createBrowserUi(),
     clipboard: createBrowserClipboard(),
     wechat: createBrowserWechat(),
+    device: createBrowserDevice(),
     openExternal(url) {
       window.open(url, '_blank', 'noopener')
     },
