@@ -1,0 +1,2 @@
+export { default as itemcard } from './itemcard.vue'
+export { chosenCount, hasLineation, detailUrl, pickUrl } from './itemcard.rules'
