@@ -1,15 +1,24 @@
 import type { Db } from '../index.ts'
 import { DAY_MS } from '../../lib/businessTime.ts'
 import { NEW_USER_ACTIVITY_TAG } from '../../routes/catalogue.ts'
+import { cityByCode, distanceMeters, placesOfCity } from '../../sandbox/mapService.ts'
 import { DEMO_CUSTOMER } from './accounts.ts'
 
 const MEDIA = '/media/catalogue'
 
-/** Service cities of the catalogue with a centre (GCJ-02) the technicians live around. */
+/** Service cities of the catalogue: how many technicians and which items. */
 export const CATALOGUE_CITIES = [
-  { cityCode: '410100', name: '郑州市', latitude: 34.7466, longitude: 113.6254, technicians: 24, items: [1, 2, 3, 4, 5, 6, 7, 8] },
-  { cityCode: '430100', name: '长沙市', latitude: 28.2282, longitude: 112.9388, technicians: 12, items: [1, 2, 3, 4, 6, 7] },
+  { cityCode: '410100', technicians: 24, items: [1, 2, 3, 4, 5, 6, 7, 8] },
+  { cityCode: '430100', technicians: 12, items: [1, 2, 3, 4, 6, 7] },
 ] as const
+
+/** Technicians live near the map's places in town (within 12 km of the centre). */
+function homesOf(cityCode: string) {
+  const city = cityByCode(cityCode)
+  if (!city) throw new Error(`catalogue seed: ${cityCode} is not a city of the map stand-in`)
+  const homes = placesOfCity(cityCode).filter((p) => distanceMeters(city.centre, p.location) <= 12_000)
+  return homes.length ? homes.map((p) => p.location) : [city.centre]
+}
 
 // [name, minutes, price fen, former price fen or null, sales before the app, sold through it]
 const ITEMS: [string, number, number, number | null, number, number][] = [
@@ -93,7 +102,9 @@ export function seedCatalogue(db: Db) {
   const halfHour = 30 * 60_000
   const nextHalfHour = Math.ceil(now / halfHour) * halfHour
   for (const city of CATALOGUE_CITIES) {
+    const homes = homesOf(city.cityCode)
     for (let k = 0; k < city.technicians; k++) {
+      const home = homes[k % homes.length]
       seq++
       const female = k % 5 !== 4
       const name = SURNAMES[(seq * 7) % SURNAMES.length] + GIVEN[female ? seq % 12 : 12 + (seq % 4)]
@@ -108,8 +119,8 @@ export function seedCatalogue(db: Db) {
           name,
           phone: `1370371${String(seq).padStart(4, '0')}`,
           city: city.cityCode,
-          lat: city.latitude + (rnd() - 0.5) * 0.16,
-          lng: city.longitude + (rnd() - 0.5) * 0.18,
+          lat: home.lat + (rnd() - 0.5) * 0.018,
+          lng: home.lng + (rnd() - 0.5) * 0.022,
           exempt: k % 5 === 2 ? 1 : 0,
           // one technician per city is on leave: always "服务中"
           accepting: k === 7 ? 0 : 1,
