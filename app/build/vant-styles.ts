@@ -49,12 +49,15 @@ export function vantIconFont(root: string): Plugin {
     enforce: 'pre',
     transform(code, id) {
       if (!/vant\/es\/icon\/index\.css/.test(id)) return null
-      const m = code.match(/url\(["']?data:font\/woff2;base64,([^"')]+)["']?\)\s*format\(["']woff2["']\)/)
+      const m = code.match(/url\(["']?data:font\/woff2;(?:charset=[^;]+;)?base64,([^"')]+)["']?\)\s*format\(["']woff2["']\)/)
       if (!m) return null
       mkdirSync(dirname(out), { recursive: true })
       writeFileSync(out, Buffer.from(m[1], 'base64'))
-      const src = 'src:url("/src/assets/generated/vant-icon.woff2") format("woff2")'
-      return { code: code.replace(/src:[^;}]*woff2[^;}]*/, src), map: null }
+      // the remote woff/ttf fallbacks are for browsers without woff2; every target has it
+      const local = code
+        .replace(m[0], 'url("/src/assets/generated/vant-icon.woff2") format("woff2")')
+        .replace(/,\s*url\((?:https?:)?\/\/[^)]+\)\s*format\(["'](?:woff|truetype)["']\)/g, '')
+      return { code: local, map: null }
     },
   }
 }

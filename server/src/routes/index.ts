@@ -2,10 +2,11 @@ import type { FastifyPluginAsync } from 'fastify'
 import accounts from './accounts.ts'
 import accountSettings from './accountSettings.ts'
 import catalogue from './catalogue.ts'
+import device from './device.ts'
 import orderPrep from './orderPrep.ts'
 import system from './system.ts'
 import technicians from './technicians.ts'
 import userCentre from './userCentre.ts'
 
 /** One module per area; each registers its own endpoints under the service prefixes. */
-export const API_ROUTES: FastifyPluginAsync[] = [accounts, accountSettings, system, userCentre, catalogue, technicians, orderPrep]
+export const API_ROUTES: FastifyPluginAsync[] = [accounts, accountSettings, system, userCentre, catalogue, technicians, orderPrep, device]
