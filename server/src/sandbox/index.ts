@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import consoleRoutes from './console.ts'
+import './deviceConsole.ts'
 import downloads from './downloads.ts'
 import sms from './sms.ts'
 import wechat from './wechat.ts'

@@ -1,0 +1,85 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { requireUser, me } from '../lib/auth.ts'
+import { ApiError, ok } from '../lib/envelope.ts'
+import { fields, text } from '../lib/validate.ts'
+import { geocode } from '../sandbox/mapService.ts'
+
+const DEVICE_SYSTEMS = new Set(['', 'windows', 'macos', 'linux', 'android', 'ios'])
+const CLIENT_SOURCES = new Set([1, 4])
+
+const regionCode = (value: unknown): string => {
+  const code = text(value, { max: 6 })
+  if (code && !/^\d{6}$/.test(code)) throw new ApiError('地区编码格式错误', 400)
+  return code
+}
+
+/** A coordinate or nothing: the report of a failed fix carries empty text. */
+function coordinate(value: unknown, limit: number): number | null {
+  if (value === undefined || value === null || value === '') return null
+  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > limit) throw new ApiError('坐标格式错误', 400)
+  return value
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  const { db, cfg } = app
+
+  // The map service answers in its own shape, refusals included; the envelope only says it answered.
+  app.get('/technician-serve/techAddress/qqMapWsGeocoderV1', async (req) => ok(geocode(fields(req.query), cfg.mapKey), 'ok'))
+
+  app.post('/user-serve/address/userRealTimeLocationRecord', { preHandler: requireUser }, async (req) => {
+    const body = fields(req.body)
+    const userId = me(req)
+    const claimed = text(body.userId, { max: 20 })
+    if (claimed && claimed !== String(userId)) throw new ApiError('用户信息不一致', 400)
+    const source = Number(body.source)
+    if (!CLIENT_SOURCES.has(source)) throw new ApiError('来源错误', 400)
+    const latitude = coordinate(body.latitude, 90)
+    const longitude = coordinate(body.longitude, 180)
+    if ((latitude === null) !== (longitude === null)) throw new ApiError('坐标格式错误', 400)
+    db.prepare(
+      `INSERT INTO user_positions (user_id, source, server_address, provinces_code, city_code, area_code, address, detail, latitude, longitude, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      userId,
+      source,
+      text(body.serverAddress, { max: 200 }),
+      regionCode(body.provincesCode),
+      regionCode(body.cityCode),
+      regionCode(body.areaCode),
+      text(body.address, { max: 100 }),
+      text(body.detail, { max: 300 }),
+      latitude,
+      longitude,
+      app.now(),
+    )
+    return ok(null)
+  })
+
+  // Logged-out customers are counted too; whose event it is comes from the token alone.
+  app.post('/operate-service/eventTrackLog/pushRedis', async (req) => {
+    const body = fields(req.body)
+    const eventAction = text(body.eventAction, { max: 64 })
+    if (!eventAction) throw new ApiError('缺少事件名称', 400)
+    const deviceInfo = text(body.deviceInfo, { max: 10 })
+    if (!DEVICE_SYSTEMS.has(deviceInfo)) throw new ApiError('设备类型错误', 400)
+    const sourceChannel = body.sourceChannel === undefined ? 0 : Number(body.sourceChannel)
+    if (!Number.isInteger(sourceChannel) || sourceChannel < 0 || sourceChannel > 99) throw new ApiError('渠道错误', 400)
+    db.prepare(
+      `INSERT INTO tracking_events (user_id, event_action, page_url, device_info, device_type, track_cookie, version, source_channel, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      req.userId,
+      eventAction,
+      text(body.pageUrl, { max: 1000 }),
+      deviceInfo,
+      text(body.deviceType, { max: 512 }),
+      text(body.trackCookie, { max: 64 }),
+      text(body.version, { max: 40 }),
+      sourceChannel,
+      app.now(),
+    )
+    return ok(null)
+  })
+}
+
+export default routes

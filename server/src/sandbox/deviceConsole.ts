@@ -1,0 +1,61 @@
+import { registerConsoleSection } from './console.ts'
+import { esc, time } from './page.ts'
+
+interface PositionRow {
+  phone: string | null
+  user_id: number
+  source: number
+  city_code: string
+  area_code: string
+  detail: string
+  latitude: number | null
+  longitude: number | null
+  created_at: number
+}
+
+interface EventRow {
+  phone: string | null
+  event_action: string
+  page_url: string
+  device_info: string
+  track_cookie: string
+  created_at: number
+}
+
+const SOURCE_NAMES: Record<number, string> = { 1: 'Android', 4: '其他' }
+
+registerConsoleSection({
+  title: '最新位置',
+  render(db) {
+    const rows = db
+      .prepare(
+        `SELECT u.phone, p.user_id, p.source, p.city_code, p.area_code, p.detail, p.latitude, p.longitude, p.created_at
+         FROM user_positions p LEFT JOIN users u ON u.id = p.user_id ORDER BY p.id DESC LIMIT 20`,
+      )
+      .all() as PositionRow[]
+    if (!rows.length) return '<p class="muted">还没有位置上报</p>'
+    const lines = rows.map(
+      (r) => `<tr><td>${time(r.created_at)}</td><td>${esc(r.phone ?? `#${r.user_id}`)}</td><td>${esc(SOURCE_NAMES[r.source] ?? r.source)}</td>
+<td>${esc(r.city_code)} / ${esc(r.area_code)}</td><td>${r.latitude === null ? '<span class="muted">无坐标</span>' : `${r.latitude.toFixed(5)}, ${r.longitude?.toFixed(5)}`}</td><td>${esc(r.detail)}</td></tr>`,
+    )
+    return `<table data-section="positions"><tr><th>时间</th><th>用户</th><th>来源</th><th>城市 / 区县</th><th>坐标 (GCJ-02)</th><th>位置</th></tr>${lines.join('')}</table>`
+  },
+})
+
+registerConsoleSection({
+  title: '最新埋点事件',
+  render(db) {
+    const rows = db
+      .prepare(
+        `SELECT u.phone, e.event_action, e.page_url, e.device_info, e.track_cookie, e.created_at
+         FROM tracking_events e LEFT JOIN users u ON u.id = e.user_id ORDER BY e.id DESC LIMIT 30`,
+      )
+      .all() as EventRow[]
+    if (!rows.length) return '<p class="muted">还没有埋点事件</p>'
+    const lines = rows.map(
+      (r) => `<tr><td>${time(r.created_at)}</td><td><code>${esc(r.event_action)}</code></td><td>${r.phone ? esc(r.phone) : '<span class="muted">未登录</span>'}</td>
+<td>${esc(r.page_url)}</td><td>${esc(r.device_info)}</td><td class="muted">${esc(r.track_cookie)}</td></tr>`,
+    )
+    return `<table data-section="tracking"><tr><th>时间</th><th>事件</th><th>用户</th><th>页面</th><th>系统</th><th>设备标识</th></tr>${lines.join('')}</table>`
+  },
+})
