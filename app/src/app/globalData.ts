@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { settings } from '@/config/settings'
+import { orderStateArray } from '@/utils/order'
 
 /** The App object's global data: one record any page may read. */
 export const globalData = reactive({
@@ -15,4 +16,6 @@ export const globalData = reactive({
   /** a pending payment handed from order confirmation to the order list */
   payWay: '' as string | number,
   payId: '' as string | number,
+  /** status groups of order codes */
+  orderStateArray,
 })
