@@ -76,3 +76,14 @@ describe('wallet table', () => {
     expect(() => setBalance(id, value as number)).toThrow(/CHECK constraint failed/)
   })
 })
+
+describe('operator console', () => {
+  it("should list each customer's level and balance", async () => {
+    const { id } = s.customer('13900000001')
+    setBalance(id, 1999)
+    const html = (await s.app.inject({ method: 'GET', url: '/sandbox/console' })).body
+    const section = html.slice(html.indexOf('data-section="user-centre"'))
+    expect(section).toMatch(/13800138000<\/td><td>演示用户<\/td>\s*<td>黄金会员<\/td><td>￥268\.80/)
+    expect(section).toMatch(/13900000001<\/td><td>测试用户<\/td>\s*<td><span class="muted">无等级<\/span><\/td><td>￥19\.99/)
+  })
+})

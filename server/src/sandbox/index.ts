@@ -3,6 +3,7 @@ import consoleRoutes from './console.ts'
 import './deviceConsole.ts'
 import downloads from './downloads.ts'
 import sms from './sms.ts'
+import './userCentreConsole.ts'
 import wechat from './wechat.ts'
 import webviewBridge from './webviewBridge.ts'
 
