@@ -74,3 +74,80 @@ export interface GeocoderQuery {
   /** a city name */
   address?: string
 }
+
+/** Administrative area of a place in a nearby search. */
+export interface PlaceAdInfo {
+  /** six-digit district code */
+  adcode: string
+  province: string
+  city: string
+  district: string
+}
+
+/** One place of the place search ("nearby" circle): its area sits in `ad_info`. */
+export interface SearchPlace {
+  id: string
+  title: string
+  address: string
+  tel?: string
+  category?: string
+  type?: number
+  location: MapLocation
+  /** metres from the circle's centre */
+  _distance?: number
+  ad_info: PlaceAdInfo
+}
+
+/** One place of the keyword suggestion: its area fields stand on the place itself. */
+export interface SuggestionPlace {
+  id: string
+  title: string
+  address: string
+  category?: string
+  type?: number
+  location: MapLocation
+  /** six-digit district code */
+  adcode: string
+  province: string
+  city: string
+  district: string
+}
+
+/** The place search answer of the map web service, passed through by the server's proxy. */
+export interface PlaceSearchAnswer {
+  /** 0 success */
+  status: number
+  message: string
+  request_id?: string
+  count?: number
+  data?: SearchPlace[]
+}
+
+/** The keyword suggestion answer of the map web service, passed through by the server's proxy. */
+export interface PlaceSuggestionAnswer {
+  status: number
+  message: string
+  request_id?: string
+  count?: number
+  data?: SuggestionPlace[]
+}
+
+/** Query of the place search: `boundary` is "nearby(lat,lng,radius)". */
+export interface PlaceSearchQuery {
+  key: string
+  output?: string
+  boundary: string
+  keyword?: string
+  page_size?: number | string
+  page_index?: number | string
+}
+
+/** Query of the keyword suggestion: `region` is a city name, short or full. */
+export interface PlaceSuggestionQuery {
+  key: string
+  output?: string
+  region?: string
+  keyword: string
+  page_size?: number | string
+  page_index?: number | string
+}

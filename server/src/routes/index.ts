@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import accounts from './accounts.ts'
+import addresses from './addresses.ts'
 import accountSettings from './accountSettings.ts'
 import catalogue from './catalogue.ts'
+import mapPlaces from './mapPlaces.ts'
 import device from './device.ts'
 import orderPrep from './orderPrep.ts'
 import system from './system.ts'
@@ -9,4 +11,4 @@ import technicians from './technicians.ts'
 import userCentre from './userCentre.ts'
 
 /** One module per area; each registers its own endpoints under the service prefixes. */
-export const API_ROUTES: FastifyPluginAsync[] = [accounts, accountSettings, system, userCentre, catalogue, technicians, orderPrep, device]
+export const API_ROUTES: FastifyPluginAsync[] = [accounts, accountSettings, system, userCentre, catalogue, technicians, orderPrep, addresses, device, mapPlaces]
