@@ -1,5 +1,6 @@
 import { vi } from 'vitest'
 import { overridePlatform, type Platform } from '@/platform'
+import type { AudioEvents } from '@/platform/audio'
 import type { LocationFix, PermissionAnswer, PlatformError, SettingsGuide } from '@/platform/device'
 import type { HttpRequestOptions, HttpResponse, HttpService, UploadOptions } from '@/platform/http'
 import { TransportError } from '@/platform/http'
@@ -38,6 +39,15 @@ export interface FakeDevice {
   settingsOpened: SettingsGuide[]
 }
 
+/** One audio player the code created; tests fire its events by hand. */
+export interface FakeAudioPlayer {
+  src: string
+  events: AudioEvents
+  plays: number
+  stops: number
+  destroyed: boolean
+}
+
 export const granted = (id: string): PermissionAnswer => ({ granted: [id], deniedPresent: [], deniedAlways: [] })
 
 export interface FakePlatform {
@@ -52,6 +62,8 @@ export interface FakePlatform {
   /** the items of every action sheet shown */
   actionSheets: string[][]
   device: FakeDevice
+  /** every audio player created, oldest first */
+  audioPlayers: FakeAudioPlayer[]
   networkType: string
   answer(path: string, answer: CannedAnswer): void
   emitNetwork(status: NetworkStatus): void
@@ -83,6 +95,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
       dialed: [],
       settingsOpened: [],
     },
+    audioPlayers: [],
     networkType: 'wifi',
     answer: (path, a) => void answers.set(path, a),
     emitNetwork: (s) => networkListeners.forEach((l) => l(s)),
@@ -159,6 +172,20 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
       },
       dial: (n) => void fake.device.dialed.push(n),
       compressPicture: vi.fn(async (file: File) => file),
+    },
+    audio: {
+      create(src, events) {
+        const player: FakeAudioPlayer = { src, events, plays: 0, stops: 0, destroyed: false }
+        fake.audioPlayers.push(player)
+        return {
+          play: () => void player.plays++,
+          stop: () => {
+            player.stops++
+            events.onStop()
+          },
+          destroy: () => void (player.destroyed = true),
+        }
+      },
     },
     wechat: {
       getLoginServices: vi.fn(async () => [{ id: 'weixin', description: '微信' }]),

@@ -1,3 +1,4 @@
+import { createBrowserAudio, type AudioService } from './audio'
 import { createBrowserDevice, type DeviceService } from './device'
 import { createBrowserHttp, type HttpService } from './http'
 import { createBrowserNetwork, type NetworkService } from './network'
@@ -22,6 +23,8 @@ export interface Platform {
   wechat: WechatService
   /** permissions, location, dialling, picture compression */
   device: DeviceService
+  /** audio players (the technicians' audio introduction) */
+  audio: AudioService
   /** opens an address with the system (browser tab, store, package download) */
   openExternal(url: string): void
   /** installs a downloaded Android package; a browser can only hand the file over */
@@ -58,6 +61,7 @@ function createBrowserPlatform(): Platform {
     clipboard: createBrowserClipboard(),
     wechat: createBrowserWechat(),
     device: createBrowserDevice(),
+    audio: createBrowserAudio(),
     openExternal(url) {
       window.open(url, '_blank', 'noopener')
     },
