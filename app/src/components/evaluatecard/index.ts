@@ -1,0 +1,2 @@
+export { default as evaluatecard } from './evaluatecard.vue'
+export { markList } from './evaluatecard.rules'

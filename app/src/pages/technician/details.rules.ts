@@ -1,0 +1,81 @@
+import type { FileRef, TechnicianDetail } from '@common/records/catalogue'
+import type { Query } from '@/platform/navigator'
+import type { PageUrl } from '@/platform/router'
+
+/** Where the time picker is asked again after the last quantity change. */
+export const FREE_TIMES_DELAY_MS = 500
+/** The service items scroll into view this long after "请选择服务项目". */
+export const SCROLL_TO_ITEMS_DELAY_MS = 100
+
+/** A query value as it stands in the address; a broken escape is kept as it came. */
+export function decodeValue(value: string | undefined): string {
+  if (!value) return ''
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}
+
+export interface DetailsQuery {
+  technicianId: string
+  itemId: string
+  serverName: string
+  distanceNum: string
+  /** item mode: one item is already chosen */
+  showHidden: boolean
+  fromScan: boolean
+}
+
+export function readDetailsQuery(query: Query): DetailsQuery {
+  return {
+    technicianId: decodeValue(query.id),
+    itemId: decodeValue(query.itemId),
+    serverName: decodeValue(query.serverName),
+    distanceNum: decodeValue(query.distanceNum) || '--',
+    showHidden: query.show === '1',
+    fromScan: query.from === 'scan',
+  }
+}
+
+/** Tags are joined by the full-width enumeration comma. */
+export function splitTags(tagsName: string | undefined | null): string[] {
+  return (tagsName ?? '')
+    .split('、')
+    .map((tag) => tag.trim())
+    .filter(Boolean)
+}
+
+const hasUrl = (file: FileRef | undefined | null): file is FileRef => !!file && typeof file.fileUrl === 'string' && file.fileUrl !== ''
+
+/** The carousel's photos: the portrait first (when there is one), then the further photos. */
+export function photoList(record: Pick<TechnicianDetail, 'technicianPhotoFile' | 'technicianFiles'>): string[] {
+  const further = (Array.isArray(record.technicianFiles) ? record.technicianFiles : []).filter(hasUrl).map((f) => f.fileUrl)
+  return hasUrl(record.technicianPhotoFile) ? [record.technicianPhotoFile.fileUrl, ...further] : further
+}
+
+/** The video slide needs both its cover and the video itself. */
+export function videoSlide(record: Pick<TechnicianDetail, 'technicianVideoCoverFile' | 'technicianMp4File'>): { cover: string; video: string } | null {
+  return hasUrl(record.technicianVideoCoverFile) && hasUrl(record.technicianMp4File)
+    ? { cover: record.technicianVideoCoverFile.fileUrl, video: record.technicianMp4File.fileUrl }
+    : null
+}
+
+export const audioUrl = (record: Pick<TechnicianDetail, 'technicianMp3File'>) => (hasUrl(record.technicianMp3File) ? record.technicianMp3File.fileUrl : '')
+
+export function videoPageUrl(slide: { cover: string; video: string }): PageUrl {
+  return `/pages/technician/thVideo?video=${encodeURIComponent(slide.video)}&videoCover=${encodeURIComponent(slide.cover)}`
+}
+
+/** "相似度" + value + "% "; nothing for an empty or zero value. */
+export function similarityText(similarity: unknown): string {
+  if (similarity === undefined || similarity === null || similarity === '' || Number(similarity) === 0) return ''
+  return `相似度${similarity}% `
+}
+
+/** Which star shows: a full one for a favourite, an empty one otherwise, none when the server did not say. */
+export function starOf(collect: unknown): 'full' | 'empty' | 'none' {
+  if (collect === true) return 'full'
+  if (collect === false) return 'empty'
+  return 'none'
+}
