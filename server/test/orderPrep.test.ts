@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FreeTimesRecord } from '../../common/records/catalogue.ts'
 import { businessInstant, parseBusinessTime } from '../src/lib/businessTime.ts'
-import { claimOrderToken, recordTokenOrder, ORDER_TOKEN_TTL_MS } from '../src/lib/orderTokens.ts'
+import { claimOrderToken, recordTokenOrder, LIVE_TOKENS_PER_USER, ORDER_TOKEN_TTL_MS } from '../src/lib/orderTokens.ts'
 import { testServer, type TestServer } from './helpers.ts'
 
 let s: TestServer
@@ -80,6 +80,20 @@ describe('free times', () => {
     expect(await freeTimes(itemIds)).toMatchObject({ code, msg, data: null })
   })
 
+  it('should leave out time the operator blocks in the console', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/sandbox/console/catalogue/block',
+      headers: { accept: 'application/json', 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `technicianId=${tech}&start=2026-12-23%2010:00&minutes=90`,
+    })
+    expect(res.json()).toEqual({ ok: true })
+    const { days } = await freeTimes()
+    expect(days[1].slots).toEqual([...range(18, 19), ...range(23, 45)])
+    const bad = await s.app.inject({ method: 'POST', url: '/sandbox/console/catalogue/block', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `technicianId=${tech}&start=tomorrow&minutes=90` })
+    expect(bad.statusCode).toBe(400)
+  })
+
   it('should refuse an unknown technician', async () => {
     const { body } = await s.call('GET', '/user-serve/eyUser/getTechnicianTime?technicianId=99999')
     expect(body).toMatchObject({ code: 500, msg: '技师不存在' })
@@ -112,6 +126,15 @@ describe('order tokens', () => {
     const late = (await fetchToken(a.token)).data
     expect(claimOrderToken(s.db, a.id, late, now + ORDER_TOKEN_TTL_MS)).toEqual({ status: 'invalid' })
     for (const forged of [undefined, '', 'x'.repeat(64), 'f'.repeat(64), ['a']]) expect(claimOrderToken(s.db, a.id, forged, now)).toEqual({ status: 'invalid' })
+  })
+
+  it('should keep only the newest unused tokens of a customer', async () => {
+    const a = s.customer()
+    const tokens: string[] = []
+    for (let k = 0; k < LIVE_TOKENS_PER_USER + 2; k++) tokens.push((await fetchToken(a.token)).data)
+    const claims = tokens.map((t) => claimOrderToken(s.db, a.id, t, s.clock.now).status)
+    expect(claims.slice(0, 2)).toEqual(['invalid', 'invalid'])
+    expect(claims.slice(2).every((c) => c === 'claimed')).toBe(true)
   })
 })
 

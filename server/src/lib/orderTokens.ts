@@ -4,6 +4,8 @@ import { hashToken } from './tokens.ts'
 
 /** An order token stays usable this long after it was fetched. */
 export const ORDER_TOKEN_TTL_MS = 2 * 3600_000
+/** unused tokens kept per customer; older ones are dropped so repeated fetches cannot pile up */
+export const LIVE_TOKENS_PER_USER = 20
 
 /** A new single-use order token bound to the customer; only its hash is stored. */
 export function issueOrderToken(db: Db, userId: number, now: number): string {
@@ -16,6 +18,10 @@ export function issueOrderToken(db: Db, userId: number, now: number): string {
       now,
       now + ORDER_TOKEN_TTL_MS,
     )
+    db.prepare(
+      `DELETE FROM order_tokens WHERE user_id = ? AND used_at IS NULL AND token_hash NOT IN (
+         SELECT token_hash FROM order_tokens WHERE user_id = ? AND used_at IS NULL ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(userId, userId, LIVE_TOKENS_PER_USER)
   })()
   return token
 }

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
+import catalogueConsole from './catalogueConsole.ts'
 import consoleRoutes from './console.ts'
-import './deviceConsole.ts'
+import devicePositions from './deviceConsole.ts'
 import downloads from './downloads.ts'
 import sms from './sms.ts'
 import './userCentreConsole.ts'
@@ -8,4 +9,4 @@ import wechat from './wechat.ts'
 import webviewBridge from './webviewBridge.ts'
 
 /** The outside world's stand-ins, served under /sandbox/. */
-export const SANDBOX_ROUTES: FastifyPluginAsync[] = [consoleRoutes, sms, downloads, webviewBridge, wechat]
+export const SANDBOX_ROUTES: FastifyPluginAsync[] = [consoleRoutes, sms, downloads, webviewBridge, wechat, devicePositions, catalogueConsole]
