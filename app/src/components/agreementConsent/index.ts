@@ -1,0 +1,1 @@
+export { default as agreementConsent } from './agreementConsent.vue'

@@ -1,0 +1,1 @@
+export { default as permissionPopup } from './permissionPopup.vue'
