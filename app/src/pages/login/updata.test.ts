@@ -27,9 +27,9 @@ describe('update page', () => {
   it('should download with progress and show 100 before installing', async () => {
     let report: (p: { downloaded: number; total: number }) => void = () => {}
     let finish: (r: { status: number; file: string }) => void = () => {}
-    fake.platform.http.download = vi.fn((_url, onProgress) => {
+    fake.platform.http.download = vi.fn((_url: string, onProgress: typeof report) => {
       report = onProgress
-      return new Promise((r) => (finish = r))
+      return new Promise<{ status: number; file: string }>((r) => (finish = r))
     })
     const app = await open()
     const button = () => app.top().querySelector('button')!
