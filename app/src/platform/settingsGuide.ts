@@ -12,7 +12,7 @@ const GUIDES: Record<SettingsGuide, Record<'android' | 'ios' | 'desktop', Guide>
   permission: {
     android: {
       title: '开启权限',
-      steps: ['点击地址栏左侧的图标，打开“权限”或“网站设置”', '将“位置信息”设为“允许”', '回到本页，重新操作'],
+      steps: ['点击地址栏左侧的图标，进入“权限”', '将“位置信息”设为“允许”', '回到本页，重新操作'],
     },
     ios: {
       title: '开启权限',
@@ -20,7 +20,7 @@ const GUIDES: Record<SettingsGuide, Record<'android' | 'ios' | 'desktop', Guide>
     },
     desktop: {
       title: '开启权限',
-      steps: ['点击地址栏左侧的图标，打开“网站设置”', '将“位置”设为“允许”', '刷新本页，重新操作'],
+      steps: ['点击地址栏左侧的图标，进入“网站设置”', '将“位置”设为“允许”', '刷新本页，重新操作'],
     },
   },
   location: {

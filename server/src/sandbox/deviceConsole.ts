@@ -1,5 +1,7 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { Db } from '../db/index.ts'
 import { registerConsoleSection } from './console.ts'
-import { esc, time } from './page.ts'
+import { esc, page, time } from './page.ts'
 
 interface PositionRow {
   phone: string | null
@@ -24,23 +26,25 @@ interface EventRow {
 
 const SOURCE_NAMES: Record<number, string> = { 1: 'Android', 4: '其他' }
 
-registerConsoleSection({
-  title: '最新位置',
-  render(db) {
-    const rows = db
-      .prepare(
-        `SELECT u.phone, p.user_id, p.source, p.city_code, p.area_code, p.detail, p.latitude, p.longitude, p.created_at
-         FROM user_positions p LEFT JOIN users u ON u.id = p.user_id ORDER BY p.id DESC LIMIT 20`,
-      )
-      .all() as PositionRow[]
-    if (!rows.length) return '<p class="muted">还没有位置上报</p>'
-    const lines = rows.map(
-      (r) => `<tr><td>${time(r.created_at)}</td><td>${esc(r.phone ?? `#${r.user_id}`)}</td><td>${esc(SOURCE_NAMES[r.source] ?? r.source)}</td>
-<td>${esc(r.city_code)} / ${esc(r.area_code)}</td><td>${r.latitude === null ? '<span class="muted">无坐标</span>' : `${r.latitude.toFixed(5)}, ${r.longitude?.toFixed(5)}`}</td><td>${esc(r.detail)}</td></tr>`,
+function latestPositions(db: Db, limit: number): PositionRow[] {
+  return db
+    .prepare(
+      `SELECT u.phone, p.user_id, p.source, p.city_code, p.area_code, p.detail, p.latitude, p.longitude, p.created_at
+       FROM user_positions p LEFT JOIN users u ON u.id = p.user_id ORDER BY p.id DESC LIMIT ?`,
     )
-    return `<table data-section="positions"><tr><th>时间</th><th>用户</th><th>来源</th><th>城市 / 区县</th><th>坐标 (GCJ-02)</th><th>位置</th></tr>${lines.join('')}</table>`
-  },
-})
+    .all(limit) as PositionRow[]
+}
+
+function positionsTable(rows: PositionRow[]): string {
+  if (!rows.length) return '<p class="muted">还没有位置上报</p>'
+  const lines = rows.map(
+    (r) => `<tr><td>${time(r.created_at)}</td><td>${esc(r.phone ?? `#${r.user_id}`)}</td><td>${esc(SOURCE_NAMES[r.source] ?? r.source)}</td>
+<td>${esc(r.city_code)} / ${esc(r.area_code)}</td><td>${r.latitude === null ? '<span class="muted">无坐标</span>' : `${r.latitude.toFixed(5)}, ${r.longitude?.toFixed(5)}`}</td><td>${esc(r.detail)}</td></tr>`,
+  )
+  return `<table data-section="positions"><tr><th>时间</th><th>用户</th><th>来源</th><th>城市 / 区县</th><th>坐标 (GCJ-02)</th><th>位置</th></tr>${lines.join('')}</table>`
+}
+
+registerConsoleSection({ title: '最新位置', render: (db) => positionsTable(latestPositions(db, 20)) })
 
 registerConsoleSection({
   title: '最新埋点事件',
@@ -59,3 +63,25 @@ registerConsoleSection({
     return `<table data-section="tracking"><tr><th>时间</th><th>事件</th><th>用户</th><th>页面</th><th>系统</th><th>设备标识</th></tr>${lines.join('')}</table>`
   },
 })
+
+/** The positions customers reported, newest first; `?format=json` for journeys. */
+const routes: FastifyPluginAsync = async (app) => {
+  app.get('/sandbox/positions', async (req, reply) => {
+    const rows = latestPositions(app.db, 100)
+    if ((req.query as Record<string, string>).format === 'json') {
+      return rows.map((r) => ({
+        phone: r.phone,
+        source: r.source,
+        cityCode: r.city_code,
+        areaCode: r.area_code,
+        detail: r.detail,
+        latitude: r.latitude,
+        longitude: r.longitude,
+        time: r.created_at,
+      }))
+    }
+    return reply.type('text/html; charset=utf-8').send(page('位置上报（沙箱）', positionsTable(rows)))
+  })
+}
+
+export default routes
