@@ -58,9 +58,12 @@ async function tapEntry(label: string) {
   await app.settle()
 }
 
+// a page of no area: what opens above the tab does not matter here
+const OTHER_PAGE = '/pages/com/index'
+
 /** leaves the tab for another page and comes back, so it shows again */
 async function showAgain() {
-  await navigateTo('/pages/user/About/index')
+  await navigateTo(OTHER_PAGE)
   await app.settle()
   await navigateBack()
   await app.settle()
@@ -135,10 +138,10 @@ describe('"我的" tab', () => {
     expect(screen()).toMatchObject({ login: null, name: '演示用户', balance: '￥12.50', coupons: '3张可用' })
   })
 
-  it('should neither prompt nor cover the login page while a login runs behind the tab, and refresh on return', async () => {
+  it('should neither prompt nor cover the page on top while a login runs behind the tab, and refresh on return', async () => {
     fake.modalAnswers = [false]
     await open()
-    await tapEntry('立即登录')
+    await navigateTo(OTHER_PAGE)
     await moveLogin('logining', 'logindone', 'usering')
     signIn()
     await moveLogin('done')
@@ -219,13 +222,21 @@ describe('"我的" tab entries', () => {
     expect(app.nav.top()!.path).toBe(path)
   })
 
-  it('should open the settings from the gear and the official-account QR window from the menu, for anyone', async () => {
-    fake.modalAnswers = [false]
+  it('should open the official-account QR window from the menu for anyone, and close it when the tab is left', async () => {
+    fake.modalAnswers = [false, false]
     await open()
     await tapEntry('关注微信公众号')
     await vi.waitFor(() => expect(document.querySelector('.gz-panel img[src="/static/images/user/gz-qr.png"]')).not.toBeNull())
-    expect(document.querySelector<HTMLElement>('.gz-panel')!.style.display).not.toBe('none')
+    const panel = document.querySelector<HTMLElement>('.gz-panel')!
+    expect(panel.style.display).not.toBe('none')
 
+    await showAgain()
+    expect(panel.style.display).toBe('none')
+  })
+
+  it('should open the settings from the gear for anyone', async () => {
+    fake.modalAnswers = [false]
+    await open()
     q('.user-head__gear')!.click()
     await app.settle()
     expect(app.nav.top()!.path).toBe('/pages/user/System/index')
