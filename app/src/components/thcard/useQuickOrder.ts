@@ -7,6 +7,9 @@ import { writePendingOrder } from '@/utils/order'
 import { trackEvent } from '@/utils/track'
 import { buildPendingOrder, fetchOrderToken } from './pendingOrder'
 
+/** Longer than the pop-up's close animation. */
+export const CLOSE_FALLBACK_MS = 500
+
 export const ITEMS_OF_TECHNICIAN_PATH = '/user-serve/eyUser/getItemByTechnicianId'
 
 /** An item of the quick order with the quantity chosen for it. */
@@ -79,9 +82,11 @@ export function useQuickOrder(technician: () => TechnicianRecord, openConfirmati
     }
     writePendingOrder(buildPendingOrder(technician(), items, token, ''))
     if (isShow.value) {
-      // the confirmation opens once the pop-up has closed
+      // the confirmation opens once the pop-up has closed; a close that never reports its end
+      // (a page hidden mid-animation) must not keep the customer here
       pendingOpen = true
       isShow.value = false
+      setTimeout(popupClosed, CLOSE_FALLBACK_MS)
     } else {
       confirmationOpened()
     }

@@ -1,0 +1,206 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { TechnicianRecord } from '@common/records/catalogue'
+import { platform } from '@/platform'
+import type { HttpRequestOptions } from '@/platform/http'
+import { navigateBack, navigateTo } from '@/platform/router'
+import { useAppStore } from '@/store/modules/app'
+import { installFakePlatform, type FakePlatform, type SentRequest } from '../../../test/fakePlatform'
+import { mountApp, type MountedApp } from '../../../test/harness'
+
+const LIST = '/user-serve/eyUser/getTechnician'
+const PICK = '/user-serve/eyUser/getTechnicianByItemId'
+const GEOCODER = '/technician-serve/techAddress/qqMapWsGeocoderV1'
+const END = '一大波优选技师正在紧张上线中'
+
+const row = (technicianId: number): TechnicianRecord => ({
+  technicianId,
+  technicianName: `技师${technicianId}`,
+  phone: '138****0000',
+  exemptTollSign: 0,
+  distance: 1.5,
+  serveState: 1,
+  technicianFiles: [{ fileUrl: `/files/tech/${technicianId}.jpg` }],
+})
+
+/** The seeded city: `total` technicians, served page by page. */
+function city(total: number, firstId = 1) {
+  return (req: SentRequest) => {
+    const pageNum = Number(req.query.pageNum)
+    const size = Number(req.query.pageSize)
+    const ids = Array.from({ length: total }, (_, i) => firstId + i).slice((pageNum - 1) * size, pageNum * size)
+    return { code: 200, data: { rows: ids.map(row), total } }
+  }
+}
+
+const geocoded = (adcode: string, lat: number, lng: number) => ({
+  code: 200,
+  data: { status: 0, result: { address: '某路1号', location: { lat, lng }, ad_info: { adcode, name: '', city_code: '', nation_code: '156' } } },
+})
+
+let fake: FakePlatform
+let app: MountedApp | null = null
+
+beforeEach(() => {
+  fake = installFakePlatform()
+  // no position by default: the list falls back to the default city
+  fake.device.fix = { code: 1, message: 'denied' }
+})
+afterEach(() => {
+  app?.wrapper.unmount()
+  app = null
+  fake.restore()
+})
+
+async function open(url: string) {
+  app = await mountApp(url)
+  return app
+}
+
+const lists = () => fake.requests.filter((r) => r.path === LIST || r.path === PICK)
+const last = () => lists()[lists().length - 1].query
+const names = () => [...app!.top().querySelectorAll('.thcard__name')].map((n) => n.textContent)
+const cityChoice = () => app!.top().querySelector('.tech-head__city-name')!.textContent
+const fire = async (hook: 'reachBottom' | 'pullDownRefresh') => {
+  app!.nav.top()!.hooks[hook].forEach((fn) => fn())
+  await app!.settle()
+}
+
+async function search(text: string) {
+  const input = app!.top().querySelector<HTMLInputElement>('.tech-head__input')!
+  input.value = text
+  input.dispatchEvent(new Event('input'))
+  input.form!.dispatchEvent(new Event('submit', { cancelable: true }))
+  await app!.settle()
+}
+
+async function showAgain() {
+  await navigateTo('/pages/com/index')
+  await app!.settle()
+  await navigateBack()
+  await app!.settle()
+}
+
+describe('technician tab', () => {
+  it('should list the default city without a position when locating fails', async () => {
+    fake.answer(LIST, city(3))
+    await open('/pages/technician/index')
+    expect(last()).toEqual({ pageNum: '1', pageSize: '10', cityCode: '410100', filter: '2', techName: '' })
+    expect(cityChoice()).toBe('郑州市')
+    expect(names()).toEqual(['技师1', '技师2', '技师3'])
+  })
+
+  it('should not locate when location was refused before', async () => {
+    fake.answer(LIST, city(3))
+    app = await mountApp('/pages/index/index')
+    useAppStore().SET_FISTREFUSAL({ name: 'location', status: -1 })
+    const fixesBefore = fake.device.fixRequests.length
+    await app.nav.switchTab('/pages/technician/index')
+    await app.settle()
+    expect(fake.device.fixRequests.length).toBe(fixesBefore)
+    expect(last()).toMatchObject({ cityCode: '410100' })
+  })
+
+  it('should page on to the end, toast there without asking, and start again on a search', async () => {
+    fake.answer(LIST, city(12))
+    await open('/pages/technician/index')
+    await fire('reachBottom')
+    expect(last()).toMatchObject({ pageNum: '2' })
+    expect(names()).toHaveLength(12)
+    const asked = lists().length
+    await fire('reachBottom')
+    await fire('reachBottom')
+    expect(lists()).toHaveLength(asked)
+    expect(fake.toasts.filter((t) => t === END)).toHaveLength(2)
+    await search('  李 ')
+    expect(last()).toMatchObject({ pageNum: '1', techName: '李' })
+    await search('   ')
+    expect(last()).toMatchObject({ pageNum: '1', techName: '' })
+  })
+
+  it('should send the sort value of the tapped choice from the first page', async () => {
+    fake.answer(LIST, city(12))
+    await open('/pages/technician/index')
+    await fire('reachBottom')
+    const sorts = [...app!.top().querySelectorAll<HTMLElement>('.tech-head__sort')]
+    expect(sorts.map((s) => s.textContent?.trim())).toEqual(['佳人推荐', '最快到达', '新人推荐'])
+    sorts[2].click()
+    await app!.settle()
+    expect(last()).toMatchObject({ pageNum: '1', filter: '4' })
+    expect(names()).toHaveLength(10)
+    expect(sorts[2].getAttribute('aria-pressed')).toBe('true')
+  })
+
+  it('should follow the located city and keep the last-asked city when an earlier answer comes late', async () => {
+    fake.device.fix = { latitude: 28.2282, longitude: 112.9388 }
+    fake.answer(GEOCODER, geocoded('430102', 28.2282, 112.9388))
+    fake.answer(LIST, (req) => (req.query.cityCode === '430100' ? city(2, 50)(req) : city(4, 1)(req)))
+    // the query sent with the district code (the first of the two city commits) answers last
+    const http = platform.http
+    const request = http.request
+    http.request = (o: HttpRequestOptions) =>
+      o.url.includes('cityCode=430102') ? new Promise((r) => setTimeout(r, 30)).then(() => request(o)) : request(o)
+    await open('/pages/technician/index')
+    await new Promise((r) => setTimeout(r, 60))
+    await app!.settle()
+    expect(lists().map((r) => r.query.cityCode)).toContain('430102')
+    expect(last()).toMatchObject({ cityCode: '430100', latitude: '28.2282', longitude: '112.9388' })
+    expect(cityChoice()).toBe('长沙市')
+    expect(names()).toEqual(['技师50', '技师51'])
+  })
+
+  it('should reload for a place picked on the map page on this and every later showing', async () => {
+    fake.answer(LIST, city(3))
+    await open('/pages/technician/index')
+    app!.top().querySelector<HTMLElement>('.tech-head__city')!.click()
+    await app!.settle()
+    expect(app!.nav.top()?.path).toBe('/pages/user/address/Addaddress/mapAddress')
+    app!.nav.stack[0].fields.addressItem = { adcode: 430104, city: '长沙市', location: { lat: 28.19, lng: 112.97 }, title: '岳麓山' }
+    await navigateBack()
+    await app!.settle()
+    expect(last()).toMatchObject({ pageNum: '1', cityCode: '430100', latitude: '28.19', longitude: '112.97' })
+    expect(cityChoice()).toBe('长沙市')
+    const asked = lists().length
+    await showAgain()
+    expect(lists().length).toBeGreaterThan(asked)
+    expect(last()).toMatchObject({ pageNum: '1', cityCode: '430100' })
+  })
+
+  it('should locate again on a pull-down', async () => {
+    fake.answer(LIST, city(3))
+    await open('/pages/technician/index')
+    const fixes = fake.device.fixRequests.length
+    await fire('pullDownRefresh')
+    expect(fake.device.fixRequests.length).toBe(fixes + 1)
+    expect(app!.nav.top()?.refreshing).toBe(false)
+  })
+
+  it('should say so when the city has no technicians', async () => {
+    fake.answer(LIST, city(0))
+    await open('/pages/technician/index')
+    expect(app!.top().textContent).toContain('当前城市暂无理疗师')
+  })
+})
+
+describe('technician pick page', () => {
+  it('should list the technicians of the item under "推荐" and order the item from a card', async () => {
+    fake.answer(PICK, city(2))
+    fake.answer('/order-serve/order/get_token', { code: 200, data: 'tok-pick' })
+    fake.storage.set('token', 'tok-1')
+    fake.storage.set('userInfo', JSON.stringify({ userId: '1', phone: '13800138000' }))
+    await open('/pages/technician/pick?itemId=5')
+    expect(last()).toEqual({ pageNum: '1', pageSize: '10', itemId: '5', cityCode: '410100', filter: '2', techName: '' })
+    expect(app!.top().querySelector('.tech-head__sort')?.textContent?.trim()).toBe('推荐')
+    app!.top().querySelector<HTMLElement>('.thcard__order')!.click()
+    await app!.settle()
+    expect(JSON.parse(fake.storage.get('orderInfo'))).toMatchObject({ technicianId: 1, items: [{ itemId: '5', number: 1 }], token: 'tok-pick', appointment: '' })
+    expect(app!.nav.top()?.path).toBe('/pages/order/payorder')
+  })
+
+  it('should open the details in item mode from the portrait', async () => {
+    fake.answer(PICK, city(1))
+    await open('/pages/technician/pick?itemId=5')
+    app!.top().querySelector<HTMLElement>('.thcard__photo')!.click()
+    await app!.settle()
+    expect(app!.nav.top()?.options).toMatchObject({ show: '1', itemId: '5', serverName: encodeURIComponent('预约'), id: '1' })
+  })
+})
