@@ -1,0 +1,545 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { ActivityCoupon, BannerRecord, ServiceItem } from '@common/records/catalogue'
+import type { GeocoderAnswer } from '@common/records/map'
+import type { Platform } from '@/platform'
+import type { DeviceService, PermissionAnswer } from '@/platform/device'
+import { GEOCODER_PATH, useAppStore } from '@/store/modules/app'
+import { installFakePlatform, type FakePlatform, type SentRequest } from '../../../test/fakePlatform'
+import { mountApp, type MountedApp } from '../../../test/harness'
+import { BANNER_PATH } from './useBanners'
+import { ITEMS_PATH } from './useHomeItems'
+import { ACTIVITY_COUPONS_PATH, COUPON_COUNT_PATH, QUALIFICATION_PATH, RECEIVE_PATH } from './useHomePopups'
+import { LOCATION_PERMISSION } from './index.rules'
+
+const HOME = '/pages/index/index'
+const TRACK_PATH = '/operate-service/eventTrackLog/pushRedis'
+const LOGIN_PATH = '/user-serve/eyUser/authorization'
+const USER_PATH = '/user-serve/eyUser/getUserByToken'
+
+const item = (over: Partial<ServiceItem> = {}): ServiceItem => ({
+  itemId: 7,
+  itemName: '肩颈舒缓理疗',
+  itemDuration: 60,
+  itemPrice: '198.00',
+  lineationAmount: '258.00',
+  itemLitimgUrl: '/files/items/7.jpg',
+  itemSalesVolume: 120,
+  sellNum: 3,
+  itemSort: 1,
+  ...over,
+})
+
+const coupon: ActivityCoupon = {
+  couponId: 1,
+  price: '50.00',
+  conditionPrice: '300.00',
+  publishCount: 2,
+  couponItems: [{ itemId: 7, itemName: '肩颈舒缓理疗' }],
+  couponItemList: [{ itemId: 7, itemName: '肩颈舒缓理疗' }],
+}
+
+function geocoder(cityCode = '156410100'): GeocoderAnswer {
+  return {
+    status: 0,
+    message: 'query ok',
+    result: {
+      address: '河南省郑州市金水区花园路',
+      location: { lat: 34.77, lng: 113.68 },
+      ad_info: { adcode: '410105', name: '中国,河南省,郑州市,金水区', city_code: cityCode, nation_code: '156' },
+      address_component: { nation: '中国', province: '河南省', city: '郑州市', district: '金水区', street: '花园路', street_number: '' },
+    },
+  }
+}
+
+const answerOf = (id: string, key: keyof PermissionAnswer): PermissionAnswer => ({ granted: [], deniedPresent: [], deniedAlways: [], [key]: [id] })
+
+function fakeDevice(over: Partial<DeviceService> = {}): DeviceService {
+  return {
+    requestAndroidPermission: vi.fn(async (id: string) => answerOf(id, 'granted')),
+    checkIosPermission: vi.fn(async () => true),
+    openPermissionSettings: vi.fn(),
+    isLocationServiceOn: vi.fn(async () => true),
+    openLocationSettings: vi.fn(),
+    getLocation: vi.fn(async () => ({ latitude: 34.77, longitude: 113.68 })),
+    dial: vi.fn(),
+    compressPicture: vi.fn(async (file: File) => file),
+    ...over,
+  }
+}
+
+interface Setup {
+  os?: 'android' | 'ios'
+  storage?: Record<string, string>
+  answers?: Record<string, Parameters<FakePlatform['answer']>[1]>
+  device?: Partial<DeviceService>
+  network?: string
+}
+
+let fake: FakePlatform
+let device: DeviceService
+let mounted: MountedApp | null = null
+
+async function openHome({ os = 'android', storage = {}, answers = {}, device: deviceOver, network = 'wifi' }: Setup = {}) {
+  device = fakeDevice(deviceOver)
+  fake = installFakePlatform({
+    system: { os, channel: '', userAgent: os === 'ios' ? 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0)' : 'Mozilla/5.0 (Linux; Android 14)' },
+    device,
+  } as Partial<Platform>)
+  fake.networkType = network
+  for (const [key, value] of Object.entries(storage)) fake.storage.set(key, value)
+  fake.answer(ITEMS_PATH, { code: 200, data: [item()] })
+  fake.answer(BANNER_PATH, { code: 200, data: [] })
+  fake.answer(QUALIFICATION_PATH, { code: 200, data: false })
+  fake.answer(COUPON_COUNT_PATH, { code: 200, data: 0 })
+  fake.answer(GEOCODER_PATH, { code: 200, data: geocoder() })
+  for (const [path, a] of Object.entries(answers)) fake.answer(path, a)
+  const m = await mountApp(HOME)
+  mounted = m
+  await m.settle()
+  return m
+}
+
+// the mounted app's own store: a lazy page of an earlier test may still switch the active one
+const appStore = (m: MountedApp) => useAppStore(m.wrapper.vm.$pinia)
+const sent = (path: string) => fake.requests.filter((r) => r.path === path)
+const tracked = () => sent(TRACK_PATH).map((r) => r.body?.eventAction)
+const topPath = (m: MountedApp) => m.nav.top()?.fullPath
+const text = (m: MountedApp) => m.top().textContent ?? ''
+
+function click(m: MountedApp, selector: string, withText?: string) {
+  const all = [...document.querySelectorAll<HTMLElement>(selector)]
+  const el = withText ? all.find((e) => e.textContent?.includes(withText)) : all[0]
+  if (!el) throw new Error(`nothing to click: ${selector} ${withText ?? ''}`)
+  el.click()
+  return m.settle()
+}
+
+/** Waits for a lazily loaded pop-up to show. */
+async function opened(selector: string) {
+  await vi.waitFor(() => expect(document.querySelector(selector)).not.toBeNull())
+  await vi.waitFor(() => expect(document.querySelector<HTMLElement>(selector)?.style.display).not.toBe('none'))
+}
+
+/** Leaves the home tab for a page above it and comes back: one more show. */
+async function showAgain(m: MountedApp) {
+  await m.nav.navigateTo('/pages/com/index')
+  await m.settle()
+  await m.nav.navigateBack()
+  await m.settle()
+}
+
+afterEach(() => {
+  mounted?.wrapper.unmount()
+  mounted = null
+  fake.restore()
+  vi.useRealTimers()
+})
+
+describe('home page', () => {
+  describe('sort tabs and item cards', () => {
+    it.each([
+      ['价格 three times', ['价格', '价格', '价格'], [{ price: '0' }, { price: '1' }, { price: '0' }]],
+      ['销量 then 价格', ['销量', '价格'], [{ num: '1' }, { price: '0' }]],
+      ['价格, 综合排序, 价格', ['价格', '综合排序', '价格'], [{ price: '0' }, {}, { price: '0' }]],
+    ])('should send the sort of each tap when tapping %s', async (_name, taps, expected) => {
+      const m = await openHome()
+      const before = sent(ITEMS_PATH).length
+      for (const tab of taps) await click(m, '[role="tab"]', tab)
+      const sorts = sent(ITEMS_PATH)
+        .slice(before)
+        .map(({ query: { num, price } }: SentRequest) => ({ ...(num ? { num } : {}), ...(price ? { price } : {}) }))
+      expect(sorts).toEqual(expected)
+      expect(document.querySelector('[role="tab"][aria-selected="true"]')?.textContent).toContain(taps[taps.length - 1])
+    })
+
+    it('should load without a sort but keep 销量 highlighted when the city changes', async () => {
+      const m = await openHome()
+      await click(m, '[role="tab"]', '销量')
+      appStore(m).SET_CITY({ name: '长沙市', id: '430100', cityCode: '430100' })
+      await m.settle()
+      const last = sent(ITEMS_PATH).at(-1)!
+      expect(last.query).toEqual({ cityCode: '430100' })
+      expect(document.querySelector('[role="tab"][aria-selected="true"]')?.textContent).toContain('销量')
+    })
+
+    it('should show the card texts of the server record', async () => {
+      const m = await openHome({
+        answers: {
+          [ITEMS_PATH]: { code: 200, data: [item(), item({ itemId: 8, itemName: '全身推拿', lineationAmount: '0', itemSalesVolume: 9.7, sellNum: 0 }), item({ itemId: 9, lineationAmount: undefined })] },
+        },
+      })
+      const cards = [...(m.top() as Element).querySelectorAll('.item-card')]
+      expect(cards.map((c) => c.querySelector('s')?.textContent ?? null)).toEqual(['￥258.00', '￥0', null])
+      expect(cards[0].textContent).toContain('123的人选择')
+      expect(cards[1].textContent).toContain('9的人选择')
+      expect(cards[0].textContent).toContain('60分钟')
+      expect(cards[0].textContent).toContain('￥198.00')
+    })
+
+    it.each([
+      ['the name block', '.item-card__info', '/pages/technician/detail?itemId=7'],
+      ['the picture', '.item-card__pic', '/pages/technician/detail?itemId=7'],
+      ['立即下单', '.item-card__order', '/pages/technician/pick?itemId=7'],
+    ])('should open the right page when tapping %s', async (_name, selector, expected) => {
+      const m = await openHome()
+      await click(m, selector)
+      expect(topPath(m)).toBe(expected)
+    })
+
+    it('should show only the newest request when an older one answers last', async () => {
+      const m = await openHome()
+      fake.answer(ITEMS_PATH, (req) => ({ code: 200, data: [item({ itemName: req.query.cityCode === '430100' ? '长沙项目' : '郑州项目' })] }))
+      const held = new Map<string, () => void>()
+      const http = fake.platform.http
+      const answerNow = http.request
+      http.request = (o) => {
+        if (!o.url.includes(ITEMS_PATH)) return answerNow(o)
+        return new Promise((resolve) => held.set(new URL(o.url).searchParams.get('cityCode') ?? '', () => resolve(answerNow(o))))
+      }
+      const app = appStore(m)
+      app.SET_CITY({ cityCode: '410100' })
+      await m.settle()
+      app.SET_CITY({ cityCode: '430100' })
+      await m.settle()
+      held.get('430100')!()
+      await m.settle()
+      held.get('410100')!()
+      await m.settle()
+      expect(text(m)).toContain('长沙项目')
+      expect(text(m)).not.toContain('郑州项目')
+    })
+
+    it.each([
+      ['an empty list', { code: 200, data: [] }, '当前城市暂未开通服务项目'],
+      ['a refusal', { code: 500, msg: '系统繁忙' }, '服务项目加载失败'],
+      ['no answer', 'no-answer' as const, '服务项目加载失败'],
+    ])('should say so when the first load brings %s', async (_name, answer, message) => {
+      const m = await openHome({ answers: { [ITEMS_PATH]: answer } })
+      expect(text(m)).toContain(message)
+      expect((m.top() as Element).querySelectorAll('.item-card')).toHaveLength(0)
+    })
+
+    it('should load again when 重新加载 is tapped after a failure', async () => {
+      const m = await openHome({ answers: { [ITEMS_PATH]: 'no-answer' } })
+      fake.answer(ITEMS_PATH, { code: 200, data: [item()] })
+      await click(m, 'button', '重新加载')
+      expect((m.top() as Element).querySelectorAll('.item-card')).toHaveLength(1)
+    })
+  })
+
+  describe('banners', () => {
+    it.each<[string, BannerRecord, string, string[]]>([
+      ['a tab page', { img: '/b.png', url: '/pages/technician/index' }, '/pages/technician/index', ['md_banner']],
+      ['an app page', { img: '/b.png', url: '/pages/active/fiveHundred', activityTag: 'banner_500' }, '/pages/active/fiveHundred', ['md_banner', 'banner_500']],
+      ['a web address', { img: '/b.png', url: 'https://act.example.com/h5?id=2' }, '/pages/webview/webview?url=https://act.example.com/h5?id=2', ['md_banner']],
+      ['an empty url', { img: '/b.png', url: '', activityTag: 'look_only' }, HOME, ['md_banner', 'look_only']],
+      ['a script address', { img: '/b.png', url: 'javascript:alert(1)' }, HOME, ['md_banner']],
+      ['an unknown path', { img: '/b.png', url: '/pages/nothing' }, HOME, ['md_banner']],
+    ])('should follow %s and count the tap', async (_name, banner, expectedTop, events) => {
+      const m = await openHome({ answers: { [BANNER_PATH]: { code: 200, data: [banner] } } })
+      const before = tracked().length
+      await click(m, '.index-banners__slide')
+      expect(topPath(m)).toBe(expectedTop)
+      expect(tracked().slice(before)).toEqual(events)
+    })
+
+    it('should load the first banner eagerly and with high priority, and keep the old list on a refusal', async () => {
+      const banners = [
+        { img: '/b1.png', url: '' },
+        { img: '/b2.png', url: '' },
+      ]
+      const m = await openHome({ answers: { [BANNER_PATH]: { code: 200, data: banners } } })
+      const first = (m.top() as Element).querySelector<HTMLImageElement>('.index-banners__img')!
+      expect([first.getAttribute('loading'), first.getAttribute('fetchpriority')]).toEqual(['eager', 'high'])
+      fake.answer(BANNER_PATH, { code: 500, msg: '系统繁忙' })
+      appStore(m).SET_NETWORK({ isConnected: true, networkType: 'wifi' })
+      await m.settle()
+      expect(sent(BANNER_PATH)).toHaveLength(2)
+      expect((m.top() as Element).querySelector('.index-banners__img')?.getAttribute('src')).toBe('/b1.png')
+    })
+  })
+
+  describe('notices', () => {
+    it('should load the notices on every show and open one on a tap', async () => {
+      const m = await openHome({ answers: { '/user-serve/eyUser/getNotice': { code: 200, data: [{ id: 3, noticeTitle: '端午节服务时间调整' }] } } })
+      expect(text(m)).toContain('端午节服务时间调整')
+      fake.answer('/user-serve/eyUser/getNotice', 'no-answer')
+      await showAgain(m)
+      expect(sent('/user-serve/eyUser/getNotice')).toHaveLength(2)
+      expect(text(m)).toContain('端午节服务时间调整')
+      await click(m, '.notice-bar__slide')
+      expect(topPath(m)).toBe('/pages/user/System/notice?id=3')
+    })
+  })
+
+  describe('pop-ups', () => {
+    const qualified = {
+      [QUALIFICATION_PATH]: { code: 200, data: true },
+      [ACTIVITY_COUPONS_PATH]: { code: 200, data: [coupon] },
+      [COUPON_COUNT_PATH]: { code: 200, data: '3' },
+    }
+
+    it('should raise the activity once, then the coupon reminder once, across shows', async () => {
+      const m = await openHome({ answers: qualified })
+      const popup = () => document.querySelector<HTMLElement>('.activity-popup')
+      await opened('.activity-popup')
+      expect(popup()?.textContent).toContain('满300.00可用(2)')
+      expect(popup()?.textContent).toContain('肩颈舒缓理疗')
+      expect(sent(ACTIVITY_COUPONS_PATH)[0].query).toEqual({ tag: 'new_user_activity_500' })
+      // coupons are waiting, but the first show raises only the activity
+      expect(sent(COUPON_COUNT_PATH)).toHaveLength(0)
+
+      await click(m, '.activity-popup__close')
+      expect(tracked()).toContain('close_coupon_popup')
+      expect(popup()?.style.display).toBe('none')
+
+      await showAgain(m)
+      expect(sent(QUALIFICATION_PATH)).toHaveLength(1)
+      await opened('.coupon-popup')
+      expect(document.querySelector('.coupon-popup')?.textContent).toContain('3张')
+
+      await click(m, '.coupon-popup__overlay')
+      await showAgain(m)
+      await showAgain(m)
+      expect(sent(COUPON_COUNT_PATH)).toHaveLength(1)
+      expect(fake.storage.get('isCouponTip')).toBe('true')
+    })
+
+    it('should set the activity flag on a refusal too, and not on a lost answer', async () => {
+      const m = await openHome({ answers: { [QUALIFICATION_PATH]: 'no-answer' } })
+      expect(fake.storage.get('isActiveModelTip')).toBe('')
+      fake.answer(QUALIFICATION_PATH, { code: 500, msg: '系统繁忙' })
+      await showAgain(m)
+      expect(fake.storage.get('isActiveModelTip')).toBe('true')
+      expect(document.querySelector('.activity-popup')).toBeNull()
+      await showAgain(m)
+      expect(sent(QUALIFICATION_PATH)).toHaveLength(2)
+    })
+
+    it('should keep the pop-up and ask again after login when a logged-out customer taps 一键领取', async () => {
+      const m = await openHome({ answers: qualified })
+      await opened('.activity-popup')
+      fake.modalAnswers.push(false)
+      await click(m, '.activity-popup__receive')
+      expect(fake.modals[0]).toMatchObject({ content: '您还未登录，请先登录~', confirmText: '去登录' })
+      expect(sent(RECEIVE_PATH)).toHaveLength(0)
+      expect(document.querySelector<HTMLElement>('.activity-popup')?.style.display).not.toBe('none')
+      expect(fake.storage.get('isActiveModelTip')).toBe('')
+      expect(tracked()).toEqual(expect.arrayContaining(['get_activity_coupon_by_popup']))
+
+      fake.storage.set('token', 'tok')
+      fake.storage.set('userInfo', JSON.stringify({ userId: '5', phone: '13800138000' }))
+      await showAgain(m)
+      expect(sent(QUALIFICATION_PATH)).toHaveLength(2)
+    })
+
+    it.each([
+      ['receives and goes to the technicians', { code: 200, data: null }, ['领取成功'], '/pages/technician/index'],
+      ['stays open on a refusal', { code: 201, msg: '已领取过' }, [], HOME],
+    ])('should take the package when a logged-in customer %s', async (_name, answer, toasts, expectedTop) => {
+      const m = await openHome({
+        storage: { token: 'tok', userInfo: JSON.stringify({ userId: '5', phone: '13800138000' }) },
+        answers: { ...qualified, [RECEIVE_PATH]: answer },
+      })
+      await opened('.activity-popup')
+      await click(m, '.activity-popup__receive')
+      expect(sent(RECEIVE_PATH)).toHaveLength(1)
+      expect(fake.toasts).toEqual(toasts)
+      expect(topPath(m)).toBe(expectedTop)
+    })
+
+    it('should guard 一键领取 against a double tap', async () => {
+      const m = await openHome({
+        storage: { token: 'tok', userInfo: JSON.stringify({ userId: '5', phone: '13800138000' }) },
+        answers: { ...qualified, [RECEIVE_PATH]: { code: 200, data: null } },
+      })
+      await opened('.activity-popup')
+      const button = document.querySelector<HTMLElement>('.activity-popup__receive')!
+      button.click()
+      button.click()
+      await m.settle()
+      expect(sent(RECEIVE_PATH)).toHaveLength(1)
+    })
+
+    it('should switch to the technicians when the reminder picture is tapped', async () => {
+      const m = await openHome({ storage: { isActiveModelTip: 'true' }, answers: { [COUPON_COUNT_PATH]: { code: 200, data: 2 } } })
+      await opened('.coupon-popup')
+      await click(m, '.coupon-popup__pic')
+      expect(topPath(m)).toBe('/pages/technician/index')
+    })
+  })
+
+  describe('hand-overs', () => {
+    const pending = {
+      wxcode: 'wx-code-1',
+      qrCodeId: 'qr9',
+      userPid: '',
+      userFissionQrId: 'fz3',
+      formRouter: encodeURIComponent('/pages/user/Coupon/mycoupon'),
+      pageUrl: 'https://ad.example/landing?advertisingQrOnlySign=spring+2024&x=1',
+    }
+
+    it('should log in with the codes, report the advertising page and open the pending page', async () => {
+      const m = await openHome({
+        storage: pending,
+        answers: { [LOGIN_PATH]: { code: 200, data: 'tok-1' }, [USER_PATH]: { code: 200, data: { userId: '5', phone: '13800138000' } } },
+      })
+      await m.settle()
+      const [login] = sent(LOGIN_PATH)
+      expect(login.body).toMatchObject({ code: 'wx-code-1', qrCodeId: 'qr9', userFissionQrId: 'fz3', source: 3, eventTrackLog: { pageUrl: 'spring 2024' } })
+      expect(login.body).not.toHaveProperty('userPid')
+      expect(sent(USER_PATH)[0].query).toEqual({ token: 'tok-1' })
+      expect(['wxcode', 'qrCodeId', 'userFissionQrId', 'formRouter', 'pageUrl'].map((k) => fake.storage.get(k))).toEqual(['', '', '', '', ''])
+      expect(topPath(m)).toBe('/pages/user/Coupon/mycoupon')
+    })
+
+    it('should keep the pending page and go to phone binding for a customer without a phone', async () => {
+      const m = await openHome({
+        storage: pending,
+        answers: { [LOGIN_PATH]: { code: 200, data: 'tok-1' }, [USER_PATH]: { code: 200, data: { userId: '5', phone: '' } } },
+      })
+      await m.settle()
+      expect(fake.storage.get('formRouter')).toBe(pending.formRouter)
+      expect(fake.storage.get('wxcode')).toBe('')
+      expect(topPath(m)).toBe('/pages/user/Account/bindphone')
+    })
+
+    it.each([
+      ['a refused code', { [LOGIN_PATH]: { code: 500, msg: '授权失败' } }],
+      ['a lost login answer', { [LOGIN_PATH]: 'no-answer' as const }],
+      ['a refused user record', { [LOGIN_PATH]: { code: 200, data: 'tok-1' }, [USER_PATH]: { code: 401, msg: '登录已失效，请重新登录' } }],
+    ])('should drop the codes and the pending page after %s', async (_name, answers) => {
+      const m = await openHome({ storage: pending, answers })
+      await m.settle()
+      expect(['wxcode', 'qrCodeId', 'userFissionQrId', 'formRouter'].map((k) => fake.storage.get(k))).toEqual(['', '', '', ''])
+      expect(topPath(m)).toBe(HOME)
+      expect(sent(QUALIFICATION_PATH)).toHaveLength(0)
+    })
+
+    it('should exchange the code once when a network change comes during the exchange', async () => {
+      const m = await openHome({
+        storage: { wxcode: 'wx-code-1' },
+        answers: { [LOGIN_PATH]: { code: 200, data: 'tok-1' }, [USER_PATH]: { code: 200, data: { userId: '5', phone: '13800138000' } } },
+      })
+      appStore(m).SET_NETWORK({ isConnected: true, networkType: 'wifi' })
+      await m.settle()
+      expect(sent(LOGIN_PATH)).toHaveLength(1)
+    })
+
+    it.each([
+      ['a page', '/pages/user/Coupon/mycoupon', '/pages/user/Coupon/mycoupon'],
+      ['a tab, by switching', '/pages/order/index', '/pages/order/index'],
+      ['a page with its query', '/pages/user/Coupon/receivecoupon?giveId=42', '/pages/user/Coupon/receivecoupon?giveId=42'],
+      ['no foreign address', 'https://evil.example/x', HOME],
+      ['no protocol-relative address', '//evil.example/x', HOME],
+      ['not the update page', '/pages/login/updata?downurl=https://evil.example/x.apk', HOME],
+      ['not the web view', '/pages/webview/webview?url=https://evil.example', HOME],
+      ['no unknown path', '/pages/none', HOME],
+    ])('should open %s as the pending page', async (_name, page, expected) => {
+      const m = await openHome({ storage: { formRouter: encodeURIComponent(page) } })
+      expect(topPath(m)).toBe(expected)
+      expect(fake.storage.get('formRouter')).toBe('')
+    })
+
+    it('should leave everything in storage while there is no network', async () => {
+      const m = await openHome({ network: 'none', storage: { formRouter: encodeURIComponent('/pages/user/Coupon/mycoupon'), wxcode: 'c' } })
+      expect(topPath(m)).toBe(HOME)
+      expect([fake.storage.get('formRouter'), fake.storage.get('wxcode')]).toEqual([encodeURIComponent('/pages/user/Coupon/mycoupon'), 'c'])
+      expect(sent(LOGIN_PATH)).toHaveLength(0)
+    })
+  })
+
+  describe('location', () => {
+    it('should locate on iOS and load the city of the geocoder answer', async () => {
+      const m = await openHome({ os: 'ios' })
+      await m.settle()
+      expect(sent(ITEMS_PATH).at(-1)?.query).toEqual({ cityCode: '410100' })
+      expect(text(m)).not.toContain('设置权限')
+    })
+
+    it('should load without a city at once on Android, and not locate', async () => {
+      await openHome()
+      expect(sent(ITEMS_PATH)[0].query).toEqual({})
+      expect(sent(GEOCODER_PATH)).toHaveLength(0)
+    })
+
+    it('should load the items on iOS when locating keeps the customer waiting', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true })
+      const m = await openHome({ os: 'ios', device: { getLocation: () => new Promise(() => {}) } })
+      expect(sent(ITEMS_PATH)).toHaveLength(0)
+      await vi.advanceTimersByTimeAsync(3000)
+      await m.settle()
+      expect(sent(ITEMS_PATH)).toHaveLength(1)
+    })
+
+    it('should show the refusal notice after a pop-up and send a customer refused for good to the settings', async () => {
+      const m = await openHome({
+        storage: { firstRefusal: JSON.stringify({ location: -1 }), isActiveModelTip: 'true' },
+        answers: { [COUPON_COUNT_PATH]: { code: 200, data: 1 } },
+        device: { requestAndroidPermission: vi.fn(async (id: string) => answerOf(id, 'deniedAlways')) },
+      })
+      const asked = (device.requestAndroidPermission as ReturnType<typeof vi.fn>).mock.calls
+      await opened('.coupon-popup')
+      // closing the reminder asks once (no login), and the refusal for good stays
+      await click(m, '.coupon-popup__overlay')
+      expect(asked).toHaveLength(1)
+      expect(text(m)).toContain('位置权被拒绝无法为你精确展示当前地区所提供的服务')
+      await click(m, 'button', '设置权限')
+      await vi.waitFor(() => expect(device.openPermissionSettings).toHaveBeenCalledTimes(1))
+      expect(asked).toHaveLength(1)
+      await showAgain(m)
+      expect(asked).toEqual([[LOCATION_PERMISSION], [LOCATION_PERMISSION]])
+    })
+
+    it('should ask again from the notice when refused this time, and locate once granted', async () => {
+      const m = await openHome({ storage: { firstRefusal: JSON.stringify({ location: 0 }) } })
+      appStore(m).SET_FISTREFUSAL({ name: 'location', status: 0 })
+      await m.settle()
+      await click(m, 'button', '设置权限')
+      await m.settle()
+      expect(device.requestAndroidPermission).toHaveBeenCalledWith(LOCATION_PERMISSION)
+      expect(JSON.parse(fake.storage.get('firstRefusal'))).toEqual({ location: 1 })
+      expect(text(m)).not.toContain('设置权限')
+      expect(sent(ITEMS_PATH).at(-1)?.query).toEqual({ cityCode: '410100' })
+    })
+
+    it('should ask again when the permission is granted elsewhere while refused', async () => {
+      const m = await openHome()
+      const app = appStore(m)
+      app.SET_FISTREFUSAL({ name: 'location', status: -1 })
+      await m.settle()
+      app.SET_PERMISSION({ [LOCATION_PERMISSION]: true })
+      await m.settle()
+      await m.settle()
+      expect(app.firstRefusal.location).toBe(1)
+      expect(sent(GEOCODER_PATH)).toHaveLength(1)
+    })
+
+    it.each([
+      ['a stored refusal of this time stops', { location: 0 }, '', { location: 0 }, false],
+      ['no refusal and no login asks and locates', {}, '', { location: 1 }, true],
+      ['a login loads without asking', {}, 'tok', {}, true],
+    ])('should, when the reminder closes on Android: %s', async (_name, refusal, token, refusalAfter, loads) => {
+      const m = await openHome({
+        storage: { firstRefusal: JSON.stringify(refusal), isActiveModelTip: 'true', token },
+        answers: { [COUPON_COUNT_PATH]: { code: 200, data: 1 } },
+      })
+      await opened('.coupon-popup')
+      const before = sent(ITEMS_PATH).length
+      await click(m, '.coupon-popup__overlay')
+      await m.settle()
+      expect(appStore(m).firstRefusal).toEqual(refusalAfter)
+      expect(sent(ITEMS_PATH).length > before).toBe(loads)
+    })
+  })
+
+  it('should stop the pull-down indicator when the load has answered', async () => {
+    const m = await openHome({ answers: { [ITEMS_PATH]: 'no-answer' } })
+    const page = m.nav.top()!
+    page.refreshing = true
+    for (const fn of page.hooks.pullDownRefresh) fn()
+    await m.settle()
+    expect(page.refreshing).toBe(false)
+    expect(sent(BANNER_PATH)).toHaveLength(2)
+  })
+})
