@@ -59,6 +59,8 @@ describe('shell and page stack', () => {
     await expect.poll(() => page.url()).toBe(appUrl('/pages/user/index'))
     await expect.poll(() => page.getByRole('tab', { name: '我的' }).getAttribute('aria-selected')).toBe('true')
     await screenshot(page, 'shell-user-tab')
+    // a visitor on "我的" is asked to log in; the prompt covers the tab bar until answered
+    await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
     await page.getByRole('tab', { name: '首页' }).click()
     await expect.poll(() => page.url()).toBe(appUrl('/pages/index/index'))
     await context.close()
