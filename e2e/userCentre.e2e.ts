@@ -45,7 +45,7 @@ describe('"我的" tab', () => {
     await expect.poll(() => page.url(), { timeout: 10000 }).toBe(appUrl('/pages/index/index'))
 
     // back on the tab: who, at which level, with what
-    await page.getByRole('tab', { name: '我的' }).click()
+    await page.getByRole('tab', { name: '我的', exact: true }).click()
     const user = topPage(page)
     await expect.poll(() => text(user, '.user-head__name-text')).toBe(DEMO.name)
     expect(await text(user, '.user-head__phone')).toBe('138****8000')
