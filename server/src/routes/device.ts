@@ -24,7 +24,7 @@ const routes: FastifyPluginAsync = async (app) => {
   const { db, cfg } = app
 
   // The map service answers in its own shape, refusals included; the envelope only says it answered.
-  app.get('/technician-serve/techAddress/qqMapWsGeocoderV1', async (req) => ok(geocode(fields(req.query), cfg.mapKey), 'ok'))
+  app.get('/technician-serve/techAddress/qqMapWsGeocoderV1', async (req) => ok(geocode(fields(req.query), cfg.mapKey)))
 
   app.post('/user-serve/address/userRealTimeLocationRecord', { preHandler: requireUser }, async (req) => {
     const body = fields(req.body)

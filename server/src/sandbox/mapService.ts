@@ -201,6 +201,11 @@ function adInfo(area: ReturnType<typeof placeArea>, cityCode: string, location: 
   }
 }
 
+/** The road a street address lies on: "中原中路233号" → "中原中路", "花园路与农业路交叉口" → "花园路". */
+function streetOf(address: string): string {
+  return /^[^与\d]*?(?:大道|路|街|巷)/.exec(address)?.[0] ?? ''
+}
+
 function parseLocation(text: string): MapLocation | null {
   const m = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/.exec(text)
   if (!m) return null
@@ -218,7 +223,7 @@ function reverse(point: MapLocation, withPois: boolean): GeocoderAnswer {
     location: point,
     address: `${area.province}${area.city}${area.district}${place.address}`,
     formatted_addresses: { recommend: place.title, rough: `${area.district}${place.title}` },
-    address_component: { nation: '中国', province: area.province, city: area.city, district: area.district, street: place.address, street_number: place.address },
+    address_component: { nation: '中国', province: area.province, city: area.city, district: area.district, street: streetOf(place.address), street_number: place.address },
     ad_info: adInfo(area, place.cityCode, point),
   }
   if (withPois) {
