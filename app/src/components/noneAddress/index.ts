@@ -1,0 +1,1 @@
+export { default as noneAddress } from './noneAddress.vue'

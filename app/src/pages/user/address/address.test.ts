@@ -1,0 +1,163 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { AddressRecord } from '@common/records/address'
+import { navigateBack, navigateTo } from '@/platform/router'
+import { installFakePlatform, type FakePlatform, type SentRequest } from '../../../../test/fakePlatform'
+import { mountApp, type MountedApp } from '../../../../test/harness'
+
+const LIST = '/user-serve/address/findAllAddressByUserId'
+const UPDATE = '/user-serve/address/updateAddress'
+const DELETE = '/user-serve/address/deleteAddress'
+const BOOK = '/pages/user/address/index'
+
+const address = (addressId: number, overrides: Partial<AddressRecord> = {}): AddressRecord => ({
+  addressId,
+  userId: '5',
+  contact: `联系人${addressId}`,
+  phone: '13912345678',
+  address: '河南省郑州市金水区',
+  serverAddress: '河南博物院',
+  detail: `${addressId}号楼`,
+  provincesCode: '410000',
+  cityCode: '410100',
+  areaCode: '410105',
+  latitude: 34.787,
+  longitude: 113.674,
+  defaultStatus: 0,
+  ...overrides,
+})
+
+let fake: FakePlatform
+let app: MountedApp | null = null
+/** what the stand-in server holds for the customer */
+let book: AddressRecord[] = []
+
+beforeEach(() => {
+  fake = installFakePlatform()
+  fake.storage.set('userInfo', JSON.stringify({ userId: '5', phone: '13800138000' }))
+  fake.storage.set('token', 'token-5')
+  book = []
+  fake.answer(LIST, () => ({ code: 200, data: book }))
+})
+afterEach(() => {
+  app?.wrapper.unmount()
+  app = null
+  fake.restore()
+})
+
+async function open() {
+  app = await mountApp(BOOK)
+  return app
+}
+
+const top = () => app!.top() as HTMLElement
+const cards = () => [...top().querySelectorAll('.address-card')]
+const sent = (path: string) => fake.requests.filter((r) => r.path === path)
+const button = (card: Element, text: string) => [...card.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!
+
+describe('address book', () => {
+  it("should list each address with contact, phone and its three parts, asking for the stored customer's list", async () => {
+    book = [address(1, { detail: '3号楼501' })]
+    await open()
+    expect(sent(LIST).map((r) => r.query)).toEqual([{ userId: '5' }])
+    expect(cards().map((c) => [c.querySelector('.address-card__who')!.textContent, c.querySelector('.address-card__line')!.textContent])).toEqual([
+      ['联系人113912345678', '河南省郑州市金水区 河南博物院 3号楼501'],
+    ])
+    expect(top().textContent).not.toContain('暂无地址数据~')
+  })
+
+  it.each([
+    [1, 'true'],
+    ['1', 'true'],
+    [0, 'false'],
+    ['0', 'false'],
+    [2, null],
+    [null, null],
+  ])('should show default status %j as mark %s', async (status, checked) => {
+    book = [address(1, { defaultStatus: status as AddressRecord['defaultStatus'] })]
+    await open()
+    const mark = cards()[0].querySelector('[role=checkbox]')
+    expect(mark?.getAttribute('aria-checked') ?? null).toBe(checked)
+  })
+
+  it.each([
+    ['make it the default', 0, 1],
+    ['clear the default', '1', 0],
+  ])('should %s with the card owner and show what the server lists afterwards', async (_name, status, sentStatus) => {
+    book = [address(1, { defaultStatus: status as AddressRecord['defaultStatus'] }), address(2, { defaultStatus: 0 })]
+    fake.answer(UPDATE, (req: SentRequest) => {
+      book = book.map((a) => ({ ...a, defaultStatus: a.addressId === req.body!.addressId ? (req.body!.defaultStatus as 0 | 1) : 0 }))
+      return { code: 200, data: null }
+    })
+    await open()
+    cards()[0].querySelector<HTMLButtonElement>('[role=checkbox]')!.click()
+    await app!.settle()
+    expect(sent(UPDATE).map((r) => r.body)).toEqual([{ addressId: 1, defaultStatus: sentStatus, userId: '5' }])
+    expect(sent(LIST)).toHaveLength(2)
+    expect(cards()[0].querySelector('[role=checkbox]')!.getAttribute('aria-checked')).toBe(String(sentStatus === 1))
+  })
+
+  it('should keep the list when the change is refused', async () => {
+    book = [address(1)]
+    fake.answer(UPDATE, { code: 500, msg: '地址不存在' })
+    await open()
+    cards()[0].querySelector<HTMLButtonElement>('[role=checkbox]')!.click()
+    await app!.settle()
+    expect(sent(LIST)).toHaveLength(1)
+    expect(fake.toasts).toEqual(['地址不存在'])
+    expect(cards()).toHaveLength(1)
+  })
+
+  it('should delete only after the confirmation, then show the empty picture for the last address', async () => {
+    book = [address(1)]
+    fake.answer(DELETE, () => {
+      book = []
+      return { code: 200, data: null }
+    })
+    await open()
+    fake.modalAnswers.push(false)
+    button(cards()[0], '删除').click()
+    await app!.settle()
+    expect(fake.modals).toEqual([{ title: '您确定要删除该地址吗？', content: '删除后不可恢复', confirmText: undefined }])
+    expect(sent(DELETE)).toEqual([])
+
+    button(cards()[0], '删除').click()
+    await app!.settle()
+    expect(sent(DELETE).map((r) => r.body)).toEqual([{ addressId: 1 }])
+    expect(cards()).toEqual([])
+    expect(top().textContent).toContain('暂无地址数据~')
+  })
+
+  it('should open the form to edit a card or to add one, and reload the list on coming back', async () => {
+    book = [address(12)]
+    await open()
+    button(cards()[0], '编辑').click()
+    await app!.settle()
+    expect(app!.nav.top()!.fullPath).toBe('/pages/user/address/Addaddress/index?id=12')
+    await navigateBack()
+    await app!.settle()
+    button(top(), '新增地址').click()
+    await app!.settle()
+    expect(app!.nav.top()!.fullPath).toBe('/pages/user/address/Addaddress/index')
+    await navigateBack()
+    await app!.settle()
+    expect(sent(LIST)).toHaveLength(3)
+  })
+
+  it('should ask a customer without a phone to bind one on every show, and not load the list', async () => {
+    fake.storage.set('userInfo', JSON.stringify({ userId: '5' }))
+    fake.modalAnswers.push(false, false)
+    await open()
+    await navigateTo('/pages/com/index')
+    await app!.settle()
+    await navigateBack()
+    await app!.settle()
+    expect(fake.modals.map((m) => m.content)).toEqual(['请绑定手机号', '请绑定手机号'])
+    expect(sent(LIST)).toEqual([])
+  })
+
+  it('should show an empty list for an answer that is not a list', async () => {
+    fake.answer(LIST, { code: 200, data: null })
+    await open()
+    expect(top().textContent).toContain('暂无地址数据~')
+  })
+})

@@ -1,0 +1,57 @@
+import { shallowRef } from 'vue'
+import type { AddressRecord } from '@common/records/address'
+import { platform } from '@/platform'
+import { onShow } from '@/platform/lifecycle'
+import { getUserInfo, requireLoginAndPhone } from '@/utils/auth'
+import { addressListOf, defaultMark } from '@/utils/address'
+import { apiGet, apiPost } from '@/utils/request'
+
+export const ADDRESS_LIST_PATH = '/user-serve/address/findAllAddressByUserId'
+export const UPDATE_ADDRESS_PATH = '/user-serve/address/updateAddress'
+export const DELETE_ADDRESS_PATH = '/user-serve/address/deleteAddress'
+
+/** The address book: loaded on every show, reloaded after each change the server accepted. */
+export function useAddressBook() {
+  const addressArry = shallowRef<AddressRecord[]>([])
+  /** no answer yet: the page shows neither the list nor the empty picture */
+  const loaded = shallowRef(false)
+  // a reload after a change may overtake the one before it: only the newest lands
+  let listRun = 0
+
+  function loadList() {
+    const run = ++listRun
+    const user = getUserInfo()
+    apiGet<AddressRecord[]>(ADDRESS_LIST_PATH, { userId: user && user.userId ? user.userId : '' }).then(
+      (res) => {
+        if (run !== listRun || res.code !== 200) return
+        addressArry.value = addressListOf(res.data)
+        loaded.value = true
+      },
+      () => {},
+    )
+  }
+
+  function toggleDefault(address: AddressRecord) {
+    const mark = defaultMark(address.defaultStatus)
+    if (mark === 'none') return
+    apiPost(UPDATE_ADDRESS_PATH, { addressId: address.addressId, defaultStatus: mark === 'on' ? 0 : 1, userId: address.userId }).then(
+      (res) => {
+        if (res.code === 200) loadList()
+      },
+      () => {},
+    )
+  }
+
+  async function removeAddress(address: AddressRecord) {
+    const { confirm } = await platform.ui.modal({ title: '您确定要删除该地址吗？', content: '删除后不可恢复', showCancel: true })
+    if (!confirm) return
+    const res = await apiPost(DELETE_ADDRESS_PATH, { addressId: address.addressId }).catch(() => null)
+    if (res?.code === 200) loadList()
+  }
+
+  onShow(() => {
+    if (requireLoginAndPhone()) loadList()
+  })
+
+  return { addressArry, loaded, toggleDefault, removeAddress }
+}
