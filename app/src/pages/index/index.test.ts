@@ -177,7 +177,7 @@ describe('home page', () => {
     })
 
     it.each([
-      ['the name block', '.item-card__info', '/pages/technician/detail?itemId=7'],
+      ['the name block', '.item-card__head', '/pages/technician/detail?itemId=7'],
       ['the picture', '.item-card__pic', '/pages/technician/detail?itemId=7'],
       ['立即下单', '.item-card__order', '/pages/technician/pick?itemId=7'],
     ])('should open the right page when tapping %s', async (_name, selector, expected) => {
