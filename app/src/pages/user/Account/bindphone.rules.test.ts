@@ -19,6 +19,8 @@ describe('binding checks', () => {
     ['%2F%2Fevil.example', ''],
     ['%2Fpages%2Fwebview%2Fwebview%3Furl%3Dhttps%3A%2F%2Fevil', ''],
     ['%2Fpages%2Fnope', ''],
+    ['%2Fpages%2Fuser%2FAccount%2Fbindphone', ''],
+    ['%2Fpages%2Flogin%2Flogin%3FuserPid%3D1', ''],
     ['%E0%A4%A', ''],
     [undefined, ''],
   ])('should keep only an app page as the return page: %s', (raw, page) => {

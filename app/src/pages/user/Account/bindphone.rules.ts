@@ -22,9 +22,13 @@ export function bindProblem(phone: string, code: string, agreed: boolean): Probl
   return codeFormProblem(phone, code) ?? (agreed ? null : { message: BIND_NO_CONSENT })
 }
 
+// returning to these would only ask for the login or the binding again
+const NO_RETURN = ['/pages/user/Account/bindphone', '/pages/login/login']
+
 /** The page to return to after binding; only the app's own pages survive a deep link. */
 export function readFormRouter(raw: string | undefined): string {
-  return toAppPage(raw, { encoded: true }) ?? ''
+  const page = toAppPage(raw, { encoded: true })
+  return page && !NO_RETURN.includes(page.split('?')[0]) ? page : ''
 }
 
 export interface Position {
