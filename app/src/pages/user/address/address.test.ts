@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { AddressRecord } from '@common/records/address'
 import { navigateBack, navigateTo } from '@/platform/router'
-import { installFakePlatform, type FakePlatform, type SentRequest } from '../../../../test/fakePlatform'
+import { installFakePlatform, type CannedAnswer, type FakePlatform, type SentRequest } from '../../../../test/fakePlatform'
 import { mountApp, type MountedApp } from '../../../../test/harness'
 
 const LIST = '/user-serve/address/findAllAddressByUserId'
@@ -155,9 +155,13 @@ describe('address book', () => {
     expect(sent(LIST)).toEqual([])
   })
 
-  it('should show an empty list for an answer that is not a list', async () => {
-    fake.answer(LIST, { code: 200, data: null })
+  it.each<[string, CannedAnswer]>([
+    ['an answer that is not a list', { code: 200, data: null }],
+    ['no answer', 'no-answer'],
+  ])('should show the empty picture, not a spinner, after %s', async (_name, answer) => {
+    fake.answer(LIST, answer)
     await open()
     expect(top().textContent).toContain('暂无地址数据~')
+    expect(top().textContent).not.toContain('加载中')
   })
 })

@@ -13,21 +13,24 @@ export const DELETE_ADDRESS_PATH = '/user-serve/address/deleteAddress'
 /** The address book: loaded on every show, reloaded after each change the server accepted. */
 export function useAddressBook() {
   const addressArry = shallowRef<AddressRecord[]>([])
-  /** no answer yet: the page shows neither the list nor the empty picture */
-  const loaded = shallowRef(false)
+  /** 'loading' only until the first answer: later reloads keep the cards on screen */
+  const listState = shallowRef<'idle' | 'loading' | 'done'>('idle')
   // a reload after a change may overtake the one before it: only the newest lands
   let listRun = 0
 
   function loadList() {
     const run = ++listRun
+    if (listState.value === 'idle') listState.value = 'loading'
     const user = getUserInfo()
     apiGet<AddressRecord[]>(ADDRESS_LIST_PATH, { userId: user && user.userId ? user.userId : '' }).then(
       (res) => {
-        if (run !== listRun || res.code !== 200) return
-        addressArry.value = addressListOf(res.data)
-        loaded.value = true
+        if (run !== listRun) return
+        listState.value = 'done'
+        if (res.code === 200) addressArry.value = addressListOf(res.data)
       },
-      () => {},
+      () => {
+        if (run === listRun) listState.value = 'done'
+      },
     )
   }
 
@@ -53,5 +56,5 @@ export function useAddressBook() {
     if (requireLoginAndPhone()) loadList()
   })
 
-  return { addressArry, loaded, toggleDefault, removeAddress }
+  return { addressArry, listState, toggleDefault, removeAddress }
 }

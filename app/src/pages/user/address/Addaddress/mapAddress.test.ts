@@ -224,6 +224,19 @@ describe('map keyword search', () => {
     expect(titles()).toEqual(['长沙书店店'])
   })
 
+  it('should search around the city picked last when the centres are found in reverse order', async () => {
+    await open()
+    const held = holdAnswers(GEOCODER)
+    await pickRow(2)
+    await pickRow(3)
+    expect(held).toHaveLength(2)
+    held[1]()
+    await app!.settle()
+    held[0]()
+    await app!.settle()
+    expect(titles()).toEqual(['哈尔滨附近甲', '哈尔滨附近乙'])
+  })
+
   it('should not search a blank keyword', async () => {
     await open()
     vi.useFakeTimers()

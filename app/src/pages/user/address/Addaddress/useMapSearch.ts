@@ -40,6 +40,8 @@ export function useMapSearch() {
 
   // nearby and keyword answers land in one list: only the newest request may fill it
   let listRun = 0
+  // a city picked later wins even when the centre of an earlier one is found after it
+  let cityRun = 0
   let debounceTimer: ReturnType<typeof setTimeout> | null = null
   // a keyword typed while the previous search was in flight is searched once that one ends
   let searchDue = false
@@ -97,8 +99,9 @@ export function useMapSearch() {
   async function onCityChange(picked: PickedCity) {
     searchVal.value = ''
     city.value = picked.name || DEFAULT_CITY_NAME
+    const run = ++cityRun
     const centre = await geocode({ address: city.value })
-    if (centre) nearbySearch(centre.location.lat, centre.location.lng)
+    if (centre && run === cityRun) nearbySearch(centre.location.lat, centre.location.lng)
   }
 
   function keywordSearch() {
