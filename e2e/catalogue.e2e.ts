@@ -1,0 +1,204 @@
+import { createHash } from 'node:crypto'
+import { afterAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { apiUrl, appUrl, closeBrowser, phone, screenshot, topPage } from './browser'
+
+afterAll(closeBrowser)
+
+const DEMO = { phone: '13800138000', password: 'vemora123' }
+/** Near the centre of 郑州, where the map stand-in has places. */
+const ZHENGZHOU = { latitude: 34.7466, longitude: 113.6254 }
+
+interface PendingOrder {
+  technicianId: number | string
+  technicianName: string
+  technicianPhone: string
+  exemptTollSign: number | string
+  token: string
+  items: { itemId: number | string; number: number }[]
+  appointment: string
+}
+
+async function api<T>(path: string, token = ''): Promise<T> {
+  const res = await fetch(apiUrl(path), { headers: token ? { Xtoken: token } : {} })
+  const body = (await res.json()) as { code: number; data: T }
+  expect(body.code).toBe(200)
+  return body.data
+}
+
+/** Logged in before the app starts, as a stored login from an earlier run. */
+async function signedInPhone(): Promise<{ context: BrowserContext; page: Page; token: string }> {
+  const password = createHash('sha256').update(DEMO.password).digest('hex')
+  const res = await fetch(apiUrl('/user-serve/eyUser/userPhoneAndPwdLogin'), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone: DEMO.phone, password, source: 3 }),
+  })
+  const { data: token } = (await res.json()) as { data: string }
+  const user = await api<Record<string, unknown>>(`/user-serve/eyUser/getUserByToken?token=${token}`)
+  const { context, page } = await phone()
+  await context.addInitScript(
+    ([t, u]) => {
+      if (!sessionStorage.getItem('journey:signed')) {
+        localStorage.setItem('token', t)
+        localStorage.setItem('userInfo', u)
+        sessionStorage.setItem('journey:signed', '1')
+      }
+    },
+    [token, JSON.stringify(user)],
+  )
+  return { context, page, token }
+}
+
+const pendingOrder = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('orderInfo') || 'null') as PendingOrder | null)
+
+/** Opens the home page; its new-customer pop-up, when the server offers it, is not what these journeys are about. */
+async function openHome(page: Page) {
+  const asked = page.waitForResponse((r) => r.url().includes('/eyUser/checkActivityQualification'), { timeout: 10000 }).catch(() => null)
+  await page.goto(appUrl('/pages/index/index'))
+  await asked
+  const close = page.locator('.activity-popup__close')
+  if (await close.isVisible().catch(() => false)) await close.click()
+  await expect.poll(() => page.locator('.activity-popup__close').isVisible()).toBe(false)
+}
+
+/** Home → the first item's detail → "选择技师": the pick page of that item. */
+async function pickTechnicianForFirstItem(page: Page): Promise<string> {
+  const home = topPage(page)
+  await home.locator('.item-card__name').first().click()
+  await expect.poll(() => page.title()).not.toBe('Vemora')
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/technician/detail')
+  const itemId = new URL(page.url()).searchParams.get('itemId')!
+  await topPage(page).locator('.item-detail__pick').click()
+  await expect.poll(() => page.url()).toBe(appUrl(`/pages/technician/pick?itemId=${itemId}`))
+  await expect.poll(() => topPage(page).locator('.thcard').count()).toBeGreaterThan(0)
+  return itemId
+}
+
+/** The earliest free slot the time picker must choose on its own: the first day with slots, its smallest slot still ahead. */
+function earliestSlot(records: { timeDate: string; timeNode: string }[], now: Date): string {
+  const byDate = new Map<string, number[]>()
+  for (const r of records) byDate.set(r.timeDate, [...(byDate.get(r.timeDate) ?? []), ...(JSON.parse(r.timeNode) as number[])])
+  const pad = (n: number) => String(n).padStart(2, '0')
+  const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
+  const first = records.find((r) => (JSON.parse(r.timeNode) as number[]).length)
+  if (!first) return ''
+  const slots = [...byDate.get(first.timeDate)!].sort((a, b) => a - b)
+  const ahead = first.timeDate === today ? slots.filter((s) => new Date(`${today}T${pad(Math.floor(s / 2))}:${s % 2 ? '30' : '00'}:00`) > now) : slots
+  const slot = ahead[0]
+  return slot === undefined ? '' : `${first.timeDate} ${pad(Math.floor(slot / 2))}:${slot % 2 ? '30' : '00'}`
+}
+
+describe('catalogue journeys', () => {
+  it('should take a visitor from the sorted items to a technician, through the login gate, to an order in item mode', async () => {
+    const { context, page } = await phone({ geolocation: ZHENGZHOU, permissions: ['geolocation'] })
+    const prices: string[] = []
+    page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (url.pathname.endsWith('/eyUser/getItemByCityCode') && url.searchParams.has('price')) prices.push(url.searchParams.get('price')!)
+    })
+    await openHome(page)
+    const home = topPage(page)
+    await expect.poll(() => home.locator('.item-card').count()).toBeGreaterThan(0)
+    const priceTab = home.getByRole('tab', { name: '价格' })
+    await priceTab.click()
+    await expect.poll(() => prices).toEqual(['0'])
+    await priceTab.click()
+    await expect.poll(() => prices).toEqual(['0', '1'])
+
+    // a visitor meets the login gate on a card of the pick page
+    await pickTechnicianForFirstItem(page)
+    const pick = topPage(page)
+    expect(await pick.locator('.tech-head__city-name').innerText()).toContain('郑州市')
+    await expect.poll(() => pick.locator('.thcard__photo').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await screenshot(page, 'catalogue-pick')
+    await pick.locator('.thcard').filter({ has: page.locator('.thcard__order:not(.thcard__order--busy)') }).first().locator('.thcard__order').click()
+    const gate = page.locator('.van-dialog').filter({ hasText: '您还未登录，请先登录~' })
+    await expect.poll(() => gate.isVisible()).toBe(true)
+    expect(await pendingOrder(page)).toBeNull()
+    await gate.getByRole('button', { name: '去登录' }).click()
+
+    await expect.poll(() => page.title()).toBe('登录页面')
+    const login = topPage(page)
+    await login.getByRole('tab', { name: '账号密码' }).click()
+    await login.getByPlaceholder('请输入手机号').fill(DEMO.phone)
+    await login.getByPlaceholder('请输入密码').fill(DEMO.password)
+    await login.getByRole('checkbox').click()
+    await page.evaluate(() => ['isActiveModelTip', 'isCouponTip'].forEach((key) => localStorage.setItem(key, 'true')))
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => page.url(), { timeout: 10000 }).toBe(appUrl('/pages/index/index'))
+
+    // the same path again, now into the technician's details in item mode
+    const itemId = await pickTechnicianForFirstItem(page)
+    const card = topPage(page).locator('.thcard').filter({ has: page.locator('.thcard__order:not(.thcard__order--busy)') }).first()
+    const technicianId = await card.getAttribute('data-technician-id')
+    const technicianName = await card.locator('.thcard__name').innerText()
+    await card.locator('.thcard__photo').click()
+    await expect.poll(() => page.title()).toBe(technicianName)
+    const details = topPage(page)
+    const url = new URL(page.url())
+    expect(url.pathname).toBe('/pages/technician/details')
+    expect(Object.fromEntries(url.searchParams)).toMatchObject({ show: '1', itemId, id: technicianId })
+    await expect.poll(() => details.locator('.th-details__earliest').innerText()).toMatch(/^最早可约 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+    const shown = (await details.locator('.th-details__earliest').innerText()).replace('最早可约 ', '')
+    const free = await api<{ timeDate: string; timeNode: string }[]>(`/user-serve/eyUser/getTechnicianTime?technicianId=${technicianId}`)
+    expect(shown).toBe(earliestSlot(free, new Date()))
+    expect(await details.locator('.server-card__stepper').count()).toBe(0)
+    await screenshot(page, 'catalogue-details-item-mode')
+
+    // the time picker's sheet shows the same choice
+    await details.locator('.th-details__row').first().click()
+    const sheet = page.locator('.van-popup:visible').filter({ hasText: '预约服务时间' })
+    await expect.poll(() => sheet.isVisible()).toBe(true)
+    await screenshot(page, 'catalogue-timepick')
+    await sheet.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => sheet.isVisible()).toBe(false)
+
+    await details.locator('.th-details__pay--wide').click()
+    await expect.poll(() => page.url()).toBe(appUrl('/pages/order/payorder'))
+    const order = await pendingOrder(page)
+    expect(order).toMatchObject({ technicianId: Number(technicianId), technicianName, items: [{ itemId, number: 1 }], appointment: shown })
+    expect(order!.token).toMatch(/\S{16,}/)
+    // the details page gave way to the confirmation: back leads to the pick page
+    await topPage(page).locator('.van-nav-bar__left').click()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/technician/pick')
+    await context.close()
+  })
+
+  it('should order two items from the quick-order pop-up of the technician tab', async () => {
+    const { context, page } = await signedInPhone()
+    await page.goto(appUrl('/pages/technician/index'))
+    const tab = topPage(page)
+    await expect.poll(() => tab.locator('.thcard').count()).toBeGreaterThan(1)
+    await expect.poll(() => tab.locator('.tech-head__city-name').innerText()).toBe('郑州市')
+    await screenshot(page, 'catalogue-technician-tab')
+    const card = tab.locator('.thcard').filter({ has: page.locator('.thcard__order:not(.thcard__order--busy)') }).first()
+    const technicianId = Number(await card.getAttribute('data-technician-id'))
+    await card.locator('.thcard__order').click()
+
+    const popup = page.locator('.quick-order')
+    await expect.poll(() => popup.locator('.server-card').count()).toBeGreaterThan(1)
+    const items = await api<{ itemId: number; itemPrice: string }[]>(`/user-serve/eyUser/getItemByTechnicianId?technicianId=${technicianId}`)
+    const [first, second] = items
+    await popup.locator(`[data-item-id="${second.itemId}"] [aria-label="增加"]`).click()
+    await popup.locator(`[data-item-id="${second.itemId}"] [aria-label="增加"]`).click()
+    await popup.locator(`[data-item-id="${first.itemId}"] [aria-label="增加"]`).click()
+    const total = (Number(first.itemPrice) + 2 * Number(second.itemPrice)).toFixed(2)
+    await expect.poll(() => popup.locator('.quick-order__sum').innerText()).toBe(`¥${total}`)
+    await screenshot(page, 'catalogue-quick-order')
+    await popup.getByRole('button', { name: '确定' }).click()
+
+    await expect.poll(() => page.url()).toBe(appUrl('/pages/order/payorder'))
+    const order = await pendingOrder(page)
+    expect(order).toMatchObject({
+      technicianId,
+      items: [
+        { itemId: first.itemId, number: 1 },
+        { itemId: second.itemId, number: 2 },
+      ],
+      appointment: '',
+    })
+    expect(order!.token).toMatch(/\S{16,}/)
+    await context.close()
+  })
+})
