@@ -201,4 +201,44 @@ describe('catalogue journeys', () => {
     expect(order!.token).toMatch(/\S{16,}/)
     await context.close()
   })
+
+  it('should reload the technician tab for a place picked on the map page in another service city', async () => {
+    const { context, page } = await phone()
+    const asked: URL[] = []
+    page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (url.pathname.endsWith('/eyUser/getTechnician')) asked.push(url)
+    })
+    await page.goto(appUrl('/pages/technician/index'))
+    const tab = topPage(page)
+    await expect.poll(() => tab.locator('.thcard').count()).toBeGreaterThan(0)
+    const zhengzhou = await tab.locator('.thcard__name').allInnerTexts()
+
+    await tab.locator('.tech-head__city').click()
+    await expect.poll(() => page.url()).toBe(appUrl('/pages/user/address/Addaddress/mapAddress'))
+    const map = topPage(page)
+    await map.locator('select').selectOption({ label: '长沙' })
+    await map.getByPlaceholder('搜搜长沙服务地址').pressSequentially('岳麓', { delay: 60 })
+    const place = map.locator('.map-places__item', { hasText: '岳麓山' })
+    await place.waitFor()
+    const before = asked.length
+    await place.click()
+
+    await expect.poll(() => page.url()).toBe(appUrl('/pages/technician/index'))
+    await expect.poll(() => tab.locator('.tech-head__city-name').innerText()).toBe('长沙市')
+    await expect.poll(() => asked.length).toBeGreaterThan(before)
+    const query = Object.fromEntries(asked[asked.length - 1].searchParams)
+    expect(query).toMatchObject({ pageNum: '1', cityCode: '430100' })
+    expect(Number(query.latitude)).toBeCloseTo(28.19, 1)
+    const served = await api<{ rows: { technicianName: string }[] }>(`/user-serve/eyUser/getTechnician?${asked[asked.length - 1].searchParams}`)
+    const changsha = served.rows.map((r) => r.technicianName)
+    expect(changsha.length).toBeGreaterThan(0)
+    await expect.poll(() => tab.locator('.thcard__name').allInnerTexts()).toEqual(changsha)
+    expect(changsha).not.toEqual(zhengzhou)
+    await expect.poll(() => tab.locator('.thcard__photo').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    // every query hides its loading indicator again
+    await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false)
+    await screenshot(page, 'catalogue-technician-tab-changsha')
+    await context.close()
+  })
 })
