@@ -81,3 +81,16 @@ export async function latestSmsCode(phoneNumber: string): Promise<string> {
 export function topPage(page: Page) {
   return page.locator('section.page:not(.page--hidden)').last()
 }
+
+/** The bottom tab bar's four tabs. */
+export function tabBar(page: Page) {
+  return page.getByRole('tablist', { name: '底部导航' })
+}
+
+/** A visitor's first home show opens the new-customer pop-up: close it as a customer would. */
+export async function closeActivityPopup(page: Page) {
+  const close = page.getByRole('dialog', { name: '新人专享优惠券' }).getByRole('button', { name: '关闭' })
+  await close.waitFor({ timeout: 10000 })
+  await close.click()
+  await close.waitFor({ state: 'hidden' })
+}

@@ -1,10 +1,10 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { appUrl, closeBrowser, phone, screenshot, topPage } from './browser'
+import { appUrl, closeActivityPopup, closeBrowser, phone, screenshot, tabBar, topPage } from './browser'
 
 afterAll(closeBrowser)
 
 const TITLES: [string, string][] = [
-  ['/pages/technician/details?id=1', '技师详情'],
+  ['/pages/user/Wallet/mywallet', '我的账户'],
   ['/pages/user/Coupon/receivecoupon?giveId=42', '领取优惠券'],
   ['/pages/user/address/index', '地址管理'],
   ['/pages/order/alipay/pay?payId=1', '支付宝支付'],
@@ -26,9 +26,10 @@ describe('shell and page stack', () => {
     page.on('pageerror', (e) => errors.push(e.message))
     await context.addInitScript((e) => Object.entries(e).forEach(([k, v]) => localStorage.setItem(k, v)), entries)
     await page.goto(appUrl('/'))
-    await expect.poll(() => page.getByRole('tab').count()).toBe(4)
-    await page.getByRole('tab', { name: '我的' }).click()
-    await expect.poll(() => page.url()).toBe(appUrl('/pages/user/index'))
+    await expect.poll(() => tabBar(page).getByRole('tab').count()).toBe(4)
+    await closeActivityPopup(page)
+    await tabBar(page).getByRole('tab', { name: '理疗师' }).click()
+    await expect.poll(() => page.url()).toBe(appUrl('/pages/technician/index'))
     expect(errors).toEqual([])
     await context.close()
   })
@@ -37,31 +38,35 @@ describe('shell and page stack', () => {
     const { context, page } = await phone()
     await context.addInitScript(() => sessionStorage.setItem('vemora:deviceProfile', 'android'))
     await page.goto(appUrl('/'))
-    const dialog = page.getByRole('dialog')
+    const dialog = page.locator('.van-dialog', { hasText: '服务协议和隐私政策' })
     await expect.poll(() => dialog.innerText()).toContain('《许可使用协议》')
     expect(await dialog.innerText()).toContain('3.为了方便您设置服务位置，我们会申请位置权限。')
     await screenshot(page, 'privacy-consent')
     await page.getByRole('button', { name: '不同意并退出App' }).click()
-    await expect.poll(() => dialog.innerText()).toContain('需要获取读写手机存储')
+    await expect.poll(() => page.locator('.van-dialog', { hasText: '确认提示' }).innerText()).toContain('需要获取读写手机存储')
+    // nothing of the app runs before the consent
+    expect(await tabBar(page).count()).toBe(0)
     await page.getByRole('button', { name: '同意并继续' }).click()
     await page.reload()
-    await expect.poll(() => page.getByRole('tab').count()).toBe(4)
-    expect(await page.getByRole('dialog').count()).toBe(0)
+    await expect.poll(() => tabBar(page).getByRole('tab').count()).toBe(4)
+    await closeActivityPopup(page)
+    expect(await page.getByText('服务协议和隐私政策').count()).toBe(0)
     await context.close()
   })
 
   it('should show the four tabs and switch between them', async () => {
     const { context, page } = await phone()
     await page.goto(appUrl('/'))
-    const tabs = page.getByRole('tab')
+    const tabs = tabBar(page).getByRole('tab')
     await expect.poll(() => tabs.allInnerTexts()).toEqual(['首页', '理疗师', '订单', '我的'])
-    await page.getByRole('tab', { name: '我的' }).click()
+    await closeActivityPopup(page)
+    await tabBar(page).getByRole('tab', { name: '我的' }).click()
     await expect.poll(() => page.url()).toBe(appUrl('/pages/user/index'))
-    await expect.poll(() => page.getByRole('tab', { name: '我的' }).getAttribute('aria-selected')).toBe('true')
+    await expect.poll(() => tabBar(page).getByRole('tab', { name: '我的' }).getAttribute('aria-selected')).toBe('true')
     await screenshot(page, 'shell-user-tab')
     // a visitor on "我的" is asked to log in; the prompt covers the tab bar until answered
     await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
-    await page.getByRole('tab', { name: '首页' }).click()
+    await tabBar(page).getByRole('tab', { name: '首页' }).click()
     await expect.poll(() => page.url()).toBe(appUrl('/pages/index/index'))
     await context.close()
   })

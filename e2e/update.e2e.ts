@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
-import { apiUrl, appUrl, closeBrowser, phone, screenshot, topPage } from './browser'
+import { apiUrl, appUrl, closeActivityPopup, closeBrowser, phone, screenshot, tabBar, topPage } from './browser'
 
 afterAll(closeBrowser)
 
@@ -41,21 +41,22 @@ describe('version check and update', () => {
     await context.close()
   })
 
-  it('should offer an optional update once in a run, as a banner with "更新"', async () => {
+  it('should offer an optional update as a banner whose "更新" opens the package address', async () => {
     const { context, page } = await phone({ device: 'android' })
-    const asked = await answerVersion(page, { sysVersion: '120', updateType: 0, sysUrl: apiUrl('/sandbox/apk/vemora-1.2.0.apk'), changeInfo: '新增预约提醒' })
-    await page.goto(appUrl('/pages/user/About/index'))
-    const banner = page.locator('.app-tip')
-    // the banner is carried by the home page and the phone-binding page
+    const packageUrl = apiUrl('/sandbox/apk/vemora-1.2.0.apk')
+    const asked = await answerVersion(page, { sysVersion: '120', updateType: 0, sysUrl: packageUrl, changeInfo: '新增预约提醒' })
     await page.goto(appUrl('/pages/index/index'))
+    const banner = page.locator('.app-tip')
     await expect.poll(() => banner.innerText()).toContain('新增预约提醒')
-    await expect.poll(() => banner.getByRole('button', { name: '更新' }).count()).toBe(1)
     await screenshot(page, 'update-optional-banner')
-    await page.evaluate(() => document.querySelector<HTMLElement>('.app-tip')!.remove())
-    await page.getByRole('tab', { name: '我的' }).click()
-    await page.getByRole('tab', { name: '首页' }).click()
+    const fetched = context.waitForEvent('request', (r) => r.url() === packageUrl)
+    await banner.getByRole('button', { name: '更新' }).click()
+    await fetched
+    // the check runs again after every navigation (offering the same version once is a unit rule)
+    await closeActivityPopup(page)
+    await tabBar(page).getByRole('tab', { name: '理疗师' }).click()
+    await tabBar(page).getByRole('tab', { name: '首页' }).click()
     await expect.poll(asked).toBeGreaterThanOrEqual(3)
-    expect(await banner.count()).toBe(0)
     await context.close()
   })
 })

@@ -1,22 +1,23 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { onAppLaunch, onAppShow } from './app/launch'
+import { showPrivacyConsent } from './app/privacy'
 import { ENTRY_PAGE, PAGES } from './config/pages'
 import { createBrowserHistory } from './platform/history'
 import { createNavigator } from './platform/navigator'
 import { installNavigator } from './platform/router'
 import { pinia } from './store'
-import { showPrivacyConsent } from './app/privacy'
 
-const history = createBrowserHistory()
-const nav = installNavigator(createNavigator(PAGES, history))
-nav.start(history.currentUrl(), ENTRY_PAGE)
-
-const app = createApp(App)
-app.use(pinia)
-app.mount('#app')
-
+// The platform asks for consent (Android, first start) before the app runs at all.
 void showPrivacyConsent().then(() => {
+  const history = createBrowserHistory()
+  const nav = installNavigator(createNavigator(PAGES, history))
+  nav.start(history.currentUrl(), ENTRY_PAGE)
+
+  const app = createApp(App)
+  app.use(pinia)
+  app.mount('#app')
+
   onAppLaunch(nav.top()!.route)
   onAppShow()
   document.addEventListener('visibilitychange', () => {
