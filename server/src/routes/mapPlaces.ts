@@ -1,10 +1,9 @@
-import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import type { ServiceCity } from '../../../common/records/address.ts'
 import type { MapLocation, PlaceSearchAnswer, PlaceSuggestionAnswer, SearchPlace, SuggestionPlace } from '../../../common/records/map.ts'
 import { ok } from '../lib/envelope.ts'
 import { fields } from '../lib/validate.ts'
-import { SEEDED_CITIES, SEEDED_PLACES, cityByName, placeArea, placesNear, type MapCity, type MapPlace } from '../sandbox/mapService.ts'
+import { SEEDED_CITIES, SEEDED_PLACES, cityByName, mapKeyRefusal, placeArea, placesNear, refusal, requestId, type MapCity, type MapPlace } from '../sandbox/mapService.ts'
 
 // Limits of the map web service's place calls.
 const MAX_RADIUS_M = 1000
@@ -14,30 +13,12 @@ const SEARCH_PAGE_SIZE = 10
 const SUGGESTION_PAGE_SIZE = 10
 const MAX_KEYWORD = 96
 
-const KEY_FORMAT = /^[A-Z0-9]{5}(-[A-Z0-9]{5}){5}$/
-
-type Refusal = { status: number; message: string; request_id: string }
-
-const refusal = (status: number, message: string): Refusal => ({ status, message, request_id: requestId() })
-
-function requestId(): string {
-  return randomBytes(6).toString('hex')
-}
-
 /** Text of a query field; anything but one short text (arrays, objects, long strings) is null. */
 function queryText(value: unknown, max: number): string | null {
   if (value === undefined || value === null) return ''
   if (typeof value !== 'string' && typeof value !== 'number') return null
   const s = String(value).trim()
   return s.length > max ? null : s
-}
-
-/** The service refuses a missing or foreign key before looking at anything else, as its geocoder does. */
-function keyRefusal(value: unknown, mapKey: string): Refusal | null {
-  const key = queryText(value, 64)
-  if (!key || !KEY_FORMAT.test(key)) return refusal(311, 'key格式错误')
-  if (key !== mapKey) return refusal(110, '请求来源未被授权')
-  return null
 }
 
 /** A whole number within bounds; empty takes the fallback, anything else is null. */
@@ -98,7 +79,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get('/technician-serve/techAddress/qqMapWsPlaceV1Search', async (req) => {
     const query = fields(req.query)
-    const refused = keyRefusal(query.key, cfg.mapKey)
+    const refused = mapKeyRefusal(query.key, cfg.mapKey)
     if (refused) return ok(refused)
     const boundary = queryText(query.boundary, 100)
     const nearby = boundary ? parseNearby(boundary) : null
@@ -119,7 +100,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get('/technician-serve/techAddress/qqMapWsPlaceV1Suggestion', async (req) => {
     const query = fields(req.query)
-    const refused = keyRefusal(query.key, cfg.mapKey)
+    const refused = mapKeyRefusal(query.key, cfg.mapKey)
     if (refused) return ok(refused)
     const keyword = queryText(query.keyword, MAX_KEYWORD)
     const region = queryText(query.region, 30)

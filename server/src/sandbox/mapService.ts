@@ -181,9 +181,10 @@ export function placeArea(place: MapPlace): { adcode: string; province: string; 
 
 const KEY_FORMAT = /^[A-Z0-9]{5}(-[A-Z0-9]{5}){5}$/
 
-const refusal = (status: number, message: string): GeocoderAnswer => ({ status, message, request_id: requestId() })
+/** The service's refusal: a status other than 0 and its message. */
+export const refusal = (status: number, message: string): GeocoderAnswer => ({ status, message, request_id: requestId() })
 
-function requestId(): string {
+export function requestId(): string {
   return randomBytes(6).toString('hex')
 }
 
