@@ -13,7 +13,7 @@ export interface MountedApp {
   nav: Navigator
   history: ReturnType<typeof createMemoryHistory>
   /** the visible page's element */
-  top(): VueWrapper['element']
+  top(): HTMLElement
   settle(): Promise<void>
 }
 
@@ -39,7 +39,7 @@ export async function mountApp(url: string = ENTRY_PAGE): Promise<MountedApp> {
     wrapper,
     nav,
     history,
-    top: () => wrapper.element.querySelector('section.page:not(.page--hidden)') ?? wrapper.element,
+    top: () => (wrapper.element.querySelector('section.page:not(.page--hidden)') ?? wrapper.element) as HTMLElement,
     settle,
   }
 }
