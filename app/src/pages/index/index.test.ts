@@ -243,14 +243,20 @@ describe('home page', () => {
       expect(tracked().slice(before)).toEqual(events)
     })
 
-    it('should load the first banner eagerly and with high priority, and keep the old list on a refusal', async () => {
+    it('should load the first banner first and with high priority, and keep the old list on a refusal', async () => {
       const banners = [
         { img: '/b1.png', url: '' },
         { img: '/b2.png', url: '' },
       ]
       const m = await openHome({ answers: { [BANNER_PATH]: { code: 200, data: banners } } })
-      const first = (m.top() as Element).querySelector<HTMLImageElement>('.index-banners__img')!
+      const pictures = () => [...(m.top() as Element).querySelectorAll<HTMLImageElement>('.index-banners__img')]
+      const [first] = pictures()
       expect([first.getAttribute('loading'), first.getAttribute('fetchpriority')]).toEqual(['eager', 'high'])
+      // the others wait for the first picture
+      expect(pictures().map((p) => p.getAttribute('src'))).toEqual(['/b1.png', null])
+      first.dispatchEvent(new Event('load'))
+      await m.settle()
+      expect(pictures().map((p) => p.getAttribute('src'))).toEqual(['/b1.png', '/b2.png'])
       fake.answer(BANNER_PATH, { code: 500, msg: '系统繁忙' })
       appStore(m).SET_NETWORK({ isConnected: true, networkType: 'wifi' })
       await m.settle()
