@@ -291,6 +291,12 @@ describe('technician details', () => {
     expect(app!.nav.top()?.path).toBe('/pages/technician/Accreditation')
   })
 
+  it('should ask for the login at once when opened from a scanned code', async () => {
+    fake.modalAnswers.push(false)
+    await open('id=3&from=scan')
+    expect(fake.modals.map((m) => m.content)).toEqual(['您还未登录，请先登录~'])
+  })
+
   it('should stay empty with its own title when the technician cannot be loaded', async () => {
     await open('id=3', { code: 500, msg: '技师不存在' })
     expect(q('.th-details__box')).toBeNull()

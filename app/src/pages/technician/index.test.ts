@@ -6,6 +6,7 @@ import { navigateBack, navigateTo } from '@/platform/router'
 import { useAppStore } from '@/store/modules/app'
 import { installFakePlatform, type FakePlatform, type SentRequest } from '../../../test/fakePlatform'
 import { mountApp, type MountedApp } from '../../../test/harness'
+import { until } from '../../../test/until'
 
 const LIST = '/user-serve/eyUser/getTechnician'
 const PICK = '/user-serve/eyUser/getTechnicianByItemId'
@@ -135,16 +136,18 @@ describe('technician tab', () => {
     fake.answer(GEOCODER, geocoded('430102', 28.2282, 112.9388))
     fake.answer(LIST, (req) => (req.query.cityCode === '430100' ? city(2, 50)(req) : city(4, 1)(req)))
     // the query sent with the district code (the first of the two city commits) answers last
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
     const http = platform.http
     const request = http.request
-    http.request = (o: HttpRequestOptions) =>
-      o.url.includes('cityCode=430102') ? new Promise((r) => setTimeout(r, 30)).then(() => request(o)) : request(o)
+    http.request = (o: HttpRequestOptions) => (o.url.includes('cityCode=430102') ? held.then(() => request(o)) : request(o))
     await open('/pages/technician/index')
-    await new Promise((r) => setTimeout(r, 60))
+    await until(() => names().join() === '技师50,技师51')
+    expect(cityChoice()).toBe('长沙市')
+    expect(last()).toMatchObject({ cityCode: '430100', latitude: '28.2282', longitude: '112.9388' })
+    release()
     await app!.settle()
     expect(lists().map((r) => r.query.cityCode)).toContain('430102')
-    expect(last()).toMatchObject({ cityCode: '430100', latitude: '28.2282', longitude: '112.9388' })
-    expect(cityChoice()).toBe('长沙市')
     expect(names()).toEqual(['技师50', '技师51'])
   })
 
@@ -172,6 +175,18 @@ describe('technician tab', () => {
     await fire('pullDownRefresh')
     expect(fake.device.fixRequests.length).toBe(fixes + 1)
     expect(app!.nav.top()?.refreshing).toBe(false)
+  })
+
+  it('should explain the location permission when it is asked for and lead to the settings', async () => {
+    fake.answer(LIST, city(1))
+    await open('/pages/technician/index')
+    useAppStore().SET_APPLYFOR('android.permission.ACCESS_FINE_LOCATION')
+    await app!.settle()
+    const explain = await until(() => document.body.querySelector<HTMLElement>('.permission-popup__body'))
+    expect(explain.textContent).toContain('请允许使用“位置”权限')
+    expect(explain.textContent).toContain('为了根据您的位置进行服务，我们需要获得您设备的所在地区')
+    explain.querySelector<HTMLElement>('button')!.click()
+    expect(fake.device.settingsOpened).toEqual(['permission'])
   })
 
   it('should say so when the city has no technicians', async () => {
