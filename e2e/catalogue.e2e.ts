@@ -111,6 +111,7 @@ describe('catalogue journeys', () => {
     const pick = topPage(page)
     expect(await pick.locator('.tech-head__city-name').innerText()).toContain('郑州市')
     await expect.poll(() => pick.locator('.thcard__photo').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false)
     await screenshot(page, 'catalogue-pick')
     await pick.locator('.thcard').filter({ has: page.locator('.thcard__order:not(.thcard__order--busy)') }).first().locator('.thcard__order').click()
     const gate = page.locator('.van-dialog').filter({ hasText: '您还未登录，请先登录~' })
