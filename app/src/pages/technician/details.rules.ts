@@ -27,14 +27,30 @@ export interface DetailsQuery {
   fromScan: boolean
 }
 
+// the button reads " 立即" + this word; a crafted link must not put other words there
+const SERVER_NAMES = ['下单', '预约']
+
 export function readDetailsQuery(query: Query): DetailsQuery {
+  const serverName = decodeValue(query.serverName)
   return {
     technicianId: decodeValue(query.id),
     itemId: decodeValue(query.itemId),
-    serverName: decodeValue(query.serverName),
+    serverName: SERVER_NAMES.includes(serverName) ? serverName : '预约',
     distanceNum: decodeValue(query.distanceNum) || '--',
     showHidden: query.show === '1',
     fromScan: query.from === 'scan',
+  }
+}
+
+/** A picture or video address from a link: a path of the app's own site or an http(s) address, else nothing. */
+export function mediaAddress(text: string): string {
+  const value = text.trim()
+  if (value.startsWith('/')) return value.startsWith('//') || value.includes('\\') ? '' : value
+  try {
+    const url = new URL(value)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : ''
+  } catch {
+    return ''
   }
 }
 
