@@ -13,7 +13,7 @@ export const CLOSE_FALLBACK_MS = 500
 export const ITEMS_OF_TECHNICIAN_PATH = '/user-serve/eyUser/getItemByTechnicianId'
 
 /** An item of the quick order with the quantity chosen for it. */
-export type QuickItem = Partial<ServiceItem> & Pick<ServiceItem, 'itemId'> & { number: number }
+export type QuickItem = Omit<Partial<ServiceItem>, 'itemId'> & { itemId: number | string; number: number }
 
 /**
  * The quick order of one card: the technician's items with quantities, their total, and the
@@ -27,6 +27,8 @@ export function useQuickOrder(technician: () => TechnicianRecord, openConfirmati
   const loading = ref(false)
   let ordering = false
   let loadSeq = 0
+  // the pending order is stored and the confirmation opens when the pop-up has closed
+  let pendingOpen = false
 
   function total() {
     totalPrice.value = quantityTotal(technicianInfo.value)
@@ -59,7 +61,7 @@ export function useQuickOrder(technician: () => TechnicianRecord, openConfirmati
   }
 
   function orderOne(itemId: string | number) {
-    technicianInfo.value = [{ itemId: itemId as number, number: 1 }]
+    technicianInfo.value = [{ itemId, number: 1 }]
     void gopay()
   }
 
@@ -92,7 +94,6 @@ export function useQuickOrder(technician: () => TechnicianRecord, openConfirmati
     }
   }
 
-  let pendingOpen = false
   function confirmationOpened() {
     openConfirmation()
     trackEvent('md_up_order')

@@ -1,7 +1,7 @@
 import type { ServiceItem } from '@common/records/catalogue'
 
 /** A service item with the quantity its holder keeps for it. */
-export type CountedItem = Pick<ServiceItem, 'itemId'> & { itemPrice?: ServiceItem['itemPrice']; number: number }
+export type CountedItem = { itemId: ServiceItem['itemId'] | string; itemPrice?: ServiceItem['itemPrice']; number: number }
 
 /** One chosen item as the pending order carries it. */
 export interface ChosenEntry {
