@@ -469,13 +469,10 @@ describe('home page', () => {
       expect(sent(GEOCODER_PATH)).toHaveLength(0)
     })
 
-    it('should load the items on iOS when locating keeps the customer waiting', async () => {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true })
+    it('should show the items on iOS while locating keeps the customer waiting', async () => {
       const m = await openHome({ os: 'ios', device: { getLocation: () => new Promise(() => {}) } })
-      expect(sent(ITEMS_PATH)).toHaveLength(0)
-      await vi.advanceTimersByTimeAsync(3000)
-      await m.settle()
-      expect(sent(ITEMS_PATH)).toHaveLength(1)
+      expect(sent(ITEMS_PATH).map((r) => r.query)).toEqual([{}])
+      expect(m.top().querySelectorAll('.item-card')).toHaveLength(1)
     })
 
     it('should show the refusal notice after a pop-up and send a customer refused for good to the settings', async () => {

@@ -6,9 +6,6 @@ import { openPermissionSettings } from '@/utils/permission'
 import { readRecord } from '@/utils/storageKeys'
 import { cityFromGeocoder, isLocationRefused, LOCATION_PERMISSION, LOCATION_TIP, SETTINGS_DELAY_MS } from './index.rules'
 
-/** iOS locating waits for the customer (location services, permission): past this the items load anyway. */
-export const LOCATE_GIVE_UP_MS = 3000
-
 const REFUSAL_VALUES: readonly unknown[] = [1, 0, -1]
 
 interface LocationDeps {
@@ -29,18 +26,11 @@ export function useHomeLocation({ cityCode, loadItems }: LocationDeps) {
 
   /** Locates the phone; the answer's city code (if any) goes with the next load. */
   async function getRepeatLocation() {
-    let settled = false
-    const giveUp = setTimeout(() => {
-      if (!settled) void loadItems()
-    }, LOCATE_GIVE_UP_MS)
     let found: ReturnType<typeof cityFromGeocoder>
     try {
       found = cityFromGeocoder(await app.Repeat())
     } catch {
       found = { kind: 'load' }
-    } finally {
-      settled = true
-      clearTimeout(giveUp)
     }
     if (found.kind === 'code') cityCode.value = found.code
     if (found.kind !== 'ignore') await loadItems()
