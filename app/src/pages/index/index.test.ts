@@ -186,7 +186,10 @@ describe('home page', () => {
       expect(topPath(m)).toBe(expected)
     })
 
-    it('should show only the newest request when an older one answers last', async () => {
+    it.each([
+      ['the newer answers first', ['430100', '410100'], ['长沙项目', '长沙项目']],
+      ['the older answers first', ['410100', '430100'], ['郑州项目', '长沙项目']],
+    ])('should never let an older answer replace a newer one when %s', async (_name, order, shownAfter) => {
       const m = await openHome()
       fake.answer(ITEMS_PATH, (req) => ({ code: 200, data: [item({ itemName: req.query.cityCode === '430100' ? '长沙项目' : '郑州项目' })] }))
       const held = new Map<string, () => void>()
@@ -201,12 +204,13 @@ describe('home page', () => {
       await m.settle()
       app.SET_CITY({ cityCode: '430100' })
       await m.settle()
-      held.get('430100')!()
-      await m.settle()
-      held.get('410100')!()
-      await m.settle()
-      expect(text(m)).toContain('长沙项目')
-      expect(text(m)).not.toContain('郑州项目')
+      const shown: string[] = []
+      for (const city of order) {
+        held.get(city)!()
+        await m.settle()
+        shown.push((m.top() as Element).querySelector('.item-card__name')?.textContent ?? '')
+      }
+      expect(shown).toEqual(shownAfter)
     })
 
     it.each([

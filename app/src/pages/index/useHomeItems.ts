@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
 import type { ServiceItem } from '@common/records/catalogue'
+import type { Envelope } from '@common/records/envelope'
 import type { PageInstance } from '@/platform/navigator'
 import { apiGet } from '@/utils/request'
 import { tapSortTab, type SortFields, type SortState, type SortTab } from './index.rules'
@@ -15,7 +16,8 @@ export function useHomeItems(page: PageInstance) {
   const sort = ref<SortState>({ tabKeyIndex: 0, priceUp: false })
   const answered = ref(false)
   const failed = ref(false)
-  let latest = 0
+  let sent = 0
+  let shown = 0
 
   const view = computed<ItemsView>(() => {
     if (indexAll.value.length) return 'list'
@@ -23,21 +25,27 @@ export function useHomeItems(page: PageInstance) {
     return failed.value ? 'error' : 'empty'
   })
 
-  /** Loads the items; only the answer to the newest request is shown (a city change overtakes the one before). */
+  /** Loads the items; an answer older than the one shown is dropped (a city change overtakes the one before). */
   async function getAll(sortFields: SortFields = {}): Promise<void> {
-    const ticket = ++latest
-    let ok = false
+    const ticket = ++sent
+    let res: Envelope<ServiceItem[]> | null = null
     try {
-      const res = await apiGet<ServiceItem[]>(ITEMS_PATH, { ...sortFields, cityCode: cityCode.value || undefined })
-      ok = res.code === 200
-      if (ok && ticket === latest) indexAll.value = Array.isArray(res.data) ? res.data : []
+      res = await apiGet<ServiceItem[]>(ITEMS_PATH, { ...sortFields, cityCode: cityCode.value || undefined })
     } catch {
       // no answer: the list stays as it was
     }
     page.refreshing = false
-    if (ticket !== latest) return
-    answered.value = true
-    failed.value = !ok
+    if (ticket < shown) return
+    const ok = res?.code === 200
+    if (ok) {
+      shown = ticket
+      indexAll.value = Array.isArray(res!.data) ? res!.data : []
+    }
+    // a failure only counts when nothing newer is on its way
+    if (ok || ticket === sent) {
+      answered.value = true
+      failed.value = !ok
+    }
   }
 
   function ckItem(tab: SortTab) {
