@@ -17,6 +17,9 @@ export interface MountedApp {
   settle(): Promise<void>
 }
 
+/** Shells mounted by the running test; the setup file unmounts them after each test. */
+export const mountedApps = new Set<VueWrapper>()
+
 /** Mounts the whole shell with the real page table on an in-memory history. */
 export async function mountApp(url: string = ENTRY_PAGE): Promise<MountedApp> {
   const pinia = createPinia()
@@ -25,6 +28,7 @@ export async function mountApp(url: string = ENTRY_PAGE): Promise<MountedApp> {
   const nav = installNavigator(createNavigator(PAGES, history))
   nav.start(url, ENTRY_PAGE)
   const wrapper = mount(App, { global: { plugins: [pinia] }, attachTo: document.body })
+  mountedApps.add(wrapper)
   const settle = async () => {
     // lazy pages load their chunk first: wait until the top page has mounted
     for (let i = 0; i < 200 && nav.top() && !nav.top()!.loaded; i++) await new Promise((r) => setTimeout(r, 10))

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeEach, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { platform } from '@/platform'
+import { mountedApps } from './harness'
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -8,6 +9,9 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  // a shell left mounted would go on reacting (lazy pages, timers) inside the next test
+  for (const wrapper of mountedApps) wrapper.unmount()
+  mountedApps.clear()
   document.body.innerHTML = ''
 })
 
