@@ -65,7 +65,8 @@ describe('web view', () => {
   it('should show a page and go back when the cashier sends the browser to the callback address', async () => {
     const { context, page } = await phone()
     await page.goto(appUrl('/pages/user/About/index'))
-    const cashier = appUrl('/sandbox/cashier/alipay/pay?payId=P1')
+    // the address keeps every field of its own query
+    const cashier = appUrl('/sandbox/cashier/alipay/pay?payId=P1&from=app')
     await page.evaluate((url) => {
       history.pushState({ vemoraDepth: 2 }, '', url)
       dispatchEvent(new PopStateEvent('popstate', { state: { vemoraDepth: 2 } }))
@@ -73,6 +74,7 @@ describe('web view', () => {
     await expect.poll(() => topPage(page).locator('.van-nav-bar__title').innerText()).toBe('支付宝支付')
     const frame = page.frameLocator('iframe.webview')
     await expect.poll(() => frame.getByText('确认付款').count()).toBe(1)
+    expect(await page.locator('iframe.webview').getAttribute('src')).toBe(cashier)
     await screenshot(page, 'webview-cashier')
     await page.waitForTimeout(1100)
     await frame.getByText('确认付款').click()
