@@ -1,13 +1,14 @@
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
+import { earlyRequests } from './build/early-requests'
 import { vantIconFont, vantStyles } from './build/vant-styles'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const apiPort = process.env.PORT ?? '8080'
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), vantIconFont(root)],
+  plugins: [vue(), vantStyles(), vantIconFont(root), earlyRequests()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

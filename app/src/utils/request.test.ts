@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { settings } from '@/config/settings'
 import { createBrowserHttp } from '@/platform/http'
 import { useUserStore } from '@/store/modules/user'
 import { flush, installFakePlatform, type FakePlatform } from '../../test/fakePlatform'
@@ -65,6 +66,17 @@ describe('API client', () => {
     await vi.advanceTimersByTimeAsync(2)
     await flush()
     expect(fake.toasts).toEqual(['网络异常'])
+  })
+
+  it('should take an answer the page asked for early once, then ask the server', async () => {
+    const url = `${settings.apiBase}/user-serve/banner/listByModuleCode?moduleCode=user_h5`
+    window.__vemoraEarly = { [url]: Promise.resolve({ status: 200, text: '{"code":200,"msg":"","data":["early"]}' }) }
+    const first = await apiGet('/user-serve/banner/listByModuleCode', { moduleCode: 'user_h5' })
+    expect(first.data).toEqual(['early'])
+    expect(fake.requests).toEqual([])
+    await apiGet('/user-serve/banner/listByModuleCode', { moduleCode: 'user_h5' })
+    expect(fake.requests).toHaveLength(1)
+    delete window.__vemoraEarly
   })
 
   it('should reject when no answer arrives', async () => {

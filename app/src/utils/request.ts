@@ -2,6 +2,7 @@ import type { Envelope } from '@common/records/envelope'
 import { settings } from '@/config/settings'
 import { platform } from '@/platform'
 import { getToken } from './auth'
+import { takeEarlyAnswer } from './earlyAnswers'
 
 export type Fields = Record<string, unknown>
 
@@ -61,13 +62,14 @@ export async function httpRequest<T = unknown>(method: 'GET' | 'POST', path: str
   scheduleNetworkCheck()
   const isGet = method === 'GET'
   const url = settings.apiBase + path + (isGet ? joinQuery(path, queryString(fields)) : '')
-  const res = await platform.http.request({
+  const early = isGet ? takeEarlyAnswer(url) : undefined
+  const res = await (early ?? platform.http.request({
     method,
     url,
     headers,
     body: isGet ? undefined : JSON.stringify(fields),
     timeoutMs: settings.timeoutMs,
-  })
+  }))
   return settle<T>(res.text)
 }
 

@@ -5,8 +5,9 @@ import { apiGet } from '@/utils/request'
 import { trackEvent } from '@/utils/track'
 import { bannerEvents, bannerTarget } from './index.rules'
 
-export const BANNER_PATH = '/user-serve/banner/listByModuleCode'
-const MODULE_CODE = 'user_h5'
+import { BANNER_MODULE_CODE, BANNER_PATH } from './bannerRequest'
+
+export { BANNER_PATH }
 
 export function useBanners() {
   const bannerList = ref<BannerRecord[]>([])
@@ -14,7 +15,7 @@ export function useBanners() {
 
   async function getBannerlist(): Promise<void> {
     try {
-      const res = await apiGet<BannerRecord[]>(BANNER_PATH, { moduleCode: MODULE_CODE })
+      const res = await apiGet<BannerRecord[]>(BANNER_PATH, { moduleCode: BANNER_MODULE_CODE })
       if (res.code === 200 && Array.isArray(res.data)) bannerList.value = res.data
     } catch {
       // no answer: keep the banners shown so far

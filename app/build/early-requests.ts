@@ -1,0 +1,39 @@
+import type { Plugin } from 'vite'
+import { BANNER_MODULE_CODE, BANNER_PATH } from '../src/pages/index/bannerRequest'
+
+/**
+ * The home page's largest picture is the first banner, and its address comes from the server. A few
+ * lines in the page ask for the banner list while the app's code still downloads, and preload that
+ * picture; the API client then takes the answer instead of asking again.
+ */
+export function earlyRequests(): Plugin {
+  let apiBase = ''
+  return {
+    name: 'vemora:early-requests',
+    configResolved(config) {
+      apiBase = config.env.VITE_API_BASE?.trim() ?? ''
+    },
+    transformIndexHtml() {
+      const script = `(function () {
+  var p = location.pathname;
+  if (p !== '/' && p !== '/pages/index/index') return;
+  var base = ${JSON.stringify(apiBase)} || location.protocol + '//127.0.0.1' + (location.port ? ':' + location.port : '');
+  var url = base + ${JSON.stringify(BANNER_PATH)} + '?moduleCode=' + encodeURIComponent(${JSON.stringify(BANNER_MODULE_CODE)});
+  var headers = { 'Content-Type': 'application/json;charset=utf-8', Version: '110' };
+  try { var t = localStorage.getItem('token'); if (t && t !== 'null' && t !== 'undefined' && t.trim()) headers.Xtoken = t.trim(); } catch (e) {}
+  var stop = new AbortController();
+  setTimeout(function () { stop.abort(); }, 60000);
+  var answer = fetch(url, { headers: headers, signal: stop.signal }).then(function (r) { return r.text().then(function (text) { return { status: r.status, text: text }; }); });
+  (window.__vemoraEarly = window.__vemoraEarly || {})[url] = answer;
+  answer.then(function (a) {
+    var img = JSON.parse(a.text).data[0].img;
+    if (typeof img !== 'string' || !/^(\\/[^/\\\\]|https?:)/.test(img)) return;
+    var link = document.createElement('link');
+    link.rel = 'preload'; link.as = 'image'; link.href = img; link.setAttribute('fetchpriority', 'high');
+    document.head.appendChild(link);
+  }).catch(function () {});
+})();`
+      return [{ tag: 'script', children: script, injectTo: 'head' }]
+    },
+  }
+}
