@@ -26,6 +26,14 @@ export const setNavigationBarTitle = (title: string) => navigator().setNavigatio
 export const stopPullDownRefresh = () => navigator().stopPullDownRefresh()
 export const afterNavigate = (fn: (kind: NavigationKind, page: PageInstance) => void) => navigator().afterNavigate(fn)
 
+/**
+ * Back one page after a finished task; a page opened on its own (a reload, a link) has nothing
+ * below, so it gives way to `fallback`, a page that is not a tab.
+ */
+export function navigateBackOr(fallback: PageUrl): Promise<void> {
+  return getCurrentPages().length > 1 ? navigateBack() : redirectTo(fallback)
+}
+
 /** Opens a path that arrived as text (deep link, banner, pending page): a page, or a tab page by switching. */
 export async function openAppPage(url: PageUrl): Promise<void> {
   try {

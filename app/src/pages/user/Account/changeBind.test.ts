@@ -64,6 +64,19 @@ describe('change phone page', () => {
     expect(page.topPath()).toBe('/pages/user/System/index')
   })
 
+  it('should give way to the settings page after the change when it was opened on its own (a reload)', async () => {
+    page.app.wrapper.unmount()
+    vi.useRealTimers()
+    page = await openPage('/pages/user/Account/changeBind')
+    vi.useFakeTimers()
+    await page.type('请输入手机号', NEW)
+    await page.type('请输入验证码', '654321')
+    await page.tap('保存')
+    expect(fake.toasts).toEqual(['修改成功'])
+    await page.settle(1000)
+    expect(page.app.nav.getCurrentPages().map((p) => p.path)).toEqual(['/pages/user/System/index'])
+  })
+
   it.each([
     ['refused', { code: 500, msg: '验证码错误' }, '验证码错误'],
     ['unanswered', 'no-answer' as const, '操作失败'],

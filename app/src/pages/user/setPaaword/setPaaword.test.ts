@@ -33,6 +33,14 @@ describe('set password page', () => {
     expect(page.topPath()).toBe('/pages/user/System/index')
   })
 
+  it('should give way to the settings page after saving when it was opened on its own (a reload)', async () => {
+    page.app.wrapper.unmount()
+    page = await openPage('/pages/user/setPaaword/setPaaword')
+    await save('abc', 'abc')
+    expect(fake.toasts).toEqual(['修改成功！'])
+    expect(page.app.nav.getCurrentPages().map((p) => p.path)).toEqual(['/pages/user/System/index'])
+  })
+
   it('should send nothing when the check fails', async () => {
     await save('', '')
     expect(fake.toasts).toEqual(['请输入新密码！'])

@@ -126,6 +126,16 @@ describe('edit address', () => {
     expect(app!.nav.top()!.path).toBe(BELOW)
   })
 
+  it('should give way to the address book after saving when it was opened on its own (a reload)', async () => {
+    fake.answer(UPDATE, { code: 200, data: null })
+    app = await mountApp(`${FORM_PAGE}?id=7`)
+    await vi.waitFor(() => expect(values()).toEqual(['张三', '13912345678', '3号楼501']))
+    saveButton().click()
+    await app.settle()
+    expect(sent(UPDATE)).toHaveLength(1)
+    expect(app.nav.getCurrentPages().map((p) => p.path)).toEqual(['/pages/user/address/index'])
+  })
+
   it('should stay empty and quiet when the address cannot be loaded', async () => {
     fake.answer(FIND, 'no-answer')
     await openForm(`${FORM_PAGE}?id=7`)

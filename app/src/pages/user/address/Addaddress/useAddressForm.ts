@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import type { AddressItem, AddressRecord } from '@common/records/address'
 import { platform } from '@/platform'
 import { onLoad, onShow, usePage } from '@/platform/lifecycle'
-import { navigateBack, setNavigationBarTitle } from '@/platform/router'
+import { navigateBackOr, setNavigationBarTitle } from '@/platform/router'
 import { useAppStore } from '@/store/modules/app'
 import { getUserInfo } from '@/utils/auth'
 import type { RegionChainElement } from '@/utils/region'
@@ -74,7 +74,7 @@ export function useAddressForm() {
         finish()
         if (res.code !== 200) return
         platform.ui.toast(editing ? '修改成功' : res.msg)
-        void navigateBack()
+        void navigateBackOr('/pages/user/address/index')
       },
       finish,
     )
