@@ -96,6 +96,24 @@ describe('address book', () => {
     expect(cards()[0].querySelector('[role=checkbox]')!.getAttribute('aria-checked')).toBe(String(sentStatus === 1))
   })
 
+  it('should send one change for a double tap on the mark, and take the next tap once the list is back', async () => {
+    book = [address(1)]
+    fake.answer(UPDATE, (req: SentRequest) => {
+      book = book.map((a) => ({ ...a, defaultStatus: req.body!.defaultStatus as 0 | 1 }))
+      return { code: 200, data: null }
+    })
+    await open()
+    const mark = () => cards()[0].querySelector<HTMLButtonElement>('[role=checkbox]')!
+    mark().click()
+    mark().click()
+    await app!.settle()
+    expect(sent(UPDATE).map((r) => r.body!.defaultStatus)).toEqual([1])
+    expect(mark().getAttribute('aria-checked')).toBe('true')
+    mark().click()
+    await app!.settle()
+    expect(sent(UPDATE).map((r) => r.body!.defaultStatus)).toEqual([1, 0])
+  })
+
   it('should keep the list when the change is refused', async () => {
     book = [address(1)]
     fake.answer(UPDATE, { code: 500, msg: '地址不存在' })

@@ -17,12 +17,14 @@ export function useAddressBook() {
   const listState = shallowRef<'idle' | 'loading' | 'done'>('idle')
   // a reload after a change may overtake the one before it: only the newest lands
   let listRun = 0
+  // until the list is back, the card still shows the old mark: a second tap would send the same change again
+  const changing = new Set<AddressRecord['addressId']>()
 
-  function loadList() {
+  function loadList(): Promise<void> {
     const run = ++listRun
     if (listState.value === 'idle') listState.value = 'loading'
     const user = getUserInfo()
-    apiGet<AddressRecord[]>(ADDRESS_LIST_PATH, { userId: user && user.userId ? user.userId : '' }).then(
+    return apiGet<AddressRecord[]>(ADDRESS_LIST_PATH, { userId: user && user.userId ? user.userId : '' }).then(
       (res) => {
         if (run !== listRun) return
         listState.value = 'done'
@@ -36,13 +38,14 @@ export function useAddressBook() {
 
   function toggleDefault(address: AddressRecord) {
     const mark = defaultMark(address.defaultStatus)
-    if (mark === 'none') return
-    apiPost(UPDATE_ADDRESS_PATH, { addressId: address.addressId, defaultStatus: mark === 'on' ? 0 : 1, userId: address.userId }).then(
-      (res) => {
-        if (res.code === 200) loadList()
-      },
-      () => {},
-    )
+    if (mark === 'none' || changing.has(address.addressId)) return
+    changing.add(address.addressId)
+    apiPost(UPDATE_ADDRESS_PATH, { addressId: address.addressId, defaultStatus: mark === 'on' ? 0 : 1, userId: address.userId })
+      .then(
+        (res) => (res.code === 200 ? loadList() : undefined),
+        () => {},
+      )
+      .finally(() => changing.delete(address.addressId))
   }
 
   async function removeAddress(address: AddressRecord) {
