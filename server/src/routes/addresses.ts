@@ -6,22 +6,6 @@ import { ApiError, ok } from '../lib/envelope.ts'
 import { districtChain } from '../lib/regions.ts'
 import { fields, phone, text } from '../lib/validate.ts'
 
-interface AddressRow {
-  id: number
-  user_id: number
-  contact: string
-  phone: string
-  address: string
-  server_address: string
-  detail: string
-  provinces_code: string
-  city_code: string
-  area_code: string
-  latitude: number
-  longitude: number
-  default_status: 0 | 1
-}
-
 /** The columns a request may set; everything else it carries (userId, ids, dates) is ignored. */
 interface AddressColumns {
   contact: string
@@ -35,6 +19,12 @@ interface AddressColumns {
   latitude: number
   longitude: number
   default_status: 0 | 1
+}
+
+/** A stored address: its columns plus its id and owner. */
+interface AddressRow extends AddressColumns {
+  id: number
+  user_id: number
 }
 
 // one answer for a missing id and for another customer's: nothing tells them apart
