@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { apiUrl, appUrl, closeBrowser, phone, screenshot, topPage } from './browser'
+import { apiUrl, appUrl, closeActivityPopup, closeBrowser, phone, screenshot, topPage } from './browser'
 
 afterAll(closeBrowser)
 
@@ -56,10 +56,11 @@ const pendingOrder = (page: Page) => page.evaluate(() => JSON.parse(localStorage
 async function openHome(page: Page) {
   const asked = page.waitForResponse((r) => r.url().includes('/eyUser/checkActivityQualification'), { timeout: 10000 }).catch(() => null)
   await page.goto(appUrl('/pages/index/index'))
-  await asked
-  const close = page.locator('.activity-popup__close')
-  if (await close.isVisible().catch(() => false)) await close.click()
-  await expect.poll(() => page.locator('.activity-popup__close').isVisible()).toBe(false)
+  const answer = await asked
+  // the pop-up opens once its coupons have arrived, a moment after the qualification
+  const offered = answer ? ((await answer.json().catch(() => null)) as { data?: unknown } | null)?.data === true : false
+  if (offered) await closeActivityPopup(page)
+  expect(await page.locator('.activity-popup__close').isVisible()).toBe(false)
 }
 
 /** Home → the first item's detail → "选择技师": the pick page of that item. */
