@@ -135,6 +135,18 @@ describe('map address page', () => {
     expect(input().placeholder).toBe('搜搜哈尔服务地址')
   })
 
+  it('should keep a city picked while the location is still being resolved', async () => {
+    const held = holdAnswers('location=')
+    await open()
+    await pickRow(2)
+    expect(input().placeholder).toBe('搜搜长沙服务地址')
+    held.forEach((release) => release())
+    await app!.settle()
+    expect(input().placeholder).toBe('搜搜长沙服务地址')
+    expect(titles()).toEqual(['长沙附近甲', '长沙附近乙'])
+    expect(top().querySelector('.map-current__address')!.textContent?.trim()).toBe('河南省郑州市中原区中原中路233号')
+  })
+
   it('should search around 郑州 when "请选择" is picked', async () => {
     await open()
     await pickRow(2)

@@ -82,14 +82,19 @@ export function useMapSearch() {
   async function locate() {
     searchVal.value = ''
     locating.value = true
+    // a city picked while the fix is on its way wins over the located one
+    const picksBefore = cityRun
     try {
       const fix = await app.getLocation().catch(() => null)
       if (!fix) return
       const result = await geocode({ location: `${fix.latitude},${fix.longitude}` })
       if (!result) return
       currentAddressObj.value = result
-      city.value = cityOfGeocoder(result.address_component?.city)
       currentAddress.value = result.address
+      if (cityRun !== picksBefore) return
+      // and the located places win over an earlier city's centre that answers late
+      cityRun += 1
+      city.value = cityOfGeocoder(result.address_component?.city)
       nearbySearch(fix.latitude, fix.longitude)
     } finally {
       locating.value = false
