@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
+import type { PendingOrder } from '../app/src/utils/order'
 import { apiUrl, appUrl, closeActivityPopup, closeBrowser, phone, screenshot, topPage } from './browser'
 
 afterAll(closeBrowser)
@@ -8,16 +9,6 @@ afterAll(closeBrowser)
 const DEMO = { phone: '13800138000', password: 'vemora123' }
 /** Near the centre of 郑州, where the map stand-in has places. */
 const ZHENGZHOU = { latitude: 34.7466, longitude: 113.6254 }
-
-interface PendingOrder {
-  technicianId: number | string
-  technicianName: string
-  technicianPhone: string
-  exemptTollSign: number | string
-  token: string
-  items: { itemId: number | string; number: number }[]
-  appointment: string
-}
 
 async function api<T>(path: string, token = ''): Promise<T> {
   const res = await fetch(apiUrl(path), { headers: token ? { Xtoken: token } : {} })

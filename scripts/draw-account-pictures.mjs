@@ -1,10 +1,7 @@
 // Draws the login, binding and about pages' shipped pictures (app/public/static/login/...) from SVG.
 // Run: node scripts/draw-account-pictures.mjs   (needs Debian's chromium)
-import { mkdirSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { chromium } from 'playwright-core'
+import { renderPictures } from './lib/renderPictures.mjs'
 
-const OUT = join(import.meta.dirname, '..', 'app', 'public')
 
 // the brand mark: a rounded tile with a "V" whose strokes end in two leaves
 const mark = (size) => `
@@ -36,14 +33,4 @@ const pictures = {
     <path d="M0 400Q190 330 380 390T750 360V520H0z" fill="#fff" opacity=".7"/>`],
 }
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] })
-const page = await browser.newPage()
-for (const [path, [w, h, body]] of Object.entries(pictures)) {
-  await page.setViewportSize({ width: w, height: h })
-  await page.setContent(`<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg></body></html>`)
-  const file = join(OUT, path)
-  mkdirSync(dirname(file), { recursive: true })
-  await page.screenshot({ path: file, omitBackground: true })
-  console.log(path)
-}
-await browser.close()
+await renderPictures(pictures)

@@ -1,10 +1,7 @@
 // Draws the home page's and the item detail's shipped pictures (app/public/static/...) from SVG.
 // Run: node scripts/draw-home-pictures.mjs   (needs Debian's chromium)
-import { mkdirSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { chromium } from 'playwright-core'
+import { renderPictures } from './lib/renderPictures.mjs'
 
-const OUT = join(import.meta.dirname, '..', 'app', 'public')
 const FONT = "'WenQuanYi Micro Hei', 'PingFang SC', sans-serif"
 
 const pictures = {
@@ -63,14 +60,4 @@ const pictures = {
     <text x="405" y="848" text-anchor="middle" font-family="${FONT}" font-size="52" font-weight="bold" fill="#C2410C">去使用</text>`],
 }
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] })
-const page = await browser.newPage()
-for (const [path, [w, h, body]] of Object.entries(pictures)) {
-  await page.setViewportSize({ width: w, height: h })
-  await page.setContent(`<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg></body></html>`)
-  const file = join(OUT, path)
-  mkdirSync(dirname(file), { recursive: true })
-  await page.screenshot({ path: file, omitBackground: true })
-  console.log(path)
-}
-await browser.close()
+await renderPictures(pictures)

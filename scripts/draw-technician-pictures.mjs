@@ -1,10 +1,7 @@
 // Draws the technician cards' and pages' shipped pictures (app/public/static/...) from SVG, at twice their CSS size.
 // Run: node scripts/draw-technician-pictures.mjs   (needs Debian's chromium)
-import { mkdirSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { chromium } from 'playwright-core'
+import { renderPictures } from './lib/renderPictures.mjs'
 
-const OUT = join(import.meta.dirname, '..', 'app', 'public')
 const FONT = "'WenQuanYi Micro Hei', 'PingFang SC', sans-serif"
 
 const corner = (from, to, text) => [88, 88, `
@@ -65,14 +62,4 @@ const pictures = {
     <path d="M14 60c4-12 13-17 22-17s18 5 22 17a30 30 0 0 1-44 0z" fill="#A9B4C6"/>`],
 }
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] })
-const page = await browser.newPage()
-for (const [path, [w, h, body]] of Object.entries(pictures)) {
-  await page.setViewportSize({ width: w, height: h })
-  await page.setContent(`<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg></body></html>`)
-  const file = join(OUT, path)
-  mkdirSync(dirname(file), { recursive: true })
-  await page.screenshot({ path: file, omitBackground: true })
-  console.log(path)
-}
-await browser.close()
+await renderPictures(pictures)

@@ -1,5 +1,5 @@
 import { API_HOST } from '@/config/settings'
-import { isPagePath, type PagePath } from '@/config/pages'
+import { isPagePath, TAB_BAR, type PagePath } from '@/config/pages'
 import { splitUrl } from '@/platform/navigator'
 import type { PageUrl } from '@/platform/router'
 
@@ -26,7 +26,7 @@ export function toAppPage(text: string | undefined | null, { encoded = false } =
 }
 
 export function isTabPath(path: string): path is PagePath {
-  return ['/pages/index/index', '/pages/technician/index', '/pages/order/index', '/pages/user/index'].includes(path)
+  return TAB_BAR.some((tab) => tab.path === path)
 }
 
 /** An address the web view or a download may load: http(s) only. */
