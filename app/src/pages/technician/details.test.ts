@@ -297,9 +297,22 @@ describe('technician details', () => {
     expect(fake.modals.map((m) => m.content)).toEqual(['您还未登录，请先登录~'])
   })
 
-  it('should stay empty with its own title when the technician cannot be loaded', async () => {
+  it('should keep its own title, say the technician could not be loaded and load again on request', async () => {
     await open('id=3', { code: 500, msg: '技师不存在' })
     expect(q('.th-details__box')).toBeNull()
     expect(app!.nav.top()?.title).toBe('技师详情')
+    expect(q('[role=alert]')?.textContent).toContain('技师信息加载失败')
+    fake.answer(TECH, { code: 200, data: record() })
+    await tap(q('.th-details__retry'))
+    expect(q('.th-details__box')).not.toBeNull()
+    expect(q('[role=alert]')).toBeNull()
+  })
+
+  it.each([
+    ['no technician id', '', 'no-answer' as const],
+    ['no answer', 'id=3', 'no-answer' as const],
+  ])('should say the technician could not be loaded with %s', async (_name, query, answer) => {
+    await open(query, answer)
+    expect(q('[role=alert]')?.textContent).toContain('技师信息加载失败')
   })
 })

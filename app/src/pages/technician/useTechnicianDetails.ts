@@ -35,6 +35,8 @@ export function useTechnicianDetails(picker: () => FreeTimesPicker | null, scrol
 
   const query = ref<DetailsQuery>(readDetailsQuery({}))
   const technicianData = ref<DetailsRecord | null>(null)
+  /** the technician could not be loaded (no id, refused, no answer) */
+  const loadFailed = ref(false)
   const technicianItemsArry = ref<CountedServiceItem[]>([])
   const totalPrice = ref<string | number>(0)
   const appointment = ref('')
@@ -62,11 +64,18 @@ export function useTechnicianDetails(picker: () => FreeTimesPicker | null, scrol
 
   async function loadTechnician() {
     const { technicianId } = query.value
-    if (!technicianId) return
+    loadFailed.value = false
+    if (!technicianId) {
+      loadFailed.value = true
+      return
+    }
     const user = getUserInfo()
     try {
       const res = await apiGet<TechnicianDetail>(TECHNICIAN_PATH, { technicianId, userId: user && user.userId ? user.userId : undefined })
-      if (res.code !== 200 || !res.data || typeof res.data !== 'object') return
+      if (res.code !== 200 || !res.data || typeof res.data !== 'object') {
+        loadFailed.value = true
+        return
+      }
       const record = res.data
       technicianData.value = { ...record, taglist: splitTags(record.tagsName) }
       technicianItemsArry.value = (Array.isArray(record.technicianItems) ? record.technicianItems : []).map((item) => ({ ...item, number: 0 }))
@@ -77,7 +86,8 @@ export function useTechnicianDetails(picker: () => FreeTimesPicker | null, scrol
       audio.value = audioUrl(record)
       if (audio.value) prepareAudio(audio.value)
     } catch {
-      /* the page stays empty */
+      // no answer: the page offers to load again
+      loadFailed.value = true
     }
   }
 
@@ -230,6 +240,8 @@ export function useTechnicianDetails(picker: () => FreeTimesPicker | null, scrol
   return {
     query,
     technicianData,
+    loadFailed,
+    loadTechnician,
     technicianItemsArry,
     totalPrice,
     appointment,
