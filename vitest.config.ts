@@ -25,7 +25,7 @@ export default defineConfig({
         test: {
           name: 'server',
           root: './server',
-          include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+          include: ['test/**/*.test.ts', 'src/**/*.test.ts', '../common/**/*.test.ts'],
           environment: 'node',
           env: { SCRYPT_N: '1024' },
         },

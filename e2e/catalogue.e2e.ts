@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import type { PendingOrder } from '../app/src/utils/order'
+import type { PendingOrder } from '../app/src/order/pendingOrder'
 import { apiUrl, appUrl, closeActivityPopup, closeBrowser, phone, screenshot, topPage } from './browser'
 
 afterAll(closeBrowser)

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { settings } from '@/config/settings'
-import { orderStateArray } from '@/utils/order'
+import { ORDER_TIME_LIMITS, orderStateArray } from '@common/records/order'
 
 /** The App object's global data: one record any page may read. */
 export const globalData = reactive({
@@ -8,9 +8,9 @@ export const globalData = reactive({
   /** customer-service hotline */
   number: settings.hotline,
   /** minutes to pay an order */
-  payTime: 5,
+  payTime: ORDER_TIME_LIMITS.payTime as number,
   /** minutes for a technician to accept */
-  takeOrderTime: 10,
+  takeOrderTime: ORDER_TIME_LIMITS.takeOrderTime as number,
   updateItemTime: 10,
   repairOrderTime: 5,
   /** a pending payment handed from order confirmation to the order list */

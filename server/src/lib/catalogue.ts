@@ -3,7 +3,7 @@ import type { Db } from '../db/index.ts'
 import { formatBusinessTime, DAY_MS } from './businessTime.ts'
 import { ApiError } from './envelope.ts'
 import { firstFreeStart, isBusyAt, BOOKABLE_DAYS, type TimeSpan } from './freeSlots.ts'
-import { yuan } from './money.ts'
+import { formatYuan as yuan } from '../../../common/money.ts'
 import { text } from './validate.ts'
 
 /** The city used when a request names none. */

@@ -4,7 +4,7 @@ import { requireUser, me } from '../lib/auth.ts'
 import { cityCodeOf, idField, itemRecord, ITEM_COLUMNS, type ItemRow } from '../lib/catalogue.ts'
 import { DAY_MS } from '../lib/businessTime.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
-import { yuan } from '../lib/money.ts'
+import { formatYuan as yuan } from '../../../common/money.ts'
 import { text } from '../lib/validate.ts'
 
 /** The new-customer activity's package tag. */

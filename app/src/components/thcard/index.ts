@@ -1,4 +1,3 @@
 export { default as thcard } from './thcard.vue'
 export * from './thcard.rules'
-export { buildPendingOrder, fetchOrderToken } from './pendingOrder'
 export type { QuickItem } from './useQuickOrder'

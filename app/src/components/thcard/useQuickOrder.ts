@@ -3,9 +3,8 @@ import { ref } from 'vue'
 import { chosenEntries, quantityTotal } from '@/components/thservercard/thservercard.rules'
 import { platform } from '@/platform'
 import { apiGet } from '@/utils/request'
-import { writePendingOrder } from '@/utils/order'
+import { buildPendingOrder, fetchOrderToken, writePendingOrder } from '@/order/pendingOrder'
 import { trackEvent } from '@/utils/track'
-import { buildPendingOrder, fetchOrderToken } from './pendingOrder'
 
 /** Longer than the pop-up's close animation. */
 export const CLOSE_FALLBACK_MS = 500

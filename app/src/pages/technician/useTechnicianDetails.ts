@@ -1,6 +1,5 @@
 import type { CommentPage, CommentRecord, ServiceItem, TechnicianDetail } from '@common/records/catalogue'
 import { computed, nextTick, ref, shallowRef } from 'vue'
-import { buildPendingOrder, fetchOrderToken } from '@/components/thcard/pendingOrder'
 import { canServe } from '@/components/thcard/thcard.rules'
 import type { TimepickInstance } from '@/components/timepick'
 import { chosenEntries, chosenIds, quantityTotal, type ChosenEntry } from '@/components/thservercard/thservercard.rules'
@@ -10,7 +9,7 @@ import { onHide, onLoad, onReady, onUnload, usePage } from '@/platform/lifecycle
 import { getCurrentPages, redirectTo, setNavigationBarTitle } from '@/platform/router'
 import { getUserInfo, requireLoginAndPhone } from '@/utils/auth'
 import { apiGet, apiPost } from '@/utils/request'
-import { writePendingOrder } from '@/utils/order'
+import { buildPendingOrder, fetchOrderToken, writePendingOrder } from '@/order/pendingOrder'
 import { trackEvent } from '@/utils/track'
 import { FREE_TIMES_DELAY_MS, SCROLL_TO_ITEMS_DELAY_MS, audioUrl, photoList, readDetailsQuery, splitTags, videoSlide, type DetailsQuery } from './details.rules'
 

@@ -15,7 +15,7 @@ import {
   withDistance,
   type ListPosition,
 } from './technicianList.rules'
-import { usePagedList } from './usePagedList'
+import { usePagedList } from '@/composables/usePagedList'
 
 export const REFRESH_STOP_DELAY_MS = 1000
 

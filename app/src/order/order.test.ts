@@ -1,21 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform'
-import {
-  formatCountdown,
-  getOrderToken,
-  getStatusName,
-  itemLineViews,
-  parseServerTime,
-  readPendingOrder,
-  runCountdown,
-  statusDeadline,
-  withStatus,
-  writePendingOrder,
-  clearPendingOrder,
-  type OrderItemLine,
-  type PendingOrder,
-} from './order'
-import { readText, writeText } from './storageKeys'
+import { getStatusName, withStatus, type OrderItemLine } from '@common/records/order'
+import { readText, writeText } from '@/utils/storageKeys'
+import { formatCountdown, parseServerTime, runCountdown, statusDeadline } from './countdown'
+import { itemLineViews } from './itemLines'
+import { clearPendingOrder, getOrderToken, readPendingOrder, writePendingOrder, type PendingOrder } from './pendingOrder'
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime()
 const MIN = 60_000

@@ -1,0 +1,126 @@
+import { mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import type { PageHookName, PageInstance } from '@/platform/navigator'
+import { PAGE_KEY } from '@/platform/lifecycle'
+import { useLatest } from './useLatest'
+import { usePageSubscription } from './usePageSubscription'
+import { usePageTimers, type PageTimers } from './usePageTimers'
+
+type Hooks = PageInstance['hooks']
+
+function fakePage() {
+  const hooks: Hooks = { load: [], show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] }
+  const fire = (name: PageHookName) => hooks[name].forEach((fn) => fn())
+  return { page: { hooks } as unknown as PageInstance, fire }
+}
+
+function mountInPage<T>(setup: () => T) {
+  const { page, fire } = fakePage()
+  let exposed!: T
+  const wrapper = mount(defineComponent({ setup: () => ((exposed = setup()), () => h('div')) }), {
+    global: { provide: { [PAGE_KEY as symbol]: page } },
+  })
+  return { wrapper, fire, get value() {
+    return exposed
+  } }
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('useLatest', () => {
+  it('should drop an answer that arrives after a newer request was started', async () => {
+    const latest = useLatest()
+    const a = deferred<string>()
+    const b = deferred<string>()
+    const first = latest.run(() => a.promise)
+    const second = latest.run(() => b.promise)
+    b.resolve('B')
+    a.resolve('A')
+    expect(await second).toBe('B')
+    expect(await first).toBeUndefined()
+    expect(latest.pending).toBe(false)
+  })
+
+  it('should drop every answer on its way after invalidate, and keep later ones', async () => {
+    const latest = useLatest()
+    const a = deferred<number>()
+    const first = latest.run(() => a.promise)
+    expect(latest.pending).toBe(true)
+    latest.invalidate()
+    a.resolve(1)
+    expect(await first).toBeUndefined()
+    expect(await latest.run(async () => 2)).toBe(2)
+  })
+
+  it('should pass a failure of the newest request on to its caller', async () => {
+    const latest = useLatest()
+    await expect(latest.run(() => Promise.reject(new Error('down')))).rejects.toThrow('down')
+    expect(latest.pending).toBe(false)
+  })
+})
+
+describe('usePageTimers', () => {
+  it.each<['unload' | 'unmount']>([['unload'], ['unmount']])('should clear every timer on %s', (how) => {
+    vi.useFakeTimers()
+    const ticks: string[] = []
+    const m = mountInPage(usePageTimers)
+    const timers: PageTimers = m.value
+    timers.timeout(() => ticks.push('once'), 1000)
+    timers.interval(() => ticks.push('tick'), 300)
+    vi.advanceTimersByTime(700)
+    expect(ticks).toEqual(['tick', 'tick'])
+    if (how === 'unload') m.fire('unload')
+    else m.wrapper.unmount()
+    vi.advanceTimersByTime(5000)
+    expect(ticks).toEqual(['tick', 'tick'])
+  })
+
+  it('should stop one timer early and forget a one-shot that has run', () => {
+    vi.useFakeTimers()
+    const ticks: string[] = []
+    const timers = mountInPage(usePageTimers).value
+    const keep = timers.interval(() => ticks.push('keep'), 100)
+    const stop = timers.interval(() => ticks.push('stop'), 100)
+    timers.timeout(() => ticks.push('once'), 50)
+    vi.advanceTimersByTime(100)
+    timers.clear(stop)
+    vi.advanceTimersByTime(100)
+    expect(ticks).toEqual(['once', 'keep', 'stop', 'keep'])
+    timers.clear(keep)
+    timers.clear(null)
+    vi.advanceTimersByTime(500)
+    expect(ticks).toHaveLength(4)
+  })
+})
+
+describe('usePageSubscription', () => {
+  it('should attach on each show and detach on hide and unload, never twice at once', () => {
+    const log: string[] = []
+    let n = 0
+    const m = mountInPage(() =>
+      usePageSubscription(() => {
+        const id = ++n
+        log.push(`attach ${id}`)
+        return () => log.push(`detach ${id}`)
+      }),
+    )
+    m.fire('show')
+    expect(m.value.attached).toBe(true)
+    m.fire('show')
+    m.fire('hide')
+    expect(m.value.attached).toBe(false)
+    m.fire('hide')
+    m.fire('show')
+    m.fire('unload')
+    expect(log).toEqual(['attach 1', 'detach 1', 'attach 2', 'detach 2', 'attach 3', 'detach 3'])
+  })
+})
