@@ -7,6 +7,7 @@ import { createMemoryHistory } from '@/platform/history'
 import { createNavigator, type Navigator } from '@/platform/navigator'
 import { installNavigator } from '@/platform/router'
 import { flush } from './fakePlatform'
+import { until } from './until'
 
 export interface MountedApp {
   wrapper: VueWrapper
@@ -46,4 +47,13 @@ export async function mountApp(url: string = ENTRY_PAGE): Promise<MountedApp> {
     top: () => (wrapper.element.querySelector('section.page:not(.page--hidden)') ?? wrapper.element) as HTMLElement,
     settle,
   }
+}
+
+/** Mounts the shell on `below` and opens `url` above it, as a tap there would; waits for `ready` to show. */
+export async function mountAbove(below: string, url: string, ready: string): Promise<MountedApp> {
+  const app = await mountApp(below)
+  await app.nav.navigateTo(url as never)
+  await until(() => app.top().querySelector(ready))
+  await app.settle()
+  return app
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mediaAddress, photoList, readDetailsQuery, similarityText, splitTags } from './details.rules'
+import { photoList, readDetailsQuery, similarityText, splitTags } from './details.rules'
 
 describe('technician details rules', () => {
   it.each([
@@ -9,18 +9,6 @@ describe('technician details rules', () => {
     [{ id: '3', show: '1', serverName: '%E5%85%8D%E8%B4%B9%E9%A2%86%E5%8F%96', distanceNum: '%E0%A4' }, { serverName: '预约', distanceNum: '%E0%A4' }],
   ])('should read the query %o', (query, want) => {
     expect(readDetailsQuery(query)).toMatchObject(want)
-  })
-
-  it.each([
-    ['/media/tech/3.mp4', '/media/tech/3.mp4'],
-    ['https://files.example.com/v.mp4', 'https://files.example.com/v.mp4'],
-    ['javascript:alert(1)', ''],
-    ['//evil.example/v.mp4', ''],
-    ['/\\evil.example/v.mp4', ''],
-    ['data:video/mp4;base64,AAAA', ''],
-    ['', ''],
-  ])('should let the video page play %s as %o', (text, address) => {
-    expect(mediaAddress(text)).toBe(address)
   })
 
   it('should put the portrait first and leave out photos without an address', () => {

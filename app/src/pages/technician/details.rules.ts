@@ -1,21 +1,11 @@
 import type { FileRef, TechnicianDetail } from '@common/records/catalogue'
 import type { Query } from '@/platform/navigator'
-import type { PageUrl } from '@/platform/router'
+import { decodeValue } from '@/technician/links'
 
 /** Where the time picker is asked again after the last quantity change. */
 export const FREE_TIMES_DELAY_MS = 500
 /** The service items scroll into view this long after "请选择服务项目". */
 export const SCROLL_TO_ITEMS_DELAY_MS = 100
-
-/** A query value as it stands in the address; a broken escape is kept as it came. */
-export function decodeValue(value: string | undefined): string {
-  if (!value) return ''
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
-}
 
 export interface DetailsQuery {
   technicianId: string
@@ -39,18 +29,6 @@ export function readDetailsQuery(query: Query): DetailsQuery {
     distanceNum: decodeValue(query.distanceNum) || '--',
     showHidden: query.show === '1',
     fromScan: query.from === 'scan',
-  }
-}
-
-/** A picture or video address from a link: a path of the app's own site or an http(s) address, else nothing. */
-export function mediaAddress(text: string): string {
-  const value = text.trim()
-  if (value.startsWith('/')) return value.startsWith('//') || value.includes('\\') ? '' : value
-  try {
-    const url = new URL(value)
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : ''
-  } catch {
-    return ''
   }
 }
 
@@ -78,10 +56,6 @@ export function videoSlide(record: Pick<TechnicianDetail, 'technicianVideoCoverF
 }
 
 export const audioUrl = (record: Pick<TechnicianDetail, 'technicianMp3File'>) => (hasUrl(record.technicianMp3File) ? record.technicianMp3File.fileUrl : '')
-
-export function videoPageUrl(slide: { cover: string; video: string }): PageUrl {
-  return `/pages/technician/thVideo?video=${encodeURIComponent(slide.video)}&videoCover=${encodeURIComponent(slide.cover)}`
-}
 
 /** "相似度" + value + "% "; nothing for an empty or zero value. */
 export function similarityText(similarity: unknown): string {

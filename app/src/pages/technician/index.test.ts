@@ -1,37 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { TechnicianRecord } from '@common/records/catalogue'
 import { platform } from '@/platform'
 import type { HttpRequestOptions } from '@/platform/http'
 import { navigateBack, navigateTo } from '@/platform/router'
 import { useAppStore } from '@/store/modules/app'
 import { installFakePlatform, type FakePlatform, type SentRequest } from '../../../test/fakePlatform'
+import { technicianPages as city } from '../../../test/fixtures'
 import { mountApp, type MountedApp } from '../../../test/harness'
 import { until } from '../../../test/until'
 
 const LIST = '/user-serve/eyUser/getTechnician'
-const PICK = '/user-serve/eyUser/getTechnicianByItemId'
 const GEOCODER = '/technician-serve/techAddress/qqMapWsGeocoderV1'
 const END = '一大波优选技师正在紧张上线中'
-
-const row = (technicianId: number): TechnicianRecord => ({
-  technicianId,
-  technicianName: `技师${technicianId}`,
-  phone: '138****0000',
-  exemptTollSign: 0,
-  distance: 1.5,
-  serveState: 1,
-  technicianFiles: [{ fileUrl: `/files/tech/${technicianId}.jpg` }],
-})
-
-/** The seeded city: `total` technicians, served page by page. */
-function city(total: number, firstId = 1) {
-  return (req: SentRequest) => {
-    const pageNum = Number(req.query.pageNum)
-    const size = Number(req.query.pageSize)
-    const ids = Array.from({ length: total }, (_, i) => firstId + i).slice((pageNum - 1) * size, pageNum * size)
-    return { code: 200, data: { rows: ids.map(row), total } }
-  }
-}
 
 const geocoded = (adcode: string, lat: number, lng: number) => ({
   code: 200,
@@ -57,7 +36,7 @@ async function open(url: string) {
   return app
 }
 
-const lists = () => fake.requests.filter((r) => r.path === LIST || r.path === PICK)
+const lists = () => fake.requests.filter((r) => r.path === LIST)
 const last = () => lists()[lists().length - 1].query
 const names = () => [...app!.top().querySelectorAll('.thcard__name')].map((n) => n.textContent)
 const cityChoice = () => app!.top().querySelector('.tech-head__city-name')!.textContent
@@ -134,7 +113,7 @@ describe('technician tab', () => {
   it('should follow the located city and keep the last-asked city when an earlier answer comes late', async () => {
     fake.device.fix = { latitude: 28.2282, longitude: 112.9388 }
     fake.answer(GEOCODER, geocoded('430102', 28.2282, 112.9388))
-    fake.answer(LIST, (req) => (req.query.cityCode === '430100' ? city(2, 50)(req) : city(4, 1)(req)))
+    fake.answer(LIST, (req) => (req.query.cityCode === '430100' ? city(2, 50)(req) : city(4)(req)))
     // the query sent with the district code (the first of the two city commits) answers last
     let release = () => {}
     const held = new Promise<void>((r) => (release = r))
@@ -193,29 +172,5 @@ describe('technician tab', () => {
     fake.answer(LIST, city(0))
     await open('/pages/technician/index')
     expect(app!.top().textContent).toContain('当前城市暂无理疗师')
-  })
-})
-
-describe('technician pick page', () => {
-  it('should list the technicians of the item under "推荐" and order the item from a card', async () => {
-    fake.answer(PICK, city(2))
-    fake.answer('/order-serve/order/get_token', { code: 200, data: 'tok-pick' })
-    fake.storage.set('token', 'tok-1')
-    fake.storage.set('userInfo', JSON.stringify({ userId: '1', phone: '13800138000' }))
-    await open('/pages/technician/pick?itemId=5')
-    expect(last()).toEqual({ pageNum: '1', pageSize: '10', itemId: '5', cityCode: '410100', filter: '2', techName: '' })
-    expect(app!.top().querySelector('.tech-head__sort')?.textContent?.trim()).toBe('推荐')
-    app!.top().querySelector<HTMLElement>('.thcard__order')!.click()
-    await app!.settle()
-    expect(JSON.parse(fake.storage.get('orderInfo'))).toMatchObject({ technicianId: 1, items: [{ itemId: '5', number: 1 }], token: 'tok-pick', appointment: '' })
-    expect(app!.nav.top()?.path).toBe('/pages/order/payorder')
-  })
-
-  it('should open the details in item mode from the portrait', async () => {
-    fake.answer(PICK, city(1))
-    await open('/pages/technician/pick?itemId=5')
-    app!.top().querySelector<HTMLElement>('.thcard__photo')!.click()
-    await app!.settle()
-    expect(app!.nav.top()?.options).toMatchObject({ show: '1', itemId: '5', serverName: encodeURIComponent('预约'), id: '1' })
   })
 })

@@ -29,7 +29,7 @@ export type DetailsRecord = TechnicianDetail & { taglist: string[] }
  * One technician with its items, comments, favourite star, audio and the order it starts.
  * `picker` is the page's time picker; `scrollToItems` brings the service items into view.
  */
-export function useTechnicianDetails(picker: () => FreeTimesPicker | null, scrollToItems: () => void) {
+export function useDetails(picker: () => FreeTimesPicker | null, scrollToItems: () => void) {
   const page = usePage()
 
   const query = ref<DetailsQuery>(readDetailsQuery({}))

@@ -1,0 +1,1 @@
+export { default as techListHeader } from './techListHeader.vue'

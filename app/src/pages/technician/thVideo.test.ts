@@ -1,0 +1,36 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
+import { mountAbove, type MountedApp } from '../../../test/harness'
+
+let fake: FakePlatform
+let app: MountedApp | null = null
+
+beforeEach(() => {
+  fake = installFakePlatform()
+})
+afterEach(() => {
+  app?.wrapper.unmount()
+  app = null
+  fake.restore()
+})
+
+/** Opens the page above the technician tab, as the cards and details do. */
+async function open(url: string, ready: string) {
+  app = await mountAbove('/pages/technician/index', url, ready)
+  return app
+}
+
+describe('video page', () => {
+  it('should play the decoded video with its cover and leave by its own back button', async () => {
+    const video = '/files/tech/3 intro.mp4'
+    const page = await open(`/pages/technician/thVideo?video=${encodeURIComponent(video)}&videoCover=${encodeURIComponent('/files/c.jpg')}`, 'video')
+    const player = page.top().querySelector('video')!
+    expect(player.getAttribute('src')).toBe(video)
+    expect(player.getAttribute('poster')).toBe('/files/c.jpg')
+    expect(player.loop).toBe(true)
+    expect(page.top().querySelector('.van-nav-bar')).toBeNull()
+    page.top().querySelector<HTMLElement>('.th-video__back')!.click()
+    await page.settle()
+    expect(page.nav.top()?.path).toBe('/pages/technician/index')
+  })
+})
