@@ -119,3 +119,149 @@ export const ORDER_STATE = {
   payTimeout: 102,
 } as const
 export type OrderStateName = keyof typeof ORDER_STATE
+
+/** Payment channels: `pay_way` of a confirmation, `payWay` of other paying requests and of an order. */
+export const PAY_WAY = { alipay: 0, wechat: 1, unionPay: 2, wallet: 3 } as const
+export type PayWay = (typeof PAY_WAY)[keyof typeof PAY_WAY]
+
+/** What a payment is for; the mini-program is started with it. */
+export const PAY_ITEM_TYPES = ['userpay', 'usereczf', 'userjz', 'usersz', 'usercz'] as const
+export type PayItemType = (typeof PAY_ITEM_TYPES)[number]
+
+/** Yuan with exactly two decimals ("202.50"); `parseYuan` gives the fen. */
+export type YuanText = string
+
+/** One order of eyUser/getOrderByUserId. Money is yuan text with two decimals. */
+export interface OrderSummary extends SummaryTimes {
+  orderId: number
+  orderState: number
+  itemsInfo: OrderItemLine[]
+  /** yyyy-mm-dd HH:mm:ss */
+  appointmentTime: string
+  /** km of the journey */
+  mileage: number
+  /** travel fare charged (0.00 when the technician waives it) */
+  toll: YuanText
+  totalAmount: YuanText
+  /** "0.00" when nothing was refunded */
+  refundAmount: YuanText
+  /** 1 when the order has been appraised */
+  isComments: number
+  /** yyyy-mm-dd HH:mm:ss */
+  createdTime: string
+  /** when the order entered its current status */
+  updateTime: string
+  /** when the service began; empty text before */
+  serveBeginTime: string
+  /** minutes of service */
+  timeSize: number
+  technicianId: number
+  technicianName: string
+  payWay: PayWay
+}
+
+/** Answer of eyUser/getOrderByUserId: one page of the customer's orders, split by whether they ended. */
+export interface OrderSummaryPage {
+  /** current orders of this page */
+  rows: OrderSummary[]
+  /** ended orders of this page */
+  rowsOld: OrderSummary[]
+  /** all the customer's orders, both lists together */
+  total: number
+}
+
+/** Request of eyUser/getOrderByUserId (`userId` is ignored: the list is always the caller's). */
+export interface OrderListQuery {
+  pageNum: number
+  pageSize: number
+  userId?: number | string
+  tag?: string
+}
+
+/** Answer of address/fareInfo; the envelope's `msg` explains the fare. */
+export interface FareInfo {
+  /** the quoted fare, also when the technician waives it */
+  fare: YuanText
+  /** km between the technician and the address */
+  distance: number
+  /** the quote's id, sent back with the confirmation */
+  fareKeyId: string
+  /** the city's fare rule; absent when the city has none */
+  tollRule?: { remark: string }
+}
+
+/** Request of address/getRandomDiscountAmount. */
+export interface RandomDiscountRequest {
+  cityCode: string
+  /** yyyy-mm-dd HH:mm:ss */
+  appointmentTime: string
+  itemList: { productId: number; productNum: number }[]
+}
+
+/** Answer of address/getRandomDiscountAmount: the discount offered, yuan (5.5 is ¥5.50). */
+export type RandomDiscountAmount = number
+
+/** Request of order/confirm, fields in the order the page sends them. Amounts in yuan. */
+export interface ConfirmRequest {
+  /** yyyy-mm-dd HH:mm:ss */
+  appointment: string
+  /** minutes: the sum of duration × quantity */
+  serve_duration: number
+  user_remark: string
+  address: string
+  /** 1 Android, 4 otherwise */
+  client_from: number
+  address_id: number | string
+  technician_name: string
+  /** km of the fare quote */
+  mileage: number
+  remark: string
+  /** 0 when the technician waives the fare, else the quoted fare */
+  toll: number | string
+  fareKeyId: string
+  technician_phone: string
+  user_name: string
+  user_phone: string
+  technician_id: number | string
+  exemptTollSign: number | string
+  token: string
+  /** the payable total, two decimals */
+  total_amount: YuanText
+  /** the random discount taken into the total; negative when a coupon covers the items */
+  randomDiscountsAmount: number | string
+  product_id_num: { product_id: number | string; product_num: number }[]
+  /** empty or one coupon record id */
+  coupon_record_id: (number | string)[]
+  pay_way: PayWay
+  province_code: string
+  city_code: string
+  area_code: string
+}
+
+/**
+ * Answer `data` of order/confirm:
+ * - WeChat (1): `{ orderId, payId }` to hand to the mini-program, or `{ orderId }` alone when nothing is left to pay;
+ * - Alipay (0): the payment id (text);
+ * - wallet (3): the order id (the order is paid).
+ */
+export type ConfirmAnswer = ConfirmWechatAnswer | string | number
+export interface ConfirmWechatAnswer {
+  orderId: number
+  payId?: string
+}
+
+/** A payment's state: 0 waiting, 1 paid, 2 closed unpaid, 3 refunded. */
+export const PAY_STATUS = { waiting: 0, paid: 1, closed: 2, refunded: 3 } as const
+export type PayStatus = (typeof PAY_STATUS)[keyof typeof PAY_STATUS]
+
+/** Answer of getPayInfoByPayId. */
+export interface PayInfo {
+  payId: string
+  payStatus: PayStatus
+  /** the amount to pay */
+  payAmount: YuanText
+  payItemType: PayItemType
+  payWay: PayWay
+  /** the order the payment belongs to; absent for a recharge */
+  orderId?: number
+}
