@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { readdirSync } from 'node:fs'
-import { setNewestVersion } from '../src/sandbox/console.ts'
+import { setNewestVersion } from '../src/sandbox/versionConsole.ts'
 import { testServer, type TestServer } from './helpers.ts'
 
 let s: TestServer
@@ -99,8 +99,8 @@ describe('newest version', () => {
     ['optional', { sysVersion: '120', updateType: 0 }],
     ['forced', { sysVersion: '130', updateType: 1 }],
   ] as const)('should answer what the console set: %s', async (mode, expected) => {
-    setNewestVersion(s.db, { mode: 'forced', sysVersion: '999' }, 'http://localhost:8080')
-    setNewestVersion(s.db, { mode, sysVersion: expected?.sysVersion }, 'http://localhost:8080')
+    setNewestVersion(s.db, { mode: 'forced', sysVersion: '999' }, 'http://localhost:8080', s.clock.now)
+    setNewestVersion(s.db, { mode, sysVersion: expected?.sysVersion }, 'http://localhost:8080', s.clock.now)
     const { body } = await s.call('GET', '/user-serve/systemVersion/getNewest?sysType=3')
     if (expected === null) expect(body.data).toBeNull()
     else expect(body.data).toMatchObject({ ...expected, sysUrl: 'http://localhost:8080/sandbox/apk/vemora-1.2.0.apk' })

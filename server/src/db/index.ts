@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3'
+import { createHash } from 'node:crypto'
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -15,21 +16,50 @@ export function openDatabase(path: string, { seed = true } = {}): Db {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
-  migrate(db)
-  if (seed) runSeeds(db)
+  try {
+    migrate(db)
+    if (seed) runSeeds(db)
+  } catch (err) {
+    db.close()
+    throw err
+  }
   return db
 }
 
-function migrate(db: Db) {
+/** Thrown at start when the migrations on disk no longer match what this database ran. */
+export class MigrationChangedError extends Error {}
+
+export function migrationChecksum(sql: string): string {
+  return createHash('sha256').update(sql).digest('hex')
+}
+
+/**
+ * Applies the migrations this database has not run. One it ran must not have changed since: the
+ * database was built by the old text, so the server refuses to start rather than run on a schema the
+ * files no longer describe. Rows from before checksums were kept get the current file's on first start.
+ */
+export function migrate(db: Db, dir = MIGRATIONS_DIR) {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
-  const done = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[])
-  const files = readdirSync(MIGRATIONS_DIR).filter((f) => f.endsWith('.sql')).sort()
+  const columns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('schema_migrations') as string[]
+  if (!columns.includes('checksum')) db.exec('ALTER TABLE schema_migrations ADD COLUMN checksum TEXT')
+  const applied = new Map(
+    (db.prepare('SELECT name, checksum FROM schema_migrations').all() as { name: string; checksum: string | null }[]).map((r) => [r.name, r.checksum]),
+  )
+  const files = readdirSync(dir).filter((f) => f.endsWith('.sql')).sort()
   for (const file of files) {
-    if (done.has(file)) continue
-    const sql = readFileSync(join(MIGRATIONS_DIR, file), 'utf8')
+    const sql = readFileSync(join(dir, file), 'utf8')
+    const checksum = migrationChecksum(sql)
+    if (applied.has(file)) {
+      const recorded = applied.get(file)
+      if (recorded === null) db.prepare('UPDATE schema_migrations SET checksum = ? WHERE name = ?').run(checksum, file)
+      else if (recorded !== checksum) {
+        throw new MigrationChangedError(`migration ${file} has changed since it was applied to this database; put the change in a new migration file and restore ${file}`)
+      }
+      continue
+    }
     db.transaction(() => {
       db.exec(sql)
-      db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(file, Date.now())
+      db.prepare('INSERT INTO schema_migrations (name, applied_at, checksum) VALUES (?, ?, ?)').run(file, Date.now(), checksum)
     })()
   }
 }

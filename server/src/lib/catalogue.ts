@@ -17,34 +17,6 @@ export function cityCodeOf(value: unknown): string {
   return `${code.slice(0, 4)}00`
 }
 
-/** A positive integer id field; anything else is refused. */
-export function idField(value: unknown, name = 'id'): number {
-  const s = text(value, { max: 12 })
-  if (!/^[1-9]\d{0,9}$/.test(s)) throw new ApiError(`${name}格式错误`, 400)
-  return Number(s)
-}
-
-/** pageNum from 1 and pageSize 1..50, defaulting to 1 and `size`. */
-export function paging(pageNum: unknown, pageSize: unknown, size = 10): { pageNum: number; pageSize: number; offset: number } {
-  const num = text(pageNum, { max: 6 }) || '1'
-  const sz = text(pageSize, { max: 3 }) || String(size)
-  if (!/^[1-9]\d*$/.test(num) || !/^[1-9]\d*$/.test(sz) || Number(sz) > 50) throw new ApiError('分页参数错误', 400)
-  return { pageNum: Number(num), pageSize: Number(sz), offset: (Number(num) - 1) * Number(sz) }
-}
-
-/** latitude and longitude given together, or neither. */
-export function positionOf(lat: unknown, lng: unknown): { latitude: number; longitude: number } | null {
-  const a = text(lat, { max: 30 })
-  const b = text(lng, { max: 30 })
-  if (!a && !b) return null
-  const latitude = Number(a)
-  const longitude = Number(b)
-  if (!a || !b || !Number.isFinite(latitude) || !Number.isFinite(longitude) || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) {
-    throw new ApiError('位置参数错误', 400)
-  }
-  return { latitude, longitude }
-}
-
 /** Great-circle distance in kilometres. */
 export function distanceKm(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
   const rad = Math.PI / 180

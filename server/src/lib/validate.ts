@@ -21,3 +21,98 @@ export function phone(value: unknown): string {
 export function fields(body: unknown): Record<string, unknown> {
   return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {}
 }
+
+const ID_TEXT = /^[1-9]\d{0,11}$/
+
+/** A record id: a positive whole number (JSON number or digits), or null when the value is not one. */
+export function readId(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 && value < 1e12 ? value : null
+  if (typeof value !== 'string') return null
+  const s = value.trim()
+  return ID_TEXT.test(s) ? Number(s) : null
+}
+
+/** A required id field; anything else is refused as `${name}格式错误`. */
+export function idField(value: unknown, name = 'id'): number {
+  const id = readId(value)
+  if (id === null) throw new ApiError(`${name}格式错误`, 400)
+  return id
+}
+
+export interface Paging {
+  pageNum: number
+  pageSize: number
+  offset: number
+}
+
+export interface PagingLimits {
+  /** the page size when none is given */
+  size?: number
+  maxSize?: number
+  maxPage?: number
+}
+
+/** A whole number from 1 to `max`; absent gives `fallback`, anything else null. */
+function countOf(value: unknown, fallback: number, max: number): number | null {
+  if (value === undefined || value === null || value === '') return fallback
+  if (typeof value !== 'string' && typeof value !== 'number') return null
+  const s = String(value).trim()
+  if (s === '') return fallback
+  if (!/^\d{1,7}$/.test(s)) return null
+  const n = Number(s)
+  return n >= 1 && n <= max ? n : null
+}
+
+/** Page number (from 1) and page size, or null when either is not one. */
+export function readPaging(pageNum: unknown, pageSize: unknown, { size = 10, maxSize = 50, maxPage = 100_000 }: PagingLimits = {}): Paging | null {
+  const num = countOf(pageNum, 1, maxPage)
+  const sz = countOf(pageSize, size, maxSize)
+  if (num === null || sz === null) return null
+  return { pageNum: num, pageSize: sz, offset: (num - 1) * sz }
+}
+
+/** The page of a list request; bad numbers are refused. */
+export function paging(pageNum: unknown, pageSize: unknown, limits?: PagingLimits): Paging {
+  const p = readPaging(pageNum, pageSize, limits)
+  if (!p) throw new ApiError('分页参数错误', 400)
+  return p
+}
+
+export type Axis = 'latitude' | 'longitude'
+const AXIS_LIMIT: Record<Axis, number> = { latitude: 90, longitude: 180 }
+
+export interface Position {
+  latitude: number
+  longitude: number
+}
+
+/**
+ * A coordinate in degrees from a JSON number or (unless `numbersOnly`) numeric text. Absent — missing,
+ * null or blank — reads as undefined; present but not a coordinate on `axis` as null.
+ */
+export function readCoordinate(value: unknown, axis: Axis, { numbersOnly = false } = {}): number | null | undefined {
+  if (value === undefined || value === null) return undefined
+  if (typeof value === 'string' && value.trim() === '') return undefined
+  if (typeof value !== 'number' && (numbersOnly || typeof value !== 'string' || value.length > 30)) return null
+  const n = Number(value)
+  return Number.isFinite(n) && Math.abs(n) <= AXIS_LIMIT[axis] ? n : null
+}
+
+/**
+ * Latitude and longitude given together, or neither (null). One alone or a bad one is refused with
+ * `refusal`, so each caller keeps its own message.
+ */
+export function optionalPosition(latitude: unknown, longitude: unknown, refusal: ApiError, options?: { numbersOnly?: boolean }): Position | null {
+  const lat = readCoordinate(latitude, 'latitude', options)
+  const lng = readCoordinate(longitude, 'longitude', options)
+  if (lat === undefined && lng === undefined) return null
+  if (lat === undefined || lat === null || lng === undefined || lng === null) throw refusal
+  return { latitude: lat, longitude: lng }
+}
+
+/** Both coordinates, or the refusal. */
+export function requiredPosition(latitude: unknown, longitude: unknown, refusal: ApiError): Position {
+  const position = optionalPosition(latitude, longitude, refusal)
+  if (!position) throw refusal
+  return position
+}

@@ -2,11 +2,12 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { NoticeDetail } from '../../../common/records/notice.ts'
 import type { Db } from '../db/index.ts'
 import { me, requireUser } from '../lib/auth.ts'
+import { formatBusinessTime } from '../lib/businessTime.ts'
 import { ApiError, CODES, fail, ok } from '../lib/envelope.ts'
 import { hashPassword, MAX_PASSWORD_LENGTH } from '../lib/passwords.ts'
 import { consumeSmsCode, sendSmsCode } from '../lib/sms.ts'
 import { issueToken } from '../lib/tokens.ts'
-import { fields, phone, text } from '../lib/validate.ts'
+import { fields, phone, readCoordinate, readId, text } from '../lib/validate.ts'
 
 /** What the app sends as a password: hex SHA-256 of the text, never the text itself. */
 const TRANSFORMED_PASSWORD = /^[0-9a-f]{64}$/
@@ -21,29 +22,14 @@ interface NoticeRow {
   updated_at: number | null
 }
 
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
-
-/** "YYYY-MM-DD HH:mm:ss" in China time, whatever the server's zone. */
-export function chinaDateTime(ms: number): string {
-  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
-}
-
 export function toNoticeDetail(row: NoticeRow): NoticeDetail {
   return {
     id: row.id,
     noticeTitle: row.title,
     noticeBody: row.content,
-    updateTime: row.updated_at === null ? '' : chinaDateTime(row.updated_at),
-    createdTime: chinaDateTime(row.created_at),
+    updateTime: row.updated_at === null ? '' : formatBusinessTime(row.updated_at),
+    createdTime: formatBusinessTime(row.created_at),
   }
-}
-
-/** A reported coordinate, or null: the position only accompanies a binding, it never blocks one. */
-function coordinate(value: unknown, limit: number): number | null {
-  if (typeof value !== 'number' && typeof value !== 'string') return null
-  if (typeof value === 'string' && !value.trim()) return null
-  const n = Number(value)
-  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null
 }
 
 function bindPhone(db: Db, userId: number, tel: string, position: { latitude: number | null; longitude: number | null; trackCookie: string }, now: number) {
@@ -74,8 +60,9 @@ const routes: FastifyPluginAsync = async (app) => {
     const tel = phone(body.phone)
     const code = text(body.securityCode, { max: 10 })
     const position = {
-      latitude: coordinate(body.latitude, 90),
-      longitude: coordinate(body.longitude, 180),
+      // the position only accompanies a binding, it never blocks one
+      latitude: readCoordinate(body.latitude, 'latitude') ?? null,
+      longitude: readCoordinate(body.longitude, 'longitude') ?? null,
       trackCookie: text(body.trackCookie, { max: 64 }),
     }
     const userId = me(req)
@@ -95,9 +82,8 @@ const routes: FastifyPluginAsync = async (app) => {
   })
 
   app.get('/user-serve/eyUser/getNoticeById', async (req) => {
-    const raw = text((req.query as Record<string, unknown>).id, { max: 12 })
-    const id = /^\d+$/.test(raw) ? Number(raw) : 0
-    const row = id ? (db.prepare('SELECT id, title, content, created_at, updated_at FROM notices WHERE id = ?').get(id) as NoticeRow | undefined) : undefined
+    const id = readId((req.query as Record<string, unknown>).id)
+    const row = id !== null ? (db.prepare('SELECT id, title, content, created_at, updated_at FROM notices WHERE id = ?').get(id) as NoticeRow | undefined) : undefined
     if (!row) return fail('公告不存在', CODES.notFound)
     return ok(toNoticeDetail(row))
   })

@@ -5,7 +5,7 @@ import { ApiError, fail, ok } from '../lib/envelope.ts'
 import { MAX_PASSWORD_LENGTH, verifyPassword } from '../lib/passwords.ts'
 import { consumeSmsCode, sendSmsCode } from '../lib/sms.ts'
 import { issueToken, userIdForToken } from '../lib/tokens.ts'
-import { fields, phone, text } from '../lib/validate.ts'
+import { fields, phone, readId, text } from '../lib/validate.ts'
 
 interface UserRow {
   id: number
@@ -91,7 +91,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const spent = db.prepare('UPDATE wechat_codes SET used_at = ? WHERE code = ? AND used_at IS NULL').run(now, code)
       if (spent.changes !== 1) throw new ApiError('授权已失效，请重新登录')
       const existing = db.prepare('SELECT id FROM users WHERE open_id = ?').get(grant.open_id) as { id: number } | undefined
-      const inviter = Number(text(body.userPid, { max: 20 })) || null
+      const inviter = readId(body.userPid)
       const inviterExists = inviter && db.prepare('SELECT 1 FROM users WHERE id = ?').get(inviter) ? inviter : null
       const userId =
         existing?.id ??

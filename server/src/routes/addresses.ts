@@ -4,7 +4,7 @@ import type { Db } from '../db/index.ts'
 import { me, requireUser } from '../lib/auth.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
 import { districtChain } from '../lib/regions.ts'
-import { fields, phone, text } from '../lib/validate.ts'
+import { fields, phone, readId, requiredPosition, text } from '../lib/validate.ts'
 
 /** The columns a request may set; everything else it carries (userId, ids, dates) is ignored. */
 interface AddressColumns {
@@ -49,9 +49,9 @@ function toRecord(row: AddressRow): AddressRecord {
 }
 
 function addressIdOf(value: unknown): number {
-  const id = text(value, { max: 20 })
-  if (!/^[1-9]\d{0,11}$/.test(id)) throw new ApiError(NOT_FOUND)
-  return Number(id)
+  const id = readId(value)
+  if (id === null) throw new ApiError(NOT_FOUND)
+  return id
 }
 
 /** A required or optional text field, counted in characters. */
@@ -60,12 +60,6 @@ function textField(body: Record<string, unknown>, name: keyof typeof ADDRESS_LIM
   if (!value) throw new ApiError(missing)
   if ([...value].length > ADDRESS_LIMITS[name]) throw new ApiError(`${label}不能超过${ADDRESS_LIMITS[name]}个字`)
   return value
-}
-
-function coordinate(value: unknown, limit: number): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  if (!Number.isFinite(n) || Math.abs(n) > limit) throw new ApiError('请在地图上选择服务地址')
-  return n
 }
 
 function defaultStatusOf(value: unknown): 0 | 1 {
@@ -99,8 +93,9 @@ function readColumns(body: Record<string, unknown>, partial: boolean): Partial<A
   if (REGION_FIELDS.some(has)) Object.assign(out, regionCodes(body))
   // a position comes with a place: both or neither
   if (has('latitude') || has('longitude')) {
-    out.latitude = coordinate(body.latitude, 90)
-    out.longitude = coordinate(body.longitude, 180)
+    const at = requiredPosition(body.latitude, body.longitude, new ApiError('请在地图上选择服务地址'))
+    out.latitude = at.latitude
+    out.longitude = at.longitude
   }
   return out
 }

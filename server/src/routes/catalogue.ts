@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ActivityCoupon, BannerRecord, ItemDetail, NoticeRecord } from '../../../common/records/catalogue.ts'
 import { requireUser, me } from '../lib/auth.ts'
-import { cityCodeOf, idField, itemRecord, ITEM_COLUMNS, type ItemRow } from '../lib/catalogue.ts'
+import { cityCodeOf, itemRecord, ITEM_COLUMNS, type ItemRow } from '../lib/catalogue.ts'
 import { DAY_MS } from '../lib/businessTime.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
 import { formatYuan as yuan } from '../../../common/money.ts'
-import { text } from '../lib/validate.ts'
+import { idField, text } from '../lib/validate.ts'
 
 /** The new-customer activity's package tag. */
 export const NEW_USER_ACTIVITY_TAG = 'new_user_activity_500'

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { requireUser, me } from '../lib/auth.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
-import { fields, text } from '../lib/validate.ts'
+import { fields, optionalPosition, text } from '../lib/validate.ts'
 import { geocode } from '../sandbox/mapService.ts'
 
 const DEVICE_SYSTEMS = new Set(['', 'windows', 'macos', 'linux', 'android', 'ios'])
@@ -11,13 +11,6 @@ const regionCode = (value: unknown): string => {
   const code = text(value, { max: 6 })
   if (code && !/^\d{6}$/.test(code)) throw new ApiError('地区编码格式错误', 400)
   return code
-}
-
-/** A coordinate or nothing: the report of a failed fix carries empty text. */
-function coordinate(value: unknown, limit: number): number | null {
-  if (value === undefined || value === null || value === '') return null
-  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > limit) throw new ApiError('坐标格式错误', 400)
-  return value
 }
 
 const routes: FastifyPluginAsync = async (app) => {
@@ -33,9 +26,8 @@ const routes: FastifyPluginAsync = async (app) => {
     if (claimed && claimed !== String(userId)) throw new ApiError('用户信息不一致', 400)
     const source = Number(body.source)
     if (!CLIENT_SOURCES.has(source)) throw new ApiError('来源错误', 400)
-    const latitude = coordinate(body.latitude, 90)
-    const longitude = coordinate(body.longitude, 180)
-    if ((latitude === null) !== (longitude === null)) throw new ApiError('坐标格式错误', 400)
+    // the report of a failed fix carries empty coordinates
+    const at = optionalPosition(body.latitude, body.longitude, new ApiError('坐标格式错误', 400), { numbersOnly: true })
     db.prepare(
       `INSERT INTO user_positions (user_id, source, server_address, provinces_code, city_code, area_code, address, detail, latitude, longitude, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -48,8 +40,8 @@ const routes: FastifyPluginAsync = async (app) => {
       regionCode(body.areaCode),
       text(body.address, { max: 100 }),
       text(body.detail, { max: 300 }),
-      latitude,
-      longitude,
+      at?.latitude ?? null,
+      at?.longitude ?? null,
       app.now(),
     )
     return ok(null)

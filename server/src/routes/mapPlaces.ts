@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { ServiceCity } from '../../../common/records/address.ts'
 import type { MapLocation, PlaceSearchAnswer, PlaceSuggestionAnswer, SearchPlace, SuggestionPlace } from '../../../common/records/map.ts'
 import { ok } from '../lib/envelope.ts'
-import { fields } from '../lib/validate.ts'
+import { fields, readCoordinate, readPaging } from '../lib/validate.ts'
 import { SEEDED_CITIES, SEEDED_PLACES, cityByName, mapKeyRefusal, placeArea, placesNear, refusal, requestId, type MapCity, type MapPlace } from '../sandbox/mapService.ts'
 
 // Limits of the map web service's place calls.
@@ -21,24 +21,14 @@ function queryText(value: unknown, max: number): string | null {
   return s.length > max ? null : s
 }
 
-/** A whole number within bounds; empty takes the fallback, anything else is null. */
-function whole(value: unknown, fallback: number, min: number, max: number): number | null {
-  const s = queryText(value, 6)
-  if (s === null) return null
-  if (s === '') return fallback
-  if (!/^\d+$/.test(s)) return null
-  const n = Number(s)
-  return n >= min && n <= max ? n : null
-}
-
 /** "nearby(lat,lng,radius[,auto_extend])" */
 export function parseNearby(text: string): { centre: MapLocation; radius: number } | null {
   const m = /^nearby\(\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(\d{1,5})\s*(?:,\s*[01]\s*)?\)$/.exec(text)
   if (!m) return null
-  const lat = Number(m[1])
-  const lng = Number(m[2])
+  const lat = readCoordinate(m[1], 'latitude')
+  const lng = readCoordinate(m[2], 'longitude')
   const radius = Number(m[3])
-  if (Math.abs(lat) > 90 || Math.abs(lng) > 180 || radius < MIN_RADIUS_M) return null
+  if (typeof lat !== 'number' || typeof lng !== 'number' || radius < MIN_RADIUS_M) return null
   return { centre: { lat, lng }, radius: Math.min(radius, MAX_RADIUS_M) }
 }
 
@@ -71,7 +61,7 @@ function regionCity(name: string): MapCity | undefined {
   return cityByName(name) ?? SEEDED_CITIES.find((c) => c.name.startsWith(name))
 }
 
-const page = <T>(rows: T[], size: number, index: number) => rows.slice((index - 1) * size, index * size)
+const MAP_PAGING = { maxSize: MAX_PAGE_SIZE, maxPage: 1000 }
 
 /** The map web service's place search and suggestion, answered from the stand-in's places; the service-city list. */
 const routes: FastifyPluginAsync = async (app) => {
@@ -83,17 +73,16 @@ const routes: FastifyPluginAsync = async (app) => {
     if (refused) return ok(refused)
     const boundary = queryText(query.boundary, 100)
     const nearby = boundary ? parseNearby(boundary) : null
-    const size = whole(query.page_size, SEARCH_PAGE_SIZE, 1, MAX_PAGE_SIZE)
-    const index = whole(query.page_index, 1, 1, 1000)
+    const paging = readPaging(query.page_index, query.page_size, { ...MAP_PAGING, size: SEARCH_PAGE_SIZE })
     const keyword = queryText(query.keyword, MAX_KEYWORD)
-    if (!nearby || size === null || index === null || keyword === null) return ok(refusal(310, '请求参数信息有误'))
+    if (!nearby || !paging || keyword === null) return ok(refusal(310, '请求参数信息有误'))
     const found = placesNear(nearby.centre, nearby.radius).filter(({ place }) => !keyword || place.title.includes(keyword) || place.address.includes(keyword))
     const answer: PlaceSearchAnswer = {
       status: 0,
       message: 'query ok',
       request_id: requestId(),
       count: found.length,
-      data: page(found, size, index).map(({ place, distance }) => toSearchPlace(place, distance)),
+      data: found.slice(paging.offset, paging.offset + paging.pageSize).map(({ place, distance }) => toSearchPlace(place, distance)),
     }
     return ok(answer)
   })
@@ -104,9 +93,8 @@ const routes: FastifyPluginAsync = async (app) => {
     if (refused) return ok(refused)
     const keyword = queryText(query.keyword, MAX_KEYWORD)
     const region = queryText(query.region, 30)
-    const size = whole(query.page_size, SUGGESTION_PAGE_SIZE, 1, MAX_PAGE_SIZE)
-    const index = whole(query.page_index, 1, 1, 1000)
-    if (!keyword || region === null || size === null || index === null) return ok(refusal(310, '请求参数信息有误'))
+    const paging = readPaging(query.page_index, query.page_size, { ...MAP_PAGING, size: SUGGESTION_PAGE_SIZE })
+    if (!keyword || region === null || !paging) return ok(refusal(310, '请求参数信息有误'))
     const city = region ? regionCity(region) : undefined
     // an unknown region has no places of its own: the service then looks everywhere
     const pool = city ? SEEDED_PLACES.filter((p) => p.cityCode === city.code) : SEEDED_PLACES
@@ -119,7 +107,7 @@ const routes: FastifyPluginAsync = async (app) => {
       message: 'query ok',
       request_id: requestId(),
       count: found.length,
-      data: page(found, size, index).map(toSuggestionPlace),
+      data: found.slice(paging.offset, paging.offset + paging.pageSize).map(toSuggestionPlace),
     }
     return ok(answer)
   })

@@ -2,19 +2,19 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { FreeTimesRecord } from '../../../common/records/catalogue.ts'
 import { requireUser, me } from '../lib/auth.ts'
 import { DAY_MS } from '../lib/businessTime.ts'
-import { bookingsOf, idField, type TechnicianRow } from '../lib/catalogue.ts'
+import { bookingsOf, type TechnicianRow } from '../lib/catalogue.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
 import { freeSlotsByDay, BOOKABLE_DAYS } from '../lib/freeSlots.ts'
 import { issueOrderToken } from '../lib/orderTokens.ts'
-import { text } from '../lib/validate.ts'
+import { idField, readId, text } from '../lib/validate.ts'
 
 /** "3,5,5" → [3, 5, 5]: a repeated id books the item twice. */
 function itemIdList(value: unknown): number[] {
   const s = text(value, { max: 400 })
   if (!s) return []
-  const parts = s.split(',')
-  if (parts.length > 30 || parts.some((p) => !/^[1-9]\d{0,9}$/.test(p.trim()))) throw new ApiError('项目参数错误', 400)
-  return parts.map((p) => Number(p.trim()))
+  const ids = s.split(',').map(readId)
+  if (ids.length > 30 || ids.some((id) => id === null)) throw new ApiError('项目参数错误', 400)
+  return ids as number[]
 }
 
 const routes: FastifyPluginAsync = async (app) => {

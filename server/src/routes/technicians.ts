@@ -6,19 +6,16 @@ import { formatBusinessTime } from '../lib/businessTime.ts'
 import {
   cityCodeOf,
   compareTechnicians,
-  idField,
   itemsOfTechnician,
   maskIdCard,
   maskPhone,
-  paging,
   photosOf,
-  positionOf,
   technicianFacts,
   technicianRecord,
   type TechnicianRow,
 } from '../lib/catalogue.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
-import { fields, text } from '../lib/validate.ts'
+import { fields, idField, optionalPosition, paging, text } from '../lib/validate.ts'
 
 const FILTERS = [1, 2, 4] as const
 type Filter = (typeof FILTERS)[number]
@@ -43,7 +40,7 @@ function technicianPage(app: { db: Db; now: () => number }, req: FastifyRequest,
   const q = req.query as Record<string, unknown>
   const { offset, pageSize } = paging(q.pageNum, q.pageSize)
   const cityCode = cityCodeOf(q.cityCode)
-  const position = positionOf(q.latitude, q.longitude)
+  const position = optionalPosition(q.latitude, q.longitude, new ApiError('位置参数错误', 400))
   const filter = filterOf(q.filter)
   const techName = text(q.techName, { max: 20 })
   const now = app.now()

@@ -2,15 +2,15 @@ import type { FastifyPluginAsync } from 'fastify'
 import { DAY_MS, formatBusinessTime, parseBusinessTime } from '../lib/businessTime.ts'
 import { availability, bookingsOf, type TechnicianRow } from '../lib/catalogue.ts'
 import { BOOKABLE_DAYS } from '../lib/freeSlots.ts'
-import { registerConsoleSection } from './console.ts'
-import { esc } from './page.ts'
+import { readId } from '../lib/validate.ts'
+import { esc, formBodies } from './page.ts'
+import type { ConsoleSection } from './sections.ts'
 
 // The operator's view of technicians: who can take orders, when each is next free, and the time
 // already taken; a form blocks time by hand, which the free slots then leave out.
-registerConsoleSection({
+export const scheduleSection: ConsoleSection = {
   title: '技师排班',
-  render(db) {
-    const now = Date.now()
+  render(db, now) {
     const rows = db.prepare('SELECT * FROM technicians ORDER BY city_code, id').all() as TechnicianRow[]
     const bookings = bookingsOf(
       db,
@@ -34,20 +34,17 @@ registerConsoleSection({
 开始（北京时间） <input name="start" placeholder="2026-12-24 14:00" size="16"> 时长（分钟） <input name="minutes" value="60" size="4"> <button>占用时间</button></form>
 <table><tr><th>编号</th><th>技师</th><th>城市</th><th>状态</th><th>最早可约</th><th>已占用（北京时间）</th></tr>${body}</table>`
   },
-})
+}
 
 const routes: FastifyPluginAsync = async (app) => {
-  // the console's forms post url-encoded bodies; parsers are per plugin
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4 * 1024 }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)))
-  })
+  formBodies(app, 4 * 1024)
 
   app.post('/sandbox/console/catalogue/block', async (req, reply) => {
     const body = (req.body ?? {}) as Record<string, string>
-    const technicianId = Number(body.technicianId)
+    const technicianId = readId(body.technicianId)
     const start = parseBusinessTime(String(body.start ?? '').trim())
     const minutes = Number(body.minutes)
-    const known = Number.isInteger(technicianId) && app.db.prepare('SELECT 1 FROM technicians WHERE id = ?').get(technicianId)
+    const known = technicianId !== null && app.db.prepare('SELECT 1 FROM technicians WHERE id = ?').get(technicianId)
     if (!known || start === null || !Number.isInteger(minutes) || minutes < 30 || minutes > 24 * 60) {
       return reply.status(400).type('text/plain; charset=utf-8').send('技师编号、开始时间或时长不正确')
     }

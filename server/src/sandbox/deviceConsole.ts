@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Db } from '../db/index.ts'
-import { registerConsoleSection } from './console.ts'
 import { esc, page, time } from './page.ts'
+import type { ConsoleSection } from './sections.ts'
 
 interface PositionRow {
   phone: string | null
@@ -44,9 +44,9 @@ function positionsTable(rows: PositionRow[]): string {
   return `<table data-section="positions"><tr><th>时间</th><th>用户</th><th>来源</th><th>城市 / 区县</th><th>坐标 (GCJ-02)</th><th>位置</th></tr>${lines.join('')}</table>`
 }
 
-registerConsoleSection({ title: '最新位置', render: (db) => positionsTable(latestPositions(db, 20)) })
+export const positionsSection: ConsoleSection = { title: '最新位置', render: (db) => positionsTable(latestPositions(db, 20)) }
 
-registerConsoleSection({
+export const trackingSection: ConsoleSection = {
   title: '最新埋点事件',
   render(db) {
     const rows = db
@@ -62,7 +62,7 @@ registerConsoleSection({
     )
     return `<table data-section="tracking"><tr><th>时间</th><th>事件</th><th>用户</th><th>页面</th><th>系统</th><th>设备标识</th></tr>${lines.join('')}</table>`
   },
-})
+}
 
 /** The positions customers reported, newest first; `?format=json` for journeys. */
 const routes: FastifyPluginAsync = async (app) => {

@@ -4,9 +4,9 @@ import consoleRoutes from './console.ts'
 import devicePositions from './deviceConsole.ts'
 import downloads from './downloads.ts'
 import sms from './sms.ts'
-import './userCentreConsole.ts'
+import versionConsole from './versionConsole.ts'
 import wechat from './wechat.ts'
 import webviewBridge from './webviewBridge.ts'
 
 /** The outside world's stand-ins, served under /sandbox/. */
-export const SANDBOX_ROUTES: FastifyPluginAsync[] = [consoleRoutes, sms, downloads, webviewBridge, wechat, devicePositions, catalogueConsole]
+export const SANDBOX_ROUTES: FastifyPluginAsync[] = [consoleRoutes, sms, downloads, webviewBridge, wechat, devicePositions, catalogueConsole, versionConsole]

@@ -1,3 +1,6 @@
+import type { FastifyInstance } from 'fastify'
+import { formatBusinessTime } from '../lib/businessTime.ts'
+
 /** Escapes text for the sandbox's HTML pages. */
 export function esc(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -14,6 +17,14 @@ form{background:#fff;padding:12px;border:1px solid #e3e5e8;margin:8px 0}input,se
 </style></head><body>${nav ? '<nav><a href="/sandbox/console">运营控制台</a><a href="/sandbox/sms">短信发件箱</a><a href="/">打开 App</a></nav>' : ''}<h1>${esc(title)}</h1>${body}</body></html>`
 }
 
+/** Times on the console read in business time, as the operator works. */
 export function time(ms: number): string {
-  return new Date(ms).toLocaleString('zh-CN', { hour12: false })
+  return formatBusinessTime(ms)
+}
+
+/** The console's forms post url-encoded bodies; parsers belong to the plugin that adds them. */
+export function formBodies(app: FastifyInstance, bodyLimit: number) {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)))
+  })
 }

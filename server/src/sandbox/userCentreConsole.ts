@@ -1,5 +1,6 @@
-import { registerConsoleSection } from './console.ts'
+import { formatYuan } from '../../../common/money.ts'
 import { esc } from './page.ts'
+import type { ConsoleSection } from './sections.ts'
 
 interface CustomerRow {
   id: number
@@ -9,7 +10,7 @@ interface CustomerRow {
   balance_fen: number | null
 }
 
-registerConsoleSection({
+export const userCentreSection: ConsoleSection = {
   title: '会员与余额',
   render(db) {
     const rows = db
@@ -25,8 +26,8 @@ registerConsoleSection({
     if (!rows.length) return '<p class="muted">还没有用户</p>'
     const lines = rows.map(
       (r) => `<tr><td>${r.id}</td><td>${esc(r.phone ?? '未绑定')}</td><td>${esc(r.user_name)}</td>
-<td>${r.level_name ? esc(r.level_name) : '<span class="muted">无等级</span>'}</td><td>￥${((r.balance_fen ?? 0) / 100).toFixed(2)}</td></tr>`,
+<td>${r.level_name ? esc(r.level_name) : '<span class="muted">无等级</span>'}</td><td>￥${formatYuan(r.balance_fen ?? 0)}</td></tr>`,
     )
     return `<table data-section="user-centre"><tr><th>ID</th><th>手机号</th><th>昵称</th><th>会员等级</th><th>余额</th></tr>${lines.join('')}</table>`
   },
-})
+}

@@ -1,0 +1,15 @@
+import type { Db } from '../db/index.ts'
+import { scheduleSection } from './catalogueConsole.ts'
+import { positionsSection, trackingSection } from './deviceConsole.ts'
+import { userCentreSection } from './userCentreConsole.ts'
+import { versionSection } from './versionConsole.ts'
+
+/** A part of the operator console page. */
+export interface ConsoleSection {
+  title: string
+  /** `now` is the app's clock */
+  render(db: Db, now: number): string
+}
+
+/** The console's sections, top to bottom: an area adds its own here. */
+export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [versionSection, scheduleSection, positionsSection, trackingSection, userCentreSection]
