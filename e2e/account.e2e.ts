@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { apiUrl, appUrl, closeBrowser, latestSmsCode, phone, screenshot, topPage } from './browser'
+import { DEMO, loginAs } from './login'
 
 afterAll(closeBrowser)
 
-const DEMO = { phone: '13800138000', password: 'vemora123' }
 // numbers of this file only: other journeys run beside it on the same server
 let nextNumber = 0
 const freshNumber = () => `1371234${String(1000 + ++nextNumber + Math.floor(Math.random() * 8000)).slice(-4)}`
@@ -20,16 +20,6 @@ async function tickConsent(page: Page) {
   await topPage(page).getByText('已阅读并同意').click()
 }
 
-async function passwordLogin(page: Page, tel: string, password: string) {
-  await page.goto(appUrl('/pages/login/login'))
-  const top = topPage(page)
-  await top.getByRole('tab', { name: '账号密码' }).click()
-  await top.getByPlaceholder('请输入手机号').fill(tel)
-  await top.getByPlaceholder('请输入密码').fill(password)
-  await tickConsent(page)
-  await top.getByRole('button', { name: '登录', exact: true }).click()
-}
-
 async function smsLogin(page: Page, tel: string) {
   await page.goto(appUrl('/pages/login/login'))
   const top = topPage(page)
@@ -43,7 +33,7 @@ async function smsLogin(page: Page, tel: string) {
 }
 
 async function landsHomeLoggedIn(page: Page, tel: string) {
-  await expect.poll(() => toast(page).innerText()).toBe('登录成功')
+  await expect.poll(() => toast(page).innerText(), { timeout: 10000 }).toBe('登录成功')
   await expect.poll(() => page.url(), { timeout: 5000 }).toBe(appUrl('/pages/index/index'))
   expect(await stored(page, 'token')).toMatch(/^[0-9a-f]{64}$/)
   expect((await storedUser(page)).phone).toBe(tel)
@@ -73,7 +63,7 @@ describe('account journeys', () => {
 
   it('should log the seeded customer in with the password', async () => {
     const { context, page } = await iosPhone()
-    await passwordLogin(page, DEMO.phone, DEMO.password)
+    await loginAs(page)
     await landsHomeLoggedIn(page, DEMO.phone)
     await context.close()
   })
@@ -123,7 +113,7 @@ describe('account journeys', () => {
 
     await screenshot(page, 'account-settings')
     await logout(page)
-    await passwordLogin(page, tel, '新密码 2026')
+    await loginAs(page, { phone: tel, password: '新密码 2026' })
     await landsHomeLoggedIn(page, tel)
     await context.close()
   })

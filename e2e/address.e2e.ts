@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { apiUrl, appUrl, closeBrowser, latestSmsCode, phone, screenshot, topPage } from './browser'
+import { apiUrl, appUrl, closeBrowser, phone, screenshot, topPage } from './browser'
+import { newCustomer, storeLogin } from './login'
 
 afterAll(closeBrowser)
 
@@ -20,16 +21,6 @@ async function api<T>(method: 'GET' | 'POST', path: string, body?: unknown, toke
     body: body === undefined ? undefined : JSON.stringify(body),
   })
   return (await res.json()) as Envelope<T>
-}
-
-/** A new customer logged in through the SMS code, as the login page would leave the storage. */
-async function newCustomer(): Promise<{ token: string; userInfo: unknown }> {
-  const tel = `137${String(Date.now()).slice(-8)}`
-  expect((await api('GET', `/user-serve/eyUser/getSecurityCodeByTel?tel=${tel}`)).code).toBe(200)
-  const login = await api<string>('POST', '/user-serve/eyUser/userTelVerifyCodeLogin', { phone: tel, securityCode: await latestSmsCode(tel), source: 3 })
-  expect(login.code).toBe(200)
-  const user = await api<unknown>('GET', `/user-serve/eyUser/getUserByToken?token=${encodeURIComponent(login.data)}`)
-  return { token: login.data, userInfo: user.data }
 }
 
 interface SavedAddress {
@@ -71,13 +62,7 @@ describe('address book', () => {
   it('should add two addresses (nearby place, keyword in another city), change the default, edit one and delete one', async () => {
     const { token, userInfo } = await newCustomer()
     const { context, page } = await phone({ geolocation: ERQI_SQUARE, permissions: ['geolocation'] })
-    await context.addInitScript(
-      ({ t, u }) => {
-        localStorage.setItem('token', t)
-        localStorage.setItem('userInfo', u)
-      },
-      { t: token, u: JSON.stringify(userInfo) },
-    )
+    await storeLogin(context, token, userInfo)
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
     const served = async () => (await api<SavedAddress[]>('GET', '/user-serve/address/findAllAddressByUserId', undefined, token)).data

@@ -1,12 +1,11 @@
-import { createHash } from 'node:crypto'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import type { PendingOrder } from '../app/src/order/pendingOrder'
 import { apiUrl, appUrl, closeActivityPopup, closeBrowser, phone, screenshot, topPage } from './browser'
+import { DEMO, loginAs } from './login'
 
 afterAll(closeBrowser)
 
-const DEMO = { phone: '13800138000', password: 'vemora123' }
 /** Near the centre of 郑州, where the map stand-in has places. */
 const ZHENGZHOU = { latitude: 34.7466, longitude: 113.6254 }
 
@@ -19,25 +18,8 @@ async function api<T>(path: string, token = ''): Promise<T> {
 
 /** Logged in before the app starts, as a stored login from an earlier run. */
 async function signedInPhone(): Promise<{ context: BrowserContext; page: Page; token: string }> {
-  const password = createHash('sha256').update(DEMO.password).digest('hex')
-  const res = await fetch(apiUrl('/user-serve/eyUser/userPhoneAndPwdLogin'), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone: DEMO.phone, password, source: 3 }),
-  })
-  const { data: token } = (await res.json()) as { data: string }
-  const user = await api<Record<string, unknown>>(`/user-serve/eyUser/getUserByToken?token=${token}`)
   const { context, page } = await phone()
-  await context.addInitScript(
-    ([t, u]) => {
-      if (!sessionStorage.getItem('journey:signed')) {
-        localStorage.setItem('token', t)
-        localStorage.setItem('userInfo', u)
-        sessionStorage.setItem('journey:signed', '1')
-      }
-    },
-    [token, JSON.stringify(user)],
-  )
+  const token = await loginAs(page, DEMO, 'storage')
   return { context, page, token }
 }
 
@@ -112,13 +94,8 @@ describe('catalogue journeys', () => {
     await gate.getByRole('button', { name: '去登录' }).click()
 
     await expect.poll(() => page.title()).toBe('登录页面')
-    const login = topPage(page)
-    await login.getByRole('tab', { name: '账号密码' }).click()
-    await login.getByPlaceholder('请输入手机号').fill(DEMO.phone)
-    await login.getByPlaceholder('请输入密码').fill(DEMO.password)
-    await login.getByRole('checkbox').click()
     await page.evaluate(() => ['isActiveModelTip', 'isCouponTip'].forEach((key) => localStorage.setItem(key, 'true')))
-    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await loginAs(page)
     await expect.poll(() => page.url(), { timeout: 10000 }).toBe(appUrl('/pages/index/index'))
 
     // the same path again, now into the technician's details in item mode

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
-import { apiUrl, appUrl, closeBrowser, latestSmsCode, phone, screenshot } from './browser'
+import { apiUrl, appUrl, closeBrowser, phone, screenshot } from './browser'
+import { newCustomer } from './login'
 
 afterAll(closeBrowser)
 
@@ -15,20 +16,6 @@ interface StoredPosition {
   detail: string
   latitude: number | null
   longitude: number | null
-}
-
-/** A fresh customer logged in by SMS code, so other journeys' reports never mix with this one's. */
-async function newCustomer(): Promise<{ tel: string; token: string }> {
-  const tel = `137${String(Date.now() % 1e8).padStart(8, '0')}`
-  await fetch(apiUrl(`/user-serve/eyUser/getSecurityCodeByTel?tel=${tel}`))
-  const res = await fetch(apiUrl('/user-serve/eyUser/userTelVerifyCodeLogin'), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone: tel, securityCode: await latestSmsCode(tel), source: 3 }),
-  })
-  const body = (await res.json()) as { code: number; data: string }
-  expect(body.code).toBe(200)
-  return { tel, token: body.data }
 }
 
 async function positionsOf(tel: string): Promise<StoredPosition[]> {

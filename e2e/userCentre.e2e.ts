@@ -1,10 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { apiUrl, appUrl, closeBrowser, phone, screenshot, topPage } from './browser'
+import { DEMO, loginAs } from './login'
 
 afterAll(closeBrowser)
-
-const DEMO = { phone: '13800138000', password: 'vemora123', name: '演示用户' }
 
 const text = (scope: Locator, selector: string) => scope.locator(selector).innerText()
 
@@ -34,14 +33,9 @@ describe('"我的" tab', () => {
     await dialog.getByRole('button', { name: '去登录' }).click()
 
     await expect.poll(() => page.title()).toBe('登录页面')
-    const login = topPage(page)
-    await login.getByRole('tab', { name: '账号密码' }).click()
-    await login.getByPlaceholder('请输入手机号').fill(DEMO.phone)
-    await login.getByPlaceholder('请输入密码').fill(DEMO.password)
-    await login.getByRole('checkbox').click()
     // the home page's one-time pop-ups count as already seen in this run: this journey is not about them
     await page.evaluate(() => ['isActiveModelTip', 'isCouponTip'].forEach((key) => localStorage.setItem(key, 'true')))
-    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await loginAs(page)
     await expect.poll(() => page.url(), { timeout: 10000 }).toBe(appUrl('/pages/index/index'))
 
     // back on the tab: who, at which level, with what
