@@ -190,6 +190,8 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     wechat: {
       getLoginServices: vi.fn(async () => [{ id: 'weixin', description: '微信' }]),
       authorize: vi.fn(async () => ({ code: 'wx-code' })),
+      getShareServices: vi.fn(async () => [{ id: 'weixin', description: '微信' }]),
+      launchMiniProgram: vi.fn(async () => {}),
     },
     openExternal: vi.fn(),
     installPackage: vi.fn(async () => {}),

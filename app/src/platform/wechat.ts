@@ -18,7 +18,24 @@ export interface WechatService {
   getLoginServices(): Promise<LoginService[]>
   /** asks the service to authorise the app; rejects when the customer refuses or it fails */
   authorize(serviceId: string): Promise<WechatAuthorization>
+  /** lists the share services (WeChat is "weixin"); rejects when the platform cannot list them */
+  getShareServices(): Promise<LoginService[]>
+  /** starts a WeChat mini-program through a share service; the app hears nothing back */
+  launchMiniProgram(serviceId: string, program: MiniProgramLaunch): Promise<void>
 }
+
+export interface MiniProgramLaunch {
+  /** the mini-program's account id */
+  id: string
+  /** start page with its query */
+  path: string
+  /** 0 released, 1 test, 2 preview
+   * @default 0 */
+  type?: 0 | 1 | 2
+}
+
+/** Where the sandbox's stand-in mini-program lives on the API server. */
+export const SANDBOX_MINI_PROGRAM_PATH = '/sandbox/wechat/miniprogram'
 
 export interface WechatOptions {
   /** the sandbox provides a stand-in WeChat; without it a browser has none */
@@ -98,6 +115,14 @@ export function createBrowserWechat(options: WechatOptions = { sandbox: settings
     authorize(serviceId) {
       if (!services.some((s) => s.id === serviceId)) return Promise.reject({ errMsg: `login:fail no service ${serviceId}` })
       return authorizeInSandbox(options)
+    },
+    getShareServices: () => Promise.resolve(services.map((s) => ({ ...s }))),
+    launchMiniProgram(serviceId, { id, path, type = 0 }) {
+      if (!services.some((s) => s.id === serviceId)) return Promise.reject({ errMsg: `launchMiniProgram:fail no service ${serviceId}` })
+      // the stand-in WeChat opens the mini-program in its own tab, as the phone switches to WeChat
+      const query = `appid=${encodeURIComponent(id)}&type=${type}&path=${encodeURIComponent(path)}`
+      window.open(`${options.apiBase}${SANDBOX_MINI_PROGRAM_PATH}?${query}`, '_blank')
+      return Promise.resolve()
     },
   }
 }
