@@ -20,7 +20,7 @@ export function miniProgramStartPath(payId: string | number, userId: string | nu
 /** Launches the mini-program at the payment; the server reports the paid state in the records reloaded on show. */
 export async function payByMiniProgram(payId: string | number, payItemType: PayItemType): Promise<void> {
   const user = getUserInfo()
-  const userId = user ? user.userId : ''
+  const userId = user ? (user.userId ?? '') : ''
   let services
   try {
     services = await platform.wechat.getShareServices()

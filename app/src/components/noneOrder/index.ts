@@ -1,0 +1,1 @@
+export { default as noneOrder } from './noneOrder.vue'

@@ -1,0 +1,2 @@
+export { default as orderCard } from './orderCard.vue'
+export type { CardRecord } from './types'
