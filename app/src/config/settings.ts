@@ -34,6 +34,8 @@ export const settings = {
   wxMiniProgramOriginalId: pick(env.VITE_WX_MINI_PROGRAM_ORIGINAL_ID, 'gh_sandbox0001'),
   /** "android" | "ios" forces a device profile; empty lets the user agent decide */
   deviceProfile: pick(env.VITE_DEVICE_PROFILE, ''),
+  /** the Alipay cashier's address: the only place a payment form may post to */
+  alipayCashier: pick(env.VITE_ALIPAY_CASHIER, `${here.origin}/sandbox/cashier/alipay/pay`),
   /** sandbox stand-ins for WeChat and the cashier; on unless the build says "0" */
   sandbox: env.VITE_SANDBOX !== '0',
   timeoutMs: 60000,

@@ -1,15 +1,13 @@
 /** The channel sheet's choice: which channel may be ticked and whether "支付" pays. */
 import { parseYuan, type Fen } from '@common/money'
+import { PAY_WAY } from '@common/records/order'
 
-export const PAY_WAY = { alipay: 0, wechat: 1, unionPay: 2, wallet: 3 } as const
-export type PayWayCode = (typeof PAY_WAY)[keyof typeof PAY_WAY]
+export { PAY_WAY }
 /** the channels the sheet offers */
 export type OfferedPayWay = typeof PAY_WAY.alipay | typeof PAY_WAY.wechat | typeof PAY_WAY.wallet
 
 /** Alipay takes no payment under one yuan. */
 export const ALIPAY_MIN_FEN = 100
-
-export const PAY_WAY_NAMES: Record<number, string> = { 0: '支付宝', 1: '微信', 2: '云闪付', 3: '余额支付' }
 
 export interface ChannelContext {
   amountFen: Fen

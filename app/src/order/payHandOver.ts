@@ -1,12 +1,9 @@
 /** Handing a payment to WeChat (the operator's mini-program) or to the Alipay page in the web view. */
+import type { PayItemType } from '@common/records/order'
 import { settings } from '@/config/settings'
 import { platform } from '@/platform'
 import { navigateTo } from '@/platform/router'
 import { getUserInfo } from '@/utils/auth'
-
-/** What a payment handed to the mini-program is for. */
-export const PAY_ITEM_TYPE = { newOrder: 'userpay', repay: 'usereczf', addTime: 'userjz', upgrade: 'usersz', recharge: 'usercz' } as const
-export type PayItemType = (typeof PAY_ITEM_TYPE)[keyof typeof PAY_ITEM_TYPE]
 
 export const NO_WECHAT_ALERT = '当前环境不支持微信操作!'
 export const ALIPAY_PAGE_PATH = '/pages/order/alipay/pay'

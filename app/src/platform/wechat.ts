@@ -117,11 +117,11 @@ export function createBrowserWechat(options: WechatOptions = { sandbox: settings
       return authorizeInSandbox(options)
     },
     getShareServices: () => Promise.resolve(services.map((s) => ({ ...s }))),
-    launchMiniProgram(serviceId, { id, path, type = 0 }) {
+    launchMiniProgram(serviceId, { path }) {
       if (!services.some((s) => s.id === serviceId)) return Promise.reject({ errMsg: `launchMiniProgram:fail no service ${serviceId}` })
-      // the stand-in WeChat opens the mini-program in its own tab, as the phone switches to WeChat
-      const query = `appid=${encodeURIComponent(id)}&type=${type}&path=${encodeURIComponent(path)}`
-      window.open(`${options.apiBase}${SANDBOX_MINI_PROGRAM_PATH}?${query}`, '_blank')
+      // the stand-in WeChat opens the mini-program's start page in its own tab, as the phone switches to WeChat
+      const page = path.startsWith('/') ? path : `/${path}`
+      window.open(`${options.apiBase}${SANDBOX_MINI_PROGRAM_PATH}${page}`, '_blank')
       return Promise.resolve()
     },
   }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { isAlipayCallback, isApiHostAddress, toAppPage, toWebAddress } from './safeUrl'
 
 const API = '127.0.0.1'
+const API_BASE = 'http://127.0.0.1:8080'
 
 describe('pending page and link targets', () => {
   it.each([
@@ -48,17 +49,25 @@ describe('web view addresses', () => {
   })
 
   it.each([
-    ['http://127.0.0.1:8080/order-serve/aliPayReturnCallback', true, true],
-    ['http://127.0.0.1:8080/order-serve/aliPayNotifyCallback?x=1', true, true],
+    ['http://127.0.0.1:8080/user-serve/aliPayReturnCallback?payId=P1', true, true],
+    ['http://127.0.0.1:8080/user-serve/aliPayReturnCallback', true, true],
+    ['http://127.0.0.1:8080/user-serve/aliPayNotifyCallback', true, false],
+    ['http://127.0.0.1:8080/order-serve/aliPayReturnCallback', true, false],
+    ['http://127.0.0.1:8080/evil/user-serve/aliPayReturnCallback', true, false],
+    ['http://127.0.0.1:8080/user-serve/aliPayReturnCallback/', true, false],
+    ['http://127.0.0.1:8080/user-serve/%61liPayReturnCallback', true, false],
+    ['http://127.0.0.1:9999/user-serve/aliPayReturnCallback', true, false],
+    ['https://127.0.0.1:8080/user-serve/aliPayReturnCallback', true, false],
+    ['http://user@127.0.0.1:8080/user-serve/aliPayReturnCallback', true, false],
     ['http://127.0.0.1:8080/user-serve/anything', true, false],
-    ['http://127a0a0a1/order-serve/aliPayReturnCallback', false, false],
-    ['http://evil.example/order-serve/aliPayReturnCallback', false, false],
-    ['http://evil.example/pay?next=aliPayReturnCallback', false, false],
-    ['http://evil.example/#http://127.0.0.1/aliPayReturnCallback', false, false],
-    ['http://127.0.0.1@evil.example/aliPayReturnCallback', false, false],
-    ['http://127.0.0.1:8080/x?aliPayReturnCallback', true, false],
-  ])('should match %j: API host %s, callback %s', (address, onApi, callback) => {
+    ['http://127a0a0a1:8080/user-serve/aliPayReturnCallback', false, false],
+    ['http://evil.example:8080/user-serve/aliPayReturnCallback', false, false],
+    ['http://evil.example/pay?next=/user-serve/aliPayReturnCallback', false, false],
+    ['http://evil.example/#http://127.0.0.1:8080/user-serve/aliPayReturnCallback', false, false],
+    ['http://127.0.0.1:8080@evil.example/user-serve/aliPayReturnCallback', false, false],
+    ['http://127.0.0.1:8080/x?u=/user-serve/aliPayReturnCallback', true, false],
+  ])('should match %j: API host %s, return address %s', (address, onApi, callback) => {
     expect(isApiHostAddress(address, API)).toBe(onApi)
-    expect(isAlipayCallback(address, API)).toBe(callback)
+    expect(isAlipayCallback(address, API_BASE)).toBe(callback)
   })
 })

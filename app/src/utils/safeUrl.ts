@@ -1,4 +1,4 @@
-import { API_HOST } from '@/config/settings'
+import { API_HOST, settings } from '@/config/settings'
 import { isPagePath, TAB_BAR, type PagePath } from '@/config/pages'
 import { splitUrl } from '@/platform/navigator'
 import type { PageUrl } from '@/platform/router'
@@ -49,15 +49,19 @@ export function isApiHostAddress(address: string, apiHost = API_HOST): boolean {
   }
 }
 
-const ALIPAY_CALLBACKS = ['aliPayNotifyCallback', 'aliPayReturnCallback']
+/** Where the cashier returns the browser once a payment ends, on the API server. */
+export const ALIPAY_RETURN_PATH = '/user-serve/aliPayReturnCallback'
 
-/** The cashier sent the browser back to one of the server's callback paths. */
-export function isAlipayCallback(address: string, apiHost = API_HOST): boolean {
+/**
+ * The cashier sent the browser back to the server's return address: the exact origin and path of
+ * the API server. Look-alike hosts, the name in a query or fragment, credentials and other
+ * schemes or ports do not count.
+ */
+export function isAlipayCallback(address: string, apiBase: string = settings.apiBase): boolean {
   try {
     const url = new URL(address)
-    if (url.hostname !== apiHost) return false
-    const last = url.pathname.split('/').pop() ?? ''
-    return ALIPAY_CALLBACKS.includes(last)
+    const api = new URL(apiBase)
+    return url.origin === api.origin && !url.username && !url.password && url.pathname === ALIPAY_RETURN_PATH
   } catch {
     return false
   }

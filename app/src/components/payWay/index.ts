@@ -1,5 +1,5 @@
 export { default as payWay } from './payWay.vue'
-export type { OfferedPayWay, PayWayCode } from '@/order/payChannels'
+export type { OfferedPayWay } from '@/order/payChannels'
 
 /** What a paying page calls through its template ref. */
 export interface PayWayInstance {
