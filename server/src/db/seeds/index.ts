@@ -2,6 +2,7 @@ import type { Db } from '../index.ts'
 import { seedAccounts } from './accounts.ts'
 import { seedCatalogue } from './catalogue.ts'
 import { seedNotices } from './notices.ts'
+import { seedPaymentsAndCoupons } from './paymentsAndCoupons.ts'
 import { seedUserCentre } from './userCentre.ts'
 
 export interface Seed {
@@ -15,4 +16,5 @@ export const SEEDS: Seed[] = [
   { name: 'notices', run: seedNotices },
   { name: 'userCentre', run: seedUserCentre },
   { name: 'catalogue', run: seedCatalogue },
+  { name: 'paymentsAndCoupons', run: seedPaymentsAndCoupons },
 ]

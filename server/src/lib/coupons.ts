@@ -1,0 +1,221 @@
+import type { Db } from '../db/index.ts'
+import { formatYuan } from '../../../common/money.ts'
+import { COUPON_ALLOW_GIVE, COUPON_USE_RULE, COUPON_USE_STATE, type CouponRecord } from '../../../common/records/coupon.ts'
+import { BUSINESS_OFFSET_MS, formatBusinessTime } from './businessTime.ts'
+
+/**
+ * Coupons a customer holds: when one may be used, and spending and releasing it with conditional
+ * writes, so one coupon can pay for one order only, however many confirmations race for it.
+ */
+
+/** What the rules need to know of a held coupon. */
+export interface CouponFacts {
+  useState: number
+  /** null: never expires */
+  endAt: number | null
+  priceFen: number
+  conditionFen: number
+  useRule: number
+  /** ids of the items a listed-items coupon applies to */
+  itemIds: readonly number[]
+  allowGive: number
+  /** JSON list of weekdays 1..7, or empty */
+  usableWeek: string
+  /** JSON list of { value: [HH:mm, HH:mm] }, or empty */
+  usableTime: string
+}
+
+export interface OrderLine {
+  itemId: number
+  number: number
+  priceFen: number
+}
+
+export type CouponRefusal = 'used' | 'expired' | 'giveOnly' | 'weekday' | 'timeOfDay' | 'noItems' | 'belowThreshold' | 'rule'
+
+export const COUPON_REFUSAL_MSG: Record<CouponRefusal, string> = {
+  used: '优惠券已使用或不可用',
+  expired: '优惠券已过期',
+  giveOnly: '该优惠券仅可转赠，不能下单使用',
+  weekday: '优惠券在所选日期不可用',
+  timeOfDay: '优惠券在所选时段不可用',
+  noItems: '所选项目不可使用该优惠券',
+  belowThreshold: '未达到优惠券使用门槛',
+  rule: '优惠券不可用',
+}
+
+function parseJsonList(text: string): unknown[] | null {
+  try {
+    const v: unknown = JSON.parse(text)
+    return Array.isArray(v) ? v : null
+  } catch {
+    return null
+  }
+}
+
+const HM = /^([01]\d|2[0-3]):([0-5]\d)$/
+const minutesOf = (hm: unknown) => {
+  const m = typeof hm === 'string' ? HM.exec(hm) : null
+  return m ? Number(m[1]) * 60 + Number(m[2]) : null
+}
+
+/**
+ * Whether the coupon may be used at this service time: not used, not expired by then, its weekday
+ * and one of its daily windows (both ends included; a window may run past midnight). A rule text that
+ * is not a valid list makes the coupon unusable rather than unlimited.
+ */
+export function timeRefusal(c: CouponFacts, serviceAt: number | null, now: number): CouponRefusal | null {
+  if (c.useState !== COUPON_USE_STATE.unused) return 'used'
+  const at = Math.max(now, serviceAt ?? now)
+  if (c.endAt !== null && c.endAt <= at) return 'expired'
+  const week = c.usableWeek.trim()
+  const windows = c.usableTime.trim()
+  // without a service time only coupons usable at any time count
+  if (serviceAt === null) return week ? 'weekday' : windows ? 'timeOfDay' : null
+  const local = new Date(serviceAt + BUSINESS_OFFSET_MS)
+  if (week) {
+    const days = parseJsonList(week)
+    const day = local.getUTCDay() || 7
+    if (!days || !days.some((d) => Number(d) === day)) return 'weekday'
+  }
+  if (windows) {
+    const list = parseJsonList(windows)
+    const m = local.getUTCHours() * 60 + local.getUTCMinutes()
+    const inside = list?.some((w) => {
+      const value = (w as { value?: unknown } | null)?.value
+      if (!Array.isArray(value)) return false
+      const from = minutesOf(value[0])
+      const to = minutesOf(value[1])
+      if (from === null || to === null) return false
+      return from <= to ? m >= from && m <= to : m >= from || m <= to
+    })
+    if (!inside) return 'timeOfDay'
+  }
+  return null
+}
+
+/**
+ * The amount and item rules on the order's items (the fare never counts): the threshold is the
+ * minimum spend, or the face value when there is none; a listed-items coupon counts only its items.
+ */
+export function itemsRefusal(c: CouponFacts, lines: readonly OrderLine[]): CouponRefusal | null {
+  const counted = lines.filter((l) => l.number > 0)
+  if (!counted.length) return 'noItems'
+  let base: number
+  if (c.useRule === COUPON_USE_RULE.anyItem) base = counted.reduce((s, l) => s + l.number * l.priceFen, 0)
+  else if (c.useRule === COUPON_USE_RULE.listedItems) {
+    base = counted.filter((l) => c.itemIds.includes(l.itemId)).reduce((s, l) => s + l.number * l.priceFen, 0)
+    if (base === 0) return 'noItems'
+  } else return 'rule'
+  const threshold = c.conditionFen > 0 ? c.conditionFen : c.priceFen
+  return base >= threshold ? null : 'belowThreshold'
+}
+
+/** Every rule an order's coupon must pass, first refusal wins; null: usable. */
+export function couponRefusal(c: CouponFacts, order: { lines: readonly OrderLine[]; serviceAt: number | null; now: number }): CouponRefusal | null {
+  if (c.allowGive === COUPON_ALLOW_GIVE.giveOnly) return 'giveOnly'
+  return timeRefusal(c, order.serviceAt, order.now) ?? itemsRefusal(c, order.lines)
+}
+
+interface HeldRow {
+  record_id: number
+  user_id: number
+  coupon_id: number
+  use_state: number
+  end_at: number | null
+  order_id: number | null
+  coupon_title: string
+  price_fen: number
+  condition_fen: number
+  use_rule: number
+  allow_give: number
+  usable_week: string
+  usable_time: string
+  coupon_explain: string
+}
+
+const HELD_SELECT = `SELECT r.id AS record_id, r.user_id, r.coupon_id, r.use_state, r.end_at, r.order_id,
+  c.coupon_title, c.price_fen, c.condition_fen, c.use_rule, c.allow_give, c.usable_week, c.usable_time, c.coupon_explain
+  FROM coupon_records r JOIN coupons c ON c.id = r.coupon_id`
+
+export interface HeldCoupon {
+  row: HeldRow
+  facts: CouponFacts
+  items: { itemId: number; itemName: string }[]
+}
+
+function held(db: Db, row: HeldRow): HeldCoupon {
+  const items = db
+    .prepare('SELECT i.id AS itemId, i.item_name AS itemName FROM coupon_items ci JOIN service_items i ON i.id = ci.item_id WHERE ci.coupon_id = ? ORDER BY i.item_sort, i.id')
+    .all(row.coupon_id) as { itemId: number; itemName: string }[]
+  return {
+    row,
+    items,
+    facts: {
+      useState: row.use_state,
+      endAt: row.end_at,
+      priceFen: row.price_fen,
+      conditionFen: row.condition_fen,
+      useRule: row.use_rule,
+      itemIds: items.map((i) => i.itemId),
+      allowGive: row.allow_give,
+      usableWeek: row.usable_week,
+      usableTime: row.usable_time,
+    },
+  }
+}
+
+/** The customer's own coupon record; another customer's reads as missing. */
+export function couponOfCustomer(db: Db, userId: number, recordId: number): HeldCoupon | undefined {
+  const row = db.prepare(`${HELD_SELECT} WHERE r.id = ? AND r.user_id = ?`).get(recordId, userId) as HeldRow | undefined
+  return row && held(db, row)
+}
+
+export function couponRecord(c: HeldCoupon): CouponRecord {
+  const { row } = c
+  return {
+    recordId: row.record_id,
+    couponId: row.coupon_id,
+    price: formatYuan(row.price_fen),
+    couponTitle: row.coupon_title,
+    conditionPrice: formatYuan(row.condition_fen),
+    useRule: row.use_rule,
+    usableItem: row.use_rule === COUPON_USE_RULE.listedItems ? c.items.map((i) => i.itemId).join(',') : '',
+    usableItemList: c.items,
+    allowGive: row.allow_give,
+    expirationTag: row.end_at === null ? 0 : 1,
+    endTime: row.end_at === null ? '' : formatBusinessTime(row.end_at),
+    usableWeek: row.usable_week,
+    usableTime: row.usable_time,
+    couponExplain: row.coupon_explain,
+    useState: row.use_state,
+  }
+}
+
+/**
+ * The customer's unused coupons that the time rules allow at the service time (null: none chosen),
+ * in the order they were received; the amount and item rules are the pick page's, and the order's.
+ */
+export function couponsUsableAt(db: Db, userId: number, serviceAt: number | null, now: number): CouponRecord[] {
+  const rows = db.prepare(`${HELD_SELECT} WHERE r.user_id = ? AND r.use_state = ? ORDER BY r.created_at, r.id`).all(userId, COUPON_USE_STATE.unused) as HeldRow[]
+  return rows
+    .map((r) => held(db, r))
+    .filter((c) => timeRefusal(c.facts, serviceAt, now) === null)
+    .map(couponRecord)
+}
+
+/** Marks the coupon used by the order, only if it is the customer's and still unused. */
+export function spendCoupon(db: Db, userId: number, recordId: number, orderId: number, now: number): boolean {
+  return (
+    db
+      .prepare('UPDATE coupon_records SET use_state = ?, order_id = ?, used_at = ? WHERE id = ? AND user_id = ? AND use_state = ?')
+      .run(COUPON_USE_STATE.used, orderId, now, recordId, userId, COUPON_USE_STATE.unused).changes === 1
+  )
+}
+
+/** Gives the coupons an order used back to the customer (the order never happened). */
+export function releaseCoupons(db: Db, orderId: number): number {
+  return db
+    .prepare('UPDATE coupon_records SET use_state = ?, order_id = NULL, used_at = NULL WHERE order_id = ? AND use_state = ?')
+    .run(COUPON_USE_STATE.unused, orderId, COUPON_USE_STATE.used).changes
+}

@@ -1,0 +1,153 @@
+import { randomBytes } from 'node:crypto'
+import type { Db } from '../db/index.ts'
+import { formatYuan } from '../../../common/money.ts'
+import { PAY_STATUS, PAY_WAY, type PayInfo, type PayItemType, type PayStatus, type PayWay } from '../../../common/records/order.ts'
+import { CHANGE_WAY } from '../../../common/records/wallet.ts'
+import { creditWallet } from './wallet.ts'
+
+/**
+ * Payment records for everything a customer pays through a channel: a new order ("userpay"), a re-pay
+ * ("usereczf"), added time ("userjz"), an upgrade ("usersz"), a recharge ("usercz"). A purpose says
+ * what paying it buys by registering a handler; the channels (WeChat, Alipay, the wallet) only ever
+ * call `settlePayment`.
+ */
+
+export interface PaymentRow {
+  id: number
+  pay_no: string
+  user_id: number
+  purpose: PayItemType
+  pay_way: PayWay
+  amount_fen: number
+  order_id: number | null
+  detail: string
+  pay_status: PayStatus
+  channel_trade_no: string | null
+  created_at: number
+  paid_at: number | null
+  closed_at: number | null
+  refunded_at: number | null
+}
+
+export interface PaymentPurpose {
+  /**
+   * Applies what the payment buys, inside the transaction that marks it paid. Returns false when it
+   * can no longer apply (the order timed out meanwhile): the money then goes straight back.
+   */
+  onPaid(db: Db, payment: PaymentRow, now: number): boolean
+}
+
+const purposes = new Map<PayItemType, PaymentPurpose>()
+
+export function registerPaymentPurpose(purpose: PayItemType, handler: PaymentPurpose) {
+  purposes.set(purpose, handler)
+}
+
+export interface NewPayment {
+  userId: number
+  purpose: PayItemType
+  payWay: PayWay
+  amountFen: number
+  orderId?: number | null
+  detail?: Record<string, unknown>
+}
+
+/** A new waiting payment; its `pay_no` is the payId the app and the channels carry. */
+export function createPayment(db: Db, p: NewPayment, now: number): PaymentRow {
+  if (!Number.isSafeInteger(p.amountFen) || p.amountFen <= 0) throw new RangeError(`not an amount to pay: ${p.amountFen}`)
+  const payNo = `P${randomBytes(12).toString('hex')}`
+  const id = Number(
+    db
+      .prepare('INSERT INTO payments (pay_no, user_id, purpose, pay_way, amount_fen, order_id, detail, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .run(payNo, p.userId, p.purpose, p.payWay, p.amountFen, p.orderId ?? null, JSON.stringify(p.detail ?? {}), now).lastInsertRowid,
+  )
+  return paymentById(db, id) as PaymentRow
+}
+
+export function paymentById(db: Db, id: number): PaymentRow | undefined {
+  return db.prepare('SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow | undefined
+}
+
+export function paymentByNo(db: Db, payNo: unknown): PaymentRow | undefined {
+  if (typeof payNo !== 'string' || !/^P[0-9a-f]{24}$/.test(payNo)) return undefined
+  return db.prepare('SELECT * FROM payments WHERE pay_no = ?').get(payNo) as PaymentRow | undefined
+}
+
+/** The caller's own payment, or nothing: another customer's payment reads as missing. */
+export function paymentOfCustomer(db: Db, userId: number, payNo: unknown): PaymentRow | undefined {
+  const row = paymentByNo(db, payNo)
+  return row && row.user_id === userId ? row : undefined
+}
+
+export function payInfo(row: PaymentRow): PayInfo {
+  const info: PayInfo = {
+    payId: row.pay_no,
+    payStatus: row.pay_status,
+    payAmount: formatYuan(row.amount_fen),
+    payItemType: row.purpose,
+    payWay: row.pay_way,
+  }
+  if (row.order_id !== null) info.orderId = row.order_id
+  return info
+}
+
+export type SettleOutcome =
+  /** marked paid and its purpose applied */
+  | 'paid'
+  /** it was paid before: nothing changes */
+  | 'already'
+  /** paid, but the purpose could no longer apply: the money went back */
+  | 'refunded'
+  /** the amount is not the payment's */
+  | 'amount'
+
+/**
+ * A channel reports the payment paid. The conditional write makes a repeated report change nothing,
+ * and the purpose's effect commits with it or not at all.
+ */
+export function settlePayment(db: Db, payment: PaymentRow, paid: { amountFen: number; channelTradeNo: string | null }, now: number): SettleOutcome {
+  if (paid.amountFen !== payment.amount_fen) return 'amount'
+  return db.transaction((): SettleOutcome => {
+    // a closed payment paid late is still money received: take it, then give it back
+    const taken = db
+      .prepare('UPDATE payments SET pay_status = ?, paid_at = ?, channel_trade_no = ? WHERE id = ? AND pay_status IN (?, ?)')
+      .run(PAY_STATUS.paid, now, paid.channelTradeNo, payment.id, PAY_STATUS.waiting, PAY_STATUS.closed)
+    if (taken.changes !== 1) return 'already'
+    const fresh = paymentById(db, payment.id) as PaymentRow
+    const handler = purposes.get(fresh.purpose)
+    if (payment.pay_status === PAY_STATUS.waiting && handler?.onPaid(db, fresh, now)) return 'paid'
+    refundPayment(db, fresh, now)
+    return 'refunded'
+  })()
+}
+
+/** Closes a waiting payment (its order timed out or was cancelled); a paid one is left alone. */
+export function closePayment(db: Db, paymentId: number, now: number): boolean {
+  return db.prepare('UPDATE payments SET pay_status = ?, closed_at = ? WHERE id = ? AND pay_status = ?').run(PAY_STATUS.closed, now, paymentId, PAY_STATUS.waiting).changes === 1
+}
+
+/**
+ * Pays a paid payment back through its channel: wallet money returns to the wallet with a ledger row
+ * in the same transaction; WeChat and Alipay refunds are the channel's (the sandbox only records
+ * them). Refunding twice changes nothing. Returns the fen refunded.
+ */
+export function refundPayment(db: Db, payment: PaymentRow, now: number): number {
+  return db.transaction(() => {
+    const done = db.prepare('UPDATE payments SET pay_status = ?, refunded_at = ? WHERE id = ? AND pay_status = ?').run(PAY_STATUS.refunded, now, payment.id, PAY_STATUS.paid)
+    if (done.changes !== 1) return 0
+    if (payment.pay_way === PAY_WAY.wallet) {
+      creditWallet(db, { userId: payment.user_id, amountFen: payment.amount_fen, changeWay: CHANGE_WAY.orderRefund, orderId: payment.order_id, paymentId: payment.id, remark: '订单退款' }, now)
+    }
+    return payment.amount_fen
+  })()
+}
+
+/** Paid payments of an order, oldest first. */
+export function paidPaymentsOfOrder(db: Db, orderId: number): PaymentRow[] {
+  return db.prepare('SELECT * FROM payments WHERE order_id = ? AND pay_status = ? ORDER BY id').all(orderId, PAY_STATUS.paid) as PaymentRow[]
+}
+
+/** Waiting payments of an order. */
+export function waitingPaymentsOfOrder(db: Db, orderId: number): PaymentRow[] {
+  return db.prepare('SELECT * FROM payments WHERE order_id = ? AND pay_status = ? ORDER BY id').all(orderId, PAY_STATUS.waiting) as PaymentRow[]
+}
