@@ -28,6 +28,10 @@ export interface ServerConfig {
   smsPerClientWindowMs: number
   /** wrong tries after which a code is dead */
   smsMaxAttempts: number
+  /** uploads without a login allowed per client address per hour */
+  anonymousUploadsPerClientHour: number
+  /** technician applications allowed per client address per hour */
+  applicationsPerClientHour: number
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -48,5 +52,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     smsPerClientLimit: Number(env.SMS_PER_CLIENT_LIMIT) || 20,
     smsPerClientWindowMs: 10 * 60 * 1000,
     smsMaxAttempts: 5,
+    anonymousUploadsPerClientHour: Number(env.ANONYMOUS_UPLOADS_PER_CLIENT_HOUR) || 10,
+    applicationsPerClientHour: Number(env.APPLICATIONS_PER_CLIENT_HOUR) || 5,
   }
 }

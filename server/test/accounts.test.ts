@@ -18,7 +18,7 @@ async function smsCode(phone: string) {
 }
 
 describe('token authentication', () => {
-  const protectedCall = (token?: string) => s.call('POST', '/user-serve/operation/uploadFile', undefined, token)
+  const protectedCall = (token?: string) => s.call('GET', '/user-serve/address/findAllAddressByUserId', undefined, token)
 
   it.each([
     ['absent', undefined],

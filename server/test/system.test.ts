@@ -40,7 +40,6 @@ describe('picture upload', () => {
   })
 
   it.each([
-    ['no token', multipart('a.png', PNG, 'image/png'), false, 401],
     ['an empty file', multipart('a.png', Buffer.alloc(0), 'image/png'), true, 500],
     ['HTML renamed .jpg', multipart('a.jpg', Buffer.from('<html><script>alert(1)</script>')), true, 500],
     ['SVG with script', multipart('a.svg', Buffer.from('<svg onload="alert(1)"/>'), 'image/svg+xml'), true, 500],

@@ -6,9 +6,10 @@ import catalogue from './catalogue.ts'
 import mapPlaces from './mapPlaces.ts'
 import device from './device.ts'
 import orderPrep from './orderPrep.ts'
+import support from './support.ts'
 import system from './system.ts'
 import technicians from './technicians.ts'
 import userCentre from './userCentre.ts'
 
 /** One module per area; each registers its own endpoints under the service prefixes. */
-export const API_ROUTES: FastifyPluginAsync[] = [accounts, accountSettings, system, userCentre, catalogue, technicians, orderPrep, addresses, device, mapPlaces]
+export const API_ROUTES: FastifyPluginAsync[] = [accounts, accountSettings, system, userCentre, catalogue, technicians, orderPrep, addresses, device, mapPlaces, support]

@@ -1,10 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { VersionInfo } from '../../../common/records/account.ts'
-import { requireUser, me } from '../lib/auth.ts'
-import { ApiError, ok } from '../lib/envelope.ts'
+import { RECRUIT_PHOTO_MAX_BYTES } from '../../../common/records/support.ts'
+import { ApiError, CODES, fail, ok } from '../lib/envelope.ts'
+import { anonymousUploadsSince, grantClaim } from '../lib/support/anonymousUploads.ts'
 
 /** Picture types recognised by their first bytes, never by the name or the declared type. */
 export function sniffPicture(head: Buffer): { ext: string; mime: string } | null {
@@ -32,7 +33,15 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(data)
   })
 
-  app.post('/user-serve/operation/uploadFile', { preHandler: requireUser }, async (req) => {
+  // Without a login only a recruitment photo can be sent: small, a few per client, and usable only
+  // by the holder of the claim key it answers with.
+  const limitAnonymous = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (req.userId === null && anonymousUploadsSince(db, req.ip, app.now() - 3600_000) >= cfg.anonymousUploadsPerClientHour) {
+      return reply.send(fail('上传过于频繁，请稍后再试', CODES.tooMany))
+    }
+  }
+
+  app.post('/user-serve/operation/uploadFile', { preHandler: limitAnonymous }, async (req) => {
     if (!req.isMultipart()) throw new ApiError('请选择图片', 400)
     const part = await req.file()
     if (!part || part.fieldname !== 'file') throw new ApiError('请选择图片', 400)
@@ -41,19 +50,21 @@ const routes: FastifyPluginAsync = async (app) => {
     })
     if (part.file.truncated) throw new ApiError(`图片不能超过${Math.round(cfg.uploadLimitBytes / 1024 / 1024)}MB`)
     if (!buffer.length) throw new ApiError('图片内容为空')
+    if (req.userId === null && buffer.length > RECRUIT_PHOTO_MAX_BYTES) throw new ApiError('图片不得超过2M')
     const kind = sniffPicture(buffer)
     if (!kind) throw new ApiError('只能上传图片（jpg、png、gif、webp）')
     const storedName = `${randomBytes(16).toString('hex')}.${kind.ext}`
     writeFileSync(join(cfg.uploadDir, storedName), buffer)
-    db.prepare('INSERT INTO uploads (stored_name, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    const uploadId = db.prepare('INSERT INTO uploads (stored_name, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
       storedName,
       kind.mime,
       buffer.length,
-      me(req),
+      req.userId,
       app.now(),
-    )
+    ).lastInsertRowid
     const fileUrl = `${req.protocol}://${req.headers.host}/files/${storedName}`
-    return ok({ fileUrl, fileName: storedName, size: buffer.length, mime: kind.mime }, '上传成功')
+    const claimKey = req.userId === null ? grantClaim(db, Number(uploadId), req.ip, app.now()) : undefined
+    return ok({ fileUrl, fileName: storedName, size: buffer.length, mime: kind.mime, ...(claimKey && { claimKey }) }, '上传成功')
   })
 }
 

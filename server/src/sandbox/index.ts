@@ -4,9 +4,10 @@ import consoleRoutes from './console.ts'
 import devicePositions from './deviceConsole.ts'
 import downloads from './downloads.ts'
 import sms from './sms.ts'
+import supportConsole from './supportConsole.ts'
 import versionConsole from './versionConsole.ts'
 import wechat from './wechat.ts'
 import webviewBridge from './webviewBridge.ts'
 
 /** The outside world's stand-ins, served under /sandbox/. */
-export const SANDBOX_ROUTES: FastifyPluginAsync[] = [consoleRoutes, sms, downloads, webviewBridge, wechat, devicePositions, catalogueConsole, versionConsole]
+export const SANDBOX_ROUTES: FastifyPluginAsync[] = [consoleRoutes, sms, downloads, webviewBridge, wechat, devicePositions, catalogueConsole, versionConsole, supportConsole]

@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.ts'
 import { scheduleSection } from './catalogueConsole.ts'
 import { positionsSection, trackingSection } from './deviceConsole.ts'
+import { applicationsSection, feedbackSection } from './supportConsole.ts'
 import { userCentreSection } from './userCentreConsole.ts'
 import { versionSection } from './versionConsole.ts'
 
@@ -12,4 +13,4 @@ export interface ConsoleSection {
 }
 
 /** The console's sections, top to bottom: an area adds its own here. */
-export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [versionSection, scheduleSection, positionsSection, trackingSection, userCentreSection]
+export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [versionSection, scheduleSection, positionsSection, trackingSection, userCentreSection, feedbackSection, applicationsSection]

@@ -1,6 +1,7 @@
 import type { Db } from '../index.ts'
 import { seedAccounts } from './accounts.ts'
 import { seedCatalogue } from './catalogue.ts'
+import { seedHelp } from './help.ts'
 import { seedNotices } from './notices.ts'
 import { seedPaymentsAndCoupons } from './paymentsAndCoupons.ts'
 import { seedUserCentre } from './userCentre.ts'
@@ -17,4 +18,5 @@ export const SEEDS: Seed[] = [
   { name: 'userCentre', run: seedUserCentre },
   { name: 'catalogue', run: seedCatalogue },
   { name: 'paymentsAndCoupons', run: seedPaymentsAndCoupons },
+  { name: 'help', run: seedHelp },
 ]
