@@ -158,3 +158,9 @@ export interface FreeTimesRecord {
   /** JSON text of a list of slot numbers, e.g. "[18,19,20]" */
   timeNode: string
 }
+
+/** Answer of collect/getPage: the caller's favourite technicians with their distance. */
+export interface FavouritePage {
+  current_data: TechnicianRecord[]
+  total_record: number
+}

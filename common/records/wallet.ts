@@ -44,3 +44,34 @@ export interface WalletFlowPage {
   rows: WalletFlowRecord[]
   total: number
 }
+
+/** A recharge rule of rechargeBonus/listAllByCityCode. Amounts are yuan text. */
+export interface RechargeRule {
+  id: number
+  /** the recharge amount the rule applies to */
+  minAmount: string
+  /** the bonus credited on top */
+  givingAmount: string
+  /** the gift coupons of the rule (the server's spelling) */
+  coupoons: { couponTitle: string; allowGive: number }[]
+  /** address of a corner picture; empty: none */
+  cornerMark: string
+  /** 1 or "1": the featured rule */
+  pushMark: number | string
+  /** featured rules: 0 general, 1 specific */
+  scopeType: number | string
+  rechargeBonusName: string
+}
+
+/** A technician the customer may name as the recommender of a recharge. */
+export interface RechargeTechnician {
+  technicianId: number
+  technicianName: string
+  phone: string
+}
+
+/** Answer of userAccount/userTopUp: a payment for the mini-program, or WeChat's in-browser parameters. */
+export interface TopUpAnswer {
+  payId?: number | string
+  signMap?: Record<string, string>
+}

@@ -168,6 +168,28 @@ describe('one technician', () => {
     expect((await detail(id, a.token)).body.data.collect).toBe(false)
   })
 
+  it('should page only the caller\'s favourites, newest first, with the distance from the position sent', async () => {
+    const [t1, t2, t3] = s.db.prepare("SELECT id FROM technicians WHERE city_code = '410100' ORDER BY id LIMIT 3").pluck().all() as number[]
+    const a = s.customer()
+    const b = s.customer()
+    for (const id of [t1, t2, t3]) {
+      await collect('add', id, a.token)
+      s.clock.now += 1000
+    }
+    await collect('add', t1, b.token)
+    const page = (body: object, token?: string) => s.call<FavouritePage>('POST', '/user-serve/collect/getPage', body, token)
+    const first = (await page({ pageNum: 1, pageSize: 2, latitudeX: 34.7466, longitudeX: 113.6253 }, a.token)).body.data
+    expect(first.total_record).toBe(3)
+    expect(first.current_data.map((r) => r.technicianId)).toEqual([t3, t2])
+    expect(first.current_data.every((r) => typeof r.distance === 'number' || typeof r.distance === 'string')).toBe(true)
+    const second = (await page({ pageNum: 2, pageSize: 2 }, a.token)).body.data
+    expect(second.current_data.map((r) => r.technicianId)).toEqual([t1])
+    expect(second.current_data[0]).not.toHaveProperty('distance')
+    // b naming a's id still sees only b's own
+    expect((await page({ pageNum: 1, pageSize: 10, userId: a.id }, b.token)).body.data.current_data.map((r) => r.technicianId)).toEqual([t1])
+    expect((await page({ pageNum: 1, pageSize: 10 })).body.code).toBe(401)
+  })
+
   it.each([
     ['without a login', 'add', 1, false, 401],
     ['of an unknown technician', 'add', 99999, true, 500],

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import type { CertificationRecord, CommentPage, CommentRecord, ServiceItem, TechnicianDetail, TechnicianPage } from '../../../common/records/catalogue.ts'
+import type { CertificationRecord, CommentPage, CommentRecord, FavouritePage, ServiceItem, TechnicianDetail, TechnicianPage } from '../../../common/records/catalogue.ts'
 import type { Db } from '../db/index.ts'
 import { requireUser, me } from '../lib/auth.ts'
 import { formatBusinessTime } from '../lib/businessTime.ts'
@@ -16,6 +16,8 @@ import {
 } from '../lib/catalogue.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
 import { fields, idField, optionalPosition, paging, text } from '../lib/validate.ts'
+
+export const COLLECT_PAGE_PATH = '/user-serve/collect/getPage'
 
 const FILTERS = [1, 2, 4] as const
 type Filter = (typeof FILTERS)[number]
@@ -131,6 +133,19 @@ const routes: FastifyPluginAsync = async (app) => {
     const id = idField(fields(req.body).technicianId, '技师')
     db.prepare('DELETE FROM collects WHERE user_id = ? AND technician_id = ?').run(me(req), id)
     return ok(null, '取消收藏')
+  })
+
+  // Newest favourite first; the distance is from the position the caller sends, when it sends one.
+  app.post(COLLECT_PAGE_PATH, { preHandler: requireUser }, async (req) => {
+    const body = fields(req.body)
+    const { offset, pageSize } = paging(body.pageNum, body.pageSize)
+    const position = positionOf(body.latitudeX, body.longitudeX)
+    const rows = db
+      .prepare('SELECT t.* FROM collects c JOIN technicians t ON t.id = c.technician_id WHERE c.user_id = ? ORDER BY c.created_at DESC, c.technician_id DESC LIMIT ? OFFSET ?')
+      .all(me(req), pageSize, offset) as TechnicianRow[]
+    const total = db.prepare('SELECT COUNT(*) FROM collects WHERE user_id = ?').pluck().get(me(req)) as number
+    const data: FavouritePage = { current_data: technicianFacts(db, rows, app.now(), position).map((f) => technicianRecord(db, f)), total_record: total }
+    return ok(data)
   })
 
   app.get('/user-serve/eyUser/getTechCertificationByTechId', async (req) => {

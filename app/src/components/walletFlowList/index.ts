@@ -1,0 +1,1 @@
+export { default as walletFlowList } from './walletFlowList.vue'
