@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { CertificationRecord, CommentPage, ServiceItem, TechnicianDetail, TechnicianPage, TechnicianRecord } from '../../common/records/catalogue.ts'
+import type { CertificationRecord, CommentPage, FavouritePage, ServiceItem, TechnicianDetail, TechnicianPage, TechnicianRecord } from '../../common/records/catalogue.ts'
 import { businessInstant, DAY_MS } from '../src/lib/businessTime.ts'
 import { testServer, type TestServer } from './helpers.ts'
 

@@ -139,7 +139,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post(COLLECT_PAGE_PATH, { preHandler: requireUser }, async (req) => {
     const body = fields(req.body)
     const { offset, pageSize } = paging(body.pageNum, body.pageSize)
-    const position = positionOf(body.latitudeX, body.longitudeX)
+    const position = optionalPosition(body.latitudeX, body.longitudeX, new ApiError('位置参数错误', 400))
     const rows = db
       .prepare('SELECT t.* FROM collects c JOIN technicians t ON t.id = c.technician_id WHERE c.user_id = ? ORDER BY c.created_at DESC, c.technician_id DESC LIMIT ? OFFSET ?')
       .all(me(req), pageSize, offset) as TechnicianRow[]
