@@ -20,7 +20,7 @@ const routes: FastifyPluginAsync = async (app) => {
   // The cashier's stand-in page: paying sends the browser back to the API's return callback.
   app.get('/sandbox/cashier/alipay/pay', async (req, reply) => {
     const payId = String((req.query as Record<string, unknown>).payId ?? '')
-    const back = `http://127.0.0.1:${app.cfg.port}/order-serve/aliPayReturnCallback?payId=${encodeURIComponent(payId)}`
+    const back = `http://127.0.0.1:${app.cfg.port}/user-serve/aliPayReturnCallback?payId=${encodeURIComponent(payId)}`
     const body = `<p>支付单号：<b>${esc(payId)}</b></p><p><a id="pay" href="${esc(back)}" style="display:block;padding:12px;background:#1677ff;color:#fff;text-align:center;border-radius:8px;text-decoration:none">确认付款</a></p><script src="/sandbox/webview-bridge.js"></script>`
     return reply.type('text/html; charset=utf-8').send(page('支付宝收银台（沙箱）', body, { nav: false }))
   })
