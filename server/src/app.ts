@@ -7,7 +7,9 @@ import { join } from 'node:path'
 import { SERVER_ROOT, type ServerConfig } from './config.ts'
 import type { Db } from './db/index.ts'
 import { ApiError, fail, CODES } from './lib/envelope.ts'
-import { userIdForToken } from './lib/tokens.ts'
+import { PasswordGate } from './lib/passwords.ts'
+import { sessionForToken } from './lib/tokens.ts'
+import { logOptions, type LogTarget } from './lib/logging.ts'
 import { API_ROUTES } from './routes/index.ts'
 import { SANDBOX_ROUTES } from './sandbox/index.ts'
 import './types.ts'
@@ -18,15 +20,30 @@ export interface BuildOptions {
   db: Db
   cfg: ServerConfig
   now?: () => number
-  logger?: boolean
+  /** structured log: off when absent (tests), else the level and optionally where lines go */
+  logger?: LogTarget
 }
 
-export async function buildApp({ db, cfg, now = Date.now, logger = false }: BuildOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger, bodyLimit: 1024 * 1024, trustProxy: false })
+export async function buildApp({ db, cfg, now = Date.now, logger }: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: logger ? logOptions(logger) : false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    // slow clients may not hold sockets: whole request, headers, idle keep-alive, idle socket
+    requestTimeout: cfg.requestTimeoutMs,
+    keepAliveTimeout: cfg.keepAliveTimeoutMs,
+    connectionTimeout: cfg.connectionTimeoutMs,
+    http: {
+      headersTimeout: Math.min(cfg.headersTimeoutMs, cfg.requestTimeoutMs),
+      connectionsCheckingInterval: Math.max(50, Math.min(cfg.headersTimeoutMs / 4, 5000)),
+    },
+  })
   app.decorate('db', db)
   app.decorate('cfg', cfg)
   app.decorate('now', now)
+  app.decorate('passwordGate', new PasswordGate(cfg.passwordChecksAtOnce))
   app.decorateRequest('userId', null)
+  app.decorateRequest('sessionHash', null)
 
   await app.register(cors, {
     origin: cfg.webOrigins,
@@ -38,7 +55,9 @@ export async function buildApp({ db, cfg, now = Date.now, logger = false }: Buil
 
   app.addHook('onRequest', async (req, reply) => {
     const header = req.headers.xtoken
-    req.userId = userIdForToken(db, Array.isArray(header) ? undefined : header)
+    const session = sessionForToken(db, Array.isArray(header) ? undefined : header, now(), { idleMs: cfg.sessionIdleMs, maxMs: cfg.sessionMaxMs })
+    req.userId = session?.userId ?? null
+    req.sessionHash = session?.tokenHash ?? null
     reply.header('X-Content-Type-Options', 'nosniff')
   })
 
@@ -49,7 +68,7 @@ export async function buildApp({ db, cfg, now = Date.now, logger = false }: Buil
       const msg = status === 413 ? '内容过大' : '请求格式错误'
       return reply.status(status).send(fail(msg, CODES.badRequest))
     }
-    req.log.error(err)
+    req.log.error({ err }, 'request failed')
     return reply.status(500).send(fail('服务器繁忙，请稍后再试'))
   })
 

@@ -32,6 +32,52 @@ export interface ServerConfig {
   anonymousUploadsPerClientHour: number
   /** technician applications allowed per client address per hour */
   applicationsPerClientHour: number
+  /** codes sent to one number per day, whatever the client */
+  smsDailySendsPerPhone: number
+  /** wrong codes tried for one number per day, whatever the client */
+  smsDailyMissesPerPhone: number
+  /** password hashes computed at once; further password checks are refused until one ends */
+  passwordChecksAtOnce: number
+  /** a session unused this long ends */
+  sessionIdleMs: number
+  /** a session ends this long after its login, used or not */
+  sessionMaxMs: number
+  /** socket time-outs: whole request, headers, idle keep-alive, and an idle socket */
+  requestTimeoutMs: number
+  headersTimeoutMs: number
+  keepAliveTimeoutMs: number
+  connectionTimeoutMs: number
+  /** log level of the structured log ('silent' turns it off) */
+  logLevel: string
+  /** the public address of the uploaded files; answers name files under it */
+  fileStoreUrl: string
+  /** the public address of this server, for the addresses it hands out (download links) */
+  publicUrl: string
+  /** pictures larger than this on a side, or in pixels, are refused */
+  uploadMaxSide: number
+  uploadMaxPixels: number
+  /** what one customer may upload per day */
+  uploadDailyCount: number
+  uploadDailyBytes: number
+  /** sandbox pages answer other machines too (off: loopback only) */
+  sandboxPublic: boolean
+}
+
+const MINUTE = 60 * 1000
+const DAY = 24 * 60 * MINUTE
+
+/** A positive number setting, or the default when absent or not a positive number. */
+function positive(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value && Number.isFinite(n) && n > 0 ? n : fallback
+}
+
+const LOG_LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])
+
+function logLevel(value: string | undefined): string {
+  if (value === '0') return 'silent'
+  if (value === '1') return 'info'
+  return value && LOG_LEVELS.has(value) ? value : 'warn'
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -54,5 +100,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     smsMaxAttempts: 5,
     anonymousUploadsPerClientHour: Number(env.ANONYMOUS_UPLOADS_PER_CLIENT_HOUR) || 10,
     applicationsPerClientHour: Number(env.APPLICATIONS_PER_CLIENT_HOUR) || 5,
+    smsDailySendsPerPhone: positive(env.SMS_DAILY_SENDS_PER_PHONE, 10),
+    smsDailyMissesPerPhone: positive(env.SMS_DAILY_MISSES_PER_PHONE, 20),
+    passwordChecksAtOnce: positive(env.PASSWORD_CHECKS_AT_ONCE, 2),
+    sessionIdleMs: positive(env.SESSION_IDLE_DAYS, 30) * DAY,
+    sessionMaxMs: positive(env.SESSION_MAX_DAYS, 90) * DAY,
+    requestTimeoutMs: positive(env.REQUEST_TIMEOUT_MS, 30_000),
+    headersTimeoutMs: positive(env.HEADERS_TIMEOUT_MS, 10_000),
+    keepAliveTimeoutMs: positive(env.KEEP_ALIVE_TIMEOUT_MS, 5_000),
+    connectionTimeoutMs: positive(env.CONNECTION_TIMEOUT_MS, 30_000),
+    logLevel: logLevel(env.LOG),
+    fileStoreUrl: (env.FILE_STORE_URL || `http://127.0.0.1:${port}/files`).replace(/\/+$/, ''),
+    publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
+    uploadMaxSide: positive(env.UPLOAD_MAX_SIDE, 8000),
+    uploadMaxPixels: positive(env.UPLOAD_MAX_PIXELS, 40_000_000),
+    uploadDailyCount: positive(env.UPLOAD_DAILY_COUNT, 100),
+    uploadDailyBytes: positive(env.UPLOAD_DAILY_BYTES, 100 * 1024 * 1024),
+    sandboxPublic: env.SANDBOX_PUBLIC === '1',
   }
 }

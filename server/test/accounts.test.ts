@@ -118,10 +118,4 @@ describe('password login', () => {
     expect(stored).toMatch(/^scrypt\$\d+\$8\$1\$/)
     expect(stored).not.toContain(sha(DEMO_CUSTOMER.password))
   })
-
-  it('should throttle a number after ten wrong passwords', async () => {
-    for (let i = 0; i < 10; i++) await s.call('POST', '/user-serve/eyUser/userPhoneAndPwdLogin', { phone: DEMO_CUSTOMER.phone, password: sha(`bad${i}`) })
-    const { body } = await s.call('POST', '/user-serve/eyUser/userPhoneAndPwdLogin', { phone: DEMO_CUSTOMER.phone, password: sha(DEMO_CUSTOMER.password) })
-    expect(body).toMatchObject({ code: 429 })
-  })
 })

@@ -9,25 +9,63 @@ export type Db = Database.Database
 
 const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
 
+/** A database the server must not start on; the message is one line for the operator. */
+export class StartupError extends Error {}
+
 /** Opens (and creates) the database, applies new migrations in name order, then new seeds. */
 export function openDatabase(path: string, { seed = true } = {}): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
-  const db = new Database(path)
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
+  let db: Db | undefined
   try {
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
+    db = new Database(path)
+    db.pragma('journal_mode = WAL')
+    // the database holds money: a commit is on disk before it is acknowledged
+    db.pragma('synchronous = FULL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+    checkIntact(db, path)
+    checkWritable(db, path)
     migrate(db)
     if (seed) runSeeds(db)
+    return db
   } catch (err) {
-    db.close()
-    throw err
+    db?.close()
+    if (err instanceof StartupError) throw err
+    throw new StartupError(`the database ${path} cannot be opened: ${oneLine(err)}`)
   }
-  return db
 }
 
+function oneLine(err: unknown): string {
+  const e = err as { code?: string; message?: string }
+  return `${e.message ?? String(err)}`.split('\n')[0] + (e.code ? ` (${e.code})` : '')
+}
+
+function checkIntact(db: Db, path: string) {
+  const problems = db.pragma('quick_check(5)', { simple: false }) as { quick_check: string }[]
+  const first = problems[0]?.quick_check ?? 'no answer'
+  if (problems.length !== 1 || first !== 'ok') {
+    throw new StartupError(`the database ${path} is damaged (integrity check: ${first.split('\n').filter((l) => !l.startsWith('***'))[0] ?? first})`)
+  }
+}
+
+/** A write that is rolled back at once: refuses a database we could read but not change. */
+function checkWritable(db: Db, path: string) {
+  const probe = db.transaction(() => {
+    db.exec('CREATE TABLE write_probe (x INTEGER)')
+    throw new RolledBack()
+  })
+  try {
+    probe()
+  } catch (err) {
+    if (err instanceof RolledBack) return
+    throw new StartupError(`the database ${path} is read-only: ${oneLine(err)}`)
+  }
+}
+
+class RolledBack extends Error {}
+
 /** Thrown at start when the migrations on disk no longer match what this database ran. */
-export class MigrationChangedError extends Error {}
+export class MigrationChangedError extends StartupError {}
 
 export function migrationChecksum(sql: string): string {
   return createHash('sha256').update(sql).digest('hex')

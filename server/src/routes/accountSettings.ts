@@ -6,7 +6,7 @@ import { formatBusinessTime } from '../lib/businessTime.ts'
 import { ApiError, CODES, fail, ok } from '../lib/envelope.ts'
 import { hashPassword, MAX_PASSWORD_LENGTH } from '../lib/passwords.ts'
 import { consumeSmsCode, sendSmsCode } from '../lib/sms.ts'
-import { issueToken } from '../lib/tokens.ts'
+import { endOtherSessions, hashToken, issueToken } from '../lib/tokens.ts'
 import { fields, phone, readCoordinate, readId, text } from '../lib/validate.ts'
 
 /** What the app sends as a password: hex SHA-256 of the text, never the text itself. */
@@ -70,14 +70,22 @@ const routes: FastifyPluginAsync = async (app) => {
     // the code proves the number first, so "already bound" tells nothing to someone without it
     consumeSmsCode(db, cfg, tel, 'bind', code, now)
     bindPhone(db, userId, tel, position, now)
-    return ok(issueToken(db, userId, now), '绑定成功')
+    // a new number ends the sessions of other devices; this one goes on with the new token
+    const token = issueToken(db, userId, now)
+    endOtherSessions(db, userId, [req.sessionHash, hashToken(token)], now)
+    return ok(token, '绑定成功')
   })
 
   app.post('/user-serve/eyUser/userSetPwd', { preHandler: requireUser }, async (req) => {
     const password = text(fields(req.body).password, { max: MAX_PASSWORD_LENGTH })
     if (!password) throw new ApiError('请输入新密码')
     if (!TRANSFORMED_PASSWORD.test(password)) throw new ApiError('密码格式错误')
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), me(req))
+    const hash = await app.passwordGate.run(() => hashPassword(password))
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, me(req))
+      // a new password ends every other session of the customer
+      endOtherSessions(db, me(req), [req.sessionHash], app.now())
+    })()
     return ok(null, '修改成功')
   })
 

@@ -2,9 +2,10 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { UserRecord } from '../../../common/records/account.ts'
 import type { Db } from '../db/index.ts'
 import { ApiError, fail, ok } from '../lib/envelope.ts'
+import { MissThrottle } from '../lib/loginThrottle.ts'
 import { MAX_PASSWORD_LENGTH, verifyPassword } from '../lib/passwords.ts'
 import { consumeSmsCode, sendSmsCode } from '../lib/sms.ts'
-import { issueToken, userIdForToken } from '../lib/tokens.ts'
+import { issueToken, sessionForToken } from '../lib/tokens.ts'
 import { fields, phone, readId, text } from '../lib/validate.ts'
 
 interface UserRow {
@@ -34,12 +35,9 @@ function defaultName(phoneNumber: string): string {
   return `用户${phoneNumber.slice(-4)}`
 }
 
-const PASSWORD_FAILURES_LIMIT = 10
-const PASSWORD_FAILURES_WINDOW_MS = 15 * 60 * 1000
-
 const routes: FastifyPluginAsync = async (app) => {
   const { db, cfg } = app
-  const passwordFailures = new Map<string, number[]>()
+  const passwordMisses = new MissThrottle()
 
   app.get('/user-serve/eyUser/getSecurityCodeByTel', async (req) => {
     const tel = phone((req.query as Record<string, unknown>).tel)
@@ -63,19 +61,18 @@ const routes: FastifyPluginAsync = async (app) => {
     const tel = phone(body.phone)
     const password = text(body.password, { max: MAX_PASSWORD_LENGTH })
     if (!password) throw new ApiError('请输入密码')
-    const now = app.now()
-    const recent = (passwordFailures.get(tel) ?? []).filter((t) => now - t < PASSWORD_FAILURES_WINDOW_MS)
-    if (recent.length >= PASSWORD_FAILURES_LIMIT) throw new ApiError('密码错误次数过多，请稍后再试', 429)
+    passwordMisses.check(tel, req.ip, app.now())
     const row = db.prepare('SELECT id, password_hash FROM users WHERE phone = ?').get(tel) as
       | { id: number; password_hash: string | null }
       | undefined
-    // an unknown number and a wrong password get the same answer
-    if (!row || !verifyPassword(String(body.password), row.password_hash)) {
-      passwordFailures.set(tel, [...recent, now])
+    // an unknown number, one without a password and a wrong password get the same answer after the same work
+    const matches = await app.passwordGate.run(() => verifyPassword(String(body.password), row?.password_hash))
+    if (!row || !matches) {
+      passwordMisses.miss(tel, req.ip, app.now())
       throw new ApiError('手机号或密码错误')
     }
-    passwordFailures.delete(tel)
-    return ok(issueToken(db, row.id, now), '登录成功')
+    passwordMisses.success(tel, req.ip)
+    return ok(issueToken(db, row.id, app.now()), '登录成功')
   })
 
   app.post('/user-serve/eyUser/authorization', async (req) => {
@@ -106,8 +103,8 @@ const routes: FastifyPluginAsync = async (app) => {
   })
 
   app.get('/user-serve/eyUser/getUserByToken', async (req) => {
-    const userId = userIdForToken(db, (req.query as Record<string, unknown>).token)
-    const row = userId === null ? undefined : findUser(db, userId)
+    const session = sessionForToken(db, (req.query as Record<string, unknown>).token, app.now(), { idleMs: cfg.sessionIdleMs, maxMs: cfg.sessionMaxMs })
+    const row = session ? findUser(db, session.userId) : undefined
     if (!row) return fail('登录已失效，请重新登录', 401)
     return ok(toUserRecord(row))
   })

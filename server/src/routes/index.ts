@@ -7,9 +7,10 @@ import mapPlaces from './mapPlaces.ts'
 import device from './device.ts'
 import orderPrep from './orderPrep.ts'
 import support from './support.ts'
+import session from './session.ts'
 import system from './system.ts'
 import technicians from './technicians.ts'
 import userCentre from './userCentre.ts'
 
 /** One module per area; each registers its own endpoints under the service prefixes. */
-export const API_ROUTES: FastifyPluginAsync[] = [accounts, accountSettings, system, userCentre, catalogue, technicians, orderPrep, addresses, device, mapPlaces, support]
+export const API_ROUTES: FastifyPluginAsync[] = [accounts, session, accountSettings, system, userCentre, catalogue, technicians, orderPrep, addresses, device, mapPlaces, support]

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import type { Db } from '../index.ts'
-import { hashPassword } from '../../lib/passwords.ts'
+import { hashPasswordForSeed } from '../../lib/passwords.ts'
 
 /** The demo customer the README names: phone and password. */
 export const DEMO_CUSTOMER = { phone: '13800138000', password: 'vemora123', userName: '演示用户' }
@@ -16,7 +16,7 @@ export function seedAccounts(db: Db) {
     DEMO_CUSTOMER.phone,
     DEMO_CUSTOMER.userName,
     '/media/avatar/demo.svg',
-    hashPassword(transformed(DEMO_CUSTOMER.password)),
+    hashPasswordForSeed(transformed(DEMO_CUSTOMER.password)),
     now,
   )
   db.prepare('INSERT INTO users (open_id, user_name, created_at) VALUES (?, ?, ?)').run(WECHAT_CUSTOMER.openId, WECHAT_CUSTOMER.userName, now)

@@ -1,0 +1,115 @@
+import { createHash } from 'node:crypto'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../src/app.ts'
+import { DEMO_CUSTOMER } from '../src/db/seeds/accounts.ts'
+import { testServer, type TestServer } from './helpers.ts'
+
+const sha = (s: string) => createHash('sha256').update(s).digest('hex')
+const DAY = 24 * 60 * 60 * 1000
+let s: TestServer
+
+beforeEach(async () => {
+  s = await testServer()
+})
+afterEach(() => s.app.close())
+
+/** Whether the token still opens a protected call and reads the customer. */
+async function accepted(token: string) {
+  const protectedCall = await s.call('GET', '/user-serve/address/findAllAddressByUserId', undefined, token)
+  const byToken = await s.call('GET', `/user-serve/eyUser/getUserByToken?token=${token}`)
+  expect(protectedCall.body.code === 200).toBe(byToken.body.code === 200)
+  return byToken.body.code === 200
+}
+
+async function smsCode(phone: string, purpose: 'bind' | 'login', token?: string) {
+  const url = purpose === 'bind' ? `/user-serve/eyUser/userSendSecurityCode?tel=${phone}` : `/user-serve/eyUser/getSecurityCodeByTel?tel=${phone}`
+  await s.call('GET', url, undefined, token)
+  return s.db.prepare('SELECT code FROM sms_outbox WHERE phone = ? ORDER BY id DESC').pluck().get(phone) as string
+}
+
+describe('sessions that end', () => {
+  it.each([
+    ['used every 29 days until day 89', [29, 29, 29, 2], true],
+    ['unused for 30 days', [30], false],
+    ['used every 20 days past its 90th day', [20, 20, 20, 20, 10], false],
+    ['unused for 29 days', [29], true],
+  ])('a token %s should be accepted: %s', async (_name, gaps, live) => {
+    const { token } = s.customer()
+    for (const [i, gap] of gaps.entries()) {
+      s.clock.now += gap * DAY
+      if (i < gaps.length - 1) expect(await accepted(token)).toBe(true)
+    }
+    expect(await accepted(token)).toBe(live)
+  })
+
+  it('should keep a session used after the clock went back and came forward again', async () => {
+    const { token } = s.customer()
+    s.clock.now -= 60 * 60 * 1000
+    expect(await accepted(token)).toBe(true)
+    s.clock.now += 29 * DAY
+    expect(await accepted(token)).toBe(true)
+  })
+
+  it('should end the session at logout, and answer success for any token so the app can forget it', async () => {
+    const a = s.customer('13900000001')
+    const other = s.customer('13900000002')
+    const second = await s.call<string>('POST', '/user-serve/eyUser/userPhoneAndPwdLogin', { phone: DEMO_CUSTOMER.phone, password: sha(DEMO_CUSTOMER.password) })
+    for (const token of [a.token, a.token, undefined, 'junk', 'f'.repeat(64)]) {
+      const { body } = await s.call('POST', '/user-serve/eyUser/logout', undefined, token)
+      expect(body).toEqual({ code: 200, msg: '已退出登录', data: null })
+    }
+    expect(await accepted(a.token)).toBe(false)
+    expect(await accepted(other.token)).toBe(true)
+    expect(await accepted(second.body.data!)).toBe(true)
+  })
+
+  it('should end every other session of the customer when a password is set', async () => {
+    const here = s.customer('13900000003')
+    const elsewhere = (await s.call<string>('POST', '/user-serve/eyUser/userTelVerifyCodeLogin', { phone: '13900000003', securityCode: await smsCode('13900000003', 'login') })).body.data!
+    const stranger = s.customer('13900000004')
+    const { body } = await s.call('POST', '/user-serve/eyUser/userSetPwd', { password: sha('new password') }, here.token)
+    expect(body.code).toBe(200)
+    expect(await accepted(here.token)).toBe(true)
+    expect(await accepted(elsewhere)).toBe(false)
+    expect(await accepted(stranger.token)).toBe(true)
+    const login = await s.call('POST', '/user-serve/eyUser/userPhoneAndPwdLogin', { phone: '13900000003', password: sha('new password') })
+    expect(login.body.code).toBe(200)
+  })
+
+  it('should end every other session of the customer when the phone changes, and go on with the new token', async () => {
+    const here = s.customer('13900000005')
+    const elsewhere = (await s.call<string>('POST', '/user-serve/eyUser/userTelVerifyCodeLogin', { phone: '13900000005', securityCode: await smsCode('13900000005', 'login') })).body.data!
+    s.clock.now += 61 * 1000
+    const code = await smsCode('13900000006', 'bind', here.token)
+    const { body } = await s.call<string>('POST', '/user-serve/eyUser/userBindTel', { phone: '13900000006', securityCode: code }, here.token)
+    expect(body.code).toBe(200)
+    expect(await accepted(body.data!)).toBe(true)
+    expect(await accepted(elsewhere)).toBe(false)
+  })
+})
+
+describe('the log', () => {
+  it('should write one JSON line per event with no token, code or password in it', async () => {
+    const lines: string[] = []
+    const cfg = s.cfg
+    const app = await buildApp({ db: s.db, cfg, now: () => s.clock.now, logger: { level: 'info', stream: { write: (l) => void lines.push(l) } } })
+    const { token } = s.customer()
+    const code = await smsCode('13900000007', 'login')
+    await app.inject({ method: 'GET', url: `/user-serve/eyUser/getUserByToken?token=${token}`, headers: { xtoken: token } })
+    await app.inject({ method: 'POST', url: '/user-serve/eyUser/userTelVerifyCodeLogin', payload: { phone: '13900000007', securityCode: code } })
+    await app.inject({ method: 'POST', url: '/user-serve/eyUser/userPhoneAndPwdLogin', payload: { phone: DEMO_CUSTOMER.phone, password: sha('secret text') } })
+    await app.inject({ method: 'GET', url: `/user-serve/eyUser/getUserByToken?foo=1&token=${token}&code=${code}` })
+    s.db.exec('DROP TABLE app_versions')
+    const failed = await app.inject({ method: 'GET', url: '/user-serve/systemVersion/getNewest' })
+    expect(failed.json()).toMatchObject({ code: 500, msg: '服务器繁忙，请稍后再试' })
+    await app.close()
+
+    const text = lines.join('')
+    for (const secret of [token, code, sha('secret text')]) expect(text).not.toContain(secret)
+    for (const line of lines) expect(() => JSON.parse(line)).not.toThrow()
+    expect(text).toContain('token=[redacted]')
+    const errors = lines.map((l) => JSON.parse(l)).filter((l) => l.level >= 50)
+    expect(errors).toHaveLength(1)
+    expect(errors[0]).toMatchObject({ msg: 'request failed', err: { message: expect.stringContaining('app_versions') } })
+  })
+})
