@@ -68,6 +68,44 @@ describe('useLatest', () => {
   })
 })
 
+describe('useLatest for answers that belong together', () => {
+  it('should keep every answer of one start, in any order, and drop them all after invalidate', async () => {
+    const latest = useLatest()
+    const a = deferred<string>()
+    const b = deferred<string>()
+    const c = deferred<string>()
+    const first = latest.runUntilInvalidated(() => a.promise)
+    const second = latest.runUntilInvalidated(() => b.promise)
+    b.resolve('B')
+    a.resolve('A')
+    expect([await first, await second]).toEqual(['A', 'B'])
+    const late = latest.runUntilInvalidated(() => c.promise)
+    latest.invalidate()
+    c.resolve('C')
+    expect(await late).toBeUndefined()
+  })
+
+  it('should show an older answer until a newer one was accepted, and say which one is the newest', async () => {
+    const latest = useLatest()
+    const a = deferred<string>()
+    const b = deferred<string>()
+    const c = deferred<string>()
+    const first = latest.runInOrder(() => a.promise)
+    const second = latest.runInOrder(() => b.promise)
+    const third = latest.runInOrder(() => c.promise)
+    a.resolve('A')
+    const gotA = await first
+    expect(gotA).toMatchObject({ value: 'A', newest: false })
+    gotA!.accept()
+    c.resolve('C')
+    const gotC = await third
+    expect(gotC).toMatchObject({ value: 'C', newest: true })
+    gotC!.accept()
+    b.resolve('B')
+    expect(await second).toBeUndefined()
+  })
+})
+
 describe('usePageTimers', () => {
   it.each<['unload' | 'unmount']>([['unload'], ['unmount']])('should clear every timer on %s', (how) => {
     vi.useFakeTimers()

@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
+import { useLatest } from './useLatest'
 
 /** One page of rows and the number of rows over all pages. */
 export interface PageAnswer<T> {
@@ -31,7 +32,8 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   const rows = computed(() =>
     [...pages.value.entries()].sort(([a], [b]) => a - b).flatMap(([, list]) => list),
   )
-  let generation = 0
+  // a new start forgets the pages still on their way; pages of one start never overtake each other
+  const latest = useLatest()
 
   async function query() {
     if (total.value === rows.value.length) {
@@ -40,17 +42,16 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
       return
     }
     const asked = pageNum.value
-    const mine = generation
     if (options.loadingIndicator) platform.ui.showLoading()
-    let answer: PageAnswer<T> | null = null
+    let answer: PageAnswer<T> | null | undefined = null
     try {
-      answer = await options.fetchPage(asked, options.pageSize)
+      answer = await latest.runUntilInvalidated(() => options.fetchPage(asked, options.pageSize))
     } catch {
       answer = null
     }
     if (options.loadingIndicator) platform.ui.hideLoading()
     options.settled()
-    if (!answer || mine !== generation) return
+    if (!answer) return
     const next = new Map(pages.value)
     next.set(asked, answer.rows)
     pages.value = next
@@ -59,7 +60,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
 
   /** From the first page again. */
   function restart() {
-    generation++
+    latest.invalidate()
     pageNum.value = 1
     total.value = -1
     pages.value = new Map()

@@ -16,6 +16,7 @@ import {
   type ListPosition,
 } from './technicianList.rules'
 import { usePagedList } from '@/composables/usePagedList'
+import { usePageTimers } from '@/composables/usePageTimers'
 
 export const REFRESH_STOP_DELAY_MS = 1000
 
@@ -44,14 +45,15 @@ export function useTechnicianList(options: TechnicianListOptions) {
   const location = ref<ListPosition>({})
   const activeDictValue = ref(DEFAULT_SORT)
 
+  const timers = usePageTimers()
   let refreshTimer: ReturnType<typeof setTimeout> | null = null
   function stopRefresh() {
     if (options.tab) {
       page.refreshing = false
       return
     }
-    if (refreshTimer) clearTimeout(refreshTimer)
-    refreshTimer = setTimeout(() => {
+    timers.clear(refreshTimer)
+    refreshTimer = timers.timeout(() => {
       refreshTimer = null
       page.refreshing = false
     }, REFRESH_STOP_DELAY_MS)

@@ -1,5 +1,7 @@
 import type { ServiceItem, TechnicianRecord } from '@common/records/catalogue'
 import { ref } from 'vue'
+import { useLatest } from '@/composables/useLatest'
+import { usePageTimers } from '@/composables/usePageTimers'
 import { chosenEntries, quantityTotal } from '@/components/thservercard/thservercard.rules'
 import { platform } from '@/platform'
 import { apiGet } from '@/utils/request'
@@ -25,7 +27,9 @@ export function useQuickOrder(technician: () => TechnicianRecord, openConfirmati
   const scrollTop = ref(0)
   const loading = ref(false)
   let ordering = false
-  let loadSeq = 0
+  // an older opening's answer must not replace a newer one's
+  const latestItems = useLatest()
+  const timers = usePageTimers()
   // the pending order is stored and the confirmation opens when the pop-up has closed
   let pendingOpen = false
 
@@ -44,18 +48,16 @@ export function useQuickOrder(technician: () => TechnicianRecord, openConfirmati
   async function showItems() {
     isShow.value = true
     scrollTop.value = scrollTop.value === 0 ? 1 : 0
-    const seq = ++loadSeq
     loading.value = true
     try {
-      const res = await apiGet<ServiceItem[]>(ITEMS_OF_TECHNICIAN_PATH, { technicianId: technician().technicianId })
-      // an older opening's answer must not replace a newer one's
-      if (seq !== loadSeq || res.code !== 200) return
+      const res = await latestItems.run(() => apiGet<ServiceItem[]>(ITEMS_OF_TECHNICIAN_PATH, { technicianId: technician().technicianId }))
+      if (!res || res.code !== 200) return
       technicianInfo.value = (Array.isArray(res.data) ? res.data : []).map((item) => ({ ...item, number: 0 }))
       totalPrice.value = '0.00'
     } catch {
       /* the pop-up stays as it was */
     } finally {
-      if (seq === loadSeq) loading.value = false
+      if (!latestItems.pending) loading.value = false
     }
   }
 
@@ -87,7 +89,7 @@ export function useQuickOrder(technician: () => TechnicianRecord, openConfirmati
       // (a page hidden mid-animation) must not keep the customer here
       pendingOpen = true
       isShow.value = false
-      setTimeout(popupClosed, CLOSE_FALLBACK_MS)
+      timers.timeout(popupClosed, CLOSE_FALLBACK_MS)
     } else {
       confirmationOpened()
     }

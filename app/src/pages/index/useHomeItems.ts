@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import type { ServiceItem } from '@common/records/catalogue'
-import type { Envelope } from '@common/records/envelope'
 import type { PageInstance } from '@/platform/navigator'
+import { useLatest } from '@/composables/useLatest'
 import { apiGet } from '@/utils/request'
 import { tapSortTab, type SortFields, type SortState, type SortTab } from './index.rules'
 
@@ -16,8 +16,8 @@ export function useHomeItems(page: PageInstance) {
   const sort = ref<SortState>({ tabKeyIndex: 0, priceUp: false })
   const answered = ref(false)
   const failed = ref(false)
-  let sent = 0
-  let shown = 0
+  // an answer older than the one shown is dropped (a city change overtakes the one before)
+  const latest = useLatest()
 
   const view = computed<ItemsView>(() => {
     if (indexAll.value.length) return 'list'
@@ -25,24 +25,20 @@ export function useHomeItems(page: PageInstance) {
     return failed.value ? 'error' : 'empty'
   })
 
-  /** Loads the items; an answer older than the one shown is dropped (a city change overtakes the one before). */
+  /** Loads the items; an older answer shows only until a newer one has. */
   async function getAll(sortFields: SortFields = {}): Promise<void> {
-    const ticket = ++sent
-    let res: Envelope<ServiceItem[]> | null = null
-    try {
-      res = await apiGet<ServiceItem[]>(ITEMS_PATH, { ...sortFields, cityCode: cityCode.value || undefined })
-    } catch {
-      // no answer: the list stays as it was
-    }
+    // no answer at all: the list stays as it was
+    const got = await latest.runInOrder(() => apiGet<ServiceItem[]>(ITEMS_PATH, { ...sortFields, cityCode: cityCode.value || undefined }).catch(() => null))
     page.refreshing = false
-    if (ticket < shown) return
+    if (!got) return
+    const res = got.value
     const ok = res?.code === 200
     if (ok) {
-      shown = ticket
-      indexAll.value = Array.isArray(res!.data) ? res!.data : []
+      got.accept()
+      indexAll.value = Array.isArray(res.data) ? res.data : []
     }
     // a failure only counts when nothing newer is on its way
-    if (ok || ticket === sent) {
+    if (ok || got.newest) {
       answered.value = true
       failed.value = !ok
     }

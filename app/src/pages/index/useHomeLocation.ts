@@ -1,4 +1,5 @@
 import { computed, watch, type Ref } from 'vue'
+import { usePageTimers } from '@/composables/usePageTimers'
 import { platform } from '@/platform'
 import { useAppStore, type RefusalStatus } from '@/store/modules/app'
 import { getToken } from '@/utils/auth'
@@ -19,6 +20,7 @@ export function useHomeLocation({ cityCode, loadItems }: LocationDeps) {
   const app = useAppStore()
   const isAndroid = platform.system.os === 'android'
   let isGoseting = false
+  const timers = usePageTimers()
   let settingsTimer: ReturnType<typeof setTimeout> | null = null
 
   const refusal = computed(() => app.firstRefusal.location)
@@ -56,8 +58,8 @@ export function useHomeLocation({ cityCode, loadItems }: LocationDeps) {
       void getLocation()
     } else if (refusal.value === -1) {
       isGoseting = true
-      if (settingsTimer) clearTimeout(settingsTimer)
-      settingsTimer = setTimeout(() => {
+      timers.clear(settingsTimer)
+      settingsTimer = timers.timeout(() => {
         settingsTimer = null
         openPermissionSettings()
       }, SETTINGS_DELAY_MS)

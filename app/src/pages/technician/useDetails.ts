@@ -3,6 +3,7 @@ import { computed, nextTick, ref, shallowRef } from 'vue'
 import { canServe } from '@/components/thcard/thcard.rules'
 import type { TimepickInstance } from '@/components/timepick'
 import { chosenEntries, chosenIds, quantityTotal, type ChosenEntry } from '@/components/thservercard/thservercard.rules'
+import { usePageTimers } from '@/composables/usePageTimers'
 import { platform } from '@/platform'
 import type { AudioPlayer } from '@/platform/audio'
 import { onHide, onLoad, onReady, onUnload, usePage } from '@/platform/lifecycle'
@@ -50,6 +51,7 @@ export function useDetails(picker: () => FreeTimesPicker | null, scrollToItems: 
 
   let isStartLoading = false
   let ordering = false
+  const timers = usePageTimers()
   let freeTimesTimer: ReturnType<typeof setTimeout> | null = null
   let player: AudioPlayer | null = null
 
@@ -111,8 +113,8 @@ export function useDetails(picker: () => FreeTimesPicker | null, scrollToItems: 
     item.number = number
     totalPrice.value = quantityTotal(technicianItemsArry.value)
     // one request after the last of several quick taps
-    if (freeTimesTimer) clearTimeout(freeTimesTimer)
-    freeTimesTimer = setTimeout(() => {
+    timers.clear(freeTimesTimer)
+    freeTimesTimer = timers.timeout(() => {
       freeTimesTimer = null
       void picker()?.getTime(query.value.technicianId, chosenIds(technicianItemsArry.value))
     }, FREE_TIMES_DELAY_MS)
@@ -136,7 +138,7 @@ export function useDetails(picker: () => FreeTimesPicker | null, scrollToItems: 
     }
     if (!entries.length) {
       platform.ui.toast('请选择服务项目')
-      setTimeout(scrollToItems, SCROLL_TO_ITEMS_DELAY_MS)
+      timers.timeout(scrollToItems, SCROLL_TO_ITEMS_DELAY_MS)
       return
     }
     const tech = technicianData.value

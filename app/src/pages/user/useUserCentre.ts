@@ -1,6 +1,7 @@
 import { ref, shallowRef, watch } from 'vue'
 import type { UserRecord } from '@common/records/account'
 import type { AccountTotal, MemberLevelRecord } from '@common/records/userCentre'
+import { useLatest } from '@/composables/useLatest'
 import { platform } from '@/platform'
 import { onHide, onShow } from '@/platform/lifecycle'
 import { isLoginSettled, useUserStore } from '@/store/modules/user'
@@ -22,7 +23,7 @@ export function useUserCentre() {
   let shown = false
   let loadingShown = false
   // answers of an older refresh (say, from before a logout) must not land on the screen
-  let refreshRun = 0
+  const figures = useLatest()
   let levelOwner: string | undefined
 
   function hideOwnLoading() {
@@ -32,23 +33,23 @@ export function useUserCentre() {
     platform.ui.hideLoading()
   }
 
-  function loadFigures(run: number) {
-    const current = () => run === refreshRun
-    apiGet<number | string>('/user-serve/couponRecord/getCountByUseStateUserId', { useState: '1' }).then(
+  // the three figures of one refresh answer in any order; a newer refresh drops them all
+  function loadFigures() {
+    figures.runUntilInvalidated(() => apiGet<number | string>('/user-serve/couponRecord/getCountByUseStateUserId', { useState: '1' })).then(
       (res) => {
-        if (current() && res.code === 200) couponTotal.value = couponCount(res.data)
+        if (res && res.code === 200) couponTotal.value = couponCount(res.data)
       },
       () => {},
     )
-    apiGet<AccountTotal | null>('/user-serve/userAccount/getUserAccountTotal').then(
+    figures.runUntilInvalidated(() => apiGet<AccountTotal | null>('/user-serve/userAccount/getUserAccountTotal')).then(
       (res) => {
-        if (current() && res.code === 200) accountTotal.value = balanceText(res.data)
+        if (res && res.code === 200) accountTotal.value = balanceText(res.data)
       },
       () => {},
     )
-    apiGet<MemberLevelRecord | null>('/user-serve/eyUser/getUserLevelInfo').then(
+    figures.runUntilInvalidated(() => apiGet<MemberLevelRecord | null>('/user-serve/eyUser/getUserLevelInfo')).then(
       (res) => {
-        if (!current() || res.code !== 200) return
+        if (!res || res.code !== 200) return
         userLevelInfo.value = res.data && typeof res.data === 'object' ? res.data : {}
         levelOwner = userInfo.value.userId
       },
@@ -63,13 +64,13 @@ export function useUserCentre() {
       return
     }
     hideOwnLoading()
-    const run = ++refreshRun
+    figures.invalidate()
     userInfo.value = getUserInfo() || {}
     // another customer's badge never stays on screen
     if (userInfo.value.userId !== levelOwner) userLevelInfo.value = {}
     couponTotal.value = 0
     accountTotal.value = NO_BALANCE
-    if (requireLoginAndPhone()) loadFigures(run)
+    if (requireLoginAndPhone()) loadFigures()
   }
 
   onShow(() => {

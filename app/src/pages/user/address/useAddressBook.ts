@@ -1,5 +1,6 @@
 import { shallowRef } from 'vue'
 import type { AddressRecord } from '@common/records/address'
+import { useLatest } from '@/composables/useLatest'
 import { platform } from '@/platform'
 import { onShow } from '@/platform/lifecycle'
 import { getUserInfo, requireLoginAndPhone } from '@/utils/auth'
@@ -16,24 +17,17 @@ export function useAddressBook() {
   /** 'loading' only until the first answer: later reloads keep the cards on screen */
   const listState = shallowRef<'idle' | 'loading' | 'done'>('idle')
   // a reload after a change may overtake the one before it: only the newest lands
-  let listRun = 0
+  const latestList = useLatest()
   // until the list is back, the card still shows the old mark: a second tap would send the same change again
   const changing = new Set<AddressRecord['addressId']>()
 
-  function loadList(): Promise<void> {
-    const run = ++listRun
+  async function loadList(): Promise<void> {
     if (listState.value === 'idle') listState.value = 'loading'
     const user = getUserInfo()
-    return apiGet<AddressRecord[]>(ADDRESS_LIST_PATH, { userId: user && user.userId ? user.userId : '' }).then(
-      (res) => {
-        if (run !== listRun) return
-        listState.value = 'done'
-        if (res.code === 200) addressArry.value = addressListOf(res.data)
-      },
-      () => {
-        if (run === listRun) listState.value = 'done'
-      },
-    )
+    const res = await latestList.run(() => apiGet<AddressRecord[]>(ADDRESS_LIST_PATH, { userId: user && user.userId ? user.userId : '' }).catch(() => null))
+    if (res === undefined) return
+    listState.value = 'done'
+    if (res?.code === 200) addressArry.value = addressListOf(res.data)
   }
 
   function toggleDefault(address: AddressRecord) {

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import type { AddressItem, AddressRecord } from '@common/records/address'
+import { useLatest } from '@/composables/useLatest'
 import { platform } from '@/platform'
 import { onLoad, onShow, usePage } from '@/platform/lifecycle'
 import { navigateBackOr, setNavigationBarTitle } from '@/platform/router'
@@ -27,14 +28,13 @@ export function useAddressForm() {
   const addressId = ref('')
   const loading = ref(false)
   // each show looks the district up again: only the newest look-up may land
-  let placeRun = 0
+  const latestPlace = useLatest()
 
   async function applyPlace() {
     const item = page.fields.addressItem
     if (!hasLocation(item)) return
-    const run = ++placeRun
-    const chain = await app.bacNumber(String(item.adcode ?? '')).catch((): RegionChainElement[] => [])
-    if (run !== placeRun) return
+    const chain = await latestPlace.run(() => app.bacNumber(String(item.adcode ?? '')).catch((): RegionChainElement[] => []))
+    if (!chain) return
     map.value = { ...map.value, ...placeFields(item, chain) }
   }
 

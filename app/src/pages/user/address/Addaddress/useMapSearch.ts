@@ -2,7 +2,9 @@ import { ref, shallowRef } from 'vue'
 import type { GeocoderAnswer, GeocoderResult, PlaceSearchAnswer, PlaceSuggestionAnswer } from '@common/records/map'
 import type { PickedCity } from '@/components/city'
 import { globalData } from '@/app/globalData'
-import { onLoad, onUnload } from '@/platform/lifecycle'
+import { useLatest } from '@/composables/useLatest'
+import { usePageTimers } from '@/composables/usePageTimers'
+import { onLoad } from '@/platform/lifecycle'
 import { handOverToPageBelow, navigateBack } from '@/platform/router'
 import { GEOCODER_PATH, useAppStore } from '@/store/modules/app'
 import { apiGet, type Fields } from '@/utils/request'
@@ -39,9 +41,11 @@ export function useMapSearch() {
   const searchValLoading = ref(false)
 
   // nearby and keyword answers land in one list: only the newest request may fill it
-  let listRun = 0
-  // a city picked later wins even when the centre of an earlier one is found after it
-  let cityRun = 0
+  const latestList = useLatest()
+  // a city picked later wins even when the centre of an earlier one is found after it; a pick
+  // outdates a location on its way, and located places outdate a city centre on its way
+  const latestCity = useLatest()
+  const timers = usePageTimers()
   let debounceTimer: ReturnType<typeof setTimeout> | null = null
   // a keyword typed while the previous search was in flight is searched once that one ends
   let searchDue = false
@@ -55,19 +59,12 @@ export function useMapSearch() {
     return res.data.result
   }
 
-  function fillList<T extends { status: number; data?: unknown }>(request: Promise<{ code: number; data: T }>): Promise<void> {
-    const run = ++listRun
+  async function fillList<T extends { status: number; data?: unknown }>(request: Promise<{ code: number; data: T }>): Promise<void> {
     listState.value = 'loading'
-    return request.then(
-      (res) => {
-        if (run !== listRun) return
-        listState.value = 'done'
-        if (res.code === 200 && res.data?.status === 0) location.value = listedPlaces(res.data.data)
-      },
-      () => {
-        if (run === listRun) listState.value = 'done'
-      },
-    )
+    const res = await latestList.run(() => request.catch(() => null))
+    if (res === undefined) return
+    listState.value = 'done'
+    if (res && res.code === 200 && res.data?.status === 0) location.value = listedPlaces(res.data.data)
   }
 
   function nearbySearch(latitude: number, longitude: number) {
@@ -82,20 +79,21 @@ export function useMapSearch() {
   async function locate() {
     searchVal.value = ''
     locating.value = true
-    // a city picked while the fix is on its way wins over the located one
-    const picksBefore = cityRun
     try {
-      const fix = await app.getLocation().catch(() => null)
-      if (!fix) return
-      const result = await geocode({ location: `${fix.latitude},${fix.longitude}` })
-      if (!result) return
-      currentAddressObj.value = result
-      currentAddress.value = result.address
-      if (cityRun !== picksBefore) return
-      // and the located places win over an earlier city's centre that answers late
-      cityRun += 1
-      city.value = cityOfGeocoder(result.address_component?.city)
-      nearbySearch(fix.latitude, fix.longitude)
+      const located = await latestCity.runUntilInvalidated(async () => {
+        const fix = await app.getLocation().catch(() => null)
+        if (!fix) return null
+        const result = await geocode({ location: `${fix.latitude},${fix.longitude}` })
+        if (!result) return null
+        currentAddressObj.value = result
+        currentAddress.value = result.address
+        return { fix, result }
+      })
+      // a city picked while the fix was on its way wins over the located one
+      if (!located) return
+      latestCity.invalidate()
+      city.value = cityOfGeocoder(located.result.address_component?.city)
+      nearbySearch(located.fix.latitude, located.fix.longitude)
     } finally {
       locating.value = false
     }
@@ -104,9 +102,9 @@ export function useMapSearch() {
   async function onCityChange(picked: PickedCity) {
     searchVal.value = ''
     city.value = picked.name || DEFAULT_CITY_NAME
-    const run = ++cityRun
-    const centre = await geocode({ address: city.value })
-    if (centre && run === cityRun) nearbySearch(centre.location.lat, centre.location.lng)
+    latestCity.invalidate()
+    const centre = await latestCity.run(() => geocode({ address: city.value }))
+    if (centre) nearbySearch(centre.location.lat, centre.location.lng)
   }
 
   function keywordSearch() {
@@ -130,8 +128,8 @@ export function useMapSearch() {
 
   /** Each change of the text waits for a pause in typing. */
   function onSearchInput() {
-    if (debounceTimer) clearTimeout(debounceTimer)
-    debounceTimer = setTimeout(keywordSearch, KEYWORD_DEBOUNCE_MS)
+    timers.clear(debounceTimer)
+    debounceTimer = timers.timeout(keywordSearch, KEYWORD_DEBOUNCE_MS)
   }
 
   function choose(place: ChoosablePlace | null) {
@@ -146,10 +144,6 @@ export function useMapSearch() {
 
   onLoad(() => {
     void locate()
-  })
-  onUnload(() => {
-    if (debounceTimer) clearTimeout(debounceTimer)
-    debounceTimer = null
   })
 
   return {
