@@ -5,6 +5,7 @@ import type { LocationFix, PermissionAnswer, PlatformError, SettingsGuide } from
 import type { HttpRequestOptions, HttpResponse, HttpService, UploadOptions } from '@/platform/http'
 import { TransportError } from '@/platform/http'
 import type { NetworkStatus } from '@/platform/network'
+import type { ChooseOptions } from '@/platform/pictures'
 import { createMemoryStorage } from '@/platform/storage'
 
 export interface SentRequest {
@@ -14,6 +15,16 @@ export interface SentRequest {
   query: Record<string, string>
   headers: Record<string, string>
   body: Record<string, unknown> | undefined
+  /** the file of an upload */
+  file?: { name: string; size: number }
+}
+
+/** The fake phone's pictures: what the next choices give, and what was asked and shown. */
+export interface FakePictures {
+  /** files each next choice gives, in order; an empty queue backs out */
+  chosen: File[][]
+  choices: ChooseOptions[]
+  previews: { urls: string[]; start: number }[]
 }
 
 /** A canned answer: an envelope body, raw text, or "no answer at all". */
@@ -64,6 +75,7 @@ export interface FakePlatform {
   device: FakeDevice
   /** every audio player created, oldest first */
   audioPlayers: FakeAudioPlayer[]
+  pictures: FakePictures
   networkType: string
   answer(path: string, answer: CannedAnswer): void
   emitNetwork(status: NetworkStatus): void
@@ -96,6 +108,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
       settingsOpened: [],
     },
     audioPlayers: [],
+    pictures: { chosen: [], choices: [], previews: [] },
     networkType: 'wifi',
     answer: (path, a) => void answers.set(path, a),
     emitNetwork: (s) => networkListeners.forEach((l) => l(s)),
@@ -125,7 +138,12 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
 
   const http: HttpService = {
     request: (o: HttpRequestOptions) => respond(record(o.url, o.method, o.headers, o.body)),
-    upload: (o: UploadOptions) => respond(record(o.url, 'UPLOAD', o.headers)),
+    upload: (o: UploadOptions) => {
+      const req = record(o.url, 'UPLOAD', o.headers)
+      req.file = { name: o.fileName, size: o.file.size }
+      o.onProgress?.(1)
+      return respond(req)
+    },
     download: vi.fn(async () => ({ status: 200, file: 'blob:package' })),
     abortDownloads: vi.fn(),
   }
@@ -186,6 +204,13 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
           destroy: () => void (player.destroyed = true),
         }
       },
+    },
+    pictures: {
+      choose: async (options) => {
+        fake.pictures.choices.push(options)
+        return (fake.pictures.chosen.shift() ?? []).slice(0, options.count)
+      },
+      preview: (urls, start) => void fake.pictures.previews.push({ urls, start }),
     },
     wechat: {
       getLoginServices: vi.fn(async () => [{ id: 'weixin', description: '微信' }]),

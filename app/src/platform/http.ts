@@ -20,6 +20,8 @@ export interface UploadOptions {
   field: string
   headers: Record<string, string>
   timeoutMs?: number
+  /** share of the file sent so far, 0–1 */
+  onProgress?: (sent: number) => void
 }
 
 export interface DownloadProgress {
@@ -71,13 +73,25 @@ export function createBrowserHttp(): HttpService {
         return { status: res.status, text: await res.text() }
       })
     },
-    upload({ url, file, fileName, field, headers, timeoutMs = 60000 }) {
-      return withTimeout(timeoutMs, async (signal) => {
-        const form = new FormData()
-        form.append(field, file, fileName)
-        const res = await fetch(url, { method: 'POST', headers, body: form, signal })
-        return { status: res.status, text: await res.text() }
-      })
+    // XMLHttpRequest rather than fetch: only it reports how much of the body is sent
+    upload({ url, file, fileName, field, headers, timeoutMs = 60000, onProgress }) {
+      return withTimeout(
+        timeoutMs,
+        (signal) =>
+          new Promise<HttpResponse>((resolve, reject) => {
+            const form = new FormData()
+            form.append(field, file, fileName)
+            const xhr = new XMLHttpRequest()
+            xhr.open('POST', url)
+            for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value)
+            xhr.upload.onprogress = (e) => onProgress?.(e.lengthComputable && e.total ? e.loaded / e.total : 0)
+            xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText })
+            xhr.onerror = () => reject(new Error('network'))
+            xhr.onabort = () => reject(new Error('aborted'))
+            signal.addEventListener('abort', () => xhr.abort(), { once: true })
+            xhr.send(form)
+          }),
+      )
     },
     async download(url, onProgress, timeoutMs = 60000) {
       const controller = new AbortController()

@@ -2,6 +2,7 @@ import { createBrowserAudio, type AudioService } from './audio'
 import { createBrowserDevice, type DeviceService } from './device'
 import { createBrowserHttp, type HttpService } from './http'
 import { createBrowserNetwork, type NetworkService } from './network'
+import { createBrowserPictures, type PictureService } from './pictures'
 import { createBrowserStorage, type KeyValueStorage } from './storage'
 import { createBrowserSystem, type SystemInfo } from './system'
 import { createBrowserUi, type UiService } from './ui'
@@ -25,6 +26,8 @@ export interface Platform {
   device: DeviceService
   /** audio players (the technicians' audio introduction) */
   audio: AudioService
+  /** choosing pictures and the full-screen viewer */
+  pictures: PictureService
   /** opens an address with the system (browser tab, store, package download) */
   openExternal(url: string): void
   /** installs a downloaded Android package; a browser can only hand the file over */
@@ -62,6 +65,7 @@ function createBrowserPlatform(): Platform {
     wechat: createBrowserWechat(),
     device: createBrowserDevice(),
     audio: createBrowserAudio(),
+    pictures: createBrowserPictures(),
     openExternal(url) {
       window.open(url, '_blank', 'noopener')
     },

@@ -29,11 +29,16 @@ export function copyText(text: string): Promise<void> {
   return platform.clipboard.write(String(text ?? ''))
 }
 
+/** A compressed copy of a picked picture (quality 60); rejects when the picture cannot be read. */
+export function compressPictureFile(file: File): Promise<File> {
+  return platform.device.compressPicture(file, PICTURE_QUALITY)
+}
+
 /** A compressed copy of a picked picture (quality 60), as an address the upload can read. */
 export async function compressImage(file: File): Promise<string> {
   platform.ui.showLoading('')
   try {
-    const copy = await platform.device.compressPicture(file, PICTURE_QUALITY)
+    const copy = await compressPictureFile(file)
     return URL.createObjectURL(copy)
   } finally {
     platform.ui.hideLoading()

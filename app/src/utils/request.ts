@@ -87,7 +87,7 @@ export interface UploadedFile {
 }
 
 /** Sends one picture as the multipart part "file"; the only header is Xtoken, even when empty. */
-export async function uploadFileToServer(file: Blob, fileName = 'picture.jpg'): Promise<Envelope<UploadedFile>> {
+export async function uploadFileToServer(file: Blob, fileName = 'picture.jpg', onProgress?: (sent: number) => void): Promise<Envelope<UploadedFile>> {
   const res = await platform.http.upload({
     url: `${settings.apiBase}/user-serve/operation/uploadFile`,
     file,
@@ -95,6 +95,7 @@ export async function uploadFileToServer(file: Blob, fileName = 'picture.jpg'): 
     field: 'file',
     headers: { Xtoken: getToken() },
     timeoutMs: settings.timeoutMs,
+    onProgress,
   })
   return parseEnvelope<UploadedFile>(res.text)
 }

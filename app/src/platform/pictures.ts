@@ -1,0 +1,64 @@
+/** Where a picture may come from. */
+export type PictureSource = 'camera' | 'album'
+
+export interface ChooseOptions {
+  /** most pictures one choice may give */
+  count: number
+  /** @default ['camera', 'album'] */
+  sources?: PictureSource[]
+  /** accepted file kinds, without dots; empty: any picture */
+  extensions?: string[]
+}
+
+/** Choosing pictures on the phone and looking at pictures full screen. */
+export interface PictureService {
+  /** the chosen files, at most `count`; empty when the customer backs out */
+  choose(options: ChooseOptions): Promise<File[]>
+  /** the full-screen viewer over `urls`, starting at `start` */
+  preview(urls: string[], start: number): void
+}
+
+const MIME: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' }
+
+/** The `accept` text of a file input and the check of each chosen file, from the allowed kinds. */
+export function acceptOf(extensions: string[] = []): { accept: string; allows(file: File): boolean } {
+  const kinds = extensions.map((e) => e.toLowerCase().replace(/^\./, '')).filter(Boolean)
+  if (!kinds.length) return { accept: 'image/*', allows: (f) => !f.type || f.type.startsWith('image/') }
+  const mimes = new Set(kinds.map((k) => MIME[k]).filter(Boolean))
+  return {
+    accept: [...kinds.map((k) => `.${k}`), ...mimes].join(','),
+    allows: (f) => mimes.has(f.type) || kinds.includes(f.name.split('.').pop()?.toLowerCase() ?? ''),
+  }
+}
+
+function chooseInBrowser({ count, sources = ['camera', 'album'], extensions }: ChooseOptions): Promise<File[]> {
+  if (count < 1) return Promise.resolve([])
+  const { accept, allows } = acceptOf(extensions)
+  const input = document.createElement('input')
+  input.type = 'file'
+  input.accept = accept
+  input.multiple = count > 1
+  // only the camera: phones open it straight away; otherwise they offer camera and album
+  if (sources.length === 1 && sources[0] === 'camera') input.setAttribute('capture', 'environment')
+  input.style.cssText = 'position:fixed;left:-9999px;opacity:0'
+  document.body.appendChild(input)
+  return new Promise<File[]>((resolve) => {
+    const done = (files: File[]) => {
+      input.remove()
+      resolve(files.filter(allows).slice(0, count))
+    }
+    input.addEventListener('change', () => done([...(input.files ?? [])]), { once: true })
+    input.addEventListener('cancel', () => done([]), { once: true })
+    input.click()
+  })
+}
+
+export function createBrowserPictures(): PictureService {
+  return {
+    choose: chooseInBrowser,
+    preview(urls, start) {
+      if (!urls.length) return
+      void import('./photoViewer').then((m) => m.showPhotos(urls, start))
+    },
+  }
+}
