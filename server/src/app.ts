@@ -76,6 +76,8 @@ export async function buildApp({ db, cfg, now = Date.now, logger }: BuildOptions
   if (cfg.sandbox) for (const routes of SANDBOX_ROUTES) await app.register(routes)
 
   mkdirSync(cfg.uploadDir, { recursive: true })
+  // the operator's own pictures on the file store (poster backgrounds), beside the uploads
+  await app.register(fastifyStatic, { root: join(SERVER_ROOT, 'public', 'activity_file'), prefix: '/files/activity_file/', decorateReply: false })
   await app.register(fastifyStatic, {
     root: cfg.uploadDir,
     prefix: '/files/',

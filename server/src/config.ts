@@ -16,6 +16,8 @@ export interface ServerConfig {
   appDist: string
   /** origins allowed to call the API from a browser (the customer web site) */
   webOrigins: string[]
+  /** the customer web site, base of the invitation links */
+  webSite: string
   /** the map-service key the proxies require */
   mapKey: string
   /** sandbox pages (SMS outbox, console, WeChat, cashier) */
@@ -90,6 +92,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     uploadDir: env.UPLOAD_DIR || resolve(REPO_ROOT, 'var/uploads'),
     appDist: env.APP_DIST || resolve(REPO_ROOT, 'app/dist'),
     webOrigins: origins ?? [`http://localhost:${port}`, `http://127.0.0.1:${port}`, 'http://localhost:5173'],
+    webSite: (env.WEB_SITE || `http://localhost:${port}`).replace(/\/+$/, ''),
     mapKey: env.MAP_KEY || 'VMRSB-X7Q2K-4PZ9T-LM3WD-8HC5N-R6YJE',
     sandbox: env.SANDBOX !== '0',
     uploadLimitBytes: Number(env.UPLOAD_LIMIT_BYTES) || 5 * 1024 * 1024,

@@ -4,6 +4,7 @@ import type { Db } from '../db/index.ts'
 import { ApiError, fail, ok } from '../lib/envelope.ts'
 import { MissThrottle } from '../lib/loginThrottle.ts'
 import { MAX_PASSWORD_LENGTH, verifyPassword } from '../lib/passwords.ts'
+import { bindNewCustomer } from '../lib/invitations.ts'
 import { consumeSmsCode, sendSmsCode } from '../lib/sms.ts'
 import { issueToken, sessionForToken } from '../lib/tokens.ts'
 import { fields, phone, readId, text } from '../lib/validate.ts'
@@ -49,10 +50,13 @@ const routes: FastifyPluginAsync = async (app) => {
     const body = fields(req.body)
     const tel = phone(body.phone)
     consumeSmsCode(db, cfg, tel, 'login', text(body.securityCode, { max: 10 }), app.now())
-    const existing = db.prepare('SELECT id FROM users WHERE phone = ?').get(tel) as { id: number } | undefined
-    const userId =
-      existing?.id ??
-      Number(db.prepare('INSERT INTO users (phone, user_name, created_at) VALUES (?, ?, ?)').run(tel, defaultName(tel), app.now()).lastInsertRowid)
+    const userId = db.transaction(() => {
+      const existing = db.prepare('SELECT id FROM users WHERE phone = ?').get(tel) as { id: number } | undefined
+      if (existing) return existing.id
+      const created = Number(db.prepare('INSERT INTO users (phone, user_name, created_at) VALUES (?, ?, ?)').run(tel, defaultName(tel), app.now()).lastInsertRowid)
+      bindNewCustomer(db, created, body, app.now())
+      return created
+    })()
     return ok(issueToken(db, userId, app.now()), '登录成功')
   })
 
@@ -88,15 +92,11 @@ const routes: FastifyPluginAsync = async (app) => {
       const spent = db.prepare('UPDATE wechat_codes SET used_at = ? WHERE code = ? AND used_at IS NULL').run(now, code)
       if (spent.changes !== 1) throw new ApiError('授权已失效，请重新登录')
       const existing = db.prepare('SELECT id FROM users WHERE open_id = ?').get(grant.open_id) as { id: number } | undefined
-      const inviter = readId(body.userPid)
-      const inviterExists = inviter && db.prepare('SELECT 1 FROM users WHERE id = ?').get(inviter) ? inviter : null
-      const userId =
-        existing?.id ??
-        Number(
-          db
-            .prepare('INSERT INTO users (open_id, user_name, inviter_id, created_at) VALUES (?, ?, ?, ?)')
-            .run(grant.open_id, grant.nickname, inviterExists, now).lastInsertRowid,
-        )
+      let userId = existing?.id
+      if (userId === undefined) {
+        userId = Number(db.prepare('INSERT INTO users (open_id, user_name, created_at) VALUES (?, ?, ?)').run(grant.open_id, grant.nickname, now).lastInsertRowid)
+        bindNewCustomer(db, userId, body, now)
+      }
       return issueToken(db, userId, now)
     })()
     return ok(token, '登录成功')

@@ -1,14 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { ActivityCoupon, BannerRecord, ItemDetail, NoticeRecord } from '../../../common/records/catalogue.ts'
+import type { BannerRecord, ItemDetail, NoticeRecord } from '../../../common/records/catalogue.ts'
 import { requireUser, me } from '../lib/auth.ts'
 import { cityCodeOf, itemRecord, ITEM_COLUMNS, type ItemRow } from '../lib/catalogue.ts'
-import { DAY_MS } from '../lib/businessTime.ts'
+import { CAMPAIGN_TAGS, claimPackage, packageOf as findPackage, packageOffer } from '../lib/campaignCoupons.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
-import { formatYuan as yuan } from '../../../common/money.ts'
 import { idField, text } from '../lib/validate.ts'
 
 /** The new-customer activity's package tag. */
-export const NEW_USER_ACTIVITY_TAG = 'new_user_activity_500'
+export const NEW_USER_ACTIVITY_TAG = CAMPAIGN_TAGS.newUser500
 
 const ITEM_ORDERS = {
   default: 'i.item_sort, i.id',
@@ -27,30 +26,10 @@ function itemOrder(num: unknown, price: unknown): keyof typeof ITEM_ORDERS {
   return n === '1' ? 'sales' : 'default'
 }
 
-interface PackageRow {
-  id: number
-  enabled: number
-}
-
-interface EntryRow {
-  couponId: number
-  price_fen: number
-  condition_fen: number
-  publish_count: number
-  valid_days: number | null
-}
-
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app
 
-  const packageOf = (tag: string) => db.prepare('SELECT id, enabled FROM coupon_packages WHERE tag = ?').get(tag) as PackageRow | undefined
-  const entriesOf = (packageId: number) =>
-    db
-      .prepare(
-        `SELECT c.id AS couponId, c.price_fen, c.condition_fen, e.publish_count, c.valid_days
-         FROM coupon_package_entries e JOIN coupons c ON c.id = e.coupon_id WHERE e.package_id = ? ORDER BY e.sort, c.id`,
-      )
-      .all(packageId) as EntryRow[]
+  const packageOf = (tag: string) => findPackage(db, tag)
 
   app.get('/user-serve/banner/listByModuleCode', async (req) => {
     const q = req.query as Record<string, unknown>
@@ -103,30 +82,11 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get('/user-serve/coupon/getUserAppliedEventCoupons', async (req) => {
     const q = req.query as Record<string, unknown>
-    const pkg = packageOf(text(q.tag, { max: 60 }))
-    if (!pkg || !pkg.enabled) return ok([])
-    const itemsOf = db.prepare('SELECT i.id AS itemId, i.item_name AS itemName FROM coupon_items ci JOIN service_items i ON i.id = ci.item_id WHERE ci.coupon_id = ? ORDER BY i.item_sort, i.id')
-    const data: ActivityCoupon[] = entriesOf(pkg.id).map((e) => {
-      const items = itemsOf.all(e.couponId) as { itemId: number; itemName: string }[]
-      return { couponId: e.couponId, price: yuan(e.price_fen), conditionPrice: yuan(e.condition_fen), publishCount: e.publish_count, couponItems: items, couponItemList: items }
-    })
-    return ok(data)
+    return ok(packageOffer(db, text(q.tag, { max: 60 })))
   })
 
   app.get('/user-serve/coupon/getActivity500Coupon', { preHandler: requireUser }, async (req) => {
-    const userId = me(req)
-    const now = app.now()
-    const pkg = packageOf(NEW_USER_ACTIVITY_TAG)
-    if (!pkg || !pkg.enabled) throw new ApiError('活动已结束')
-    db.transaction(() => {
-      // the grant's key decides: of two parallel claims only one inserts
-      const grant = db.prepare('INSERT OR IGNORE INTO coupon_package_grants (package_id, user_id, created_at) VALUES (?, ?, ?)').run(pkg.id, userId, now)
-      if (grant.changes !== 1) throw new ApiError('您已领取过该活动优惠券')
-      const insert = db.prepare('INSERT INTO coupon_records (user_id, coupon_id, use_state, end_at, package_id, created_at) VALUES (?, ?, 1, ?, ?, ?)')
-      for (const e of entriesOf(pkg.id)) {
-        for (let k = 0; k < e.publish_count; k++) insert.run(userId, e.couponId, e.valid_days === null ? null : now + e.valid_days * DAY_MS, pkg.id, now)
-      }
-    })()
+    claimPackage(db, NEW_USER_ACTIVITY_TAG, me(req), app.now())
     return ok(null, '领取成功')
   })
 

@@ -2,6 +2,7 @@ import type { Db } from '../index.ts'
 import { seedAccounts } from './accounts.ts'
 import { seedCatalogue } from './catalogue.ts'
 import { seedHelp } from './help.ts'
+import { seedGrowth } from './growth.ts'
 import { seedNotices } from './notices.ts'
 import { seedPaymentsAndCoupons } from './paymentsAndCoupons.ts'
 import { seedUserCentre } from './userCentre.ts'
@@ -19,4 +20,5 @@ export const SEEDS: Seed[] = [
   { name: 'catalogue', run: seedCatalogue },
   { name: 'paymentsAndCoupons', run: seedPaymentsAndCoupons },
   { name: 'help', run: seedHelp },
+  { name: 'growth', run: seedGrowth },
 ]
