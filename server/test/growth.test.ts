@@ -239,7 +239,8 @@ describe('campaign claims', () => {
     expect((await records()).body.data).toEqual([])
     await s.call('GET', '/user-serve/coupon/getActivity500Coupon', undefined, me.token)
     s.db.prepare('UPDATE coupon_records SET use_state = 2 WHERE id = (SELECT MIN(id) FROM coupon_records WHERE user_id = ?)').run(me.id)
-    s.clock.now += 31 * 24 * 3600_000
+    // their time is over (moving the clock instead would end the session too)
+    s.db.prepare('UPDATE coupon_records SET end_at = ? WHERE user_id = ?').run(s.clock.now - 1, me.id)
     const data = (await records()).body.data
     expect(data.map((r) => [r.price, r.useStateCode])).toEqual([
       ['50.00', 2],
