@@ -39,6 +39,8 @@ export default defineConfig({
           globalSetup: ['./globalSetup.ts'],
           testTimeout: 60000,
           hookTimeout: 60000,
+          // several suites share this machine: a poll waits for the page, not for a lucky second
+          expect: { poll: { timeout: 10000 } },
           fileParallelism: true,
           maxWorkers: 4,
         },

@@ -29,13 +29,13 @@ beforeEach(() => {
 afterEach(() => fake.restore())
 
 describe('launch', () => {
-  it('should log out a stored token when the app starts on the login page', () => {
+  it('should log out a stored token when the app starts on the login page, ending the session on the server too', () => {
     fake.storage.set('token', 'tok')
     fake.storage.set('userInfo', '{"userId":"1"}')
     init('pages/login/login')
     expect(fake.storage.get('token')).toBe('')
     expect(fake.storage.get('userInfo')).toBe('{}')
-    expect(fake.requests).toEqual([])
+    expect(fake.requests.map((r) => [r.method, r.path, r.headers.Xtoken])).toEqual([['POST', '/user-serve/eyUser/logout', 'tok']])
   })
 
   it('should send a customer without phone to binding with the encoded page route', async () => {

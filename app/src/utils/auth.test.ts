@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as router from '@/platform/router'
 import { flush, installFakePlatform, type FakePlatform } from '../../test/fakePlatform'
 import { getToken, getUserInfo, requireLoginAndPhone } from './auth'
+import { apiGet } from './request'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -64,8 +65,26 @@ describe('storage readers', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined()
   })
 
-  it.each([['null'], ['undefined'], ['   ']])('should treat a stored token %j as no token', (value) => {
+  it.each([['null'], ['undefined'], ['   '], ['登录令牌'], ['tok\u00e9n'], ['tok en'], ['tok\nen'], ['tok\u0000']])('should treat a stored token %j as no token', (value) => {
     fake.storage.set('token', value)
     expect(getToken()).toBe('')
+  })
+
+  it('should send requests without a token once the stored one is not plain ASCII', async () => {
+    fake.storage.set('token', 'tök')
+    await apiGet('/user-serve/eyUser/getItemByCityCode')
+    expect(fake.requests[0].headers.Xtoken).toBeUndefined()
+  })
+
+  it.each([
+    ['a number for the id and phone', { userId: 7, phone: 13800138000 }, { userId: '7', phone: '13800138000' }],
+    ['objects and arrays', { userId: {}, phone: ['1'], userName: { a: 1 }, head_img: [], openId: true }, { userId: '', phone: '', userName: '', head_img: '', openId: '' }],
+    ['null fields and NaN', { userId: null, userName: Number.NaN }, { userId: '', userName: '' }],
+    ['text fields', { userId: '7', userName: '张三', level: { id: 2 } }, { userId: '7', userName: '张三', level: { id: 2 } }],
+  ])('should read a user record with %s as text fields, wrong types as empty', (_name, stored, expected) => {
+    fake.storage.set('userInfo', JSON.stringify(stored))
+    expect({ ...(getUserInfo() as object) }).toEqual(expected)
+    fake.modalAnswers.push(false)
+    expect(() => requireLoginAndPhone()).not.toThrow()
   })
 })

@@ -3,15 +3,33 @@ import { platform } from '@/platform'
 import { navigateTo, redirectTo, type PageUrl } from '@/platform/router'
 import { readRecord, readText } from './storageKeys'
 
-/** The stored login token, or empty text. Junk left by old builds ("null", blanks) counts as none. */
+// a header value must be printable ASCII: anything else would make every request fail in the browser
+const HEADER_SAFE = /^[\x21-\x7e]+$/
+
+/** The stored login token, or empty text. Junk left by old builds ("null", blanks, non-ASCII) counts as none. */
 export function getToken(): string {
   const token = readText('token').trim()
-  return token === 'null' || token === 'undefined' ? '' : token
+  if (token === 'null' || token === 'undefined' || !HEADER_SAFE.test(token)) return ''
+  return token
+}
+
+const TEXT_FIELDS = ['userId', 'phone', 'userName', 'head_img', 'openId'] as const
+
+/** The fields the app reads, as text: a number is written out, any other type reads as empty. */
+export function normalizeUserRecord(record: Record<string, unknown>): UserRecord {
+  const user: UserRecord = { ...record }
+  for (const key of TEXT_FIELDS) {
+    if (!(key in record)) continue
+    const value = record[key]
+    user[key] = typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+  }
+  return user
 }
 
 /** The stored user record; empty text when absent or unreadable. */
 export function getUserInfo(): UserRecord | '' {
-  return readRecord<UserRecord>('userInfo') ?? ''
+  const record = readRecord<Record<string, unknown>>('userInfo')
+  return record ? normalizeUserRecord(record) : ''
 }
 
 /** The device id of this run. */

@@ -1,4 +1,4 @@
-import type { Envelope } from '@common/records/envelope'
+import { CODES, type Envelope } from '@common/records/envelope'
 import { settings } from '@/config/settings'
 import { platform } from '@/platform'
 import { getToken } from './auth'
@@ -12,6 +12,15 @@ export const UNREADABLE_ANSWER = -1
 const UNREADABLE_MSG = '服务器开小差了，请稍后再试'
 
 let networkCheckTimer: ReturnType<typeof setTimeout> | null = null
+
+/** Told when the server refuses the token a request carried (the session ended on the server). */
+export type RefusedTokenHandler = (token: string, path: string) => void
+let refusedTokenHandler: RefusedTokenHandler | null = null
+
+/** The app installs one handler at start; tests install their own. */
+export function onRefusedToken(handler: RefusedTokenHandler | null) {
+  refusedTokenHandler = handler
+}
 
 // One check for a burst of requests, 500 ms after the last of them.
 function scheduleNetworkCheck() {
@@ -38,9 +47,11 @@ export function parseEnvelope<T>(text: string): Envelope<T> {
   return { code: UNREADABLE_ANSWER, msg: UNREADABLE_MSG, data: null as T }
 }
 
-function settle<T>(text: string): Envelope<T> {
+function settle<T>(text: string, token: string, path: string): Envelope<T> {
   const env = parseEnvelope<T>(text)
-  if (env.code === 500) platform.ui.toast(env.msg)
+  // the one place a refused login is noticed; the caller still gets the envelope
+  if (env.code === CODES.unauthorized && token) refusedTokenHandler?.(token, path)
+  else if (env.code === 500) platform.ui.toast(env.msg)
   return env
 }
 
@@ -70,7 +81,7 @@ export async function httpRequest<T = unknown>(method: 'GET' | 'POST', path: str
     body: isGet ? undefined : JSON.stringify(fields),
     timeoutMs: settings.timeoutMs,
   }))
-  return settle<T>(res.text)
+  return settle<T>(res.text, token, path)
 }
 
 function joinQuery(path: string, query: string): string {
@@ -86,16 +97,21 @@ export interface UploadedFile {
   [other: string]: unknown
 }
 
+const UPLOAD_PATH = '/user-serve/operation/uploadFile'
+
 /** Sends one picture as the multipart part "file"; the only header is Xtoken, even when empty. */
 export async function uploadFileToServer(file: Blob, fileName = 'picture.jpg', onProgress?: (sent: number) => void): Promise<Envelope<UploadedFile>> {
+  const token = getToken()
   const res = await platform.http.upload({
-    url: `${settings.apiBase}/user-serve/operation/uploadFile`,
+    url: `${settings.apiBase}${UPLOAD_PATH}`,
     file,
     fileName,
     field: 'file',
-    headers: { Xtoken: getToken() },
+    headers: { Xtoken: token },
     timeoutMs: settings.timeoutMs,
     onProgress,
   })
-  return parseEnvelope<UploadedFile>(res.text)
+  const env = parseEnvelope<UploadedFile>(res.text)
+  if (env.code === CODES.unauthorized && token) refusedTokenHandler?.(token, UPLOAD_PATH)
+  return env
 }

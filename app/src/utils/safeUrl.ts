@@ -25,6 +25,15 @@ export function toAppPage(text: string | undefined | null, { encoded = false } =
   return url as PageUrl
 }
 
+// returning to these would only ask for the login or the binding again
+const NO_RETURN = ['/pages/user/Account/bindphone', '/pages/login/login']
+
+/** The page to return to after a login or a binding (`formRouter`, encoded); only the app's own pages survive a deep link. */
+export function toReturnPage(raw: string | undefined | null): PageUrl | '' {
+  const page = toAppPage(raw, { encoded: true })
+  return page && !NO_RETURN.includes(page.split('?')[0]) ? page : ''
+}
+
 export function isTabPath(path: string): path is PagePath {
   return TAB_BAR.some((tab) => tab.path === path)
 }

@@ -35,3 +35,20 @@ export function wechatServiceProblem(services: LoginService[]): string {
 export function clearedOnSwitch(tab: LoginTab): 'password' | 'code' {
   return tab === 1 ? 'password' : 'code'
 }
+
+/** A login that got no answer at all (server down, no network). */
+export const LOGIN_NO_ANSWER = '登录失败，请检查网络后重试'
+
+/** Where a finished login goes. */
+export type AfterLogin = { kind: 'back' } | { kind: 'tab'; path: string } | { kind: 'redirect'; url: string } | { kind: 'home' }
+
+/**
+ * The page a login came from (`formRouter`, already checked against the app's pages): when it is
+ * still open right below the login page, going back keeps what the customer had chosen there.
+ */
+export function afterLogin(returnPage: string, below: string | undefined, isTab: (path: string) => boolean): AfterLogin {
+  if (!returnPage) return { kind: 'home' }
+  if (below === returnPage) return { kind: 'back' }
+  const path = returnPage.split('?')[0]
+  return isTab(path) ? { kind: 'tab', path } : { kind: 'redirect', url: returnPage }
+}

@@ -123,7 +123,7 @@ describe('login page', () => {
     expect(cleared.mock.calls.map(([handle]) => handle)).toContain(countdown)
   })
 
-  it('should log in with the SMS code, clear the waiting WeChat entries and go home 2 s later', async () => {
+  it('should log in with the SMS code, clear the waiting WeChat entries and leave 2 s later', async () => {
     fake.answer(CODE_LOGIN, { code: 200, data: 'tok-new' })
     fake.storage.set('wxcode', 'stale-code')
     fake.storage.set('userPid', '7')
@@ -140,7 +140,58 @@ describe('login page', () => {
     await page.settle(1999)
     expect(page.topPath()).toBe('/pages/login/login?formRouter=%2Fpages%2Fuser%2Findex')
     await page.settle(1)
-    expect(page.topPath()).toBe('/pages/index/index')
+    expect(page.topPath()).toBe('/pages/user/index')
+  })
+
+  const enc = encodeURIComponent
+  it.each([
+    ['no return page', '', [], ['/pages/index/index']],
+    ['a tab page', `?formRouter=${enc('/pages/user/index')}`, [], ['/pages/user/index']],
+    ['a page opened on its own (a reload)', `?formRouter=${enc('/pages/user/address/index')}`, [], ['/pages/user/address/index']],
+    ['the page still open below, with its query', `?formRouter=${enc('/pages/technician/details?id=5')}`, ['/pages/technician/details?id=5'], ['/pages/technician/details?id=5']],
+    ['an address outside the app', `?formRouter=${enc('https://evil.example/')}`, [], ['/pages/index/index']],
+    ['the web view with a foreign address', `?formRouter=${enc('/pages/webview/webview?url=https://evil.example/')}`, [], ['/pages/index/index']],
+    ['the update page', `?formRouter=${enc('/pages/login/updata?downurl=https%3A%2F%2Fevil.example%2Fx.apk')}`, [], ['/pages/index/index']],
+    ['the login page itself', `?formRouter=${enc('/pages/login/login')}`, [], ['/pages/index/index']],
+  ])('should open %s after a password login', async (_name, query, below, stack) => {
+    fake.answer(PWD_LOGIN, { code: 200, data: 'tok-new' })
+    fake.storage.set('orderInfo', '{"technicianId":"7"}')
+    page = await openPage(below[0] ?? '/pages/index/index')
+    if (!below.length) await page.app.nav.reLaunch(`/pages/login/login${query}`)
+    else await page.app.nav.navigateTo(`/pages/login/login${query}`)
+    await page.settle()
+    const first = page.app.nav.stack[0]
+    vi.useFakeTimers()
+    await page.tap('账号密码')
+    await page.type('请输入手机号', PHONE)
+    await page.type('请输入密码', 'vemora123')
+    await page.tap('已阅读并同意')
+    await page.tap('登录')
+    await page.settle(2000)
+    expect(page.app.nav.stack.map((p) => p.fullPath)).toEqual(stack)
+    // the page the customer came from is the same one, with what they had chosen on it
+    if (below.length) expect(page.app.nav.stack[0]).toBe(first)
+    expect(fake.storage.get('orderInfo')).toBe('{"technicianId":"7"}')
+  })
+
+  it.each([
+    ['the login gets no answer', () => fake.answer(CODE_LOGIN, 'no-answer'), '登录失败，请检查网络后重试', ''],
+    ['the user record gets no answer', () => fake.answer(USER, 'no-answer'), '登录失败，请检查网络后重试', 'tok-new'],
+    ['storage refuses the token', () => vi.spyOn(fake.storage, 'set').mockImplementation((key) => key !== 'token'), '登录失败，请检查手机存储空间', ''],
+    ['storage refuses the user record', () => vi.spyOn(fake.storage, 'set').mockImplementation((key) => key !== 'userInfo'), '登录失败，请检查手机存储空间', ''],
+  ])('should say the login failed and stay when %s', async (_name, arrange, toast, token) => {
+    fake.answer(CODE_LOGIN, { code: 200, data: 'tok-new' })
+    await open()
+    arrange()
+    await page.type('请输入手机号', PHONE)
+    await page.type('请输入验证码', '123456')
+    await page.tap('已阅读并同意')
+    await page.tap('登录')
+    await page.settle(3000)
+    expect(fake.toasts).toContain(toast)
+    expect(fake.toasts).not.toContain('登录成功')
+    expect(fake.storage.get('token')).toBe(token)
+    expect(page.topPath()).toMatch(/^\/pages\/login\/login/)
   })
 
   it('should show the refusal and keep the stored token and the typed values', async () => {

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import type { Envelope } from '@common/records/envelope'
 import type { UserRecord } from '@common/records/account'
+import { getToken as readToken, normalizeUserRecord } from '@/utils/auth'
 import { apiGet, apiPost } from '@/utils/request'
 import { writeJson, writeText } from '@/utils/storageKeys'
 
@@ -9,6 +10,16 @@ export type LoginProgress = '' | 'logining' | 'logindone' | 'loginerr' | 'userin
 
 /** Login sources: the app always sends 3. */
 const LOGIN_SOURCE = 3
+
+export const LOGOUT_PATH = '/user-serve/eyUser/logout'
+
+/** code of a login the server accepted but the phone could not keep (storage full or refused) */
+export const LOGIN_NOT_SAVED = -2
+export const LOGIN_NOT_SAVED_MSG = '登录失败，请检查手机存储空间'
+
+function notSaved<T>(data: T): Envelope<T> {
+  return { code: LOGIN_NOT_SAVED, msg: LOGIN_NOT_SAVED_MSG, data }
+}
 
 export interface WechatLoginFields {
   code: string
@@ -44,13 +55,17 @@ export const useUserStore = defineStore('user', {
       this.SET_LOGHIN_ING('logining')
       try {
         const res = await apiPost<string>(path, { ...fields, source: LOGIN_SOURCE })
-        if (res.code === 200) {
-          writeText('token', String(res.data ?? ''))
-          this.SET_TOKEN(String(res.data ?? ''))
-          this.SET_LOGHIN_ING('logindone')
-        } else {
+        if (res.code !== 200) {
           this.SET_LOGHIN_ING(refused)
+          return res
         }
+        const token = String(res.data ?? '')
+        if (!writeText('token', token)) {
+          this.SET_LOGHIN_ING(refused)
+          return notSaved(token)
+        }
+        this.SET_TOKEN(token)
+        this.SET_LOGHIN_ING('logindone')
         return res
       } catch (err) {
         this.SET_LOGHIN_ING(refused)
@@ -74,10 +89,17 @@ export const useUserStore = defineStore('user', {
       this.SET_LOGHIN_ING('usering')
       try {
         const res = await apiGet<UserRecord>('/user-serve/eyUser/getUserByToken', { token })
-        if (res.code === 200 && res.data && typeof res.data === 'object') {
-          this.SET_USERINFO(res.data)
-          writeJson('userInfo', res.data)
+        if (res.code === 200 && res.data && typeof res.data === 'object' && !Array.isArray(res.data)) {
+          const record = normalizeUserRecord(res.data)
+          // a login the phone cannot keep is no login: the next start would not know the customer
+          if (!writeJson('userInfo', record)) {
+            this.clearLogin()
+            this.SET_LOGHIN_ING('')
+            return notSaved(record)
+          }
+          this.SET_USERINFO(record)
           this.SET_LOGHIN_ING('done')
+          return { ...res, data: record }
         } else {
           this.clearLogin()
           this.SET_LOGHIN_ING('')
@@ -88,8 +110,13 @@ export const useUserStore = defineStore('user', {
         throw err
       }
     },
-    /** Clears the login at once; `loginIng` stays as it is. */
+    /**
+     * Clears the login at once; `loginIng` stays as it is. The server is told to end the session,
+     * but its answer (or none) changes nothing here: the token is forgotten either way.
+     */
     logout() {
+      // the request takes the stored token before it is cleared below
+      if (readToken()) void apiPost(LOGOUT_PATH).catch(() => {})
       this.clearLogin()
     },
     clearLogin() {

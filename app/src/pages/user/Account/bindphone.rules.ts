@@ -1,4 +1,4 @@
-import { toAppPage } from '@/utils/safeUrl'
+import { toReturnPage } from '@/utils/safeUrl'
 import { phoneProblem } from '@/utils/phoneNumber'
 
 export const POSITION_LIMIT_MS = 3000
@@ -22,13 +22,9 @@ export function bindProblem(phone: string, code: string, agreed: boolean): Probl
   return codeFormProblem(phone, code) ?? (agreed ? null : { message: BIND_NO_CONSENT })
 }
 
-// returning to these would only ask for the login or the binding again
-const NO_RETURN = ['/pages/user/Account/bindphone', '/pages/login/login']
-
-/** The page to return to after binding; only the app's own pages survive a deep link. */
+/** The page to return to after binding; the same pages a login may return to. */
 export function readFormRouter(raw: string | undefined): string {
-  const page = toAppPage(raw, { encoded: true })
-  return page && !NO_RETURN.includes(page.split('?')[0]) ? page : ''
+  return toReturnPage(raw)
 }
 
 export interface Position {

@@ -87,4 +87,24 @@ describe('system settings page', () => {
     await page.app.nav.navigateBack()
     expect(page.topPath()).toBe('/pages/user/index')
   })
+
+  it.each([
+    ['accepts', { code: 200 }],
+    ['refuses the token', { code: 401, msg: '登录已失效，请重新登录' }],
+    ['fails', { code: 500, msg: '系统繁忙' }],
+    ['does not answer', 'no-answer' as const],
+  ])('should end the session on the server and forget the token whatever it answers: the server %s', async (_name, answer) => {
+    await open(CUSTOMER)
+    useUserStore().SET_LOGHIN_ING('done')
+    fake.answer('/user-serve/eyUser/logout', answer)
+    vi.useFakeTimers()
+    fake.modalAnswers.push(true, false)
+    await page.tap('退出登录')
+    await page.settle(2000)
+    const logouts = fake.requests.filter((r) => r.path === '/user-serve/eyUser/logout')
+    expect(logouts.map((r) => [r.method, r.headers.Xtoken])).toEqual([['POST', 'tok-1']])
+    expect([fake.storage.get('token'), fake.storage.get('userInfo')]).toEqual(['', '{}'])
+    // a refusal of the token being logged out is no reason to ask for a login again
+    expect(page.app.nav.stack.map((p) => p.fullPath)).toEqual(['/pages/user/index', '/pages/login/login'])
+  })
 })
