@@ -6,6 +6,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { SERVER_ROOT, type ServerConfig } from './config.ts'
 import type { Db } from './db/index.ts'
+import { steadyClock } from './lib/clock.ts'
 import { ApiError, fail, CODES } from './lib/envelope.ts'
 import { PasswordGate } from './lib/passwords.ts'
 import { sessionForToken } from './lib/tokens.ts'
@@ -19,12 +20,13 @@ export const API_PREFIXES = ['/user-serve/', '/technician-serve/', '/order-serve
 export interface BuildOptions {
   db: Db
   cfg: ServerConfig
+  /** the server's clock; by default one a wall clock set back cannot move back */
   now?: () => number
   /** structured log: off when absent (tests), else the level and optionally where lines go */
   logger?: LogTarget
 }
 
-export async function buildApp({ db, cfg, now = Date.now, logger }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ db, cfg, now = steadyClock(), logger }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ? logOptions(logger) : false,
     bodyLimit: 1024 * 1024,
