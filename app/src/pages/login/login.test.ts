@@ -132,7 +132,8 @@ describe('login page', () => {
     await page.type('请输入验证码', '123456')
     await page.tap('已阅读并同意')
     await page.tap('登录')
-    expect(sent(CODE_LOGIN).map((r) => r.body)).toEqual([{ phone: PHONE, securityCode: '123456', source: 3 }])
+    // an invitation key left by a link goes with the login
+    expect(sent(CODE_LOGIN).map((r) => r.body)).toEqual([{ phone: PHONE, securityCode: '123456', source: 3, userPid: '7' }])
     expect(sent(USER).map((r) => r.query)).toEqual([{ token: 'tok-new' }])
     expect(fake.storage.get('token')).toBe('tok-new')
     expect([fake.storage.get('wxcode'), fake.storage.get('userPid')]).toEqual(['', ''])
@@ -192,6 +193,24 @@ describe('login page', () => {
     expect(fake.toasts).not.toContain('登录成功')
     expect(fake.storage.get('token')).toBe(token)
     expect(page.topPath()).toMatch(/^\/pages\/login\/login/)
+  })
+
+  it('should keep an invitation link\'s key, clear it after a refused try and still send it with the next', async () => {
+    let tries = 0
+    fake.answer(CODE_LOGIN, () => (++tries === 1 ? { code: 500, msg: '验证码错误' } : { code: 200, data: 'tok-new' }))
+    page = await openPage('/pages/login/login?userFissionQrId=fq-9')
+    expect([fake.storage.get('userFissionQrId'), fake.storage.get('userPid')]).toEqual(['fq-9', ''])
+    await page.type('请输入手机号', PHONE)
+    await page.type('请输入验证码', '111111')
+    await page.tap('已阅读并同意')
+    await page.tap('登录')
+    expect(fake.toasts.at(-1)).toBe('验证码错误')
+    expect(fake.storage.get('userFissionQrId')).toBe('')
+    await page.type('请输入验证码', '123456')
+    await page.tap('登录')
+    expect(sent(CODE_LOGIN).map((r) => r.body?.userFissionQrId)).toEqual(['fq-9', 'fq-9'])
+    expect(sent(CODE_LOGIN)[1].body).not.toHaveProperty('userPid')
+    expect(fake.storage.get('userFissionQrId')).toBe('')
   })
 
   it('should show the refusal and keep the stored token and the typed values', async () => {
@@ -267,5 +286,13 @@ describe('login page on Android', () => {
     expect(sent(CODE_LOGIN)).toEqual([])
     await page.settle(1000)
     expect(page.topPath()).toBe('/pages/index/index')
+  })
+
+  it('should leave an invitation link\'s key for the home page to send with the WeChat code', async () => {
+    page = await openPage('/pages/login/login?userPid=42')
+    await page.tap('已阅读并同意')
+    await page.tap('微信一键(注册)登录')
+    const entries = ['wxcode', 'qrCodeId', 'userPid', 'formRouter', 'userFissionQrId'].map((k) => fake.storage.get(k))
+    expect(entries).toEqual(['wx-code', '', '42', '', ''])
   })
 })

@@ -21,6 +21,12 @@ function notSaved<T>(data: T): Envelope<T> {
   return { code: LOGIN_NOT_SAVED, msg: LOGIN_NOT_SAVED_MSG, data }
 }
 
+/** The inviter's keys an invitation link carries. */
+export interface InvitationKeys {
+  userPid?: string
+  userFissionQrId?: string
+}
+
 export interface WechatLoginFields {
   code: string
   qrCodeId?: string
@@ -78,8 +84,11 @@ export const useUserStore = defineStore('user', {
       if (fields.eventTrackLog) body.eventTrackLog = fields.eventTrackLog
       return this.login('/user-serve/eyUser/authorization', body, '')
     },
-    phoneCodeLogin(phone: string, securityCode: string) {
-      return this.login('/user-serve/eyUser/userTelVerifyCodeLogin', { phone, securityCode }, 'loginerr')
+    /** `invitation`: the inviter's keys of an invitation link, each left out when empty */
+    phoneCodeLogin(phone: string, securityCode: string, invitation: InvitationKeys = {}) {
+      const body: Record<string, unknown> = { phone, securityCode }
+      for (const key of ['userPid', 'userFissionQrId'] as const) if (invitation[key]) body[key] = invitation[key]
+      return this.login('/user-serve/eyUser/userTelVerifyCodeLogin', body, 'loginerr')
     },
     /** `password` is already transformed (hex SHA-256 of the text) */
     phonePasswordldLogin(phone: string, password: string) {
