@@ -23,6 +23,9 @@ export interface CouponRuleFields {
   usableItem?: string | null
 }
 
+/** The customer's coupons valid at a service time; the rules below decide the rest. */
+export const USABLE_COUPONS_PATH = '/user-serve/userOrder/getCouponRecordUsableByTime'
+
 const fenOf = (yuan: unknown): Fen => parseYuan(yuan) ?? 0
 
 function lineFen(entry: CouponOrderItem): Fen {

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest'
+import { PAY_WAY, type PayWay } from '@common/records/order'
+import { anAddress } from '../../../test/fixtures'
+import { chooseAddress, cleanNote, nextAfterConfirm, type ConfirmNext } from './payorder.rules'
+
+describe('order confirmation rules', () => {
+  it.each<[string, PayWay, unknown, ConfirmNext]>([
+    ['wallet: the order id', PAY_WAY.wallet, 41, { kind: 'paid', orderId: 41 }],
+    ['wallet: nothing readable', PAY_WAY.wallet, { orderId: 41 }, { kind: 'unreadable' }],
+    ['Alipay: the payment id', PAY_WAY.alipay, 'P9', { kind: 'alipay', payId: 'P9' }],
+    ['Alipay: an empty id', PAY_WAY.alipay, '', { kind: 'unreadable' }],
+    ['WeChat: a payment to hand over', PAY_WAY.wechat, { orderId: 41, payId: 'P1' }, { kind: 'wechat', payId: 'P1', orderId: 41 }],
+    ['WeChat: nothing left to pay', PAY_WAY.wechat, { orderId: 52 }, { kind: 'paid', orderId: 52 }],
+    ['WeChat: parameters for its own browser', PAY_WAY.wechat, { orderId: 53, signMap: { appId: 'x' } }, { kind: 'kept', orderId: 53 }],
+    ['WeChat: no record', PAY_WAY.wechat, 'P1', { kind: 'unreadable' }],
+  ])('should read the answer for %s', (_name, way, data, next) => {
+    expect(nextAfterConfirm(way, data)).toEqual(next)
+  })
+
+  it('should keep the chosen address as its fresh copy, else take the default, else the first', () => {
+    const list = [anAddress({ addressId: 1 }), anAddress({ addressId: 2, defaultStatus: '1' })]
+    expect(chooseAddress(list, null)?.addressId).toBe(2)
+    expect(chooseAddress([anAddress({ addressId: 3 })], null)?.addressId).toBe(3)
+    expect(chooseAddress([], null)).toBeNull()
+    const fresh = anAddress({ addressId: 1, detail: '改过的门牌' })
+    expect(chooseAddress([fresh], anAddress({ addressId: 1 }))).toBe(fresh)
+    // an address deleted meanwhile stays chosen as it was
+    const gone = anAddress({ addressId: 9 })
+    expect(chooseAddress(list, gone)).toBe(gone)
+  })
+
+  it('should trim the note before counting and cut it at 100', () => {
+    expect(cleanNote('  到了打电话  ')).toBe('到了打电话')
+    expect(cleanNote(` ${'字'.repeat(120)}`)).toHaveLength(100)
+  })
+})

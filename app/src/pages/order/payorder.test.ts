@@ -1,0 +1,293 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { CouponRecord } from '@common/records/coupon'
+import { globalData } from '@/app/globalData'
+import { dateAfterDays } from '@/utils/device'
+import { installFakePlatform, type CannedAnswer, type FakePlatform, type SentRequest } from '../../../test/fakePlatform'
+import { anAddress, anItem } from '../../../test/fixtures'
+import { mountApp, type MountedApp } from '../../../test/harness'
+import { until } from '../../../test/until'
+
+const ITEMS = '/user-serve/eyUser/getItemListByItemList'
+const TIMES = '/user-serve/eyUser/getTechnicianTime'
+const ADDRESSES = '/user-serve/address/findAllAddressByUserId'
+const FARE = '/user-serve/address/fareInfo'
+const RANDOM = '/user-serve/address/getRandomDiscountAmount'
+const CONFIRM = '/order-serve/order/confirm'
+const TOKEN = '/order-serve/order/get_token'
+const BALANCE = '/user-serve/userAccount/getUserAccountTotal'
+const COUPONS = '/user-serve/userOrder/getCouponRecordUsableByTime'
+
+const tomorrow = dateAfterDays(1)
+
+const coupon = (over: Partial<CouponRecord>): CouponRecord => ({
+  recordId: 1,
+  couponId: 1,
+  price: '20.00',
+  couponTitle: '满减券',
+  conditionPrice: '0.00',
+  useRule: 0,
+  usableItem: '',
+  usableItemList: [],
+  allowGive: 0,
+  expirationTag: 0,
+  endTime: '',
+  usableWeek: '',
+  usableTime: '',
+  couponExplain: '',
+  useState: 1,
+  ...over,
+})
+
+let fake: FakePlatform
+let app: MountedApp | null = null
+
+function pending(over: Record<string, unknown> = {}) {
+  return JSON.stringify({
+    technicianId: 3,
+    technicianName: '王芳',
+    technicianPhone: '13800000003',
+    exemptTollSign: 0,
+    token: 'tok-1',
+    items: [{ itemId: 1, number: 2 }],
+    appointment: '',
+    ...over,
+  })
+}
+
+/** Free slots: 10:00 and 10:30 tomorrow. */
+const freeTimes: CannedAnswer = { code: 200, data: [0, 1, 2, 3].map((n) => ({ timeDate: dateAfterDays(n), timeNode: JSON.stringify(n === 1 ? [20, 21] : []) })) }
+
+const fare = (distance: number, over: Record<string, unknown> = {}): CannedAnswer => ({
+  code: 200,
+  msg: '起步价10元，超出每公里2元',
+  data: { fare: '30.00', distance, fareKeyId: `fk-${distance}`, tollRule: { remark: '夜间加收' }, ...over },
+})
+
+beforeEach(() => {
+  fake = installFakePlatform()
+  fake.storage.set('token', 'tok-login')
+  fake.storage.set('userInfo', JSON.stringify({ userId: '5', phone: '13800138000' }))
+  fake.answer(ITEMS, { code: 200, data: [anItem({ itemId: 1, itemPrice: '99.00', itemDuration: 45 })] })
+  fake.answer(TIMES, freeTimes)
+  fake.answer(ADDRESSES, { code: 200, data: [anAddress({ addressId: 1 }), anAddress({ addressId: 2, defaultStatus: 1 })] })
+  fake.answer(FARE, fare(12.3))
+  fake.answer(RANDOM, { code: 200, data: 5.5 })
+  fake.answer(TOKEN, { code: 200, data: 'tok-2' })
+  fake.answer(BALANCE, { code: 200, data: 500 })
+  globalData.payWay = ''
+  globalData.payId = ''
+})
+afterEach(() => {
+  app?.wrapper.unmount()
+  app = null
+  fake.restore()
+})
+
+async function open(order: string | null = pending()) {
+  if (order !== null) fake.storage.set('orderInfo', order)
+  app = await mountApp('/pages/index/index')
+  await app.nav.navigateTo('/pages/order/payorder')
+  await until(() => root()?.querySelector('.payorder'))
+  await app.settle()
+  return app
+}
+
+const root = () => app!.top()
+const sent = (path: string) => fake.requests.filter((r) => r.path === path)
+const text = () => root().textContent!.replace(/\s+/g, ' ')
+const byText = (t: string, scope: ParentNode = root()) =>
+  [...scope.querySelectorAll<HTMLElement>('button, [role="radio"]')].find((b) => b.textContent!.replace(/\s+/g, ' ').includes(t))
+
+async function tap(el: Element | null | undefined) {
+  if (!el) throw new Error('nothing to tap')
+  ;(el as HTMLElement).click()
+  await app!.settle()
+}
+
+/** Opens the channel sheet with "去支付", chooses a row and taps "支付" `times` times. */
+async function pay(row: '微信支付' | 'Kivo支付' | '支付宝支付', times = 1) {
+  await tap(byText('去支付'))
+  const sheet = await until(() => document.querySelector<HTMLElement>('.pay-way'))
+  await tap(byText(row, sheet))
+  const button = byText('支付', sheet.querySelector('.pay-way__foot')!)!
+  for (let i = 0; i < times; i++) button.click()
+  await app!.settle()
+}
+
+describe('order confirmation', () => {
+  it('should fill itself from the pending order: the first free slot, the default address, the quote and the random discount', async () => {
+    await open()
+    expect(sent(ITEMS)[0].query).toEqual({ ids: '1' })
+    expect(text()).toContain(`${tomorrow} 10:00`)
+    expect(text()).toContain('联系人2')
+    expect(sent(FARE).at(-1)!.query).toEqual({ addressId: '2', technicianId: '3', appointmentTime: `${tomorrow} 10:00:00` })
+    expect(sent(RANDOM).at(-1)!.body).toEqual({ cityCode: '410100', appointmentTime: `${tomorrow} 10:00:00`, itemList: [{ productId: 1, productNum: 2 }] })
+    expect(text()).toContain('起步价10元，超出每公里2元')
+    expect(text()).toContain('夜间加收')
+    // 2 × 99.00 + 30.00 − 5.5
+    expect(root().querySelector('.payorder__price')!.textContent).toBe('￥ 222.50')
+    expect(root().querySelector('.payorder__discount')!.textContent).toBe(' 已优惠¥ 5.5')
+  })
+
+  it('should say there is no order when the pending order is missing', async () => {
+    await open(null)
+    expect(fake.toasts).toContain('暂无订单信息')
+    expect(root().querySelectorAll('.server-card')).toHaveLength(0)
+    expect(sent(ITEMS)).toHaveLength(0)
+    await tap(byText('去支付'))
+    expect(fake.toasts.at(-1)).toBe('请选择预约时间')
+  })
+
+  it('should hand the items to the pick page, take the coupon back and drop it at a new time', async () => {
+    fake.answer(COUPONS, { code: 200, data: [coupon({ recordId: 7, conditionPrice: '500.00' }), coupon({ recordId: 8 })] })
+    await open()
+    await tap(byText('请选择优惠券'))
+    expect(app!.nav.top()!.fullPath).toBe(`/pages/user/Coupon/pickcoupon?serverTime=${encodeURIComponent(`${tomorrow} 10:00:00`)}`)
+    expect(sent(COUPONS)[0].query).toEqual({ serverTime: `${tomorrow} 10:00:00` })
+    // usable first: the 500 minimum is out of reach of 198.00 of items
+    const cards = [...root().querySelectorAll<HTMLElement>('.coupon-item')]
+    expect(cards.map((c) => c.dataset.recordId)).toEqual(['8', '7'])
+    await tap(byText('去使用', cards[0]))
+    await until(() => app!.nav.top()!.path === '/pages/order/payorder')
+    await app!.settle()
+    expect(fake.storage.get('item_coupon')).toBe('')
+    expect(text()).toContain('￥ 20.00')
+    expect(root().querySelector('.payorder__price')!.textContent).toBe('￥ 202.50')
+    expect(root().querySelector('.payorder__discount')!.textContent).toBe(' 已优惠¥ ( 20.00 + 5.5 ) ')
+
+    await tap(byText('服务时间'))
+    const slot = await until(() => [...document.querySelectorAll<HTMLElement>('.timepick__slot')].find((b) => b.textContent!.trim() === '10:30'))
+    await tap(slot)
+    expect(text()).toContain(`${tomorrow} 10:30`)
+    expect(text()).toContain('请选择优惠券')
+    expect(root().querySelector('.payorder__price')!.textContent).toBe('￥ 222.50')
+    expect(sent(FARE).at(-1)!.query.appointmentTime).toBe(`${tomorrow} 10:30:00`)
+    // a later show does not bring the dropped coupon back
+    await app!.nav.navigateTo('/pages/user/address/index')
+    await app!.nav.navigateBack()
+    await app!.settle()
+    expect(text()).toContain('请选择优惠券')
+  })
+
+  it.each([
+    [30, false],
+    [30.1, true],
+  ])('should allow %s km: modal %s', async (km, modal) => {
+    fake.answer(FARE, fare(km))
+    await open()
+    const expected = '下单距离超出30公里服务范围，暂不可下单，请更换技师或联系平台客服:'
+    const modals = () => fake.modals.filter((m) => m.content.startsWith(expected))
+    expect(modals()).toHaveLength(modal ? 1 : 0)
+    fake.modalAnswers.push(true)
+    await tap(byText('去支付'))
+    expect(modals()).toHaveLength(modal ? 2 : 0)
+    if (!modal) await until(() => document.querySelector('.pay-way'))
+    else {
+      expect(document.querySelector('.pay-way')).toBeNull()
+      expect(modals()[0]).toMatchObject({ title: '提示', confirmText: '联系客服' })
+      expect(fake.device.dialed).toEqual([globalData.number, globalData.number])
+    }
+  })
+
+  it('should send the confirmation with its fields in order and end paid on the details page', async () => {
+    fake.answer(CONFIRM, { code: 200, data: 41 })
+    await open(pending({ exemptTollSign: '1', appointment: `${tomorrow} 10:30` }))
+    const note = root().querySelector<HTMLTextAreaElement>('.payorder__textarea')!
+    note.value = '  到了打电话  '
+    note.dispatchEvent(new Event('input'))
+    await app!.settle()
+    expect(text()).toContain('5/100')
+    expect(text()).toContain('免出行费用')
+    expect(root().querySelector('.payorder__fare s')!.textContent).toBe('￥ 30.00')
+    await pay('Kivo支付')
+    const body = sent(CONFIRM)[0].body!
+    expect(Object.keys(body)).toEqual([
+      'appointment', 'serve_duration', 'user_remark', 'address', 'client_from', 'address_id', 'technician_name', 'mileage', 'remark', 'toll',
+      'fareKeyId', 'technician_phone', 'user_name', 'user_phone', 'technician_id', 'exemptTollSign', 'token', 'total_amount',
+      'randomDiscountsAmount', 'product_id_num', 'coupon_record_id', 'pay_way', 'province_code', 'city_code', 'area_code',
+    ])
+    expect(body).toEqual({
+      appointment: `${tomorrow} 10:30:00`,
+      serve_duration: 90,
+      user_remark: '到了打电话',
+      address: '河南省郑州市金水区河南博物院 2号楼',
+      client_from: 4,
+      address_id: 2,
+      technician_name: '王芳',
+      mileage: 12.3,
+      remark: '',
+      toll: 0,
+      fareKeyId: 'fk-12.3',
+      technician_phone: '13800000003',
+      user_name: '联系人2',
+      user_phone: '13912345678',
+      technician_id: 3,
+      exemptTollSign: '1',
+      token: 'tok-1',
+      // the waived fare is not added: 198.00 − 5.5
+      total_amount: '192.50',
+      randomDiscountsAmount: 5.5,
+      product_id_num: [{ product_id: 1, product_num: 2 }],
+      coupon_record_id: [],
+      pay_way: 3,
+      province_code: '410000',
+      city_code: '410100',
+      area_code: '410105',
+    })
+    expect(fake.toasts.at(-1)).toBe('客户您好，Vemora已接收到您的订单，平台服务技师{王芳}会在5分钟之内与您联系，请耐心等待，如有任何疑问，您可以拨打全国客服热线：' + globalData.number)
+    expect(fake.storage.get('orderInfo')).toBe('')
+    await until(() => app!.nav.top()!.fullPath === '/pages/order/details?id=41', 3000)
+    expect(app!.nav.stack.map((p) => p.path)).toEqual(['/pages/index/index', '/pages/order/details'])
+  })
+
+  it('should send one confirmation for a double tap on pay', async () => {
+    fake.answer(CONFIRM, { code: 200, data: { orderId: 41, payId: 'P1' } })
+    await open()
+    await pay('微信支付', 2)
+    expect(sent(CONFIRM)).toHaveLength(1)
+    expect(fake.platform.wechat.launchMiniProgram).toHaveBeenCalledTimes(1)
+    expect(launchedPath()).toBe('/pages/index/index?payId=P1&userId=5&payItemType=userpay')
+    await until(() => app!.nav.top()!.path === '/pages/order/index', 3000)
+  })
+
+  it('should ask for a fresh token after a refusal, and keep the token after no answer', async () => {
+    const answers: CannedAnswer[] = [{ code: 500, msg: '订单金额有变化，请重新确认' }, 'no-answer', { code: 200, data: 'PAY-9' }]
+    fake.answer(CONFIRM, () => answers.shift()!)
+    await open()
+    await pay('支付宝支付')
+    expect(fake.toasts).toContain('订单金额有变化，请重新确认')
+    expect(sent(TOKEN)).toHaveLength(1)
+    expect(app!.nav.top()!.path).toBe('/pages/order/payorder')
+    await pay('支付宝支付')
+    await pay('支付宝支付')
+    expect(sent(CONFIRM).map((r: SentRequest) => [r.body!.token, r.body!.pay_way])).toEqual([
+      ['tok-1', 0],
+      ['tok-2', 0],
+      ['tok-2', 0],
+    ])
+    // Alipay goes through the order tab, which takes the pending payment
+    await until(() => app!.nav.top()!.path.startsWith('/pages/order/index') || app!.nav.top()!.path.startsWith('/pages/webview'))
+    expect(sent(TOKEN)).toHaveLength(1)
+  })
+
+  it('should end paid when WeChat has nothing left to pay: a total of 0', async () => {
+    fake.answer(ITEMS, { code: 200, data: [anItem({ itemId: 1, itemPrice: '50.00' })] })
+    fake.answer(RANDOM, { code: 200, data: 60 })
+    fake.answer(CONFIRM, { code: 200, data: { orderId: 52 } })
+    await open(pending({ exemptTollSign: 1, items: [{ itemId: 1, number: 1 }] }))
+    expect(root().querySelector('.payorder__price')!.textContent).toBe('￥ 0.00')
+    await tap(byText('去支付'))
+    const sheet = await until(() => document.querySelector<HTMLElement>('.pay-way'))
+    // the wallet and Alipay are both closed to a total of 0
+    await tap(byText('Kivo支付', sheet))
+    await tap(byText('支付宝支付', sheet))
+    await tap(byText('支付', sheet.querySelector('.pay-way__foot')!))
+    expect(sent(CONFIRM)[0].body).toMatchObject({ pay_way: 1, total_amount: '0.00', randomDiscountsAmount: 50 })
+    await until(() => app!.nav.top()!.fullPath === '/pages/order/details?id=52', 3000)
+  })
+
+  function launchedPath() {
+    const call = (fake.platform.wechat.launchMiniProgram as unknown as { mock: { calls: [string, { path: string }][] } }).mock.calls[0]
+    return call[1].path
+  }
+})
