@@ -56,3 +56,22 @@ export function claimOrderToken(db: Db, userId: number, token: unknown, now: num
 export function recordTokenOrder(db: Db, token: string, orderId: number) {
   db.prepare('UPDATE order_tokens SET order_id = ? WHERE token_hash = ?').run(orderId, hashToken(token))
 }
+
+/** Notes what a claimed token confirmed and answered, so the same request sent again gets the same answer. */
+export function recordTokenAnswer(db: Db, token: string, answer: { orderId: number; requestHash: string; data: unknown }) {
+  db.prepare('UPDATE order_tokens SET order_id = ?, request_hash = ?, answer = ? WHERE token_hash = ?').run(
+    answer.orderId,
+    answer.requestHash,
+    JSON.stringify(answer.data),
+    hashToken(token),
+  )
+}
+
+/** The request hash and answer a spent token recorded; null when it recorded none. */
+export function tokenAnswer(db: Db, userId: number, token: string): { requestHash: string; data: unknown } | null {
+  const row = db.prepare('SELECT request_hash AS requestHash, answer FROM order_tokens WHERE token_hash = ? AND user_id = ? AND used_at IS NOT NULL').get(hashToken(token), userId) as
+    | { requestHash: string | null; answer: string | null }
+    | undefined
+  if (!row || row.requestHash === null || row.answer === null) return null
+  return { requestHash: row.requestHash, data: JSON.parse(row.answer) as unknown }
+}

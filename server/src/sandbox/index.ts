@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import catalogueConsole from './catalogueConsole.ts'
 import consoleRoutes from './console.ts'
 import devicePositions from './deviceConsole.ts'
+import orderConsole from './orderConsole.ts'
 import downloads from './downloads.ts'
 import sms from './sms.ts'
 import supportConsole from './supportConsole.ts'
@@ -10,4 +11,4 @@ import wechat from './wechat.ts'
 import webviewBridge from './webviewBridge.ts'
 
 /** The outside world's stand-ins, served under /sandbox/. */
-export const SANDBOX_ROUTES: FastifyPluginAsync[] = [consoleRoutes, sms, downloads, webviewBridge, wechat, devicePositions, catalogueConsole, versionConsole, supportConsole]
+export const SANDBOX_ROUTES: FastifyPluginAsync[] = [consoleRoutes, sms, downloads, webviewBridge, wechat, devicePositions, catalogueConsole, versionConsole, supportConsole, orderConsole]

@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.ts'
 import { scheduleSection } from './catalogueConsole.ts'
+import { ordersSection } from './orderConsole.ts'
 import { positionsSection, trackingSection } from './deviceConsole.ts'
 import { applicationsSection, feedbackSection } from './supportConsole.ts'
 import { userCentreSection } from './userCentreConsole.ts'
@@ -13,4 +14,4 @@ export interface ConsoleSection {
 }
 
 /** The console's sections, top to bottom: an area adds its own here. */
-export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [versionSection, scheduleSection, positionsSection, trackingSection, userCentreSection, feedbackSection, applicationsSection]
+export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [versionSection, scheduleSection, positionsSection, trackingSection, userCentreSection, feedbackSection, applicationsSection, ordersSection]

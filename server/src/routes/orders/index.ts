@@ -1,0 +1,32 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { runOrderClock } from '../../lib/orders/index.ts'
+import confirm from './confirm.ts'
+import list from './list.ts'
+import quotes from './quotes.ts'
+
+/** How often the order clock looks for windows that have passed. */
+export const ORDER_CLOCK_INTERVAL_MS = 5_000
+
+/** The order endpoints, and the clock that moves orders whose time is up. */
+const routes: FastifyPluginAsync = async (app) => {
+  await app.register(quotes)
+  await app.register(confirm)
+  await app.register(list)
+
+  let timer: NodeJS.Timeout | null = null
+  app.addHook('onReady', async () => {
+    timer = setInterval(() => {
+      try {
+        runOrderClock(app.db, app.now())
+      } catch (err) {
+        app.log.error(err)
+      }
+    }, ORDER_CLOCK_INTERVAL_MS)
+    timer.unref()
+  })
+  app.addHook('onClose', async () => {
+    if (timer) clearInterval(timer)
+  })
+}
+
+export default routes

@@ -1,0 +1,37 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { OrderSummaryPage } from '../../../../common/records/order.ts'
+import type { UsableCoupons } from '../../../../common/records/coupon.ts'
+import { me, requireUser } from '../../lib/auth.ts'
+import { parseBusinessTime } from '../../lib/businessTime.ts'
+import { couponsUsableAt } from '../../lib/coupons.ts'
+import { ApiError, ok } from '../../lib/envelope.ts'
+import { ordersPage, runOrderClock } from '../../lib/orders/index.ts'
+import { paging, text } from '../../lib/validate.ts'
+
+export const ORDER_LIST_PATH = '/user-serve/eyUser/getOrderByUserId'
+export const USABLE_COUPONS_PATH = '/user-serve/userOrder/getCouponRecordUsableByTime'
+
+const routes: FastifyPluginAsync = async (app) => {
+  const { db } = app
+
+  // always the caller's orders, whatever userId the request names
+  app.get(ORDER_LIST_PATH, { preHandler: requireUser }, async (req) => {
+    const q = req.query as Record<string, unknown>
+    const page = paging(q.pageNum, q.pageSize)
+    const now = app.now()
+    // statuses whose window has passed move before they are shown
+    runOrderClock(db, now)
+    const data: OrderSummaryPage = ordersPage(db, me(req), page)
+    return ok(data)
+  })
+
+  app.get(USABLE_COUPONS_PATH, { preHandler: requireUser }, async (req) => {
+    const s = text((req.query as Record<string, unknown>).serverTime, { max: 30 })
+    const serviceAt = s ? parseBusinessTime(s) : null
+    if (s && serviceAt === null) throw new ApiError('服务时间格式错误', 400)
+    const data: UsableCoupons = couponsUsableAt(db, me(req), serviceAt, app.now())
+    return ok(data)
+  })
+}
+
+export default routes
