@@ -11,7 +11,8 @@ beforeEach(async () => {
 afterEach(() => w.app.close())
 
 const orderRow = (id: number) => w.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, number>
-const steps = (id: number) => w.db.prepare('SELECT order_state, actor, created_at FROM order_steps WHERE order_id = ? ORDER BY id').all(id)
+const steps = (id: number) =>
+  w.db.prepare('SELECT order_state, actor, created_at FROM order_steps WHERE order_id = ? ORDER BY id').all(id) as { order_state: number; actor: string; created_at: number }[]
 
 describe('order confirmation by channel', () => {
   it('should quote the fare from the technician to the address with the city rule', async () => {
@@ -55,7 +56,7 @@ describe('order confirmation by channel', () => {
     expect(steps(orderId).map((s) => s.order_state)).toEqual([1, 2])
   })
 
-  it('should answer Alipay with the payment id and refuse it under one yuan', async () => {
+  it('should answer Alipay with the payment id', async () => {
     const c = w.shopper()
     const { body } = await w.confirm(c, await w.ready(c, { pay_way: 0 }))
     expect(body.data).toMatch(/^P[0-9a-f]{24}$/)
