@@ -111,15 +111,17 @@ describe('password hashing', () => {
 
   it('should spend the same work on an unknown number as on a wrong password', async () => {
     const stored = await hashPassword(sha('right'))
-    const time = async (hash: string | null) => {
-      const start = performance.now()
-      for (let i = 0; i < 30; i++) expect(await verifyPassword(sha('wrong'), hash)).toBe(false)
-      return performance.now() - start
+    // the quickest of many interleaved tries: a busy machine slows some tries, never speeds one up
+    const quickest = { known: Infinity, unknown: Infinity, junk: Infinity }
+    const hashes = { known: stored, unknown: null, junk: 'not-a-hash' }
+    for (let round = 0; round < 40; round++) {
+      for (const kind of ['known', 'unknown', 'junk'] as const) {
+        const start = performance.now()
+        expect(await verifyPassword(sha('wrong'), hashes[kind])).toBe(false)
+        quickest[kind] = Math.min(quickest[kind], performance.now() - start)
+      }
     }
-    await time(stored)
-    const known = await time(stored)
-    const unknown = await time(null)
-    const junk = await time('not-a-hash')
+    const { known, unknown, junk } = quickest
     expect(unknown / known).toBeGreaterThan(0.5)
     expect(junk / known).toBeGreaterThan(0.5)
     expect(await verifyPassword(sha('right'), stored)).toBe(true)

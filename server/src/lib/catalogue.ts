@@ -4,6 +4,7 @@ import { formatBusinessTime, DAY_MS } from './businessTime.ts'
 import { ApiError } from './envelope.ts'
 import { firstFreeStart, isBusyAt, BOOKABLE_DAYS, type TimeSpan } from './freeSlots.ts'
 import { formatYuan as yuan } from '../../../common/money.ts'
+import { isRegionCode } from './regions.ts'
 import { text } from './validate.ts'
 
 /** The city used when a request names none. */
@@ -13,7 +14,8 @@ export const DEFAULT_CITY_CODE = '410100'
 export function cityCodeOf(value: unknown): string {
   const code = text(value, { max: 12 })
   if (!code) return DEFAULT_CITY_CODE
-  if (!/^\d{6}$/.test(code)) throw new ApiError('城市编码格式错误', 400)
+  // a code of the region tree (a district reads as its city)
+  if (!isRegionCode(code)) throw new ApiError('城市编码格式错误', 400)
   return `${code.slice(0, 4)}00`
 }
 

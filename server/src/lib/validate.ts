@@ -1,4 +1,5 @@
 import { ApiError } from './envelope.ts'
+import { isRegionCode } from './regions.ts'
 
 export const PHONE_RE = /^1\d{10}$/
 
@@ -9,6 +10,46 @@ export function text(value: unknown, { max = 200 } = {}): string {
   const s = String(value).trim()
   if (s.length > max) throw new ApiError('参数过长', 400)
   return s
+}
+
+// C0 and C1 controls; tab and line breaks only where a field allows several lines
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/
+const LINE_BREAKS = /[\t\n\r]/
+// embeddings, overrides, isolates and direction marks: they reorder what the operator reads
+const BIDI = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/
+// half of a surrogate pair on its own (in u mode a whole pair is one character and does not match)
+const LONE_SURROGATE = /\p{Cs}/u
+const INVISIBLE = /[\s\p{Default_Ignorable_Code_Point}]/gu
+
+export const UNSUPPORTED_CHARACTERS = (label: string) => `${label}包含不支持的字符`
+
+/**
+ * Text a customer writes for others to read (names, remarks, addresses): trimmed; control characters,
+ * direction overrides and broken characters are refused; text that is blank once invisible characters
+ * are removed reads as '' so the caller's "missing" refusal applies.
+ */
+export function customerText(value: unknown, label: string, { max = 200, multiline = false } = {}): string {
+  const s = text(value, { max })
+  if (CONTROL.test(s) || (!multiline && LINE_BREAKS.test(s)) || BIDI.test(s) || LONE_SURROGATE.test(s)) throw new ApiError(UNSUPPORTED_CHARACTERS(label))
+  return s.replace(INVISIBLE, '') ? s : ''
+}
+
+const INTEGER_TEXT = /^-?\d{1,15}$/
+const DECIMAL_TEXT = /^[-+]?(\d{1,15}(\.\d{0,15})?|\.\d{1,15})$/
+
+/** A whole number from a JSON number or decimal digits; hex, exponents, blanks and the rest are null. */
+export function readInteger(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null
+  if (typeof value !== 'string') return null
+  const s = value.trim()
+  return INTEGER_TEXT.test(s) ? Number(s) : null
+}
+
+/** An optional region code: '' when absent, else a code of the region tree (any level). */
+export function optionalRegionCode(value: unknown): string {
+  const code = text(value, { max: 12 })
+  if (code && !isRegionCode(code)) throw new ApiError('地区编码错误', 400)
+  return code
 }
 
 export function phone(value: unknown): string {
@@ -93,7 +134,7 @@ export interface Position {
 export function readCoordinate(value: unknown, axis: Axis, { numbersOnly = false } = {}): number | null | undefined {
   if (value === undefined || value === null) return undefined
   if (typeof value === 'string' && value.trim() === '') return undefined
-  if (typeof value !== 'number' && (numbersOnly || typeof value !== 'string' || value.length > 30)) return null
+  if (typeof value !== 'number' && (numbersOnly || typeof value !== 'string' || !DECIMAL_TEXT.test(value.trim()))) return null
   const n = Number(value)
   return Number.isFinite(n) && Math.abs(n) <= AXIS_LIMIT[axis] ? n : null
 }

@@ -4,7 +4,7 @@ import type { Db } from '../db/index.ts'
 import { me, requireUser } from '../lib/auth.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
 import { districtChain } from '../lib/regions.ts'
-import { fields, phone, readId, requiredPosition, text } from '../lib/validate.ts'
+import { customerText, fields, phone, readId, requiredPosition, text } from '../lib/validate.ts'
 
 /** The columns a request may set; everything else it carries (userId, ids, dates) is ignored. */
 interface AddressColumns {
@@ -56,7 +56,7 @@ function addressIdOf(value: unknown): number {
 
 /** A required or optional text field, counted in characters. */
 function textField(body: Record<string, unknown>, name: keyof typeof ADDRESS_LIMITS, missing: string, label: string): string {
-  const value = text(body[name], { max: 2000 })
+  const value = customerText(body[name], label, { max: 2000 })
   if (!value) throw new ApiError(missing)
   if ([...value].length > ADDRESS_LIMITS[name]) throw new ApiError(`${label}不能超过${ADDRESS_LIMITS[name]}个字`)
   return value

@@ -1,17 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { requireUser, me } from '../lib/auth.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
-import { fields, optionalPosition, text } from '../lib/validate.ts'
+import { customerText, fields, optionalPosition, optionalRegionCode, readInteger, text } from '../lib/validate.ts'
 import { geocode } from '../sandbox/mapService.ts'
 
 const DEVICE_SYSTEMS = new Set(['', 'windows', 'macos', 'linux', 'android', 'ios'])
 const CLIENT_SOURCES = new Set([1, 4])
-
-const regionCode = (value: unknown): string => {
-  const code = text(value, { max: 6 })
-  if (code && !/^\d{6}$/.test(code)) throw new ApiError('地区编码格式错误', 400)
-  return code
-}
 
 const routes: FastifyPluginAsync = async (app) => {
   const { db, cfg } = app
@@ -24,8 +18,8 @@ const routes: FastifyPluginAsync = async (app) => {
     const userId = me(req)
     const claimed = text(body.userId, { max: 20 })
     if (claimed && claimed !== String(userId)) throw new ApiError('用户信息不一致', 400)
-    const source = Number(body.source)
-    if (!CLIENT_SOURCES.has(source)) throw new ApiError('来源错误', 400)
+    const source = readInteger(body.source)
+    if (source === null || !CLIENT_SOURCES.has(source)) throw new ApiError('来源错误', 400)
     // the report of a failed fix carries empty coordinates
     const at = optionalPosition(body.latitude, body.longitude, new ApiError('坐标格式错误', 400), { numbersOnly: true })
     db.prepare(
@@ -35,11 +29,11 @@ const routes: FastifyPluginAsync = async (app) => {
       userId,
       source,
       text(body.serverAddress, { max: 200 }),
-      regionCode(body.provincesCode),
-      regionCode(body.cityCode),
-      regionCode(body.areaCode),
-      text(body.address, { max: 100 }),
-      text(body.detail, { max: 300 }),
+      optionalRegionCode(body.provincesCode),
+      optionalRegionCode(body.cityCode),
+      optionalRegionCode(body.areaCode),
+      customerText(body.address, '地址', { max: 100 }),
+      customerText(body.detail, '位置', { max: 300 }),
       at?.latitude ?? null,
       at?.longitude ?? null,
       app.now(),
@@ -54,8 +48,8 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!eventAction) throw new ApiError('缺少事件名称', 400)
     const deviceInfo = text(body.deviceInfo, { max: 10 })
     if (!DEVICE_SYSTEMS.has(deviceInfo)) throw new ApiError('设备类型错误', 400)
-    const sourceChannel = body.sourceChannel === undefined ? 0 : Number(body.sourceChannel)
-    if (!Number.isInteger(sourceChannel) || sourceChannel < 0 || sourceChannel > 99) throw new ApiError('渠道错误', 400)
+    const sourceChannel = body.sourceChannel === undefined ? 0 : readInteger(body.sourceChannel)
+    if (sourceChannel === null || sourceChannel < 0 || sourceChannel > 99) throw new ApiError('渠道错误', 400)
     db.prepare(
       `INSERT INTO tracking_events (user_id, event_action, page_url, device_info, device_type, track_cookie, version, source_channel, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { DAY_MS, formatBusinessTime, parseBusinessTime } from '../lib/businessTime.ts'
 import { availability, bookingsOf, type TechnicianRow } from '../lib/catalogue.ts'
 import { BOOKABLE_DAYS } from '../lib/freeSlots.ts'
-import { readId } from '../lib/validate.ts'
+import { readId, readInteger } from '../lib/validate.ts'
 import { esc, formBodies } from './page.ts'
 import type { ConsoleSection } from './sections.ts'
 
@@ -43,9 +43,9 @@ const routes: FastifyPluginAsync = async (app) => {
     const body = (req.body ?? {}) as Record<string, string>
     const technicianId = readId(body.technicianId)
     const start = parseBusinessTime(String(body.start ?? '').trim())
-    const minutes = Number(body.minutes)
+    const minutes = readInteger(body.minutes)
     const known = technicianId !== null && app.db.prepare('SELECT 1 FROM technicians WHERE id = ?').get(technicianId)
-    if (!known || start === null || !Number.isInteger(minutes) || minutes < 30 || minutes > 24 * 60) {
+    if (!known || start === null || minutes === null || minutes < 30 || minutes > 24 * 60) {
       return reply.status(400).type('text/plain; charset=utf-8').send('技师编号、开始时间或时长不正确')
     }
     app.db

@@ -9,7 +9,7 @@ import {
 } from '../../../../common/records/support.ts'
 import { formatBusinessTime } from '../businessTime.ts'
 import { ApiError } from '../envelope.ts'
-import { text } from '../validate.ts'
+import { customerText, text } from '../validate.ts'
 import { uploadNamed } from './files.ts'
 
 export const FEEDBACK_NOT_FOUND = '反馈不存在'
@@ -71,7 +71,7 @@ function ownFiles(db: Db, userId: number, value: unknown, label: string): number
 /** Checks what the form sent; the customer comes from the login, never from the body. */
 export function readFeedback(db: Db, userId: number, body: Record<string, unknown>): NewFeedback {
   const type = feedbackType(body.feedbackTypeCode)
-  const message = text(body.feedbackMsg, { max: 10_000 })
+  const message = customerText(body.feedbackMsg, '反馈内容', { max: 10_000, multiline: true })
   if (!message) throw new ApiError('请选择反馈内容！')
   if ([...message].length > FEEDBACK_MSG_MAX) throw new ApiError(`反馈内容不能超过${FEEDBACK_MSG_MAX}个字`)
   const pictures = ownFiles(db, userId, body.feedbackPicture, '反馈图片')

@@ -2,7 +2,7 @@ import type { Db } from '../../db/index.ts'
 import { RECRUIT_AGE_MAX, RECRUIT_AGE_MIN, RECRUIT_NAME_MAX } from '../../../../common/records/support.ts'
 import { ApiError } from '../envelope.ts'
 import { region } from '../regions.ts'
-import { PHONE_RE, text } from '../validate.ts'
+import { customerText, PHONE_RE, text } from '../validate.ts'
 import { holdsClaim } from './anonymousUploads.ts'
 import { uploadNamed } from './files.ts'
 
@@ -54,12 +54,12 @@ function photoOf(db: Db, userId: number | null, value: unknown): number {
 
 /** Checks every field in the order the form does; the city's name comes from the region tree. */
 export function readApplication(db: Db, userId: number | null, body: Record<string, unknown>): Application {
-  const name = text(body.name, { max: 50 })
+  const name = customerText(body.name, '姓名', { max: 50 })
   if (!name) throw new ApiError('请输入您的姓名')
   if ([...name].length > RECRUIT_NAME_MAX) throw new ApiError('用户名长度不能大于10个字符！')
   const sex = sexOf(body.sex)
   const age = ageOf(body.age)
-  const workingAge = text(body.workingAge, { max: 50 })
+  const workingAge = customerText(body.workingAge, '工龄', { max: 50 })
   if (!workingAge) throw new ApiError('请输入您的工龄！')
   if ([...workingAge].length > WORKING_AGE_MAX) throw new ApiError(`工龄不能超过${WORKING_AGE_MAX}个字`)
   const phone = text(body.phone, { max: 20 })
