@@ -39,3 +39,9 @@ export const COUPON_ALLOW_GIVE = { useOnly: 0, giveOnly: 1, both: 2 } as const
 
 /** Answer of userOrder/getCouponRecordUsableByTime: the coupons usable at the service time (not paged). */
 export type UsableCoupons = CouponRecord[]
+
+/** Answer of couponRecord/getPageByUserId: one page of a state's coupons. */
+export interface CouponPage {
+  current_data: CouponRecord[]
+  total_record: number
+}

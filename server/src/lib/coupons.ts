@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.ts'
 import { formatYuan } from '../../../common/money.ts'
 import { COUPON_ALLOW_GIVE, COUPON_USE_RULE, COUPON_USE_STATE, type CouponRecord } from '../../../common/records/coupon.ts'
-import { BUSINESS_OFFSET_MS, formatBusinessTime } from './businessTime.ts'
+import { BUSINESS_OFFSET_MS, DAY_MS, formatBusinessTime } from './businessTime.ts'
 
 /**
  * Coupons a customer holds: when one may be used, and spending and releasing it with conditional
@@ -134,9 +134,15 @@ interface HeldRow {
   coupon_explain: string
 }
 
+// a coupon claimed from a friend's gift is the receiver's to use, whatever its kind allowed the giver
 const HELD_SELECT = `SELECT r.id AS record_id, r.user_id, r.coupon_id, r.use_state, r.end_at, r.order_id,
-  c.coupon_title, c.price_fen, c.condition_fen, c.use_rule, c.allow_give, c.usable_week, c.usable_time, c.coupon_explain
+  c.coupon_title, c.price_fen, c.condition_fen, c.use_rule,
+  CASE WHEN r.from_gift_id IS NULL THEN c.allow_give ELSE 0 END AS allow_give,
+  c.usable_week, c.usable_time, c.coupon_explain
   FROM coupon_records r JOIN coupons c ON c.id = r.coupon_id`
+
+/** A coupon offered to a friend is held: the giver cannot use it while the gift is open. */
+const NOT_HELD_FOR_GIFT = 'NOT EXISTS (SELECT 1 FROM coupon_gifts g WHERE g.record_id = r.id AND g.state = 0)'
 
 export interface HeldCoupon {
   row: HeldRow
@@ -197,7 +203,7 @@ export function couponRecord(c: HeldCoupon): CouponRecord {
  * in the order they were received; the amount and item rules are the pick page's, and the order's.
  */
 export function couponsUsableAt(db: Db, userId: number, serviceAt: number | null, now: number): CouponRecord[] {
-  const rows = db.prepare(`${HELD_SELECT} WHERE r.user_id = ? AND r.use_state = ? ORDER BY r.created_at, r.id`).all(userId, COUPON_USE_STATE.unused) as HeldRow[]
+  const rows = db.prepare(`${HELD_SELECT} WHERE r.user_id = ? AND r.use_state = ? AND ${NOT_HELD_FOR_GIFT} ORDER BY r.created_at, r.id`).all(userId, COUPON_USE_STATE.unused) as HeldRow[]
   return rows
     .map((r) => held(db, r))
     .filter((c) => timeRefusal(c.facts, serviceAt, now) === null)
@@ -208,7 +214,7 @@ export function couponsUsableAt(db: Db, userId: number, serviceAt: number | null
 export function spendCoupon(db: Db, userId: number, recordId: number, orderId: number, now: number): boolean {
   return (
     db
-      .prepare('UPDATE coupon_records SET use_state = ?, order_id = ?, used_at = ? WHERE id = ? AND user_id = ? AND use_state = ?')
+      .prepare(`UPDATE coupon_records AS r SET use_state = ?, order_id = ?, used_at = ? WHERE id = ? AND user_id = ? AND use_state = ? AND ${NOT_HELD_FOR_GIFT}`)
       .run(COUPON_USE_STATE.used, orderId, now, recordId, userId, COUPON_USE_STATE.unused).changes === 1
   )
 }
@@ -218,4 +224,41 @@ export function releaseCoupons(db: Db, orderId: number): number {
   return db
     .prepare('UPDATE coupon_records SET use_state = ?, order_id = NULL, used_at = NULL WHERE order_id = ? AND use_state = ?')
     .run(COUPON_USE_STATE.unused, orderId, COUPON_USE_STATE.used).changes
+}
+
+export type CouponListState = 1 | 2 | 3 | 4
+
+/**
+ * Which records a coupon list of a state shows: a waiting coupon past its end is expired even before
+ * anything rewrites its row. `@now` is bound by the caller.
+ */
+export const COUPON_STATE_WHERE: Record<CouponListState, string> = {
+  1: 'r.use_state = 1 AND (r.end_at IS NULL OR r.end_at > @now)',
+  2: 'r.use_state = 2',
+  3: 'r.use_state = 3 OR (r.use_state = 1 AND r.end_at <= @now)',
+  4: 'r.use_state = 4',
+}
+
+/** One page of the customer's coupons in a state, newest first, with the stamp state of the list. */
+export function couponPage(db: Db, userId: number, state: CouponListState, page: { offset: number; pageSize: number }, now: number): { rows: CouponRecord[]; total: number } {
+  const where = `r.user_id = @userId AND (${COUPON_STATE_WHERE[state]})`
+  const rows = db.prepare(`${HELD_SELECT} WHERE ${where} ORDER BY r.created_at DESC, r.id DESC LIMIT @limit OFFSET @offset`).all({ userId, now, limit: page.pageSize, offset: page.offset }) as HeldRow[]
+  const total = db.prepare(`SELECT COUNT(*) FROM coupon_records r WHERE ${where}`).pluck().get({ userId, now }) as number
+  return { rows: rows.map((r) => ({ ...couponRecord(held(db, r)), useState: state })), total }
+}
+
+/** Gives the customer a new coupon of a kind, valid for the kind's days from now. */
+export function grantCoupon(db: Db, userId: number, couponId: number, now: number, fromGiftId: number | null = null): number {
+  const days = db.prepare('SELECT valid_days FROM coupons WHERE id = ?').pluck().get(couponId) as number | null | undefined
+  if (days === undefined) throw new RangeError(`no coupon kind ${couponId}`)
+  const endAt = days === null ? null : now + days * DAY_MS
+  return Number(
+    db.prepare('INSERT INTO coupon_records (user_id, coupon_id, use_state, end_at, from_gift_id, created_at) VALUES (?, ?, 1, ?, ?, ?)').run(userId, couponId, endAt, fromGiftId, now).lastInsertRowid,
+  )
+}
+
+/** The record as its own list shows it, whoever holds it (a gift's coupon for the friend who claims it). */
+export function couponRecordById(db: Db, recordId: number): CouponRecord | undefined {
+  const row = db.prepare(`${HELD_SELECT} WHERE r.id = ?`).get(recordId) as HeldRow | undefined
+  return row && couponRecord(held(db, row))
 }

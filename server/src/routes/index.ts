@@ -14,6 +14,7 @@ import orders from './orders/index.ts'
 import system from './system.ts'
 import technicians from './technicians.ts'
 import userCentre from './userCentre.ts'
+import wallet from './wallet.ts'
 
 /** One module per area; each registers its own endpoints under the service prefixes. */
-export const API_ROUTES: FastifyPluginAsync[] = [accounts, session, accountSettings, system, userCentre, catalogue, technicians, orderPrep, orders, addresses, device, mapPlaces, support, growth, campaigns]
+export const API_ROUTES: FastifyPluginAsync[] = [accounts, session, accountSettings, system, userCentre, catalogue, technicians, orderPrep, orders, addresses, device, mapPlaces, support, growth, campaigns, wallet]

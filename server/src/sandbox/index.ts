@@ -7,8 +7,9 @@ import downloads from './downloads.ts'
 import sms from './sms.ts'
 import supportConsole from './supportConsole.ts'
 import versionConsole from './versionConsole.ts'
+import walletConsole from './walletConsole.ts'
 import wechat from './wechat.ts'
 import webviewBridge from './webviewBridge.ts'
 
 /** The outside world's stand-ins, served under /sandbox/. */
-export const SANDBOX_ROUTES: FastifyPluginAsync[] = [consoleRoutes, sms, downloads, webviewBridge, wechat, devicePositions, catalogueConsole, versionConsole, supportConsole, orderConsole]
+export const SANDBOX_ROUTES: FastifyPluginAsync[] = [consoleRoutes, sms, downloads, webviewBridge, wechat, devicePositions, catalogueConsole, versionConsole, supportConsole, orderConsole, walletConsole]

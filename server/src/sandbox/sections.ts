@@ -5,6 +5,7 @@ import { positionsSection, trackingSection } from './deviceConsole.ts'
 import { applicationsSection, feedbackSection } from './supportConsole.ts'
 import { userCentreSection } from './userCentreConsole.ts'
 import { versionSection } from './versionConsole.ts'
+import { walletSection } from './walletConsole.ts'
 
 /** A part of the operator console page. */
 export interface ConsoleSection {
@@ -14,4 +15,4 @@ export interface ConsoleSection {
 }
 
 /** The console's sections, top to bottom: an area adds its own here. */
-export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [versionSection, scheduleSection, positionsSection, trackingSection, userCentreSection, feedbackSection, applicationsSection, ordersSection]
+export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [versionSection, scheduleSection, positionsSection, trackingSection, userCentreSection, walletSection, feedbackSection, applicationsSection, ordersSection]

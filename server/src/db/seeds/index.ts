@@ -5,6 +5,7 @@ import { seedHelp } from './help.ts'
 import { seedGrowth } from './growth.ts'
 import { seedNotices } from './notices.ts'
 import { seedPaymentsAndCoupons } from './paymentsAndCoupons.ts'
+import { seedRecharge } from './recharge.ts'
 import { seedUserCentre } from './userCentre.ts'
 
 export interface Seed {
@@ -21,4 +22,5 @@ export const SEEDS: Seed[] = [
   { name: 'paymentsAndCoupons', run: seedPaymentsAndCoupons },
   { name: 'help', run: seedHelp },
   { name: 'growth', run: seedGrowth },
+  { name: 'recharge', run: seedRecharge },
 ]
