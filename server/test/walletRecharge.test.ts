@@ -225,7 +225,7 @@ describe('coupon lists', () => {
     expect(ids).toEqual([...ids].sort((a, b) => b - a))
     // an expired coupon moves to 已过期 even before its row changes
     const shortLived = grantCoupon(s.db, c.id, 41, s.clock.now)
-    s.clock.now += 61 * 24 * 3600_000
+    s.db.prepare('UPDATE coupon_records SET end_at = ? WHERE id = ?').run(s.clock.now, shortLived)
     expect((await coupons(c.token, 3)).current_data.map((r) => [r.recordId, r.useState])).toContainEqual([shortLived, 3])
     expect((await s.call('GET', '/user-serve/couponRecord/getPageByUserId?pageNum=1&pageSize=10&useState=5', undefined, c.token)).body.code).toBe(400)
     expect((await coupons(s.customer().token, 1)).total_record).toBe(0)
