@@ -23,15 +23,18 @@ export interface PagedListOptions<T> {
 /**
  * Pages from 1 with `total` -1 until the first answer. A new start forgets answers still on
  * their way, and every answer fills its own page, so slow answers neither mix cities nor
- * lose a later page that came first.
+ * lose a later page that came first. A start that keeps the rows shows them until its first
+ * answer replaces them.
  */
 export function usePagedList<T>(options: PagedListOptions<T>) {
   const pageNum = ref(1)
   const total = ref(-1)
-  const pages = shallowRef(new Map<number, T[]>())
+  // each page remembers the start it answered, so a kept start drops the old pages with its first answer
+  const pages = shallowRef(new Map<number, { start: number; list: T[] }>())
   const rows = computed(() =>
-    [...pages.value.entries()].sort(([a], [b]) => a - b).flatMap(([, list]) => list),
+    [...pages.value.entries()].sort(([a], [b]) => a - b).flatMap(([, page]) => page.list),
   )
+  let start = 0
   // a new start forgets the pages still on their way; pages of one start never overtake each other
   const latest = useLatest()
 
@@ -42,6 +45,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
       return
     }
     const asked = pageNum.value
+    const mine = start
     if (options.loadingIndicator) platform.ui.showLoading()
     let answer: PageAnswer<T> | null | undefined = null
     try {
@@ -52,18 +56,29 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     if (options.loadingIndicator) platform.ui.hideLoading()
     options.settled()
     if (!answer) return
-    const next = new Map(pages.value)
-    next.set(asked, answer.rows)
+    const next = new Map([...pages.value].filter(([, page]) => page.start === mine))
+    next.set(asked, { start: mine, list: answer.rows })
     pages.value = next
     total.value = Number(answer.total) || 0
   }
 
-  /** From the first page again. */
-  function restart() {
+  function newStart() {
     latest.invalidate()
+    start++
     pageNum.value = 1
     total.value = -1
+  }
+
+  /** No rows, nothing loaded, every answer on its way forgotten. */
+  function clear() {
+    newStart()
     pages.value = new Map()
+  }
+
+  /** From the first page again; with `keep` the rows shown stay until the answer replaces them. */
+  function restart({ keep = false }: { keep?: boolean } = {}) {
+    if (keep) newStart()
+    else clear()
     return query()
   }
 
@@ -73,5 +88,5 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     return query()
   }
 
-  return { pageNum, total, rows, query, restart, more }
+  return { pageNum, total, rows, query, restart, clear, more }
 }

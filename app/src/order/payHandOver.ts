@@ -1,5 +1,6 @@
 /** Handing a payment to WeChat (the operator's mini-program) or to the Alipay page in the web view. */
-import type { PayItemType } from '@common/records/order'
+import { PAY_WAY, statusCode, type PayItemType } from '@common/records/order'
+import { globalData } from '@/app/globalData'
 import { settings } from '@/config/settings'
 import { platform } from '@/platform'
 import { navigateTo } from '@/platform/router'
@@ -44,4 +45,22 @@ export function alipayPageUrl(payId: string | number, webSite: string = settings
 /** Opens the Alipay payment page in the web view, which leaves by itself at the server's return address. */
 export function payByAlipayWeb(payId: string | number): Promise<void> {
   return navigateTo(alipayPageUrl(payId) as `/pages/webview/webview?${string}`)
+}
+
+/** The global fields through which the order confirmation leaves an Alipay payment to the order list. */
+export interface PendingAlipay {
+  payWay: string | number
+  payId: string | number
+}
+
+/**
+ * Takes the Alipay payment the order confirmation left: both fields are emptied and the payment id
+ * returned, once. Anything else (another channel, no id) leaves both fields as they are.
+ */
+export function takePendingAlipayPayment(pending: PendingAlipay = globalData): string | null {
+  const payId = String(pending.payId ?? '')
+  if (statusCode(pending.payWay) !== PAY_WAY.alipay || !payId) return null
+  pending.payWay = ''
+  pending.payId = ''
+  return payId
 }

@@ -67,6 +67,16 @@ function queryString(fields: Fields): string {
 
 /** Resolves with the envelope for every answer, whatever its HTTP status; rejects only when none arrives. */
 export async function httpRequest<T = unknown>(method: 'GET' | 'POST', path: string, fields: Fields = {}): Promise<Envelope<T>> {
+  const { res, token } = await send(method, path, fields)
+  return settle<T>(res.text, token, path)
+}
+
+/** A POST answered with plain text instead of an envelope (the cashier's form); rejects only when no answer arrives. */
+export async function apiPostText(path: string, fields: Fields = {}): Promise<string> {
+  return (await send('POST', path, fields)).res.text
+}
+
+async function send(method: 'GET' | 'POST', path: string, fields: Fields) {
   const headers: Record<string, string> = { 'Content-Type': 'application/json;charset=utf-8', Version: settings.versionCode }
   const token = getToken()
   if (token) headers.Xtoken = token
@@ -81,7 +91,7 @@ export async function httpRequest<T = unknown>(method: 'GET' | 'POST', path: str
     body: isGet ? undefined : JSON.stringify(fields),
     timeoutMs: settings.timeoutMs,
   }))
-  return settle<T>(res.text, token, path)
+  return { res, token }
 }
 
 function joinQuery(path: string, query: string): string {

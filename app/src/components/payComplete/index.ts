@@ -1,0 +1,1 @@
+export { default as payComplete } from './payComplete.vue'
