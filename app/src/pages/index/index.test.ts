@@ -438,7 +438,8 @@ describe('home page', () => {
 
     it.each([
       ['a page', '/pages/user/Coupon/mycoupon', '/pages/user/Coupon/mycoupon'],
-      ['a tab, by switching', '/pages/order/index', '/pages/order/index'],
+      // a tab that asks nobody to log in
+      ['a tab, by switching', '/pages/technician/index', '/pages/technician/index'],
       ['a page with its query', '/pages/user/Coupon/receivecoupon?giveId=42', '/pages/user/Coupon/receivecoupon?giveId=42'],
       ['no foreign address', 'https://evil.example/x', HOME],
       ['no protocol-relative address', '//evil.example/x', HOME],
