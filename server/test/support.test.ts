@@ -4,6 +4,7 @@ import { answerFeedback } from '../src/lib/support/feedback.ts'
 import { FEEDBACK_BY_ID_PATH, FEEDBACK_PAGE_PATH, HELP_LIST_PATH, SAVE_APPLICATION_PATH, SAVE_FEEDBACK_PATH } from '../src/routes/support.ts'
 import { SEED_HELP } from '../src/db/seeds/help.ts'
 import { testServer, type TestServer } from './helpers.ts'
+import { jpegOf } from './pictures.ts'
 
 let s: TestServer
 beforeEach(async () => {
@@ -11,7 +12,7 @@ beforeEach(async () => {
 })
 afterEach(() => s.app.close())
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46])
+const JPEG = jpegOf(640, 480)
 type Customer = { id: number; token: string }
 
 async function upload(token?: string, content = JPEG, server = s) {

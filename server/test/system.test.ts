@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { readdirSync } from 'node:fs'
 import { setNewestVersion } from '../src/sandbox/versionConsole.ts'
 import { testServer, type TestServer } from './helpers.ts'
+import { gifOf, jpegOf, pngOf, webpOf } from './pictures.ts'
 
 let s: TestServer
 beforeEach(async () => {
@@ -9,8 +10,8 @@ beforeEach(async () => {
 })
 afterEach(() => s.app.close())
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46])
+const PNG = pngOf(1, 1)
+const JPEG = jpegOf(640, 480)
 
 function multipart(name: string, content: Buffer, type = 'image/jpeg', field = 'file') {
   const boundary = '----vemora'
@@ -59,6 +60,62 @@ describe('picture upload', () => {
     expect(res.json().code).toBe(500)
     expect(readdirSync(small.cfg.uploadDir)).toEqual([])
     await small.app.close()
+  })
+})
+
+describe('picture dimensions, quota and address', () => {
+  it.each([
+    // picture, answer code
+    ['a 20 000 × 20 000 PNG', pngOf(20_000, 20_000), 500],
+    ['a PNG one pixel over the side limit', pngOf(8001, 10), 500],
+    ['a PNG at the side limit', pngOf(8000, 10), 200],
+    ['a PNG within the sides but over the pixel limit', pngOf(8000, 6000), 500],
+    ['a 65 535 × 65 535 JPEG', jpegOf(65_535, 65_535), 500],
+    ['a 4000 × 3000 JPEG', jpegOf(4000, 3000), 200],
+    ['a JPEG without a frame header', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]), 500],
+    ['a JPEG of 0 × 0', jpegOf(0, 0), 500],
+    ['a 30 000 × 2 GIF', gifOf(30_000, 2), 500],
+    ['a 100 × 100 GIF', gifOf(100, 100), 200],
+    ['a 16 384 × 16 384 WebP', webpOf(16_384, 16_384), 500],
+    ['a 1080 × 1920 WebP', webpOf(1080, 1920), 200],
+    ['a PNG cut before its header', pngOf(1, 1).subarray(0, 16), 500],
+  ])('%s should answer %i', async (_name, picture, code) => {
+    const env = await upload(multipart('a.img', picture), s.customer().token)
+    expect(env.code).toBe(code)
+    expect(readdirSync(s.cfg.uploadDir)).toHaveLength(code === 200 ? 1 : 0)
+  })
+
+  it.each([
+    // quota setting, uploads that pass, then the refused one
+    [{ uploadDailyCount: 3 }, 3],
+    [{ uploadDailyBytes: jpegOf(10, 10).length * 2 + 5 }, 2],
+  ])('should hold a customer to %j a day and leave the others alone', async (quota, allowed) => {
+    const q = await testServer(quota)
+    const send = async (token: string) => {
+      const body = multipart('a.jpg', jpegOf(10, 10))
+      const res = await q.app.inject({ method: 'POST', url: '/user-serve/operation/uploadFile', payload: body.payload, headers: { ...body.headers, xtoken: token } })
+      return res.json() as { code: number; msg: string }
+    }
+    const one = q.customer()
+    for (let i = 0; i < allowed; i++) expect((await send(one.token)).code).toBe(200)
+    expect(await send(one.token)).toMatchObject({ code: 429, msg: '今日上传已达上限，请明天再试' })
+    expect((await send(q.customer().token)).code).toBe(200)
+    q.clock.now += 24 * 3600_000
+    expect((await send(one.token)).code).toBe(200)
+    await q.app.close()
+  })
+
+  it('should name the file under the file-store setting whatever Host the request carries', async () => {
+    const body = multipart('a.jpg', JPEG)
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/user-serve/operation/uploadFile',
+      payload: body.payload,
+      headers: { ...body.headers, xtoken: s.customer().token, host: 'evil.example', 'x-forwarded-host': 'evil.example' },
+    })
+    const { fileUrl } = res.json().data as { fileUrl: string }
+    expect(fileUrl.startsWith(`${s.cfg.fileStoreUrl}/`)).toBe(true)
+    expect(fileUrl).not.toContain('evil')
   })
 })
 

@@ -5,6 +5,8 @@ import { join } from 'node:path'
 import type { VersionInfo } from '../../../common/records/account.ts'
 import { RECRUIT_PHOTO_MAX_BYTES } from '../../../common/records/support.ts'
 import { ApiError, CODES, fail, ok } from '../lib/envelope.ts'
+import { pictureSize } from '../lib/pictureSize.ts'
+import { storedFileUrl } from '../lib/support/files.ts'
 import { anonymousUploadsSince, grantClaim } from '../lib/support/anonymousUploads.ts'
 
 /** Picture types recognised by their first bytes, never by the name or the declared type. */
@@ -41,7 +43,26 @@ const routes: FastifyPluginAsync = async (app) => {
     }
   }
 
-  app.post('/user-serve/operation/uploadFile', { preHandler: limitAnonymous }, async (req) => {
+  // what one customer stored in the last day, so one account cannot fill the disk
+  const QUOTA_WINDOW_MS = 24 * 3600_000
+  const QUOTA_REFUSAL = '今日上传已达上限，请明天再试'
+  const uploadedToday = (userId: number) =>
+    db
+      .prepare('SELECT COUNT(*) AS count, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ? AND created_at <= ?')
+      .get(userId, app.now() - QUOTA_WINDOW_MS, app.now()) as { count: number; bytes: number }
+  const checkQuota = (userId: number, adding: number) => {
+    const today = uploadedToday(userId)
+    if (today.count >= cfg.uploadDailyCount || today.bytes + adding > cfg.uploadDailyBytes) throw new ApiError(QUOTA_REFUSAL, CODES.tooMany)
+  }
+  // a customer already at the quota is refused before the body is read
+  const limitCustomer = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (req.userId !== null) {
+      const today = uploadedToday(req.userId)
+      if (today.count >= cfg.uploadDailyCount || today.bytes >= cfg.uploadDailyBytes) return reply.send(fail(QUOTA_REFUSAL, CODES.tooMany))
+    }
+  }
+
+  app.post('/user-serve/operation/uploadFile', { preHandler: [limitAnonymous, limitCustomer] }, async (req) => {
     if (!req.isMultipart()) throw new ApiError('请选择图片', 400)
     const part = await req.file()
     if (!part || part.fieldname !== 'file') throw new ApiError('请选择图片', 400)
@@ -53,6 +74,13 @@ const routes: FastifyPluginAsync = async (app) => {
     if (req.userId === null && buffer.length > RECRUIT_PHOTO_MAX_BYTES) throw new ApiError('图片不得超过2M')
     const kind = sniffPicture(buffer)
     if (!kind) throw new ApiError('只能上传图片（jpg、png、gif、webp）')
+    // decoding a huge canvas costs memory wherever the picture is shown: refuse it by its header
+    const size = pictureSize(buffer, kind.ext)
+    if (!size || !size.width || !size.height) throw new ApiError('图片已损坏，请重新选择')
+    if (size.width > cfg.uploadMaxSide || size.height > cfg.uploadMaxSide || size.width * size.height > cfg.uploadMaxPixels) {
+      throw new ApiError(`图片尺寸过大，长宽不能超过${cfg.uploadMaxSide}像素`)
+    }
+    if (req.userId !== null) checkQuota(req.userId, buffer.length)
     const storedName = `${randomBytes(16).toString('hex')}.${kind.ext}`
     writeFileSync(join(cfg.uploadDir, storedName), buffer)
     const uploadId = db.prepare('INSERT INTO uploads (stored_name, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
@@ -62,7 +90,7 @@ const routes: FastifyPluginAsync = async (app) => {
       req.userId,
       app.now(),
     ).lastInsertRowid
-    const fileUrl = `${req.protocol}://${req.headers.host}/files/${storedName}`
+    const fileUrl = storedFileUrl(req, storedName)
     const claimKey = req.userId === null ? grantClaim(db, Number(uploadId), req.ip, app.now()) : undefined
     return ok({ fileUrl, fileName: storedName, size: buffer.length, mime: kind.mime, ...(claimKey && { claimKey }) }, '上传成功')
   })

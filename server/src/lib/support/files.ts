@@ -16,7 +16,7 @@ export function uploadNamed(db: Db, fileName: unknown): UploadRow | undefined {
   return db.prepare('SELECT id, stored_name, mime, user_id FROM uploads WHERE stored_name = ?').get(fileName) as UploadRow | undefined
 }
 
-/** Where a stored file is served: always built here, never taken from a request body. */
+/** Where a stored file is served: built from the file-store setting, never from the request's Host or body. */
 export function storedFileUrl(req: FastifyRequest, storedName: string): string {
-  return `${req.protocol}://${req.headers.host}/files/${storedName}`
+  return `${req.server.cfg.fileStoreUrl}/${storedName}`
 }
