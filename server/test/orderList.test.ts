@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { ServiceItem } from '../../common/records/catalogue.ts'
+import type { CouponRecord } from '../../common/records/coupon.ts'
+import { CODES } from '../../common/records/envelope.ts'
+import type { ConfirmWechatAnswer, OrderSummaryPage } from '../../common/records/order.ts'
+import { businessInstant } from '../src/lib/businessTime.ts'
+import { expireUnpaid, priceOrder } from '../src/lib/orders/index.ts'
+import { fareOf, type FareRuleRow } from '../src/lib/orders/quotes.ts'
+import { ORDER_LIST_PATH, USABLE_COUPONS_PATH } from '../src/routes/orders/list.ts'
+import { FARE_INFO_PATH, ITEMS_BY_IDS_PATH } from '../src/routes/orders/quotes.ts'
+import { ITEMS, orderWorld, type OrderWorld } from './orderFixture.ts'
+
+let w: OrderWorld
+beforeEach(async () => {
+  w = await orderWorld()
+})
+afterEach(() => w.app.close())
+
+const list = (token: string | undefined, query = 'pageNum=1&pageSize=10') => w.call<OrderSummaryPage>('GET', `${ORDER_LIST_PATH}?${query}`, undefined, token)
+
+describe('order list', () => {
+  it('should page current orders before ended ones, with the total of both', async () => {
+    const c = w.shopper({ balanceFen: 100000 })
+    const ids: number[] = []
+    for (const t of ['15:00', '17:00', '19:00']) {
+      const { body } = await w.confirm(c, await w.ready(c, { pay_way: 1, appointment: `2026-12-23 ${t}:00` }))
+      ids.push((body.data as ConfirmWechatAnswer).orderId)
+      w.clock.now += 1000
+    }
+    expireUnpaid(w.db, ids[2], w.clock.now)
+
+    const all = (await list(c.token)).body.data
+    expect(all.total).toBe(3)
+    expect(all.rows.map((o) => o.orderId)).toEqual([ids[1], ids[0]])
+    expect(all.rowsOld.map((o) => [o.orderId, o.orderState])).toEqual([[ids[2], 102]])
+    expect(all.rows[1]).toMatchObject({
+      orderState: 1,
+      itemsInfo: [{ itemName: expect.any(String), itemPrice: '99.00', buyNum: 1, itemDuration: 60, orderItemType: 0 }],
+      appointmentTime: '2026-12-23 15:00:00',
+      mileage: 5,
+      toll: '14.00',
+      totalAmount: '113.00',
+      refundAmount: '0.00',
+      createdTime: '2026-12-22 13:10:00',
+      updateTime: '2026-12-22 13:10:00',
+      serveBeginTime: '',
+      timeSize: 60,
+    })
+
+    const pages = await Promise.all([1, 2].map(async (n) => (await list(c.token, `pageNum=${n}&pageSize=2`)).body.data))
+    expect(pages.map((p) => [p.rows.map((o) => o.orderId), p.rowsOld.map((o) => o.orderId), p.total])).toEqual([
+      [[ids[1], ids[0]], [], 3],
+      [[], [ids[2]], 3],
+    ])
+  })
+})
+
+describe('only the caller’s orders, addresses and coupons', () => {
+  it('should give a stranger nothing of the owner’s and an anonymous caller the login error', async () => {
+    const owner = w.shopper({ balanceFen: 50000 })
+    const stranger = w.shopper({ balanceFen: 50000 })
+    const record = Number(
+      w.db.prepare('INSERT INTO coupon_records (user_id, coupon_id, created_at) VALUES (?, (SELECT MIN(id) FROM coupons), ?)').run(owner.id, w.clock.now).lastInsertRowid,
+    )
+    const { body } = await w.confirm(owner, await w.ready(owner, { pay_way: 1 }))
+    expect(body.code).toBe(200)
+
+    const fareOfOwner = `${FARE_INFO_PATH}?addressId=${owner.addressId}&technicianId=${w.tech}&appointmentTime=2026-12-23%2015:00:00`
+    const strangerCalls: [string, () => Promise<{ body: { code: number; msg: string; data: unknown } }>, (b: { code: number; msg: string; data: unknown }) => void][] = [
+      ['the owner’s orders by userId', () => list(stranger.token, `pageNum=1&pageSize=10&userId=${owner.id}`), (b) => expect(b.data).toEqual({ rows: [], rowsOld: [], total: 0 })],
+      ['a fare to the owner’s address', () => w.call('GET', fareOfOwner, undefined, stranger.token), (b) => expect(b).toMatchObject({ msg: '地址不存在', data: null })],
+      ['the owner’s coupons', () => w.call('GET', `${USABLE_COUPONS_PATH}?serverTime=`, undefined, stranger.token), (b) => expect((b.data as CouponRecord[]).map((r) => r.recordId)).not.toContain(record)],
+      ['an order to the owner’s address', async () => w.confirm(stranger, await w.ready(stranger, { address_id: owner.addressId, appointment: '2026-12-24 15:00:00' })), (b) => expect(b.msg).toBe('地址不存在')],
+      ['an order with the owner’s coupon', async () => w.confirm(stranger, await w.ready(stranger, { coupon_record_id: [record], appointment: '2026-12-24 15:00:00' })), (b) => expect(b.msg).toBe('优惠券不存在')],
+    ]
+    for (const [, call, check] of strangerCalls) check((await call()).body)
+    expect(w.count('orders', 'user_id = ?', stranger.id)).toBe(0)
+
+    for (const [method, url] of [
+      ['GET', `${ORDER_LIST_PATH}?pageNum=1&pageSize=10&userId=${owner.id}`],
+      ['GET', fareOfOwner],
+      ['GET', `${USABLE_COUPONS_PATH}?serverTime=`],
+      ['POST', '/order-serve/order/confirm'],
+      ['POST', '/user-serve/address/getRandomDiscountAmount'],
+    ] as const) {
+      const res = await w.call(method, url, method === 'POST' ? {} : undefined)
+      expect(res.body).toMatchObject({ code: CODES.unauthorized, data: null })
+    }
+  })
+})
+
+describe('items, fares and totals', () => {
+  it('should answer the items of a pending order in its order, leaving out ids not on sale', async () => {
+    w.db.prepare('UPDATE service_items SET on_sale = 0 WHERE id = ?').run(ITEMS.b.id)
+    const { body } = await w.call<ServiceItem[]>('GET', `${ITEMS_BY_IDS_PATH}?ids=${ITEMS.c.id},${ITEMS.b.id},${ITEMS.a.id},${ITEMS.c.id}`)
+    expect(body.data.map((i) => [i.itemId, i.itemPrice])).toEqual([
+      [ITEMS.c.id, '40.00'],
+      [ITEMS.a.id, '99.00'],
+    ])
+    expect((await w.call('GET', `${ITEMS_BY_IDS_PATH}?ids=1,x`)).body.code).toBe(400)
+  })
+
+  const rule: FareRuleRow = { id: 1, city_code: '410100', base_fen: 1000, base_m: 3000, per_km_fen: 200, night_from_slot: 44, night_fen: 1000, remark: '' }
+  it.each([
+    ['within the base distance', 3000, [15, 0], 1000],
+    ['10 m beyond it: one started km', 3010, [15, 0], 1200],
+    ['5 km', 5000, [15, 0], 1400],
+    ['the last slot before night', 5000, [21, 30], 1400],
+    ['a night slot', 5000, [22, 0], 2400],
+  ])('should price a fare %s', (_name, metres, [h, m], fen) => {
+    expect(fareOf(rule, metres, businessInstant(2026, 12, 23, h, m))).toBe(fen)
+  })
+
+  it.each([
+    // two items of 99.00, fare 30.00, a coupon of 20, an offer of 5.50: 228.00 → 208.00 → 202.50
+    ['the worked example', [9900, 9900], 3000, false, 2000, 550, { totalFen: 20250, randomDiscountFen: 550, tollFen: 3000 }],
+    ['a waived fare', [5000], 3000, true, 0, 0, { totalFen: 5000, randomDiscountFen: 0, tollFen: 0 }],
+    ['an offer above the items, fare waived: total 0', [5000], 3000, true, 0, 6000, { totalFen: 0, randomDiscountFen: 5000, tollFen: 0 }],
+    ['a coupon over the items', [4000], 1000, false, 5000, 300, { totalFen: 1000, randomDiscountFen: -1000, tollFen: 1000 }],
+    ['a coupon exactly the items', [4000], 1000, false, 4000, 300, { totalFen: 1000, randomDiscountFen: 0, tollFen: 1000 }],
+  ])('should total %s', (_name, prices, fareFen, fareWaived, couponFen, offerFen, expected) => {
+    const lines = prices.map((priceFen) => ({ number: 1, priceFen }))
+    expect(priceOrder({ lines, fareFen, fareWaived, couponFen, offerFen })).toMatchObject(expected)
+  })
+})
