@@ -20,7 +20,13 @@ void showPrivacyConsent().then(() => {
 
   onAppLaunch(nav.top()!.route)
   onAppShow()
+  // a phone shows and hides the app's top page as the customer leaves for WeChat or the cashier and comes back
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') onAppShow()
+    if (document.visibilityState === 'visible') {
+      onAppShow()
+      nav.appShown()
+    } else {
+      nav.appHidden()
+    }
   })
 })

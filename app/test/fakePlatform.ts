@@ -218,6 +218,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
       getShareServices: vi.fn(async () => [{ id: 'weixin', description: '微信' }]),
       launchMiniProgram: vi.fn(async () => {}),
     },
+    privacyConsent: { ask: vi.fn(async () => true), exit: vi.fn() },
     openExternal: vi.fn(),
     installPackage: vi.fn(async () => {}),
     restart: vi.fn(),

@@ -140,11 +140,12 @@ describe('network watch', () => {
 })
 
 describe('hand-over to the page below', () => {
+  const PLACE = { adcode: '410102', city: '郑州市', location: { lat: 34.75, lng: 113.62 }, address: '金水路1号' }
   it('should set the field on the page below, and refuse when there is none', async () => {
-    expect(handOverToPageBelow('addressItem', { id: 1 })).toBe(false)
+    expect(handOverToPageBelow('addressItem', PLACE)).toBe(false)
     await nav.navigateTo('/pages/user/address/Addaddress/mapAddress')
-    expect(handOverToPageBelow('addressItem', { id: 1 })).toBe(true)
+    expect(handOverToPageBelow('addressItem', PLACE)).toBe(true)
     await nav.navigateBack()
-    expect(nav.top()!.fields.addressItem).toEqual({ id: 1 })
+    expect(nav.top()!.fields.addressItem).toEqual(PLACE)
   })
 })

@@ -1,9 +1,6 @@
-import { showConfirmDialog } from 'vant'
 import { settings } from '@/config/settings'
 import { platform } from '@/platform'
-
-// Kept by the platform, not by the app's own storage entries.
-const CONSENT_KEY = 'vemora:privacyConsent'
+import { readText, writeText } from '@/utils/storageKeys'
 
 export const USER_AGREEMENT_PATH = '/agreement/user/useragreement.html'
 export const PRIVACY_POLICY_PATH = '/agreement/user/tecprivacy.html'
@@ -20,31 +17,24 @@ function consentMessage(): string {
   ].join('')
 }
 
-async function ask(title: string, message: string, confirm: string, cancel: string): Promise<boolean> {
-  return showConfirmDialog({ title, message, allowHtml: true, confirmButtonText: confirm, cancelButtonText: cancel }).then(
-    () => true,
-    () => false,
-  )
-}
-
-function exitApp() {
-  document.body.innerHTML = '<p style="margin-top:40vh;text-align:center;color:#999">已退出 Vemora</p>'
-}
-
 /** The Android first start shows the service agreement and privacy policy before the app runs. */
 export async function showPrivacyConsent(): Promise<void> {
-  if (platform.system.os !== 'android' || platform.storage.get(CONSENT_KEY) === '1') return
-  if (!(await ask('服务协议和隐私政策', consentMessage(), '同意并接受', '不同意并退出App'))) {
-    const again = await ask(
-      '确认提示',
-      '　　应用保存运行状态等信息，需要获取读写手机存储（照片、媒体内容和文件）权限，请允许。',
-      '同意并继续',
-      '退出应用',
-    )
-    if (!again) {
-      exitApp()
-      return new Promise(() => {})
-    }
+  if (platform.system.os !== 'android' || readText('privacyConsent') === '1') return
+  const agreed = await platform.privacyConsent.ask({
+    title: '服务协议和隐私政策',
+    html: consentMessage(),
+    agree: '同意并接受',
+    refuse: '不同意并退出App',
+    again: {
+      title: '确认提示',
+      text: '　　应用保存运行状态等信息，需要获取读写手机存储（照片、媒体内容和文件）权限，请允许。',
+      agree: '同意并继续',
+      refuse: '退出应用',
+    },
+  })
+  if (!agreed) {
+    platform.privacyConsent.exit()
+    return new Promise(() => {})
   }
-  platform.storage.set(CONSENT_KEY, '1')
+  writeText('privacyConsent', '1')
 }

@@ -3,6 +3,7 @@ import { createBrowserDevice, type DeviceService } from './device'
 import { createBrowserHttp, type HttpService } from './http'
 import { createBrowserNetwork, type NetworkService } from './network'
 import { createBrowserPictures, type PictureService } from './pictures'
+import { createBrowserPrivacyConsent, type PrivacyConsentService } from './privacyConsent'
 import { createBrowserStorage, type KeyValueStorage } from './storage'
 import { createBrowserSystem, type SystemInfo } from './system'
 import { createBrowserUi, type UiService } from './ui'
@@ -28,6 +29,8 @@ export interface Platform {
   audio: AudioService
   /** choosing pictures and the full-screen viewer */
   pictures: PictureService
+  /** the first-start consent to the agreements (Android) */
+  privacyConsent: PrivacyConsentService
   /** opens an address with the system (browser tab, store, package download) */
   openExternal(url: string): void
   /** installs a downloaded Android package; a browser can only hand the file over */
@@ -66,6 +69,7 @@ function createBrowserPlatform(): Platform {
     device: createBrowserDevice(),
     audio: createBrowserAudio(),
     pictures: createBrowserPictures(),
+    privacyConsent: createBrowserPrivacyConsent(),
     openExternal(url) {
       window.open(url, '_blank', 'noopener')
     },

@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onBeforeUnmount, onMounted, type InjectionKey } from 'vue'
 import type { PageHookName, PageInstance, Query } from './navigator'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
@@ -10,11 +10,33 @@ export function usePage(): PageInstance {
   return page
 }
 
+/** Whether the page has already passed the moment this hook marks (a part that mounted late). */
+function passed(page: PageInstance, hook: PageHookName): boolean {
+  if (hook === 'load') return page.loaded
+  if (hook === 'show') return page.shown
+  if (hook === 'ready') return page.ready
+  return false
+}
+
 function register<A>(hook: PageHookName, fn: (arg: A) => void) {
   const page = inject(PAGE_KEY, null)
   if (!page) return
   const wrapped = fn as (arg?: unknown) => void
   page.hooks[hook].push(wrapped)
+  // a part mounted after the moment (a late pop-up, a lazy section) still gets it once, when its
+  // setup has finished
+  if (passed(page, hook)) {
+    const late = () => {
+      if (!passed(page, hook) || !page.hooks[hook].includes(wrapped)) return
+      try {
+        wrapped(hook === 'load' ? page.options : undefined)
+      } catch (err) {
+        console.error(err)
+      }
+    }
+    if (getCurrentInstance()) onMounted(late)
+    else queueMicrotask(late)
+  }
   if (getCurrentInstance()) {
     onBeforeUnmount(() => {
       const list = page.hooks[hook]

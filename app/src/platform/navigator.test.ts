@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
 import { createMemoryHistory } from './history'
+import { onHide, onLoad, onReady, onShow, PAGE_KEY } from './lifecycle'
 import { createNavigator, type PageInstance } from './navigator'
 
 const TABLE = {
@@ -106,5 +109,85 @@ describe('page stack', () => {
     const { paths, nav } = setup('/pages/a?__proto__=x&ok=1')
     expect(paths()).toHaveLength(1)
     expect(Object.keys(nav.top()!.options)).toEqual(['ok'])
+  })
+})
+
+describe('page hooks outside navigation', () => {
+  it('should hide the top page when the browser tab is hidden and show it again, once each', async () => {
+    const { nav, log } = setup()
+    await nav.navigateTo('/pages/a')
+    log.length = 0
+    nav.appHidden()
+    nav.appHidden()
+    nav.appShown()
+    nav.appShown()
+    expect(log).toEqual(['/pages/a:hide', '/pages/a:show'])
+  })
+
+  it('should run every pull-down and reach-bottom handler when one of them throws', () => {
+    const { nav } = setup()
+    const page = nav.top()!
+    const ran: string[] = []
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    for (const hook of ['pullDownRefresh', 'reachBottom'] as const) {
+      page.hooks[hook].push(() => {
+        throw new Error('broken')
+      })
+      page.hooks[hook].push(() => ran.push(hook))
+      nav.fire(page, hook)
+    }
+    expect(ran).toEqual(['pullDownRefresh', 'reachBottom'])
+    expect(errors).toHaveBeenCalledTimes(2)
+    errors.mockRestore()
+  })
+
+  it('should name a page below without touching the title of the page on top', async () => {
+    const { nav } = setup()
+    const home = nav.top()!
+    await nav.navigateTo('/pages/a')
+    nav.setPageTitle(home, '首页')
+    expect([home.title, document.title]).toEqual(['首页', 'A'])
+    nav.setPageTitle(nav.top()!, '新标题')
+    expect(document.title).toBe('新标题')
+    await nav.navigateBack()
+    expect(document.title).toBe('首页')
+  })
+
+  it('should scroll the top page through its attached scroller only', async () => {
+    const { nav } = setup()
+    const home = nav.top()!
+    const homeBody = document.createElement('div')
+    nav.attachScroller(home, homeBody)
+    await nav.navigateTo('/pages/a')
+    const aBody = document.createElement('div')
+    nav.attachScroller(nav.top()!, aBody)
+    nav.scrollTo(120)
+    expect([aBody.scrollTop, homeBody.scrollTop]).toEqual([120, 0])
+  })
+})
+
+describe('page hooks of a part mounted late', () => {
+  it('should give a part mounted after the first show that show, its load and ready, and later ones as usual', async () => {
+    const { nav } = setup()
+    const page = nav.top()!
+    await new Promise((r) => setTimeout(r, 0))
+    const got: string[] = []
+    const wrapper = mount(
+      defineComponent({
+        setup() {
+          onLoad((q) => got.push(`load ${JSON.stringify(q)}`))
+          onShow(() => got.push('show'))
+          onReady(() => got.push('ready'))
+          onHide(() => got.push('hide'))
+          return () => h('i')
+        },
+      }),
+      { global: { provide: { [PAGE_KEY as symbol]: page } } },
+    )
+    expect(got).toEqual(['load {}', 'show', 'ready'])
+    await nav.navigateTo('/pages/a')
+    await nav.navigateBack()
+    expect(got.slice(3)).toEqual(['hide', 'show'])
+    wrapper.unmount()
   })
 })

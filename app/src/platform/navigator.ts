@@ -1,4 +1,5 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
+import type { AddressItem } from '@common/records/address'
 import type { HistoryAdapter } from './history'
 
 export type Query = Record<string, string>
@@ -8,6 +9,12 @@ export type PageHookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pull
 export interface PageEntryConfig {
   title: string
   tab?: boolean
+}
+
+/** What a page above may hand to the page below before it goes back, one field per kind of answer. */
+export interface HandOverFields {
+  /** the place picked on the map page */
+  addressItem: AddressItem
 }
 
 /** One live page of the stack. */
@@ -22,10 +29,14 @@ export interface PageInstance {
   readonly isTab: boolean
   title: string
   /** fields handed over by a page above before it went back */
-  readonly fields: Record<string, unknown>
+  readonly fields: Partial<HandOverFields>
   refreshing: boolean
   /** the page's component has mounted and its load hooks ran */
   loaded: boolean
+  /** the page's show hooks ran and no hide or unload since */
+  shown: boolean
+  /** the page's ready hooks ran */
+  ready: boolean
   hooks: { [K in PageHookName]: ((arg?: unknown) => void)[] }
 }
 
@@ -50,7 +61,18 @@ export interface Navigator {
   /** called by the page host once the page's component is mounted */
   pageMounted(page: PageInstance): void
   setNavigationBarTitle(title: string): void
+  /** a page's title; the browser's title too when it is the top page */
+  setPageTitle(page: PageInstance, title: string): void
   stopPullDownRefresh(): void
+  /** runs one kind of a page's hooks, each on its own: one that throws does not stop the rest */
+  fire(page: PageInstance, hook: 'pullDownRefresh' | 'reachBottom'): void
+  /** the browser tab was hidden (the customer went to another app) or shown again */
+  appHidden(): void
+  appShown(): void
+  /** the page host's scrolling element of a page, for `scrollTo` */
+  attachScroller(page: PageInstance, el: HTMLElement | null): void
+  /** scrolls the top page to `top` pixels */
+  scrollTo(top: number): void
 }
 
 export function splitUrl(url: string): { path: string; query: Query; search: string } {
@@ -96,6 +118,8 @@ export function createNavigator(table: Record<string, PageEntryConfig>, history:
       fields: {},
       refreshing: false,
       loaded: false,
+      shown: false,
+      ready: false,
       hooks: markRaw({ load: [], show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] }),
     }) as PageInstance
   }
@@ -113,16 +137,25 @@ export function createNavigator(table: Record<string, PageEntryConfig>, history:
   const top = () => stack[stack.length - 1]
 
   function show(page: PageInstance | undefined) {
-    if (page?.loaded) call(page, 'show')
+    if (page?.loaded) {
+      page.shown = true
+      call(page, 'show')
+    }
     if (page && typeof document !== 'undefined') document.title = page.title || 'Vemora'
   }
   function hide(page: PageInstance | undefined) {
-    if (page?.loaded) call(page, 'hide')
+    if (!page?.loaded) return
+    page.shown = false
+    call(page, 'hide')
   }
   function unload(page: PageInstance) {
     if (page.isTab) hide(page)
-    else if (page.loaded) call(page, 'unload')
+    else if (page.loaded) {
+      page.shown = false
+      call(page, 'unload')
+    }
   }
+  const scrollers = new Map<number, HTMLElement>()
 
   function notify(kind: NavigationKind) {
     const page = top()
@@ -245,13 +278,38 @@ export function createNavigator(table: Record<string, PageEntryConfig>, history:
       page.loaded = true
       call(page, 'load', page.options)
       if (top() === page) show(page)
-      setTimeout(() => call(page, 'ready'), 0)
+      setTimeout(() => {
+        page.ready = true
+        call(page, 'ready')
+      }, 0)
     },
     setNavigationBarTitle(title) {
       const page = top()
-      if (!page) return
+      if (page) nav.setPageTitle(page, title)
+    },
+    setPageTitle(page, title) {
       page.title = title
-      if (typeof document !== 'undefined') document.title = title || 'Vemora'
+      if (page === top() && typeof document !== 'undefined') document.title = title || 'Vemora'
+    },
+    fire(page, hook) {
+      call(page, hook)
+    },
+    appHidden() {
+      const page = top()
+      if (page?.shown) hide(page)
+    },
+    appShown() {
+      const page = top()
+      if (page && !page.shown) show(page)
+    },
+    attachScroller(page, el) {
+      if (el) scrollers.set(page.id, el)
+      else scrollers.delete(page.id)
+    },
+    scrollTo(y) {
+      const page = top()
+      const el = page && scrollers.get(page.id)
+      if (el) el.scrollTop = y
     },
     stopPullDownRefresh() {
       const page = top()

@@ -1,5 +1,5 @@
 import type { PagePath } from '@/config/pages'
-import type { NavigationKind, Navigator, PageInstance } from './navigator'
+import type { HandOverFields, NavigationKind, Navigator, PageInstance } from './navigator'
 
 /** A page path, optionally with its query: a typo in the path fails the type check. */
 export type PageUrl = PagePath | `${PagePath}?${string}`
@@ -23,6 +23,9 @@ export const reLaunch = (url: PageUrl) => navigator().reLaunch(url)
 export const navigateBack = (delta = 1) => navigator().navigateBack(delta)
 export const getCurrentPages = (): PageInstance[] => navigator().getCurrentPages()
 export const setNavigationBarTitle = (title: string) => navigator().setNavigationBarTitle(title)
+export const setPageTitle = (page: PageInstance, title: string) => navigator().setPageTitle(page, title)
+/** Scrolls the top page, without reaching into the page host's elements. */
+export const pageScrollTo = (top: number) => navigator().scrollTo(top)
 export const stopPullDownRefresh = () => navigator().stopPullDownRefresh()
 export const afterNavigate = (fn: (kind: NavigationKind, page: PageInstance) => void) => navigator().afterNavigate(fn)
 
@@ -44,7 +47,7 @@ export async function openAppPage(url: PageUrl): Promise<void> {
 }
 
 /** Sets a field on the page below, for it to read when it shows again. */
-export function handOverToPageBelow(field: string, value: unknown): boolean {
+export function handOverToPageBelow<K extends keyof HandOverFields>(field: K, value: HandOverFields[K]): boolean {
   const pages = getCurrentPages()
   const below = pages[pages.length - 2]
   if (!below) return false

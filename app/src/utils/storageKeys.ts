@@ -23,6 +23,8 @@ export const STORAGE_KEYS = {
   nv: 'nv',
   versionCenter: 'versionCenter',
   showTipVersion: 'showTipVersion',
+  /** the first-start consent to the agreements; its name predates the others' plain style */
+  privacyConsent: 'vemora:privacyConsent',
 } as const
 
 export type StorageKey = keyof typeof STORAGE_KEYS

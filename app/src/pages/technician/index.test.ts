@@ -136,7 +136,7 @@ describe('technician tab', () => {
     app!.top().querySelector<HTMLElement>('.tech-head__city')!.click()
     await app!.settle()
     expect(app!.nav.top()?.path).toBe('/pages/user/address/Addaddress/mapAddress')
-    app!.nav.stack[0].fields.addressItem = { adcode: 430104, city: '长沙市', location: { lat: 28.19, lng: 112.97 }, title: '岳麓山' }
+    app!.nav.stack[0].fields.addressItem = { adcode: '430104', city: '长沙市', location: { lat: 28.19, lng: 112.97 }, address: '麓山南路', title: '岳麓山' }
     await navigateBack()
     await app!.settle()
     expect(last()).toMatchObject({ pageNum: '1', cityCode: '430100', latitude: '28.19', longitude: '112.97' })

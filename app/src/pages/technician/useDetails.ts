@@ -7,7 +7,7 @@ import { usePageTimers } from '@/composables/usePageTimers'
 import { platform } from '@/platform'
 import type { AudioPlayer } from '@/platform/audio'
 import { onHide, onLoad, onReady, onUnload, usePage } from '@/platform/lifecycle'
-import { getCurrentPages, redirectTo, setNavigationBarTitle } from '@/platform/router'
+import { redirectTo, setPageTitle } from '@/platform/router'
 import { getUserInfo, requireLoginAndPhone } from '@/utils/auth'
 import { apiGet, apiPost } from '@/utils/request'
 import { buildPendingOrder, fetchOrderToken, writePendingOrder } from '@/order/pendingOrder'
@@ -57,12 +57,6 @@ export function useDetails(picker: () => FreeTimesPicker | null, scrollToItems: 
 
   const serving = computed(() => !!technicianData.value && canServe(technicianData.value))
 
-  function setTitle(title: string) {
-    const pages = getCurrentPages()
-    if (pages[pages.length - 1]?.id === page.id) setNavigationBarTitle(title)
-    else page.title = title
-  }
-
   async function loadTechnician() {
     const { technicianId } = query.value
     loadFailed.value = false
@@ -80,7 +74,7 @@ export function useDetails(picker: () => FreeTimesPicker | null, scrollToItems: 
       const record = res.data
       technicianData.value = { ...record, taglist: splitTags(record.tagsName) }
       technicianItemsArry.value = (Array.isArray(record.technicianItems) ? record.technicianItems : []).map((item) => ({ ...item, number: 0 }))
-      if (record.technicianName) setTitle(record.technicianName)
+      if (record.technicianName) setPageTitle(page, record.technicianName)
       await nextTick()
       photoFiles.value = photoList(record)
       video.value = videoSlide(record)

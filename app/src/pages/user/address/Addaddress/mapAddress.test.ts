@@ -287,7 +287,7 @@ describe('choosing a place', () => {
     await openFromForm()
     top().querySelector<HTMLButtonElement>('.map-current__address')!.click()
     await app!.settle()
-    const item = app!.nav.top()!.fields.addressItem as Record<string, unknown>
+    const item = app!.nav.top()!.fields.addressItem
     expect(item).not.toHaveProperty('title')
     expect(item).toMatchObject({ adcode: '410102', city: '郑州市' })
     await vi.waitFor(() => expect(top().querySelector('.address-form__place-text')!.textContent).toBe('河南省郑州市中原区中原中路233号'))
