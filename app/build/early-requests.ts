@@ -1,4 +1,6 @@
 import type { Plugin } from 'vite'
+import { apiHeaders, pickSetting, sandboxApiBase } from '../src/config/apiClient'
+import { STORAGE_KEYS } from '../src/config/storageNames'
 import { BANNER_MODULE_CODE, BANNER_PATH } from '../src/pages/index/bannerRequest'
 
 /**
@@ -11,16 +13,16 @@ export function earlyRequests(): Plugin {
   return {
     name: 'vemora:early-requests',
     configResolved(config) {
-      apiBase = config.env.VITE_API_BASE?.trim() ?? ''
+      apiBase = pickSetting(config.env.VITE_API_BASE, '')
     },
     transformIndexHtml() {
       const script = `(function () {
   var p = location.pathname;
   if (p !== '/' && p !== '/pages/index/index') return;
-  var base = ${JSON.stringify(apiBase)} || location.protocol + '//127.0.0.1' + (location.port ? ':' + location.port : '');
+  var base = ${JSON.stringify(apiBase)} || (${sandboxApiBase.toString()})(location);
   var url = base + ${JSON.stringify(BANNER_PATH)} + '?moduleCode=' + encodeURIComponent(${JSON.stringify(BANNER_MODULE_CODE)});
-  var headers = { 'Content-Type': 'application/json;charset=utf-8', Version: '110' };
-  try { var t = localStorage.getItem('token'); if (t && t !== 'null' && t !== 'undefined' && t.trim()) headers.Xtoken = t.trim(); } catch (e) {}
+  var headers = ${JSON.stringify(apiHeaders(''))};
+  try { var t = localStorage.getItem(${JSON.stringify(STORAGE_KEYS.token)}); if (t && t !== 'null' && t !== 'undefined' && t.trim()) headers.Xtoken = t.trim(); } catch (e) {}
   var stop = new AbortController();
   setTimeout(function () { stop.abort(); }, 60000);
   var answer = fetch(url, { headers: headers, signal: stop.signal }).then(function (r) { return r.text().then(function (text) { return { status: r.status, text: text }; }); });

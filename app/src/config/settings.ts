@@ -1,20 +1,16 @@
 // Build-time settings (VITE_*). Every default points at the stand-in sandbox served by our own
 // server, so a fresh build works on one machine; an operator build overrides them all.
 
+import { pickSetting as pick, sandboxApiBase as sandboxBaseOf, VERSION_CODE } from './apiClient'
+
 const env = import.meta.env
 const here = typeof location === 'undefined' ? { protocol: 'http:', port: '8080', origin: 'http://localhost:8080' } : location
-// The API host is 127.0.0.1 on purpose: the web view refuses every address on the API host,
-// while the customer web site (Alipay page, gift links) lives on localhost.
-const sandboxApiBase = `${here.protocol}//127.0.0.1${here.port ? `:${here.port}` : ''}`
-
-function pick(value: string | undefined, fallback: string): string {
-  return value && value.trim() ? value.trim() : fallback
-}
+const sandboxApiBase = sandboxBaseOf(here)
 
 export const settings = {
   appName: 'Vemora',
   versionName: '1.1.0',
-  versionCode: '110',
+  versionCode: VERSION_CODE,
   trackVersion: 'v2.110.20230708',
   apiBase: pick(env.VITE_API_BASE, sandboxApiBase),
   webSite: pick(env.VITE_WEB_SITE, here.origin),

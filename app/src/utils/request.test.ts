@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { earlyRequests } from '../../build/early-requests'
 import { settings } from '@/config/settings'
 import { createBrowserHttp } from '@/platform/http'
 import { useUserStore } from '@/store/modules/user'
@@ -77,6 +78,27 @@ describe('API client', () => {
     await apiGet('/user-serve/banner/listByModuleCode', { moduleCode: 'user_h5' })
     expect(fake.requests).toHaveLength(1)
     delete window.__vemoraEarly
+  })
+
+  it('should ask early for the banners at the address and with the headers the client uses', async () => {
+    const plugin = earlyRequests() as unknown as { configResolved(c: { env: Record<string, string> }): void; transformIndexHtml(): { children: string }[] }
+    plugin.configResolved({ env: {} })
+    const script = plugin.transformIndexHtml()[0].children
+    localStorage.setItem('token', 'tok-1')
+    const fetchSpy = vi.fn(async () => new Response('{"code":200,"data":[]}'))
+    vi.stubGlobal('fetch', fetchSpy)
+    new Function(script)()
+    vi.unstubAllGlobals()
+    const [earlyUrl, init] = fetchSpy.mock.calls[0] as unknown as [string, RequestInit]
+    window.__vemoraEarly = {}
+    fake.storage.set('token', 'tok-1')
+    await apiGet('/user-serve/banner/listByModuleCode', { moduleCode: 'user_h5' })
+    const sent = fake.requests[0]
+    expect(earlyUrl).toBe(`${settings.apiBase}${sent.path}?${new URLSearchParams(sent.query)}`)
+    expect(init.headers).toEqual(sent.headers)
+    expect(init.headers).toMatchObject({ Version: settings.versionCode, Xtoken: 'tok-1' })
+    delete window.__vemoraEarly
+    localStorage.removeItem('token')
   })
 
   it('should reject when no answer arrives', async () => {

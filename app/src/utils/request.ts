@@ -1,4 +1,5 @@
 import { CODES, type Envelope } from '@common/records/envelope'
+import { apiHeaders } from '@/config/apiClient'
 import { settings } from '@/config/settings'
 import { platform } from '@/platform'
 import { getToken } from './auth'
@@ -77,9 +78,8 @@ export async function apiPostText(path: string, fields: Fields = {}): Promise<st
 }
 
 async function send(method: 'GET' | 'POST', path: string, fields: Fields) {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json;charset=utf-8', Version: settings.versionCode }
   const token = getToken()
-  if (token) headers.Xtoken = token
+  const headers = apiHeaders(token)
   scheduleNetworkCheck()
   const isGet = method === 'GET'
   const url = settings.apiBase + path + (isGet ? joinQuery(path, queryString(fields)) : '')
