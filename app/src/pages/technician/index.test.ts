@@ -67,6 +67,9 @@ describe('technician tab', () => {
     expect(last()).toEqual({ pageNum: '1', pageSize: '10', cityCode: '410100', filter: '2', techName: '' })
     expect(cityChoice()).toBe('郑州市')
     expect(names()).toEqual(['技师1', '技师2', '技师3'])
+    // the header reads: search field, then the city choice
+    const [search, cityButton] = [app!.top().querySelector('.tech-head__search')!, app!.top().querySelector('.tech-head__city')!]
+    expect(search.compareDocumentPosition(cityButton) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
   })
 
   it('should not locate when location was refused before', async () => {
