@@ -1,5 +1,6 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
 import type { AddressItem } from '@common/records/address'
+import type { CouponRecord } from '@common/records/coupon'
 import type { HistoryAdapter } from './history'
 
 export type Query = Record<string, string>
@@ -15,6 +16,8 @@ export interface PageEntryConfig {
 export interface HandOverFields {
   /** the place picked on the map page */
   addressItem: AddressItem
+  /** the coupon picked for the order below (one at most) */
+  couponArry: CouponRecord[]
 }
 
 /** One live page of the stack. */
