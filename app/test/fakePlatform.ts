@@ -24,6 +24,8 @@ export interface FakePictures {
   /** files each next choice gives, in order; an empty queue backs out */
   chosen: File[][]
   choices: ChooseOptions[]
+  /** addresses given up by the page */
+  released: string[]
   previews: { urls: string[]; start: number }[]
 }
 
@@ -33,6 +35,8 @@ export type CannedAnswer =
   | { status?: number; text: string }
   | 'no-answer'
   | ((req: SentRequest) => CannedAnswer)
+  /** an answer that arrives when the test settles it */
+  | Promise<CannedAnswer>
 
 /** The fake phone's permissions, location and dialling; tests change the fields before acting. */
 export interface FakeDevice {
@@ -86,6 +90,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
   const storage = createMemoryStorage()
   const answers = new Map<string, CannedAnswer>()
   const networkListeners = new Set<(s: NetworkStatus) => void>()
+  let picked = 0
 
   const fake: FakePlatform = {
     platform: undefined as unknown as Platform,
@@ -108,7 +113,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
       settingsOpened: [],
     },
     audioPlayers: [],
-    pictures: { chosen: [], choices: [], previews: [] },
+    pictures: { chosen: [], choices: [], released: [], previews: [] },
     networkType: 'wifi',
     answer: (path, a) => void answers.set(path, a),
     emitNetwork: (s) => networkListeners.forEach((l) => l(s)),
@@ -128,9 +133,10 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     return req
   }
 
-  function respond(req: SentRequest): Promise<HttpResponse> {
-    let a: CannedAnswer = answers.get(req.path) ?? { code: 200, msg: '', data: null }
+  function respond(req: SentRequest, given?: CannedAnswer): Promise<HttpResponse> {
+    let a: CannedAnswer = given ?? answers.get(req.path) ?? { code: 200, msg: '', data: null }
     while (typeof a === 'function') a = a(req)
+    if (a instanceof Promise) return a.then((later) => respond(req, later))
     if (a === 'no-answer') return Promise.reject(new TransportError('request:fail'))
     if ('text' in a) return Promise.resolve({ status: a.status ?? 200, text: a.text })
     return Promise.resolve({ status: 200, text: JSON.stringify({ msg: '', data: null, ...a }) })
@@ -208,8 +214,9 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     pictures: {
       choose: async (options) => {
         fake.pictures.choices.push(options)
-        return (fake.pictures.chosen.shift() ?? []).slice(0, options.count)
+        return (fake.pictures.chosen.shift() ?? []).slice(0, options.count).map((file) => ({ path: `picked://${++picked}/${file.name}`, file }))
       },
+      release: (path) => void fake.pictures.released.push(path),
       preview: (urls, start) => void fake.pictures.previews.push({ urls, start }),
     },
     wechat: {

@@ -10,10 +10,18 @@ export interface ChooseOptions {
   extensions?: string[]
 }
 
+/** One chosen picture: the file and an address the page can show it by. */
+export interface PickedPicture {
+  path: string
+  file: File
+}
+
 /** Choosing pictures on the phone and looking at pictures full screen. */
 export interface PictureService {
-  /** the chosen files, at most `count`; empty when the customer backs out */
-  choose(options: ChooseOptions): Promise<File[]>
+  /** the chosen pictures, at most `count`; empty when the customer backs out */
+  choose(options: ChooseOptions): Promise<PickedPicture[]>
+  /** the address of a chosen picture is no longer shown */
+  release(path: string): void
   /** the full-screen viewer over `urls`, starting at `start` */
   preview(urls: string[], start: number): void
 }
@@ -31,7 +39,7 @@ export function acceptOf(extensions: string[] = []): { accept: string; allows(fi
   }
 }
 
-function chooseInBrowser({ count, sources = ['camera', 'album'], extensions }: ChooseOptions): Promise<File[]> {
+function chooseInBrowser({ count, sources = ['camera', 'album'], extensions }: ChooseOptions): Promise<PickedPicture[]> {
   if (count < 1) return Promise.resolve([])
   const { accept, allows } = acceptOf(extensions)
   const input = document.createElement('input')
@@ -42,10 +50,10 @@ function chooseInBrowser({ count, sources = ['camera', 'album'], extensions }: C
   if (sources.length === 1 && sources[0] === 'camera') input.setAttribute('capture', 'environment')
   input.style.cssText = 'position:fixed;left:-9999px;opacity:0'
   document.body.appendChild(input)
-  return new Promise<File[]>((resolve) => {
+  return new Promise<PickedPicture[]>((resolve) => {
     const done = (files: File[]) => {
       input.remove()
-      resolve(files.filter(allows).slice(0, count))
+      resolve(files.filter(allows).slice(0, count).map((file) => ({ path: URL.createObjectURL(file), file })))
     }
     input.addEventListener('change', () => done([...(input.files ?? [])]), { once: true })
     input.addEventListener('cancel', () => done([]), { once: true })
@@ -56,6 +64,9 @@ function chooseInBrowser({ count, sources = ['camera', 'album'], extensions }: C
 export function createBrowserPictures(): PictureService {
   return {
     choose: chooseInBrowser,
+    release(path) {
+      if (path.startsWith('blob:')) URL.revokeObjectURL(path)
+    },
     preview(urls, start) {
       if (!urls.length) return
       void import('./photoViewer').then((m) => m.showPhotos(urls, start))
