@@ -12,6 +12,7 @@ import { PasswordGate } from './lib/passwords.ts'
 import { sessionForToken } from './lib/tokens.ts'
 import { logOptions, type LogTarget } from './lib/logging.ts'
 import { API_ROUTES } from './routes/index.ts'
+import { guardSandbox } from './sandbox/guard.ts'
 import { SANDBOX_ROUTES } from './sandbox/index.ts'
 import './types.ts'
 
@@ -75,7 +76,10 @@ export async function buildApp({ db, cfg, now = steadyClock(), logger }: BuildOp
   })
 
   for (const routes of API_ROUTES) await app.register(routes)
-  if (cfg.sandbox) for (const routes of SANDBOX_ROUTES) await app.register(routes)
+  if (cfg.sandbox) {
+    guardSandbox(app)
+    for (const routes of SANDBOX_ROUTES) await app.register(routes)
+  }
 
   mkdirSync(cfg.uploadDir, { recursive: true })
   // the operator's own pictures on the file store (poster backgrounds), beside the uploads

@@ -3,6 +3,17 @@ import type { Db } from '../db/index.ts'
 import { esc, formBodies, time } from './page.ts'
 import type { ConsoleSection } from './sections.ts'
 
+/** A package address the app could fetch: http(s) with a host and nothing hidden in it. */
+export function isDownloadAddress(value: string): boolean {
+  if (value.length > 500) return false
+  try {
+    const url = new URL(value)
+    return (url.protocol === 'http:' || url.protocol === 'https:') && Boolean(url.hostname) && !url.username && !url.password
+  } catch {
+    return false
+  }
+}
+
 export type VersionMode = 'none' | 'optional' | 'forced'
 
 export interface VersionSetting {
@@ -49,6 +60,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post('/sandbox/console/version', async (req, reply) => {
     const body = (req.body ?? {}) as Record<string, string>
     const mode: VersionMode = body.mode === 'forced' || body.mode === 'optional' ? body.mode : 'none'
+    if (body.sysUrl && !isDownloadAddress(body.sysUrl)) return reply.status(400).type('text/plain; charset=utf-8').send('下载地址须是 http(s) 网址')
     setNewestVersion(app.db, { mode, sysVersion: body.sysVersion, sysUrl: body.sysUrl, changeInfo: body.changeInfo }, `${req.protocol}://${req.headers.host}`, app.now())
     if (req.headers.accept?.includes('application/json')) return { ok: true }
     return reply.redirect('/sandbox/console', 303)
