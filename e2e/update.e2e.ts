@@ -76,9 +76,68 @@ describe('web view', () => {
     await expect.poll(() => frame.getByText('确认付款').count()).toBe(1)
     expect(await page.locator('iframe.webview').getAttribute('src')).toBe(cashier)
     await screenshot(page, 'webview-cashier')
-    await page.waitForTimeout(1100)
+    // the loading rule holds from the start: the first tap already goes through it
     await frame.getByText('确认付款').click()
     await expect.poll(() => page.url()).toBe(appUrl('/pages/user/About/index'))
+    await context.close()
+  })
+
+  it('should keep a framed page from replacing the app and send other sites to the browser', async () => {
+    const { context, page } = await phone()
+    // a page of the customer web site that tries to take over the whole app
+    const framed = appUrl('/journey/takeover.html')
+    await page.route(framed, (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: '<a id="top" href="https://evil.example/" target="_top">top</a><button id="script" onclick="top.location.href=\'https://evil.example/\'">script</button>',
+      }),
+    )
+    const foreign: string[] = []
+    await context.route('https://evil.example/**', (route) => {
+      foreign.push(route.request().url())
+      return route.abort()
+    })
+    await page.goto(appUrl('/pages/user/About/index'))
+    await page.evaluate((url) => {
+      history.pushState({ vemoraDepth: 2 }, '', url)
+      dispatchEvent(new PopStateEvent('popstate', { state: { vemoraDepth: 2 } }))
+    }, `/pages/webview/webview?url=${encodeURI(framed)}`)
+    const frame = page.frameLocator('iframe.webview')
+    await frame.locator('#top').click()
+    await frame.locator('#script').click()
+    // the frame still shows its page and the app is still the app
+    await expect.poll(() => frame.locator('#script').count()).toBe(1)
+    expect(page.url()).toContain('/pages/webview/webview')
+    expect(foreign).toEqual([])
+
+    // an ordinary https page from a link goes to the browser, and the app stays where it was
+    await page.goBack()
+    await expect.poll(() => page.url()).toBe(appUrl('/pages/user/About/index'))
+    await page.evaluate(() => {
+      history.pushState({ vemoraDepth: 2 }, '', `/pages/webview/webview?url=${encodeURI('https://evil.example/article')}`)
+      dispatchEvent(new PopStateEvent('popstate', { state: { vemoraDepth: 2 } }))
+    })
+    await expect.poll(() => foreign).toEqual(['https://evil.example/article'])
+    await expect.poll(() => page.url()).toBe(appUrl('/pages/user/About/index'))
+    expect(await page.locator('iframe').count()).toBe(0)
+    await context.close()
+  })
+
+  it('should refuse an update package from a host that is not a package host', async () => {
+    const { context, page } = await phone({ device: 'android' })
+    const asked: string[] = []
+    await context.route('http://evil.example/**', (route) => {
+      asked.push(route.request().url())
+      return route.abort()
+    })
+    const downloads: string[] = []
+    page.on('download', (d) => downloads.push(d.url()))
+    await page.goto(appUrl(`/pages/login/updata?downurl=${encodeURIComponent('http://evil.example/evil.apk')}`))
+    await expect.poll(() => page.locator('.van-toast__text').innerText()).toBe('下载地址无效')
+    await page.getByRole('button', { name: '立即更新' }).click()
+    await expect.poll(() => page.locator('.van-toast__text').innerText()).toBe('下载地址无效')
+    expect(await page.getByRole('button', { name: '立即更新' }).count()).toBe(1)
+    expect([asked, downloads]).toEqual([[], []])
     await context.close()
   })
 

@@ -17,5 +17,7 @@ interface ImportMetaEnv {
   readonly VITE_WX_MINI_PROGRAM_ID?: string
   readonly VITE_WX_MINI_PROGRAM_ORIGINAL_ID?: string
   readonly VITE_DEVICE_PROFILE?: string
+  readonly VITE_ALIPAY_CASHIER?: string
+  readonly VITE_DOWNLOAD_HOSTS?: string
   readonly VITE_SANDBOX?: string
 }

@@ -5,6 +5,7 @@ import { createNavigator, type Navigator } from '@/platform/navigator'
 import { installNavigator } from '@/platform/router'
 import { useAppStore } from '@/store/modules/app'
 import { useUserStore } from '@/store/modules/user'
+import { downloadOrigins } from '@/utils/safeUrl'
 import { changeLines } from '@/utils/updata'
 import { flush, installFakePlatform, type FakePlatform } from '../../test/fakePlatform'
 import { ckVersion, ensureDeviceId, init, onAppLaunch, onAppShow, resetLaunchState, watchRouter } from './launch'
@@ -100,14 +101,22 @@ describe('version check', () => {
   })
 
   it('should offer an optional update once per run, with the right button address per system', async () => {
-    version({ sysVersion: '120', updateType: 0, sysUrl: 'https://dl.example/v.apk', changeInfo: '新功能' })
+    const packageUrl = `${downloadOrigins()[0]}/v.apk`
+    version({ sysVersion: '120', updateType: 0, sysUrl: packageUrl, changeInfo: '新功能' })
     fake.platform.system.os = 'android'
     await ckVersion()
-    expect(useAppStore().tip).toMatchObject({ id: 'update', title: '更新应用', show: true, text: '新功能', butType: 1, butText: '更新', butUrl: 'https://dl.example/v.apk' })
+    expect(useAppStore().tip).toMatchObject({ id: 'update', title: '更新应用', show: true, text: '新功能', butType: 1, butText: '更新', butUrl: packageUrl })
     expect(fake.storage.get('showTipVersion')).toBe('120')
     useAppStore().SET_TIP({ id: '', show: false })
     await ckVersion()
     expect(useAppStore().tip.show).toBe(false)
+  })
+
+  it('should offer no package address from a host that is not a package host', async () => {
+    version({ sysVersion: '120', updateType: 0, sysUrl: 'http://evil.example/evil.apk', changeInfo: '新功能' })
+    fake.platform.system.os = 'android'
+    await ckVersion()
+    expect(useAppStore().tip).toMatchObject({ id: 'update', show: true, butUrl: '' })
   })
 
   it.each([

@@ -7,6 +7,7 @@ import { afterNavigate, getCurrentPages, redirectTo, type PageUrl } from '@/plat
 import { useAppStore } from '@/store/modules/app'
 import { useUserStore } from '@/store/modules/user'
 import { getToken } from '@/utils/auth'
+import { toPackageAddress } from '@/utils/safeUrl'
 import { readText, writeText } from '@/utils/storageKeys'
 import { fetchNewestVersion } from '@/utils/updata'
 import { createDeviceId } from './deviceId'
@@ -83,7 +84,7 @@ export async function ckVersion() {
     showBut: true,
     butType: 1,
     butText: '更新',
-    butUrl: os === 'android' ? data.sysUrl : os === 'ios' ? settings.appStoreUrl : '',
+    butUrl: os === 'android' ? (toPackageAddress(data.sysUrl) ?? '') : os === 'ios' ? settings.appStoreUrl : '',
   })
   writeText('showTipVersion', String(data.sysVersion))
 }

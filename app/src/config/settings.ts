@@ -32,6 +32,11 @@ export const settings = {
   deviceProfile: pick(env.VITE_DEVICE_PROFILE, ''),
   /** the Alipay cashier's address: the only place a payment form may post to */
   alipayCashier: pick(env.VITE_ALIPAY_CASHIER, `${here.origin}/sandbox/cashier/alipay/pay`),
+  /**
+   * origins update packages may be downloaded from, comma-separated ("https://dl.example.com");
+   * the sandbox serves its package from the API server
+   */
+  downloadHosts: pick(env.VITE_DOWNLOAD_HOSTS, sandboxApiBase),
   /** sandbox stand-ins for WeChat and the cashier; on unless the build says "0" */
   sandbox: env.VITE_SANDBOX !== '0',
   timeoutMs: 60000,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isAlipayCallback, isApiHostAddress, toAppPage, toWebAddress } from './safeUrl'
+import { downloadOrigins, isAlipayCallback, isApiHostAddress, toAppPage, toPackageAddress, toWebAddress, webTarget, webViewOrigins } from './safeUrl'
 
 const API = '127.0.0.1'
 const API_BASE = 'http://127.0.0.1:8080'
@@ -69,5 +69,49 @@ describe('web view addresses', () => {
   ])('should match %j: API host %s, return address %s', (address, onApi, callback) => {
     expect(isApiHostAddress(address, API)).toBe(onApi)
     expect(isAlipayCallback(address, API_BASE)).toBe(callback)
+  })
+})
+
+describe('web view and package allowlists', () => {
+  const sites = { webSite: 'https://m.vemora.example', agreementSite: 'https://doc.vemora.example/', alipayCashier: 'https://cashier.pay.example/gateway.do', fileStore: 'https://files.vemora.example/store' }
+  const origins = webViewOrigins(sites)
+
+  it('should build the web view allowlist from the site settings', () => {
+    expect(origins).toEqual(['https://m.vemora.example', 'https://doc.vemora.example', 'https://cashier.pay.example', 'https://files.vemora.example'])
+  })
+
+  it.each([
+    ['https://m.vemora.example/pages/order/alipay/pay?payId=1', 'frame'],
+    ['https://doc.vemora.example/agreement/privacy.html', 'frame'],
+    ['https://cashier.pay.example/other/page', 'frame'],
+    ['https://files.vemora.example/a.png', 'frame'],
+    ['https://news.example/article', 'outside'],
+    ['https://m.vemora.example.evil.example/', 'outside'],
+    ['http://news.example/article', 'refused'],
+    ['http://m.vemora.example/', 'refused'],
+    ['https://user:pw@m.vemora.example/', 'refused'],
+    ['https://127.0.0.1/user-serve/x', 'refused'],
+    ['javascript:alert(1)', 'refused'],
+    ['data:text/html,<b>x</b>', 'refused'],
+    ['intent://scan#Intent;end', 'refused'],
+    ['//evil.example', 'refused'],
+    ['', 'refused'],
+  ])('should take %j as %s', (address, kind) => {
+    expect(webTarget(address, origins, API).kind).toBe(kind)
+  })
+
+  it.each([
+    ['https://dl.vemora.example/v/1.2.0.apk', 'https://dl.vemora.example/v/1.2.0.apk'],
+    ['https://cdn.vemora.example:8443/x.apk', 'https://cdn.vemora.example:8443/x.apk'],
+    ['https://cdn.vemora.example/x.apk', null],
+    ['http://dl.vemora.example/x.apk', null],
+    ['https://dl.vemora.example.evil.example/x.apk', null],
+    ['https://a:b@dl.vemora.example/x.apk', null],
+    ['http://evil.example/evil.apk', null],
+    ['javascript:alert(1)', null],
+  ])('should download %j only from a package host: %j', (address, expected) => {
+    const hosts = downloadOrigins(' https://dl.vemora.example , https://cdn.vemora.example:8443/path,not a url')
+    expect(hosts).toEqual(['https://dl.vemora.example', 'https://cdn.vemora.example:8443'])
+    expect(toPackageAddress(address, hosts)).toBe(expected)
   })
 })

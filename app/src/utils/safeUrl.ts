@@ -58,6 +58,55 @@ export function isApiHostAddress(address: string, apiHost = API_HOST): boolean {
   }
 }
 
+function originOf(text: string): string {
+  try {
+    const { origin } = new URL(text)
+    return origin === 'null' ? '' : origin
+  } catch {
+    return ''
+  }
+}
+
+type SiteSettings = Pick<typeof settings, 'webSite' | 'agreementSite' | 'alipayCashier' | 'fileStore'>
+
+/** The sites the web view shows inside the app: customer web site, agreements site, cashier, file store. */
+export function webViewOrigins(s: SiteSettings = settings): string[] {
+  return [s.webSite, s.agreementSite, s.alipayCashier, s.fileStore].map(originOf).filter(Boolean)
+}
+
+/** Where a web address is shown: inside the app, in the system browser, or nowhere. */
+export type WebTarget = { kind: 'frame'; url: string } | { kind: 'outside'; url: string } | { kind: 'refused' }
+
+/**
+ * Addresses on the allowlisted sites are framed; any other https page is an ordinary page for the
+ * system browser; the API host, credentials in the address, plain http elsewhere and every other
+ * scheme are refused.
+ */
+export function webTarget(text: string | undefined | null, origins: string[] = webViewOrigins(), apiHost = API_HOST): WebTarget {
+  const address = toWebAddress(text)
+  if (!address) return { kind: 'refused' }
+  const url = new URL(address)
+  if (url.username || url.password || url.hostname === apiHost) return { kind: 'refused' }
+  if (origins.includes(url.origin)) return { kind: 'frame', url: address }
+  return url.protocol === 'https:' ? { kind: 'outside', url: address } : { kind: 'refused' }
+}
+
+/** The origins update packages may come from (a setting, comma-separated). */
+export function downloadOrigins(list: string = settings.downloadHosts): string[] {
+  return list
+    .split(',')
+    .map((entry) => originOf(entry.trim()))
+    .filter(Boolean)
+}
+
+/** A package address the update may download: on an allowed origin, without credentials; else null. */
+export function toPackageAddress(text: string | undefined | null, origins: string[] = downloadOrigins()): string | null {
+  const address = toWebAddress(text)
+  if (!address) return null
+  const url = new URL(address)
+  return !url.username && !url.password && origins.includes(url.origin) ? address : null
+}
+
 /** Where the cashier returns the browser once a payment ends, on the API server. */
 export const ALIPAY_RETURN_PATH = '/user-serve/aliPayReturnCallback'
 

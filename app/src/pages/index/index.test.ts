@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ActivityCoupon, BannerRecord, ServiceItem } from '@common/records/catalogue'
 import type { GeocoderAnswer } from '@common/records/map'
+import { settings } from '@/config/settings'
 import type { Platform } from '@/platform'
 import type { DeviceService, PermissionAnswer } from '@/platform/device'
 import { GEOCODER_PATH, useAppStore } from '@/store/modules/app'
@@ -235,7 +236,9 @@ describe('home page', () => {
     it.each<[string, BannerRecord, string, string[]]>([
       ['a tab page', { img: '/b.png', url: '/pages/technician/index' }, '/pages/technician/index', ['md_banner']],
       ['an app page', { img: '/b.png', url: '/pages/active/fiveHundred', activityTag: 'banner_500' }, '/pages/active/fiveHundred', ['md_banner', 'banner_500']],
-      ['a web address', { img: '/b.png', url: 'https://act.example.com/h5?id=2' }, '/pages/webview/webview?url=https://act.example.com/h5?id=2', ['md_banner']],
+      ['a page of the customer web site', { img: '/b.png', url: `${settings.webSite}/h5?id=2` }, `/pages/webview/webview?url=${settings.webSite}/h5?id=2`, ['md_banner']],
+      // another site goes to the system browser and the web view gives way at once
+      ['a web address elsewhere', { img: '/b.png', url: 'https://act.example.com/h5?id=2' }, HOME, ['md_banner']],
       ['an empty url', { img: '/b.png', url: '', activityTag: 'look_only' }, HOME, ['md_banner', 'look_only']],
       ['a script address', { img: '/b.png', url: 'javascript:alert(1)' }, HOME, ['md_banner']],
       ['an unknown path', { img: '/b.png', url: '/pages/nothing' }, HOME, ['md_banner']],

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
 import { mountApp } from '../../../test/harness'
+import { downloadOrigins } from '@/utils/safeUrl'
 import { downloadPercent } from './updata.rules'
 
 let fake: FakePlatform
@@ -13,7 +14,9 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const URL_OF_PACKAGE = 'https://dl.example/vemora.apk'
+// a package host of the settings
+const PACKAGE_HOST = downloadOrigins()[0]
+const URL_OF_PACKAGE = `${PACKAGE_HOST}/sandbox/apk/vemora.apk`
 const open = (extra = '') => mountApp(`/pages/login/updata?downurl=${encodeURIComponent(URL_OF_PACKAGE)}${extra}`)
 
 describe('update page', () => {
@@ -60,10 +63,24 @@ describe('update page', () => {
     expect(fake.toasts).toContain('链接地址复制成功')
   })
 
-  it.each([['javascript:alert(1)'], ['file:///sdcard/x.apk'], ['']])('should refuse to download from %j', async (address) => {
+  it.each([
+    ['javascript:alert(1)'],
+    ['file:///sdcard/x.apk'],
+    [''],
+    ['http://evil.example/evil.apk'],
+    ['https://evil.example/evil.apk'],
+    [`${PACKAGE_HOST.replace('//', '//user:pw@')}/x.apk`],
+    [`${PACKAGE_HOST}.evil.example/x.apk`],
+    [`https://evil.example/?${PACKAGE_HOST}/x.apk`],
+  ])('should refuse to download from %j, say so and offer nothing to copy', async (address) => {
     const app = await mountApp(`/pages/login/updata?downurl=${encodeURIComponent(address)}&type=1`)
+    const button = app.top().querySelector('button')!
+    button.click()
+    await app.settle()
     expect(fake.platform.http.download).not.toHaveBeenCalled()
-    expect(app.top().querySelector('button')!.textContent).toBe('立即更新')
+    expect(fake.platform.installPackage).not.toHaveBeenCalled()
+    expect(fake.toasts).toContain('下载地址无效')
+    expect(button.textContent).toBe('立即更新')
   })
 
   it.each([

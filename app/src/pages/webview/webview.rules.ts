@@ -1,10 +1,8 @@
-/** What a page inside the web view posts before it loads another address. */
-export const NAVIGATE_MESSAGE = 'vemora:navigate'
-
-export interface NavigateMessage {
-  type: typeof NAVIGATE_MESSAGE
-  url: string
-}
+/**
+ * What the framed pages may do: the cashier runs scripts, posts its forms and keeps its own
+ * cookies; nothing framed may navigate the app itself, open windows or start downloads.
+ */
+export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin'
 
 export function decodeQueryValue(value: string, decode: (text: string) => string): string {
   try {
