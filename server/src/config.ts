@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import { resolve } from 'node:path'
 
@@ -63,6 +64,12 @@ export interface ServerConfig {
   uploadDailyBytes: number
   /** sandbox pages answer other machines too (off: loopback only) */
   sandboxPublic: boolean
+  /** the API's own address: where the cashier sends the browser back (the web view refuses this host) */
+  apiUrl: string
+  /** the Alipay cashier's address, the only place a payment form posts to */
+  alipayCashierUrl: string
+  /** the key payment forms and the cashier's notifications are signed with; never logged */
+  alipaySignKey: string
 }
 
 const MINUTE = 60 * 1000
@@ -120,5 +127,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     uploadDailyCount: positive(env.UPLOAD_DAILY_COUNT, 100),
     uploadDailyBytes: positive(env.UPLOAD_DAILY_BYTES, 100 * 1024 * 1024),
     sandboxPublic: env.SANDBOX_PUBLIC === '1',
+    apiUrl: (env.API_URL || `http://127.0.0.1:${port}`).replace(/\/+$/, ''),
+    alipayCashierUrl: env.ALIPAY_CASHIER_URL || `${(env.WEB_SITE || `http://localhost:${port}`).replace(/\/+$/, '')}/sandbox/cashier/alipay/pay`,
+    // no key built in: without the setting each run signs with a fresh random one
+    alipaySignKey: env.ALIPAY_SIGN_KEY || randomBytes(32).toString('hex'),
   }
 }

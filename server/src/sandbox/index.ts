@@ -1,9 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
+import alipayCashier from './alipayCashier.ts'
 import catalogueConsole from './catalogueConsole.ts'
 import consoleRoutes from './console.ts'
 import devicePositions from './deviceConsole.ts'
 import orderConsole from './orderConsole.ts'
 import downloads from './downloads.ts'
+import miniProgram from './miniProgram.ts'
 import sms from './sms.ts'
 import supportConsole from './supportConsole.ts'
 import versionConsole from './versionConsole.ts'
@@ -12,4 +14,4 @@ import wechat from './wechat.ts'
 import webviewBridge from './webviewBridge.ts'
 
 /** The outside world's stand-ins, served under /sandbox/. */
-export const SANDBOX_ROUTES: FastifyPluginAsync[] = [consoleRoutes, sms, downloads, webviewBridge, wechat, devicePositions, catalogueConsole, versionConsole, supportConsole, orderConsole, walletConsole]
+export const SANDBOX_ROUTES: FastifyPluginAsync[] = [consoleRoutes, sms, downloads, webviewBridge, wechat, devicePositions, catalogueConsole, versionConsole, supportConsole, orderConsole, walletConsole, alipayCashier, miniProgram]
