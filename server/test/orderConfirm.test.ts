@@ -415,3 +415,39 @@ describe('random discounts', () => {
     expect(orderRow(body.data as number)).toMatchObject({ random_discount_fen: recorded, total_fen: 1400, coupon_fen: couponFen })
   })
 })
+
+describe('after the order is paid', () => {
+  it('should credit the inviter of a bound customer once, for the first paid order only', async () => {
+    const inviter = w.shopper()
+    const c = w.shopper({ balanceFen: 50000 })
+    w.db.prepare("INSERT INTO user_bind_records (invitee_id, inviter_id, programme, created_at) VALUES (?, ?, 'commission', ?)").run(c.id, inviter.id, w.clock.now)
+    const wechat = await w.confirm(c, await w.ready(c, { pay_way: 1 }))
+    expect(w.count('commission_records', 'inviter_id = ?', inviter.id)).toBe(0)
+    const { orderId, payId } = wechat.body.data as ConfirmWechatAnswer
+    markOrderPaid(w.db, payId, { channel: 1, amountFen: 11300 }, w.clock.now)
+    await w.confirm(c, await w.ready(c, { appointment: '2026-12-24 15:00:00' }))
+    expect(w.db.prepare('SELECT order_id FROM commission_records WHERE inviter_id = ?').pluck().all(inviter.id)).toEqual([orderId])
+  })
+})
+
+describe('an answer lost on the way', () => {
+  it('should let the page send the same request again after the connection dropped, with one order in the end', async () => {
+    const post = await loopback()
+    const c = w.shopper({ balanceFen: 50000 })
+    const body = await w.ready(c)
+    const { port } = w.app.server.address() as { port: number }
+    const drop = new AbortController()
+    const lost = fetch(`http://127.0.0.1:${port}${CONFIRM_PATH}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', xtoken: c.token },
+      body: JSON.stringify(body),
+      signal: drop.signal,
+    }).catch(() => null)
+    drop.abort()
+    await lost
+    const retry = await post(c.token, body)
+    expect(retry.body.code).toBe(200)
+    expect(w.count('orders', 'user_id = ?', c.id)).toBe(1)
+    expect(balanceOf(w.db, c.id)).toBe(50000 - 11300)
+  })
+})

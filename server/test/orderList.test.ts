@@ -3,7 +3,9 @@ import type { ServiceItem } from '../../common/records/catalogue.ts'
 import type { CouponRecord } from '../../common/records/coupon.ts'
 import { CODES } from '../../common/records/envelope.ts'
 import type { ConfirmWechatAnswer, OrderSummaryPage } from '../../common/records/order.ts'
+import { DEMO_CUSTOMER } from '../src/db/seeds/accounts.ts'
 import { businessInstant } from '../src/lib/businessTime.ts'
+import { issueToken } from '../src/lib/tokens.ts'
 import { expireUnpaid, priceOrder } from '../src/lib/orders/index.ts'
 import { fareOf, type FareRuleRow } from '../src/lib/orders/quotes.ts'
 import { ORDER_LIST_PATH, USABLE_COUPONS_PATH } from '../src/routes/orders/list.ts'
@@ -121,5 +123,26 @@ describe('items, fares and totals', () => {
   ])('should total %s', (_name, prices, fareFen, fareWaived, couponFen, offerFen, expected) => {
     const lines = prices.map((priceFen) => ({ number: 1, priceFen }))
     expect(priceOrder({ lines, fareFen, fareWaived, couponFen, offerFen })).toMatchObject(expected)
+  })
+})
+
+describe('coupons usable at a service time', () => {
+  it('should list the caller’s unused coupons whose days and hours allow that time, and refuse a time that is none', async () => {
+    const demo = w.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(DEMO_CUSTOMER.phone) as number
+    const seeded = w.db.prepare('SELECT COUNT(*) FROM coupon_records WHERE user_id = ?').pluck().get(demo) as number
+    expect(seeded).toBeGreaterThan(0)
+    const token = issueToken(w.db, demo, w.clock.now)
+    const titles = async (serverTime: string) =>
+      ((await w.call<CouponRecord[]>('GET', `${USABLE_COUPONS_PATH}?serverTime=${encodeURIComponent(serverTime)}`, undefined, token)).body.data ?? []).map((r) => r.couponTitle)
+    // Wednesday noon: the lunch coupon, not the weekend one; Saturday evening: the weekend one, not the lunch one
+    const wednesday = await titles('2026-12-23 12:00:00')
+    const saturday = await titles('2026-12-26 19:00:00')
+    expect(wednesday).toContain('午间特惠券')
+    expect(wednesday).not.toContain('周末放松券')
+    expect(saturday).toContain('周末放松券')
+    expect(saturday).not.toContain('午间特惠券')
+    // without a time only coupons for any time
+    expect(await titles('')).not.toContain('午间特惠券')
+    expect((await w.call('GET', `${USABLE_COUPONS_PATH}?serverTime=tomorrow`, undefined, token)).body.code).toBe(400)
   })
 })

@@ -9,11 +9,10 @@ import { BOOKABLE_DAYS, freeSlotsByDay, SLOT_MS } from '../freeSlots.ts'
 import { claimOrderToken, recordTokenAnswer, tokenAnswer } from '../orderTokens.ts'
 import { createPayment, settlePayment } from '../payments.ts'
 import { debitWallet } from '../wallet.ts'
-import './paid.ts'
+import { payOrder } from './paid.ts'
 import { priceOrder } from './pricing.ts'
 import { MAX_ORDER_DISTANCE_M, quoteOfCustomer, standingOffers, useOffer } from './quotes.ts'
 import { bookTechnician, insertOrder } from './store.ts'
-import { moveOrder } from './status.ts'
 
 /** What a confirmation asks for, read and checked for form by the route. Amounts are the customer's claims. */
 export interface ConfirmInput {
@@ -210,7 +209,7 @@ export function confirmOrder(db: Db, input: ConfirmInput, now: number, fault?: (
 
     let answer: ConfirmAnswer
     if (price.totalFen === 0) {
-      moveOrder(db, orderId, 'pay', now, { paidAt: now })
+      payOrder(db, orderId, now)
       answer = input.payWay === PAY_WAY.wechat ? { orderId } : orderId
     } else if (input.payWay === PAY_WAY.wallet) {
       const payment = createPayment(db, { userId: input.userId, purpose: 'userpay', payWay: PAY_WAY.wallet, amountFen: price.totalFen, orderId }, now)

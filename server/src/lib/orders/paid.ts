@@ -1,13 +1,27 @@
 import type { Db } from '../../db/index.ts'
 import type { PayWay } from '../../../../common/records/order.ts'
 import { paymentByNo, registerPaymentPurpose, settlePayment, type SettleOutcome } from '../payments.ts'
+import { creditCommissionForPaidOrder } from '../commission.ts'
 import { moveOrder } from './status.ts'
+
+/**
+ * Moves an unpaid order to paid, with its step, and credits what a paid order earns others (the
+ * inviter's commission for a first order). False when the order is no longer unpaid.
+ */
+export function payOrder(db: Db, orderId: number, now: number): boolean {
+  return db.transaction(() => {
+    if (!moveOrder(db, orderId, 'pay', now, { paidAt: now })) return false
+    const userId = db.prepare('SELECT user_id FROM orders WHERE id = ?').pluck().get(orderId) as number
+    creditCommissionForPaidOrder(db, userId, orderId, now)
+    return true
+  })()
+}
 
 // paying a new order's payment moves the order from unpaid to paid; an order that timed out
 // meanwhile cannot move, so the payment goes straight back
 registerPaymentPurpose('userpay', {
   onPaid(db, payment, now) {
-    return payment.order_id !== null && moveOrder(db, payment.order_id, 'pay', now, { paidAt: now })
+    return payment.order_id !== null && payOrder(db, payment.order_id, now)
   },
 })
 
