@@ -5,6 +5,7 @@ import type { LocationFix, PermissionAnswer, PlatformError, SettingsGuide } from
 import type { HttpRequestOptions, HttpResponse, HttpService, UploadOptions } from '@/platform/http'
 import { TransportError } from '@/platform/http'
 import type { NetworkStatus } from '@/platform/network'
+import type { DrawImageStep, ExportOptions } from '@/platform/canvas'
 import type { ChooseOptions } from '@/platform/pictures'
 import { createMemoryStorage } from '@/platform/storage'
 
@@ -27,6 +28,19 @@ export interface FakePictures {
   /** addresses given up by the page */
   released: string[]
   previews: { urls: string[]; start: number }[]
+  /** files saved to the album */
+  saved: string[]
+  /** makes the next saves fail, as without album access */
+  saveFails: boolean
+}
+
+/** The fake phone's canvases: every drawing step flushed and every export, per canvas id. */
+export interface FakeCanvas {
+  /** steps of each flushed drawing, in order */
+  draws: { canvasId: string; steps: DrawImageStep[] }[]
+  exports: { canvasId: string; options: ExportOptions }[]
+  /** makes the next exports fail */
+  exportFails: boolean
 }
 
 /** A canned answer: an envelope body, raw text, or "no answer at all". */
@@ -80,6 +94,7 @@ export interface FakePlatform {
   /** every audio player created, oldest first */
   audioPlayers: FakeAudioPlayer[]
   pictures: FakePictures
+  canvas: FakeCanvas
   networkType: string
   answer(path: string, answer: CannedAnswer): void
   emitNetwork(status: NetworkStatus): void
@@ -113,7 +128,8 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
       settingsOpened: [],
     },
     audioPlayers: [],
-    pictures: { chosen: [], choices: [], released: [], previews: [] },
+    pictures: { chosen: [], choices: [], released: [], previews: [], saved: [], saveFails: false },
+    canvas: { draws: [], exports: [], exportFails: false },
     networkType: 'wifi',
     answer: (path, a) => void answers.set(path, a),
     emitNetwork: (s) => networkListeners.forEach((l) => l(s)),
@@ -218,6 +234,27 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
       },
       release: (path) => void fake.pictures.released.push(path),
       preview: (urls, start) => void fake.pictures.previews.push({ urls, start }),
+      saveToAlbum: async (file) => {
+        if (fake.pictures.saveFails) throw new Error('saveImageToPhotosAlbum:fail auth deny')
+        fake.pictures.saved.push(file)
+      },
+    },
+    canvas: {
+      context(canvasId) {
+        let steps: DrawImageStep[] = []
+        return {
+          drawImage: (src, dest, source) => void steps.push(source ? { src, dest, source } : { src, dest }),
+          draw: async () => {
+            fake.canvas.draws.push({ canvasId, steps })
+            steps = []
+          },
+        }
+      },
+      exportPicture: async (canvasId, options) => {
+        fake.canvas.exports.push({ canvasId, options })
+        if (fake.canvas.exportFails) throw new Error('canvasToTempFilePath:fail')
+        return `blob:poster-${fake.canvas.exports.length}`
+      },
     },
     wechat: {
       getLoginServices: vi.fn(async () => [{ id: 'weixin', description: '微信' }]),

@@ -1,4 +1,5 @@
 import { createBrowserAudio, type AudioService } from './audio'
+import { createBrowserCanvas, type CanvasService } from './canvas'
 import { createBrowserDevice, type DeviceService } from './device'
 import { createBrowserHttp, type HttpService } from './http'
 import { createBrowserNetwork, type NetworkService } from './network'
@@ -31,6 +32,8 @@ export interface Platform {
   pictures: PictureService
   /** the first-start consent to the agreements (Android) */
   privacyConsent: PrivacyConsentService
+  /** drawing canvases and their export to picture files (the posters) */
+  canvas: CanvasService
   /** opens an address with the system (browser tab, store, package download) */
   openExternal(url: string): void
   /** installs a downloaded Android package; a browser can only hand the file over */
@@ -70,6 +73,7 @@ function createBrowserPlatform(): Platform {
     audio: createBrowserAudio(),
     pictures: createBrowserPictures(),
     privacyConsent: createBrowserPrivacyConsent(),
+    canvas: createBrowserCanvas(),
     openExternal(url) {
       window.open(url, '_blank', 'noopener')
     },

@@ -24,6 +24,8 @@ export interface PictureService {
   release(path: string): void
   /** the full-screen viewer over `urls`, starting at `start` */
   preview(urls: string[], start: number): void
+  /** keeps a picture file in the phone's photo album; a browser downloads it */
+  saveToAlbum(file: string): Promise<void>
 }
 
 const MIME: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' }
@@ -70,6 +72,15 @@ export function createBrowserPictures(): PictureService {
     preview(urls, start) {
       if (!urls.length) return
       void import('./photoViewer').then((m) => m.showPhotos(urls, start))
+    },
+    async saveToAlbum(file) {
+      if (!file) throw new Error('no picture to save')
+      const a = document.createElement('a')
+      a.href = file
+      a.download = `vemora-${Date.now()}.png`
+      document.body.appendChild(a)
+      a.click()
+      a.remove()
     },
   }
 }

@@ -1,0 +1,2 @@
+export { default as posterOverlay } from './posterOverlay.vue'
+export { default as posterCanvas } from './posterCanvas.vue'
