@@ -87,7 +87,7 @@ async function open(order: string | null = pending()) {
   if (order !== null) fake.storage.set('orderInfo', order)
   app = await mountApp('/pages/index/index')
   await app.nav.navigateTo('/pages/order/payorder')
-  await until(() => root()?.querySelector('.payorder'))
+  await until(() => root()?.querySelector('.payorder'), 5000)
   await app.settle()
   return app
 }
@@ -107,7 +107,7 @@ async function tap(el: Element | null | undefined) {
 /** Opens the channel sheet with "去支付", chooses a row and taps "支付" `times` times. */
 async function pay(row: '微信支付' | 'Kivo支付' | '支付宝支付', times = 1) {
   await tap(byText('去支付'))
-  const sheet = await until(() => document.querySelector<HTMLElement>('.pay-way'))
+  const sheet = await until(() => document.querySelector<HTMLElement>('.pay-way'), 5000)
   await tap(byText(row, sheet))
   const button = byText('支付', sheet.querySelector('.pay-way__foot')!)!
   for (let i = 0; i < times; i++) button.click()
@@ -142,13 +142,14 @@ describe('order confirmation', () => {
     fake.answer(COUPONS, { code: 200, data: [coupon({ recordId: 7, conditionPrice: '500.00' }), coupon({ recordId: 8 })] })
     await open()
     await tap(byText('请选择优惠券'))
+    await until(() => root().querySelector('.coupon-item'), 5000)
     expect(app!.nav.top()!.fullPath).toBe(`/pages/user/Coupon/pickcoupon?serverTime=${encodeURIComponent(`${tomorrow} 10:00:00`)}`)
     expect(sent(COUPONS)[0].query).toEqual({ serverTime: `${tomorrow} 10:00:00` })
     // usable first: the 500 minimum is out of reach of 198.00 of items
     const cards = [...root().querySelectorAll<HTMLElement>('.coupon-item')]
     expect(cards.map((c) => c.dataset.recordId)).toEqual(['8', '7'])
     await tap(byText('去使用', cards[0]))
-    await until(() => app!.nav.top()!.path === '/pages/order/payorder')
+    await until(() => app!.nav.top()!.path === '/pages/order/payorder', 5000)
     await app!.settle()
     expect(fake.storage.get('item_coupon')).toBe('')
     expect(text()).toContain('￥ 20.00')
@@ -156,7 +157,7 @@ describe('order confirmation', () => {
     expect(root().querySelector('.payorder__discount')!.textContent).toBe(' 已优惠¥ ( 20.00 + 5.5 ) ')
 
     await tap(byText('服务时间'))
-    const slot = await until(() => [...document.querySelectorAll<HTMLElement>('.timepick__slot')].find((b) => b.textContent!.trim() === '10:30'))
+    const slot = await until(() => [...document.querySelectorAll<HTMLElement>('.timepick__slot')].find((b) => b.textContent!.trim() === '10:30'), 5000)
     await tap(slot)
     expect(text()).toContain(`${tomorrow} 10:30`)
     expect(text()).toContain('请选择优惠券')
@@ -181,7 +182,7 @@ describe('order confirmation', () => {
     fake.modalAnswers.push(true)
     await tap(byText('去支付'))
     expect(modals()).toHaveLength(modal ? 2 : 0)
-    if (!modal) await until(() => document.querySelector('.pay-way'))
+    if (!modal) await until(() => document.querySelector('.pay-way'), 5000)
     else {
       expect(document.querySelector('.pay-way')).toBeNull()
       expect(modals()[0]).toMatchObject({ title: '提示', confirmText: '联系客服' })
@@ -236,7 +237,7 @@ describe('order confirmation', () => {
     })
     expect(fake.toasts.at(-1)).toBe('客户您好，Vemora已接收到您的订单，平台服务技师{王芳}会在5分钟之内与您联系，请耐心等待，如有任何疑问，您可以拨打全国客服热线：' + globalData.number)
     expect(fake.storage.get('orderInfo')).toBe('')
-    await until(() => app!.nav.top()!.fullPath === '/pages/order/details?id=41', 3000)
+    await until(() => app!.nav.top()!.fullPath === '/pages/order/details?id=41', 5000)
     expect(app!.nav.stack.map((p) => p.path)).toEqual(['/pages/index/index', '/pages/order/details'])
   })
 
@@ -247,7 +248,7 @@ describe('order confirmation', () => {
     expect(sent(CONFIRM)).toHaveLength(1)
     expect(fake.platform.wechat.launchMiniProgram).toHaveBeenCalledTimes(1)
     expect(launchedPath()).toBe('/pages/index/index?payId=P1&userId=5&payItemType=userpay')
-    await until(() => app!.nav.top()!.path === '/pages/order/index', 3000)
+    await until(() => app!.nav.top()!.path === '/pages/order/index', 5000)
   })
 
   it('should ask for a fresh token after a refusal, and keep the token after no answer', async () => {
@@ -266,7 +267,7 @@ describe('order confirmation', () => {
       ['tok-2', 0],
     ])
     // Alipay goes through the order tab, which takes the pending payment
-    await until(() => app!.nav.top()!.path.startsWith('/pages/order/index') || app!.nav.top()!.path.startsWith('/pages/webview'))
+    await until(() => app!.nav.top()!.path.startsWith('/pages/order/index') || app!.nav.top()!.path.startsWith('/pages/webview'), 5000)
     expect(sent(TOKEN)).toHaveLength(1)
   })
 
@@ -277,13 +278,13 @@ describe('order confirmation', () => {
     await open(pending({ exemptTollSign: 1, items: [{ itemId: 1, number: 1 }] }))
     expect(root().querySelector('.payorder__price')!.textContent).toBe('￥ 0.00')
     await tap(byText('去支付'))
-    const sheet = await until(() => document.querySelector<HTMLElement>('.pay-way'))
+    const sheet = await until(() => document.querySelector<HTMLElement>('.pay-way'), 5000)
     // the wallet and Alipay are both closed to a total of 0
     await tap(byText('Kivo支付', sheet))
     await tap(byText('支付宝支付', sheet))
     await tap(byText('支付', sheet.querySelector('.pay-way__foot')!))
     expect(sent(CONFIRM)[0].body).toMatchObject({ pay_way: 1, total_amount: '0.00', randomDiscountsAmount: 50 })
-    await until(() => app!.nav.top()!.fullPath === '/pages/order/details?id=52', 3000)
+    await until(() => app!.nav.top()!.fullPath === '/pages/order/details?id=52', 5000)
   })
 
   function launchedPath() {

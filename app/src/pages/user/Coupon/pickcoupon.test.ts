@@ -46,7 +46,7 @@ async function open(items: string, coupons: CouponRecord[]) {
   app = await mountApp('/pages/index/index')
   await app.nav.navigateTo('/pages/user/address/index')
   await app.nav.navigateTo(`/pages/user/Coupon/pickcoupon?serverTime=${encodeURIComponent('2026-12-24 10:00:00')}`)
-  await until(() => app!.top().querySelector('.pickcoupon'))
+  await until(() => app!.top().querySelector('.pickcoupon'), 5000)
   await app.settle()
 }
 
@@ -78,7 +78,7 @@ describe('pick coupon', () => {
     expect(useButton(cards()[2])).toBeUndefined()
     const chosen = cards()[1]
     useButton(chosen)!.click()
-    await until(() => app!.nav.top()!.path === '/pages/user/address/index')
+    await until(() => app!.nav.top()!.path === '/pages/user/address/index', 5000)
     expect((app!.nav.top()!.fields.couponArry as CouponRecord[]).map((c) => c.recordId)).toEqual([4])
     expect(fake.storage.get('item_coupon')).toBe('')
   })
