@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { expect, inject } from 'vitest'
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -93,4 +93,15 @@ export async function closeActivityPopup(page: Page) {
   await close.waitFor({ timeout: 10000 })
   await close.click()
   await close.waitFor({ state: 'hidden' })
+}
+
+/** Opens the home page; its new-customer pop-up, when the server offers it, is not what these journeys are about. */
+export async function openHome(page: Page) {
+  const asked = page.waitForResponse((r) => r.url().includes('/eyUser/checkActivityQualification'), { timeout: 10000 }).catch(() => null)
+  await page.goto(appUrl('/pages/index/index'))
+  const answer = await asked
+  // the pop-up opens once its coupons have arrived, a moment after the qualification
+  const offered = answer ? ((await answer.json().catch(() => null)) as { data?: unknown } | null)?.data === true : false
+  if (offered) await closeActivityPopup(page)
+  expect(await page.locator('.activity-popup__close').isVisible()).toBe(false)
 }

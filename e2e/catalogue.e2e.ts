@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import type { PendingOrder } from '../app/src/order/pendingOrder'
-import { apiUrl, appUrl, closeActivityPopup, closeBrowser, phone, screenshot, topPage } from './browser'
+import { apiUrl, appUrl, closeBrowser, openHome, phone, screenshot, topPage } from './browser'
 import { DEMO, loginAs } from './login'
 
 afterAll(closeBrowser)
@@ -24,17 +24,6 @@ async function signedInPhone(): Promise<{ context: BrowserContext; page: Page; t
 }
 
 const pendingOrder = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('orderInfo') || 'null') as PendingOrder | null)
-
-/** Opens the home page; its new-customer pop-up, when the server offers it, is not what these journeys are about. */
-async function openHome(page: Page) {
-  const asked = page.waitForResponse((r) => r.url().includes('/eyUser/checkActivityQualification'), { timeout: 10000 }).catch(() => null)
-  await page.goto(appUrl('/pages/index/index'))
-  const answer = await asked
-  // the pop-up opens once its coupons have arrived, a moment after the qualification
-  const offered = answer ? ((await answer.json().catch(() => null)) as { data?: unknown } | null)?.data === true : false
-  if (offered) await closeActivityPopup(page)
-  expect(await page.locator('.activity-popup__close').isVisible()).toBe(false)
-}
 
 /** Home → the first item's detail → "选择技师": the pick page of that item. */
 async function pickTechnicianForFirstItem(page: Page): Promise<string> {

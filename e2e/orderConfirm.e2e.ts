@@ -1,0 +1,179 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { apiUrl, closeBrowser, openHome, phone, screenshot, tabBar, topPage } from './browser'
+import { DEMO, loginAs, newCustomer, storeLogin } from './login'
+
+afterAll(closeBrowser)
+
+interface Envelope<T> {
+  code: number
+  msg: string
+  data: T
+}
+
+async function api<T>(method: 'GET' | 'POST', path: string, token: string, body?: unknown): Promise<T> {
+  const res = await fetch(apiUrl(path), {
+    method,
+    headers: { 'Content-Type': 'application/json', Xtoken: token },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const env = (await res.json()) as Envelope<T>
+  expect(env.code, `${path}: ${env.msg}`).toBe(200)
+  return env.data
+}
+
+/** 河南博物院, a few km from the 郑州 technicians. */
+const NEAR = { address: '河南省郑州市金水区', serverAddress: '河南博物院', provincesCode: '410000', cityCode: '410100', areaCode: '410105', latitude: 34.787, longitude: 113.674 }
+/** 开封 龙亭区, some 70 km east of them. */
+const FAR = { address: '河南省开封市龙亭区', serverAddress: '龙亭公园', provincesCode: '410000', cityCode: '410200', areaCode: '410202', latitude: 34.8, longitude: 114.35 }
+
+/** Gives the customer a default address (the set-up of a journey, not part of it). */
+async function addAddress(token: string, place: typeof NEAR, contact: string) {
+  await api('POST', '/user-serve/address/addNewAddress', token, { contact, phone: '13912345678', detail: '1号楼', defaultStatus: 1, ...place })
+}
+
+const balanceFen = async (token: string) => Math.round(Number((await api<number | null>('GET', '/user-serve/userAccount/getUserAccountTotal', token)) ?? 0) * 100)
+
+const confirmPage = (page: Page) => topPage(page)
+const row = (page: Page, label: string) => confirmPage(page).locator('.payorder__row').filter({ hasText: label })
+
+/** Home → "理疗师" tab → the first technician who takes orders → two items in the quick-order pop-up → the confirmation page. */
+async function orderTwoItems(page: Page) {
+  await openHome(page)
+  await tabBar(page).getByText('理疗师').click()
+  const tab = topPage(page)
+  await expect.poll(() => tab.locator('.thcard__order:not(.thcard__order--busy)').count()).toBeGreaterThan(0)
+  await tab.locator('.thcard__order:not(.thcard__order--busy)').first().click()
+  const popup = page.locator('.quick-order')
+  await expect.poll(() => popup.locator('.server-card').count()).toBeGreaterThan(1)
+  await popup.locator('.server-card').nth(0).getByLabel('增加').click()
+  await popup.locator('.server-card').nth(1).getByLabel('增加').click()
+  await popup.getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/order/payorder')
+  await expect.poll(() => confirmPage(page).locator('.server-card').count()).toBe(2)
+  // the picker chooses the first free slot by itself
+  await expect.poll(() => row(page, '服务时间').locator('.payorder__value').innerText()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
+}
+
+/** Taps "请选择优惠券", checks that the usable coupons come first, and chooses the first usable one. */
+async function chooseCoupon(page: Page): Promise<string> {
+  await row(page, '优惠券').click()
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/user/Coupon/pickcoupon')
+  const cards = topPage(page).locator('.coupon-item')
+  await expect.poll(() => cards.count()).toBeGreaterThan(1)
+  const greyed = await cards.evaluateAll((els) => els.map((e) => e.classList.contains('coupon-item--dis')))
+  expect(greyed[0]).toBe(false)
+  expect(greyed.indexOf(true) === -1 || greyed.slice(greyed.indexOf(true)).every(Boolean)).toBe(true)
+  const first = cards.first()
+  const price = (await first.locator('.coupon-item__price').innerText()).replace('￥', '').trim()
+  await first.getByRole('button', { name: '去使用' }).click()
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/order/payorder')
+  await expect.poll(() => row(page, '优惠券').locator('.payorder__value').innerText()).toBe(`￥ ${Number(price).toFixed(2)}`)
+  return price
+}
+
+/** Opens the time picker and taps a free slot other than the one shown. */
+async function changeTime(page: Page) {
+  const before = await row(page, '服务时间').locator('.payorder__value').innerText()
+  await row(page, '服务时间').click()
+  const slots = page.locator('.timepick .timepick__slot')
+  await expect.poll(() => slots.count()).toBeGreaterThan(1)
+  const other = slots.filter({ hasNotText: before.slice(11) }).first()
+  const time = await other.innerText()
+  await other.click()
+  await expect.poll(() => row(page, '服务时间').locator('.payorder__value').innerText()).toMatch(new RegExp(`${time.trim()}$`))
+  await expect.poll(() => row(page, '优惠券').locator('.payorder__value').innerText()).toBe('请选择优惠券')
+}
+
+const total = (page: Page) => confirmPage(page).locator('.payorder__price').innerText()
+
+/** Taps "去支付" until the channel sheet opens: while the quote or the random discount is on its way the tap does nothing. */
+async function openChannelSheet(page: Page) {
+  const sheet = page.locator('.pay-way')
+  await expect
+    .poll(async () => {
+      if (!(await sheet.isVisible())) await confirmPage(page).getByRole('button', { name: '去支付' }).click()
+      return sheet.isVisible()
+    })
+    .toBe(true)
+  return sheet
+}
+
+describe('order confirmation journeys', () => {
+  it('should order two items with a coupon chosen and dropped, then pay from Kivo and land on the details page', async () => {
+    const { context, page } = await phone()
+    const token = await loginAs(page, DEMO, 'storage')
+    await addAddress(token, NEAR, '演示收件人')
+    const before = await balanceFen(token)
+
+    await orderTwoItems(page)
+    await expect.poll(() => total(page)).not.toBe('￥ 0.00')
+    const price = await chooseCoupon(page)
+    await expect.poll(() => confirmPage(page).locator('.payorder__discount').innerText()).toContain(`( ${Number(price).toFixed(2)}`)
+    await screenshot(page, 'order-confirm-coupon')
+    await changeTime(page)
+    await chooseCoupon(page)
+
+    // with a coupon the wallet is closed
+    const sheet = await openChannelSheet(page)
+    await expect.poll(() => sheet.getByRole('radio', { name: /Kivo支付/ }).getAttribute('aria-disabled')).toBe('true')
+    await expect.poll(() => sheet.innerText()).toContain('优惠券不可与Kivo同时支付')
+    await page.locator('.van-overlay:visible').click({ position: { x: 180, y: 40 } })
+    await expect.poll(() => sheet.isVisible()).toBe(false)
+
+    // a new time drops the coupon again, and Kivo pays the rest
+    await changeTime(page)
+    const shown = (await total(page)).replace('￥', '').trim()
+    const confirms: string[] = []
+    page.on('request', (r) => void (r.url().includes('/order-serve/order/confirm') && confirms.push(r.postData() ?? '')))
+    await openChannelSheet(page)
+    await sheet.getByRole('radio', { name: /Kivo支付/ }).click()
+    await sheet.locator('.pay-way__foot').getByRole('button', { name: '支付' }).click()
+    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('客户您好，Vemora已接收到您的订单')
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 15000 }).toBe('/pages/order/details')
+    const orderId = new URL(page.url()).searchParams.get('id')
+    expect(orderId).toMatch(/^\d+$/)
+    expect(confirms).toHaveLength(1)
+    expect(JSON.parse(confirms[0])).toMatchObject({ pay_way: 3, total_amount: shown, coupon_record_id: [] })
+    expect(await balanceFen(token)).toBe(before - Math.round(Number(shown) * 100))
+    await context.close()
+  })
+
+  it('should show the distance modal at the quote and again at "去支付" for an address over 30 km away', async () => {
+    const customer = await newCustomer()
+    const { context, page } = await phone()
+    await storeLogin(context, customer.token, customer.userInfo)
+    await addAddress(customer.token, FAR, '远方收件人')
+    await orderTwoItems(page)
+    const dialog = page.locator('.van-dialog').filter({ hasText: '下单距离超出30公里服务范围' })
+    await expect.poll(() => dialog.isVisible()).toBe(true)
+    await expect.poll(() => dialog.innerText()).toContain('联系客服')
+    await screenshot(page, 'order-confirm-distance')
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => dialog.isVisible()).toBe(false)
+    await confirmPage(page).getByRole('button', { name: '去支付' }).click()
+    await expect.poll(() => dialog.isVisible()).toBe(true)
+    expect(await page.locator('.pay-way').count()).toBe(0)
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await context.close()
+  })
+
+  it('should send one confirmation when "支付" is tapped twice', async () => {
+    const { context, page } = await phone()
+    const token = await loginAs(page, DEMO, 'storage')
+    await addAddress(token, NEAR, '演示收件人')
+    await orderTwoItems(page)
+    await expect.poll(() => total(page)).not.toBe('￥ 0.00')
+    const confirms: string[] = []
+    page.on('request', (r) => void (r.url().includes('/order-serve/order/confirm') && confirms.push(r.url())))
+    const sheet = await openChannelSheet(page)
+    await sheet.getByRole('radio', { name: /Kivo支付/ }).click()
+    const pay = sheet.locator('.pay-way__foot').getByRole('button', { name: '支付' })
+    const box = (await pay.boundingBox())!
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 15000 }).toBe('/pages/order/details')
+    expect(confirms).toHaveLength(1)
+    await context.close()
+  })
+})
