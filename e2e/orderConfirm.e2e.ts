@@ -37,7 +37,7 @@ const balanceFen = async (token: string) => Math.round(Number((await api<number 
 const confirmPage = (page: Page) => topPage(page)
 const row = (page: Page, label: string) => confirmPage(page).locator('.payorder__row').filter({ hasText: label })
 
-/** Home → "理疗师" tab → the first technician who takes orders → two items in the quick-order pop-up → the confirmation page. */
+/** Home → "理疗师" tab → the first technician who takes orders → the two cheapest items in the quick-order pop-up → the confirmation page. */
 async function orderTwoItems(page: Page) {
   await openHome(page)
   await tabBar(page).getByText('理疗师').click()
@@ -46,8 +46,9 @@ async function orderTwoItems(page: Page) {
   await tab.locator('.thcard__order:not(.thcard__order--busy)').first().click()
   const popup = page.locator('.quick-order')
   await expect.poll(() => popup.locator('.server-card').count()).toBeGreaterThan(1)
-  await popup.locator('.server-card').nth(0).getByLabel('增加').click()
-  await popup.locator('.server-card').nth(1).getByLabel('增加').click()
+  const prices = (await popup.locator('.server-card__now').allInnerTexts()).map((t) => Number(t.replace('￥', '').trim()))
+  const cheapest = prices.map((p, i) => [p, i]).sort((a, b) => a[0] - b[0]).slice(0, 2)
+  for (const [, i] of cheapest) await popup.locator('.server-card').nth(i).getByLabel('增加').click()
   await popup.getByRole('button', { name: '确定' }).click()
   await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/order/payorder')
   await expect.poll(() => confirmPage(page).locator('.server-card').count()).toBe(2)
@@ -127,8 +128,11 @@ describe('order confirmation journeys', () => {
     const confirms: string[] = []
     page.on('request', (r) => void (r.url().includes('/order-serve/order/confirm') && confirms.push(r.postData() ?? '')))
     await openChannelSheet(page)
+    // the balance arrives and chooses WeChat once more: Kivo is chosen after that
+    await expect.poll(() => sheet.locator('.pay-way__balance').innerText()).not.toBe('￥0.00')
     await sheet.getByRole('radio', { name: /Kivo支付/ }).click()
-    await sheet.locator('.pay-way__foot').getByRole('button', { name: '支付' }).click()
+    await expect.poll(() => sheet.getByRole('radio', { name: /Kivo支付/ }).getAttribute('aria-checked')).toBe('true')
+    await sheet.locator('.pay-way__foot').getByRole('button', { name: '支付', exact: true }).click()
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('客户您好，Vemora已接收到您的订单')
     await expect.poll(() => new URL(page.url()).pathname, { timeout: 15000 }).toBe('/pages/order/details')
     const orderId = new URL(page.url()).searchParams.get('id')
@@ -159,20 +163,22 @@ describe('order confirmation journeys', () => {
   })
 
   it('should send one confirmation when "支付" is tapped twice', async () => {
+    const customer = await newCustomer()
     const { context, page } = await phone()
-    const token = await loginAs(page, DEMO, 'storage')
-    await addAddress(token, NEAR, '演示收件人')
+    await storeLogin(context, customer.token, customer.userInfo)
+    await addAddress(customer.token, NEAR, '新客收件人')
     await orderTwoItems(page)
     await expect.poll(() => total(page)).not.toBe('￥ 0.00')
     const confirms: string[] = []
     page.on('request', (r) => void (r.url().includes('/order-serve/order/confirm') && confirms.push(r.url())))
     const sheet = await openChannelSheet(page)
-    await sheet.getByRole('radio', { name: /Kivo支付/ }).click()
-    const pay = sheet.locator('.pay-way__foot').getByRole('button', { name: '支付' })
+    const pay = sheet.locator('.pay-way__foot').getByRole('button', { name: '支付', exact: true })
+    await expect.poll(() => pay.isEnabled()).toBe(true)
     const box = (await pay.boundingBox())!
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-    await expect.poll(() => new URL(page.url()).pathname, { timeout: 15000 }).toBe('/pages/order/details')
+    // WeChat: the hand-over, then the order tab
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 15000 }).toBe('/pages/order/index')
     expect(confirms).toHaveLength(1)
     await context.close()
   })

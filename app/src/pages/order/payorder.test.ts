@@ -245,6 +245,8 @@ describe('order confirmation', () => {
     fake.answer(CONFIRM, { code: 200, data: { orderId: 41, payId: 'P1' } })
     await open()
     await pay('微信支付', 2)
+    // and again while the hand-over is under way
+    await pay('微信支付')
     expect(sent(CONFIRM)).toHaveLength(1)
     expect(fake.platform.wechat.launchMiniProgram).toHaveBeenCalledTimes(1)
     expect(launchedPath()).toBe('/pages/index/index?payId=P1&userId=5&payItemType=userpay')

@@ -88,6 +88,8 @@ export function usePayorder(picker: () => PayorderPicker | null, sheet: () => Pa
   const getFareInfoLoading = ref(false)
   const getRandomDiscountsLoading = ref(false)
   let payLoading = false
+  /** the server has taken the order: the page only moves on */
+  let confirmed = false
   const orderId = ref<number | string>('')
 
   const fareRequest = useLatest()
@@ -294,7 +296,7 @@ export function usePayorder(picker: () => PayorderPicker | null, sheet: () => Pa
     const address = defAddressObj.value
     if (!address) return platform.ui.toast('请选择地址')
     if (!appointment.value) return platform.ui.toast('请选择预约时间')
-    if (payLoading) return
+    if (payLoading || confirmed) return
     payLoading = true
     platform.ui.showLoading(payWay === PAY_WAY.wallet ? '免密支付中...' : '正在支付...')
     const t = totals.value
@@ -331,6 +333,7 @@ export function usePayorder(picker: () => PayorderPicker | null, sheet: () => Pa
       return
     }
     const next = nextAfterConfirm(payWay, res.data)
+    confirmed = next.kind !== 'unreadable'
     switch (next.kind) {
       case 'paid':
         orderId.value = next.orderId
