@@ -270,7 +270,7 @@ export function usePayorder(picker: () => PayorderPicker | null, sheet: () => Pa
     const handed = page.fields.couponArry
     if (!Array.isArray(handed)) return
     delete page.fields.couponArry
-    couponArry.value = handed.slice(0, 1) as CouponRecord[]
+    couponArry.value = handed.slice(0, 1)
     couponFen.value = sumFen(couponArry.value.map((c) => fenOf(c.price)))
   }
 
