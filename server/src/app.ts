@@ -37,6 +37,8 @@ export async function buildApp({ db, cfg, now = steadyClock(), logger }: BuildOp
     keepAliveTimeout: cfg.keepAliveTimeoutMs,
     connectionTimeout: cfg.connectionTimeoutMs,
     http: {
+      // here as well: the server checks the head's time-out against it when it is made
+      requestTimeout: cfg.requestTimeoutMs,
       headersTimeout: Math.min(cfg.headersTimeoutMs, cfg.requestTimeoutMs),
       connectionsCheckingInterval: Math.max(50, Math.min(cfg.headersTimeoutMs / 4, 5000)),
     },
