@@ -52,6 +52,6 @@ export function openSettingsGuide(kind: SettingsGuide) {
     message: guide.steps.map((s, i) => `${i + 1}. ${s}`).join('\n'),
     messageAlign: 'left',
     confirmButtonText: '我知道了',
-    confirmButtonColor: '#1F6FEB',
+    confirmButtonColor: 'var(--brand)',
   }).catch(() => {})
 }

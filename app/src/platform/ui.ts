@@ -40,7 +40,7 @@ export function createBrowserUi(): UiService {
         message: content,
         confirmButtonText: confirmText,
         cancelButtonText: cancelText,
-        confirmButtonColor: confirmColor ?? '#1F6FEB',
+        confirmButtonColor: confirmColor ?? 'var(--brand)',
         cancelButtonColor: cancelColor,
       }).then(
         () => ({ confirm: true }),

@@ -42,7 +42,7 @@ export interface MenuEntry {
 
 export const MENU: readonly MenuEntry[] = [
   { text: '收藏', icon: 'star-o', color: '#F5A623', gated: true, target: '/pages/user/Collect/index' },
-  { text: '地址管理', icon: 'location-o', color: '#1F6FEB', gated: true, target: '/pages/user/address/index' },
+  { text: '地址管理', icon: 'location-o', color: 'var(--brand)', gated: true, target: '/pages/user/address/index' },
   { text: '技师招募', icon: 'friends-o', color: '#7B61FF', gated: false, target: '/pages/user/recruit/index' },
   { text: '意见反馈', icon: 'comment-o', color: '#13C2C2', gated: true, target: '/pages/user/Feedback/list' },
   { text: '帮助中心', icon: 'question-o', color: '#FA8C16', gated: false, target: '/pages/user/help/list' },
