@@ -261,6 +261,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
       authorize: vi.fn(async () => ({ code: 'wx-code' })),
       getShareServices: vi.fn(async () => [{ id: 'weixin', description: '微信' }]),
       launchMiniProgram: vi.fn(async () => {}),
+      shareWebPage: vi.fn(async () => {}),
     },
     privacyConsent: { ask: vi.fn(async () => true), exit: vi.fn() },
     openExternal: vi.fn(),

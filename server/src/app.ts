@@ -84,8 +84,10 @@ export async function buildApp({ db, cfg, now = steadyClock(), logger }: BuildOp
   }
 
   mkdirSync(cfg.uploadDir, { recursive: true })
-  // the operator's own pictures on the file store (poster backgrounds), beside the uploads
-  await app.register(fastifyStatic, { root: join(SERVER_ROOT, 'public', 'activity_file'), prefix: '/files/activity_file/', decorateReply: false })
+  // the operator's own pictures on the file store (poster backgrounds, the share logo), beside the uploads
+  for (const dir of ['activity_file', 'user']) {
+    await app.register(fastifyStatic, { root: join(SERVER_ROOT, 'public', dir), prefix: `/files/${dir}/`, decorateReply: false })
+  }
   await app.register(fastifyStatic, {
     root: cfg.uploadDir,
     prefix: '/files/',

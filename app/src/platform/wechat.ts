@@ -22,6 +22,16 @@ export interface WechatService {
   getShareServices(): Promise<LoginService[]>
   /** starts a WeChat mini-program through a share service; the app hears nothing back */
   launchMiniProgram(serviceId: string, program: MiniProgramLaunch): Promise<void>
+  /** shares a web page to a WeChat chat; settles when the share sheet closes, whatever was chosen */
+  shareWebPage(serviceId: string, page: SharedWebPage): Promise<void>
+}
+
+/** A web page shared to a chat: the card the friend sees. */
+export interface SharedWebPage {
+  href: string
+  title: string
+  summary: string
+  imageUrl: string
 }
 
 export interface MiniProgramLaunch {
@@ -124,5 +134,68 @@ export function createBrowserWechat(options: WechatOptions = { sandbox: settings
       window.open(`${options.apiBase}${SANDBOX_MINI_PROGRAM_PATH}${page}`, '_blank')
       return Promise.resolve()
     },
+    shareWebPage(serviceId, page) {
+      if (!services.some((s) => s.id === serviceId)) return Promise.reject({ errMsg: `share:fail no service ${serviceId}` })
+      return shareInSandbox(page)
+    },
   }
+}
+
+// The stand-in WeChat's "send to a chat" sheet: it shows the card exactly as it was handed over.
+function shareInSandbox(page: SharedWebPage): Promise<void> {
+  const layer = document.createElement('div')
+  layer.className = 'wechat-share-sandbox'
+  layer.setAttribute('role', 'dialog')
+  layer.setAttribute('aria-label', '发送给朋友')
+  layer.style.cssText = 'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.55);display:flex;align-items:flex-end'
+  const sheet = document.createElement('div')
+  sheet.style.cssText = 'width:100%;padding:16px 16px calc(16px + env(safe-area-inset-bottom));background:#ededed;border-radius:12px 12px 0 0;font:14px/1.5 sans-serif;color:#111'
+  const heading = document.createElement('p')
+  heading.textContent = '发送给朋友（微信沙箱）'
+  heading.style.cssText = 'margin:0 0 10px;text-align:center;font-weight:600'
+  const card = document.createElement('div')
+  card.style.cssText = 'display:flex;gap:10px;padding:12px;background:#fff;border-radius:8px'
+  const thumb = document.createElement('img')
+  thumb.src = page.imageUrl
+  thumb.alt = ''
+  thumb.width = 48
+  thumb.height = 48
+  thumb.style.cssText = 'flex:none;object-fit:cover;background:#f2f2f2;border-radius:4px'
+  const texts = document.createElement('div')
+  texts.style.cssText = 'min-width:0'
+  const lines: [string, string, string][] = [
+    ['share-title', page.title, 'font-weight:600'],
+    ['share-summary', page.summary, 'color:#666;font-size:13px'],
+    ['share-link', page.href, 'color:#576b95;font-size:12px;word-break:break-all'],
+  ]
+  for (const [name, value, style] of lines) {
+    const p = document.createElement('p')
+    p.dataset.share = name
+    p.textContent = value
+    p.style.cssText = `margin:0;${style}`
+    texts.append(p)
+  }
+  card.append(thumb, texts)
+  const buttons = document.createElement('div')
+  buttons.style.cssText = 'display:flex;gap:10px;margin-top:14px'
+  const send = document.createElement('button')
+  send.type = 'button'
+  send.textContent = '发送'
+  send.style.cssText = 'flex:1;padding:10px;border:0;border-radius:6px;background:#07c160;color:#fff;font-size:15px'
+  const cancel = document.createElement('button')
+  cancel.type = 'button'
+  cancel.textContent = '取消'
+  cancel.style.cssText = 'flex:1;padding:10px;border:0;border-radius:6px;background:#fff;color:#111;font-size:15px'
+  buttons.append(cancel, send)
+  sheet.append(heading, card, buttons)
+  layer.append(sheet)
+  return new Promise<void>((resolve) => {
+    const close = () => {
+      layer.remove()
+      resolve()
+    }
+    send.addEventListener('click', close)
+    cancel.addEventListener('click', close)
+    document.body.appendChild(layer)
+  })
 }

@@ -2,11 +2,12 @@ import { settings } from '@/config/settings'
 import { navigateTo } from '@/platform/router'
 import { PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from '@/app/privacy'
 
-export type AgreementKind = 'user' | 'privacy'
+export type AgreementKind = 'user' | 'privacy' | 'recharge'
 
 export const AGREEMENTS: Record<AgreementKind, { path: string; title: string }> = {
   user: { path: USER_AGREEMENT_PATH, title: '《许可使用协议》' },
   privacy: { path: PRIVACY_POLICY_PATH, title: '《隐私协议》' },
+  recharge: { path: '/agreement/rechargeProtocol.html', title: '《Kivo充值协议》' },
 }
 
 /** `zzurl` and `ysurl`: the documents on the agreements site. */

@@ -86,3 +86,18 @@ export function cityCodeOfAdInfo(adInfo: { city_code?: unknown; nation_code?: un
   if (!nation || !city.includes(nation)) return null
   return city.slice(city.lastIndexOf(nation) + nation.length)
 }
+
+/**
+ * The amount a recharge sends: the chosen tile's (0 when that tile is gone), else the number in the
+ * field (0 when it is not one).
+ */
+export function rechargeAmount(indexKey: number, tilesByPosition: Readonly<Record<number, RechargeTile>>, fieldText: string): number {
+  if (indexKey !== 0) return tilesByPosition[indexKey]?.number ?? 0
+  const n = Number(fieldText)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** Tiles by their 1-based position. */
+export function tilesByPosition(tiles: readonly RechargeTile[]): Record<number, RechargeTile> {
+  return Object.fromEntries(tiles.map((t, i) => [i + 1, t]))
+}

@@ -1,0 +1,2 @@
+export { default as shareCard } from './shareCard.vue'
+export type { ShareOption } from './shareCard.vue'
