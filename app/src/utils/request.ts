@@ -28,9 +28,13 @@ function scheduleNetworkCheck() {
   if (networkCheckTimer) clearTimeout(networkCheckTimer)
   networkCheckTimer = setTimeout(() => {
     networkCheckTimer = null
-    void platform.network.getNetworkType().then((type) => {
-      if (type === 'none') platform.ui.toast('网络异常')
-    })
+    // a platform that cannot tell (the page is going away) says nothing
+    void Promise.resolve()
+      .then(() => platform.network.getNetworkType())
+      .then((type) => {
+        if (type === 'none') platform.ui.toast('网络异常')
+      })
+      .catch(() => {})
   }, NETWORK_CHECK_DELAY_MS)
 }
 

@@ -440,7 +440,8 @@ describe('home page', () => {
     })
 
     it.each([
-      ['a page', '/pages/user/Coupon/mycoupon', '/pages/user/Coupon/mycoupon'],
+      // a page that asks nobody to log in
+      ['a page', '/pages/user/About/index', '/pages/user/About/index'],
       // a tab that asks nobody to log in
       ['a tab, by switching', '/pages/technician/index', '/pages/technician/index'],
       ['a page with its query', '/pages/user/Coupon/receivecoupon?giveId=42', '/pages/user/Coupon/receivecoupon?giveId=42'],
