@@ -26,7 +26,13 @@ export function openDatabase(path: string, { seed = true } = {}): Db {
     checkIntact(db, path)
     checkWritable(db, path)
     migrate(db)
-    if (seed) runSeeds(db)
+    if (seed) {
+      try {
+        runSeeds(db)
+      } catch (err) {
+        throw new StartupError(`the demo data could not be written to ${path}: ${oneLine(err)}`)
+      }
+    }
     return db
   } catch (err) {
     db?.close()

@@ -1,0 +1,55 @@
+import { createHash } from 'node:crypto'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { buildApp } from '../src/app.ts'
+import { loadConfig } from '../src/config.ts'
+import { openDatabase } from '../src/db/index.ts'
+import { DEMO_CUSTOMER } from '../src/db/seeds/accounts.ts'
+import { issueToken } from '../src/lib/tokens.ts'
+
+async function loggedServer(level: string) {
+  const lines: string[] = []
+  const db = openDatabase(':memory:')
+  const cfg = { ...loadConfig({ PORT: '8080' }), uploadDir: mkdtempSync(join(tmpdir(), 'vemora-log-')), appDist: '/nonexistent' }
+  const app = await buildApp({ db, cfg, logger: { level, stream: { write: (line) => lines.push(line) } } })
+  return { app, db, lines }
+}
+
+const sha = (s: string) => createHash('sha256').update(s).digest('hex')
+
+describe('the structured log', () => {
+  it('should log by default at a level where failures appear', () => {
+    expect(loadConfig({}).logLevel).toBe('warn')
+    expect(loadConfig({ LOG: '0' }).logLevel).toBe('silent')
+  })
+
+  it.each([
+    // level, whether each ordinary request gets a line
+    ['warn', false],
+    ['info', true],
+  ])('at %s it should write a failure as one JSON line, and never a token, code or password', async (level, everyRequest) => {
+    const { app, db, lines } = await loggedServer(level)
+    const token = issueToken(db, 1, Date.now())
+    const password = sha(DEMO_CUSTOMER.password)
+    await app.inject({ method: 'GET', url: '/user-serve/eyUser/getUserByToken', headers: { xtoken: token } })
+    await app.inject({ method: 'POST', url: '/user-serve/eyUser/userPhoneAndPwdLogin', payload: { phone: DEMO_CUSTOMER.phone, password } })
+    await app.inject({ method: 'POST', url: '/user-serve/eyUser/userTelVerifyCodeLogin', payload: { phone: DEMO_CUSTOMER.phone, securityCode: '735214' } })
+    await app.inject({ method: 'POST', url: `/user-serve/eyUser/authorization?code=wxsecret98765&token=${token}`, payload: {} })
+    // a real fault: the database goes away under a request that carries the token
+    db.close()
+    const failed = await app.inject({ method: 'GET', url: '/user-serve/systemVersion/getNewest', headers: { xtoken: token } })
+    expect(failed.statusCode).toBe(500)
+    await app.close()
+
+    const records = lines.map((l) => JSON.parse(l) as { level: number; msg: string; err?: { message: string } })
+    expect(lines.every((l) => l.endsWith('\n') && l.trim().split('\n').length === 1)).toBe(true)
+    const errors = records.filter((r) => r.level >= 50)
+    expect(errors).toHaveLength(1)
+    expect(errors[0]!.err?.message).toMatch(/database connection is not open/)
+    expect(records.some((r) => r.msg === 'incoming request')).toBe(everyRequest)
+    const all = lines.join('')
+    for (const secret of [token, password, '735214', 'wxsecret98765']) expect(all).not.toContain(secret)
+  })
+})
