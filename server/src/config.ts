@@ -64,6 +64,8 @@ export interface ServerConfig {
   uploadDailyBytes: number
   /** sandbox pages answer other machines too (off: loopback only) */
   sandboxPublic: boolean
+  /** tests only: requests may ask for a fault (header X-Fault) to see that nothing half-done remains */
+  faultHooks: boolean
   /** the API's own address: where the cashier sends the browser back (the web view refuses this host) */
   apiUrl: string
   /** the Alipay cashier's address, the only place a payment form posts to */
@@ -127,6 +129,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     uploadDailyCount: positive(env.UPLOAD_DAILY_COUNT, 100),
     uploadDailyBytes: positive(env.UPLOAD_DAILY_BYTES, 100 * 1024 * 1024),
     sandboxPublic: env.SANDBOX_PUBLIC === '1',
+    faultHooks: env.FAULT_HOOKS === '1',
     apiUrl: (env.API_URL || `http://127.0.0.1:${port}`).replace(/\/+$/, ''),
     alipayCashierUrl: env.ALIPAY_CASHIER_URL || `${(env.WEB_SITE || `http://localhost:${port}`).replace(/\/+$/, '')}/sandbox/cashier/alipay/pay`,
     // no key built in: without the setting each run signs with a fresh random one

@@ -40,8 +40,8 @@ export interface OrderWorld extends TestServer {
   count(table: string, where?: string, ...args: unknown[]): number
 }
 
-export async function orderWorld(): Promise<OrderWorld> {
-  const s = await testServer()
+export async function orderWorld(overrides: Parameters<typeof testServer>[0] = {}): Promise<OrderWorld> {
+  const s = await testServer(overrides)
   s.clock.now = NOW
   const { db } = s
   db.prepare('DELETE FROM technician_bookings').run()

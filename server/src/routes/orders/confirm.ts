@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { parseYuan } from '../../../../common/money.ts'
 import { PAY_WAY, type PayWay } from '../../../../common/records/order.ts'
 import { me, requireUser } from '../../lib/auth.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
-import { confirmOrder, type ConfirmInput } from '../../lib/orders/index.ts'
+import { confirmOrder, type ConfirmInput, type ConfirmStep } from '../../lib/orders/index.ts'
 import { fields, readId, text } from '../../lib/validate.ts'
 import { appointmentOf, quantityOf } from './read.ts'
 
@@ -91,8 +91,34 @@ export function readConfirm(userId: number, raw: unknown): ConfirmInput {
   }
 }
 
+const CONFIRM_STEPS: readonly ConfirmStep[] = ['booked', 'couponSpent', 'debited', 'paid']
+
+/**
+ * With fault hooks on (tests only), `X-Fault: throw-after:<step>` makes the confirmation fail after
+ * that step, and `X-Fault: drop-after-commit` drops the connection once it has committed.
+ */
+function faultOf(req: FastifyRequest): { throwAfter?: ConfirmStep; drop?: boolean } {
+  if (!req.server.cfg.faultHooks) return {}
+  const header = req.headers['x-fault']
+  const value = typeof header === 'string' ? header.trim() : ''
+  if (value === 'drop-after-commit') return { drop: true }
+  const step = value.startsWith('throw-after:') ? (value.slice('throw-after:'.length) as ConfirmStep) : undefined
+  return step && CONFIRM_STEPS.includes(step) ? { throwAfter: step } : {}
+}
+
 const routes: FastifyPluginAsync = async (app) => {
-  app.post(CONFIRM_PATH, { preHandler: requireUser }, async (req) => ok(confirmOrder(app.db, readConfirm(me(req), req.body), app.now())))
+  app.post(CONFIRM_PATH, { preHandler: requireUser }, async (req, reply) => {
+    const fault = faultOf(req)
+    const answer = confirmOrder(app.db, readConfirm(me(req), req.body), app.now(), (step) => {
+      if (step === fault.throwAfter) throw new Error(`fault hook after ${step}`)
+    })
+    if (fault.drop) {
+      reply.hijack()
+      req.raw.socket.destroy()
+      return
+    }
+    return ok(answer)
+  })
 }
 
 export default routes
