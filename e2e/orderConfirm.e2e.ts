@@ -101,7 +101,7 @@ async function openChannelSheet(page: Page) {
 }
 
 describe('order confirmation journeys', () => {
-  it('should order two items with a coupon chosen and dropped, then pay from Kivo and land on the details page', async () => {
+  it('should order two items with a coupon chosen and dropped, pay from Kivo, land on the details page and find the order waiting on the order tab', async () => {
     const { context, page } = await phone()
     const token = await loginAs(page, DEMO, 'storage')
     await addAddress(token, NEAR, '演示收件人')
@@ -140,6 +140,21 @@ describe('order confirmation journeys', () => {
     expect(confirms).toHaveLength(1)
     expect(JSON.parse(confirms[0])).toMatchObject({ pay_way: 3, total_amount: shown, coupon_record_id: [] })
     expect(await balanceFen(token)).toBe(before - Math.round(Number(shown) * 100))
+
+    // back to the technician tab, then the order tab: the order waits to be accepted, counting down
+    await topPage(page).locator('.van-nav-bar__left').click()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/technician/index')
+    await tabBar(page).getByText('订单').click()
+    const card = topPage(page).locator(`.order-card[data-order-id="${orderId}"]`)
+    await expect.poll(() => card.locator('.order-card__status-name').innerText()).toBe('待接单')
+    // "00:00" only until the first tick, then the ten minutes to be accepted count down
+    await expect.poll(() => card.locator('.order-card__countdown b').innerText()).toMatch(/^(10:00|[0-9]:[0-5]\d)$/)
+    const current = await topPage(page).locator('.order-tab__title, .order-card').evaluateAll((els, id) => {
+      const titles = els.map((e) => (e.classList.contains('order-tab__title') ? e.textContent : e.getAttribute('data-order-id')))
+      return titles.indexOf(String(id)) > titles.indexOf('当前订单') && titles.indexOf(String(id)) < titles.indexOf('历史订单')
+    }, orderId)
+    expect(current).toBe(true)
+    await screenshot(page, 'order-confirm-order-tab')
     await context.close()
   })
 
