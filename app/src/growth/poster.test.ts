@@ -111,6 +111,7 @@ describe('poster overlay', () => {
     expect(sent(FISSION_QR_PATH)).toHaveLength(1)
     await click('.poster-overlay__close')
     expect(page.root().querySelector('.poster-overlay')).toBeNull()
+    expect(fake.pictures.released).toEqual(['blob:poster-1'])
     fake.answer(FISSION_QR_PATH, { code: 200, data: { qrUrl: 'http://127.0.0.1:8080/q2.png', qrId: 'fq-4' } })
     await click('.fission__button')
     expect(shown()).toBe('')

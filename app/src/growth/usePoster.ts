@@ -4,6 +4,7 @@ import { settings } from '@/config/settings'
 import type { PagePath } from '@/config/pages'
 import { usePageTimers } from '@/composables/usePageTimers'
 import { platform } from '@/platform'
+import { onUnload } from '@/platform/lifecycle'
 import { requireLoginAndPhone } from '@/utils/auth'
 import { copyText } from '@/utils/device'
 import { apiGet } from '@/utils/request'
@@ -59,6 +60,7 @@ export function usePoster(kind: PosterKind, route: PagePath) {
     if (!record) return
     const drawing = ++generation
     codeMsg.value = record
+    if (shareImage.value) platform.pictures.release(shareImage.value)
     shareImage.value = ''
     imgshow.value = true
     timers.clear(drawTimer)
@@ -75,6 +77,7 @@ export function usePoster(kind: PosterKind, route: PagePath) {
       await ctx.draw()
       const file = await platform.canvas.exportPicture(POSTER_CANVAS_ID, { x: 0, y: 0, width, height, destWidth: width, destHeight: height })
       if (drawing === generation) shareImage.value = file
+      else platform.pictures.release(file)
     } catch {
       /* the canvas stays on screen */
     } finally {
@@ -113,8 +116,13 @@ export function usePoster(kind: PosterKind, route: PagePath) {
     drawTimer = null
     imgshow.value = false
     codeMsg.value = null
+    if (shareImage.value) platform.pictures.release(shareImage.value)
     shareImage.value = ''
   }
+
+  onUnload(() => {
+    if (shareImage.value) platform.pictures.release(shareImage.value)
+  })
 
   return { layout, imgshow, codeMsg, shareImage, codeLoading, requestQr, savePoster, copyLink, closePoster }
 }
