@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
+import { appFrame } from './build/app-frame'
 import { earlyRequests } from './build/early-requests'
 import { vantIconFont, vantStyles } from './build/vant-styles'
 
@@ -8,7 +9,7 @@ const root = fileURLToPath(new URL('.', import.meta.url))
 const apiPort = process.env.PORT ?? '8080'
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), vantIconFont(root), earlyRequests()],
+  plugins: [vue(), vantStyles(), vantIconFont(root), earlyRequests(), appFrame()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

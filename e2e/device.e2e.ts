@@ -96,4 +96,42 @@ describe('device services in the browser', () => {
     expect(await positionsOf(tel)).toEqual([])
     await context.close()
   })
+
+  it('should ask again and drop the refusal notice when the customer comes back with location allowed', async () => {
+    const { token } = await newCustomer()
+    const { context, page } = await androidPhone(token, async () => {})
+    const origin = appUrl('/').slice(0, -1)
+    const cdp = await context.newCDPSession(page)
+    const { targetInfo } = await cdp.send('Target.getTargetInfo')
+    const setLocation = (setting: 'denied' | 'granted') =>
+      cdp.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting, origin, browserContextId: targetInfo.browserContextId })
+    await setLocation('denied')
+    await page.goto(appUrl('/'))
+    const gift = page.getByRole('button', { name: '关闭' })
+    await expect.poll(async () => (await storeState(page, 'app'))?.firstRefusal, { timeout: 15000 }).toEqual({ location: -1 })
+    if (await gift.count()) await gift.click()
+    const notice = page.getByRole('alert').filter({ hasText: '位置权被拒绝' })
+    await expect.poll(() => notice.count()).toBe(1)
+    await notice.getByRole('button', { name: '设置权限' }).click()
+    const guide = page.locator('.van-dialog').filter({ hasText: '开启权限' })
+    await guide.getByRole('button', { name: '我知道了' }).click()
+
+    // in the browser's settings the customer allows location, then comes back to the tab
+    await setLocation('granted')
+    // headless Chromium never hides a tab by itself: the page's visibility is switched as a phone switches apps
+    const visibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s })
+        document.dispatchEvent(new Event('visibilitychange'))
+      }, state)
+    await visibility('hidden')
+    await visibility('visible')
+
+    await expect.poll(async () => (await storeState(page, 'app'))?.firstRefusal, { timeout: 15000 }).toEqual({ location: 1 })
+    await expect.poll(() => notice.count()).toBe(0)
+    // asked again, the phone's position gives the home page its city
+    await expect.poll(async () => (await storeState(page, 'app'))?.city, { timeout: 15000 }).toMatchObject({ name: '郑州市' })
+    await screenshot(page, 'device-location-allowed-after-settings')
+    await context.close()
+  })
 })

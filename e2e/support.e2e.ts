@@ -92,6 +92,13 @@ describe('feedback and recruitment', () => {
     await thumbs.first().click()
     await expect.poll(() => page.locator('.van-image-preview').isVisible()).toBe(true)
     await screenshot(page, 'feedback-picture-viewer')
+    // an opaque backdrop, and the browser's back closes the viewer instead of leaving the details
+    expect(await page.locator('.van-image-preview__overlay').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 0, 0)')
+    const detailsUrl = page.url()
+    await page.goBack()
+    await expect.poll(() => page.locator('.van-image-preview').isVisible()).toBe(false)
+    expect(page.url()).toBe(detailsUrl)
+    expect(await topPage(page).locator('.fb-details__state').count()).toBe(1)
   })
 
   it('should take a visitor\'s application with a photo and list it in the console', async () => {

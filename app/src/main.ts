@@ -9,7 +9,16 @@ import { installNavigator } from './platform/router'
 import { pinia } from './store'
 
 // The platform asks for consent (Android, first start) before the app runs at all.
-void showPrivacyConsent().then(() => {
+/** The styles load without holding the first paint (build/app-frame.ts): the app waits for them. */
+function stylesArrived(): Promise<void> {
+  const pending = [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]')]
+  return Promise.all(pending.map((link) => new Promise<void>((done) => {
+    link.addEventListener('load', () => done(), { once: true })
+    link.addEventListener('error', () => done(), { once: true })
+  }))).then(() => undefined)
+}
+
+void stylesArrived().then(showPrivacyConsent).then(() => {
   const history = createBrowserHistory()
   const nav = installNavigator(createNavigator(PAGES, history))
   nav.start(history.currentUrl(), ENTRY_PAGE)

@@ -21,6 +21,27 @@ function readDepth(state: unknown): number | null {
   return typeof depth === 'number' ? depth : null
 }
 
+// A layer over the page (the photo viewer) that the browser's back closes, as a phone's back does,
+// instead of leaving the page.
+let guard: { onBack: () => void } | null = null
+let silentPops = 0
+
+/**
+ * Adds a history entry at the same address for a layer; the next browser back runs `onBack` and
+ * stays on the page. The returned function takes the entry away when the layer closed by itself.
+ */
+export function guardBrowserBack(onBack: () => void, win: Window = window): () => void {
+  const mine = { onBack }
+  guard = mine
+  win.history.pushState(win.history.state, '', win.location.pathname + win.location.search)
+  return () => {
+    if (guard !== mine) return
+    guard = null
+    silentPops += 1
+    win.history.back()
+  }
+}
+
 export function createBrowserHistory(win: Window = window): HistoryAdapter {
   let expectedPops = 0
   const afterPop: (() => void)[] = []
@@ -28,6 +49,16 @@ export function createBrowserHistory(win: Window = window): HistoryAdapter {
   const urlOf = () => win.location.pathname + win.location.search
 
   win.addEventListener('popstate', (event) => {
+    if (silentPops > 0) {
+      silentPops -= 1
+      return
+    }
+    if (guard) {
+      const layer = guard
+      guard = null
+      layer.onBack()
+      return
+    }
     if (expectedPops > 0) {
       expectedPops -= 1
       if (expectedPops === 0) afterPop.splice(0).forEach((fn) => fn())

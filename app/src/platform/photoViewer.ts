@@ -1,8 +1,20 @@
 // Loaded with `await import()`: the viewer is heavy and only needed after a tap.
 import { showImagePreview } from 'vant'
+import { guardBrowserBack } from './history'
 
-/** The full-screen picture viewer on all pictures, starting at one. */
+/** The full-screen picture viewer on all pictures, starting at one; the browser's back closes it. */
 export function showPhotos(urls: string[], start = 0): void {
   if (!urls.length) return
-  showImagePreview({ images: urls, startPosition: Math.min(Math.max(start, 0), urls.length - 1), closeable: true, showIndex: true })
+  let release = () => {}
+  const viewer = showImagePreview({
+    images: urls,
+    startPosition: Math.min(Math.max(start, 0), urls.length - 1),
+    closeable: true,
+    showIndex: true,
+    // the page below must not show through the pictures
+    overlayStyle: { background: '#000' },
+    closeOnPopstate: false,
+    onClose: () => release(),
+  })
+  release = guardBrowserBack(() => viewer.close())
 }
