@@ -236,3 +236,19 @@ describe('one technician', () => {
     expect((await s.call('GET', url)).body).toEqual({ code: 500, msg: '技师不存在', data: null })
   })
 })
+
+describe('seeded technicians', () => {
+  it('should give men the men portraits and women the women portraits, and every portrait file exists', async () => {
+    const { existsSync } = await import('node:fs')
+    const { join } = await import('node:path')
+    const { FEMALE_PORTRAITS, MALE_GIVEN } = await import('../src/db/seeds/catalogue.ts')
+    const rows = s.db.prepare('SELECT technician_name AS name, photo_url AS photo FROM technicians').all() as { name: string; photo: string }[]
+    const men = rows.filter((r) => MALE_GIVEN.some((g) => r.name.endsWith(g)))
+    expect(men.length).toBeGreaterThan(0)
+    for (const { name, photo } of rows) {
+      const n = Number(/portrait-(\d+)\.svg$/.exec(photo)?.[1])
+      expect({ name, man: n > FEMALE_PORTRAITS }).toEqual({ name, man: men.some((m) => m.name === name) })
+      expect(existsSync(join(import.meta.dirname, '..', 'public', photo))).toBe(true)
+    }
+  })
+})

@@ -33,7 +33,11 @@ const ITEMS: [string, number, number, number | null, number, number][] = [
 ]
 
 const SURNAMES = '李王张刘陈杨赵黄周吴徐孙胡朱高林何郭马罗'
-const GIVEN = ['雨晴', '思琪', '晓雯', '佳怡', '梦瑶', '欣然', '诗涵', '婉清', '子涵', '静怡', '若曦', '可馨', '建国', '志强', '海波', '俊杰']
+const FEMALE_GIVEN = ['雨晴', '思琪', '晓雯', '佳怡', '梦瑶', '欣然', '诗涵', '婉清', '子涵', '静怡', '若曦', '可馨']
+export const MALE_GIVEN = ['建国', '志强', '海波', '俊杰']
+/** portrait-1 to -8 show women, -9 to -12 men (scripts/draw-catalogue-media.mjs) */
+export const FEMALE_PORTRAITS = 8
+const MALE_PORTRAITS = 4
 const TAGS = ['手法专业', '力度适中', '准时守约', '耐心细致', '形象好', '经验丰富', '擅长肩颈', '擅长足疗', '沟通愉快', '中医世家']
 const COMMENTS = [
   '手法很专业，肩颈放松了很多，下次还约。',
@@ -107,7 +111,9 @@ export function seedCatalogue(db: Db) {
       const home = homes[k % homes.length]
       seq++
       const female = k % 5 !== 4
-      const name = SURNAMES[(seq * 7) % SURNAMES.length] + GIVEN[female ? seq % 12 : 12 + (seq % 4)]
+      const name = SURNAMES[(seq * 7) % SURNAMES.length] + (female ? FEMALE_GIVEN[seq % FEMALE_GIVEN.length] : MALE_GIVEN[seq % MALE_GIVEN.length])
+      // the portrait shows someone the name could belong to
+      const portrait = female ? (seq % FEMALE_PORTRAITS) + 1 : FEMALE_PORTRAITS + (seq % MALE_PORTRAITS) + 1
       const tags = k === 3 ? [] : [...new Set([pick(TAGS), pick(TAGS), pick(TAGS)])]
       const window = [
         [18, 46],
@@ -131,7 +137,7 @@ export function seedCatalogue(db: Db) {
           similarity: k % 2 === 0 ? between(82, 99) : 0,
           tags: tags.join('、'),
           synopsis: `从业${between(2, 12)}年，持有保健按摩师职业资格证书，擅长${pick(['肩颈腰背调理', '足部反射区按摩', '经络疏通', '运动后放松', '产后恢复'])}，服务细致，注重沟通。`,
-          photo: `${MEDIA}/technicians/portrait-${(seq % 10) + 1}.svg`,
+          photo: `${MEDIA}/technicians/portrait-${portrait}.svg`,
           cover: k % 6 === 5 ? null : `${MEDIA}/technicians/video-cover.svg`,
           video: k % 6 === 5 ? null : `${MEDIA}/technicians/intro.webm`,
           audio: k % 4 === 3 ? null : `${MEDIA}/technicians/intro.wav`,
