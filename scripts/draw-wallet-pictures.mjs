@@ -17,15 +17,12 @@ await renderPictures({
 
 await renderPictures(
   {
-    '/activity_file/friend-get-coupon/banner.png': [750, 400, `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FF7A45"/><stop offset="1" stop-color="#F5483B"/></linearGradient></defs>
-      <rect width="750" height="400" fill="url(#g)"/>
-      <circle cx="660" cy="60" r="120" fill="#fff" opacity=".08"/><circle cx="80" cy="360" r="140" fill="#fff" opacity=".08"/>
+    '/activity_file/friend-get-coupon/banner.png': [750, 320, `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FF7A45"/><stop offset="1" stop-color="#F5483B"/></linearGradient></defs>
+      <rect width="750" height="320" fill="url(#g)"/>
+      <circle cx="660" cy="60" r="120" fill="#fff" opacity=".08"/><circle cx="80" cy="300" r="140" fill="#fff" opacity=".08"/>
       <text x="375" y="130" text-anchor="middle" font-family="${FONT}" font-size="64" font-weight="700" fill="#fff">好友送你一张按摩券</text>
       <text x="375" y="196" text-anchor="middle" font-family="${FONT}" font-size="30" fill="#FFE7D6">专业理疗师上门服务 · 领取后下单立减</text>
-      <g transform="translate(215 240)"><rect width="320" height="120" rx="18" fill="#fff"/><path d="M90 0v120" stroke="#F5483B" stroke-width="3" stroke-dasharray="8 8"/>
-      <text x="45" y="78" text-anchor="middle" font-family="${FONT}" font-size="40" font-weight="700" fill="#F5483B">券</text>
-      <text x="205" y="58" text-anchor="middle" font-family="${FONT}" font-size="30" font-weight="700" fill="#333">Vemora 按摩券</text>
-      <text x="205" y="94" text-anchor="middle" font-family="${FONT}" font-size="22" fill="#999">好友专享 · 限时领取</text></g>`],
+      <g fill="#fff" opacity=".9"><circle cx="300" cy="262" r="6"/><circle cx="375" cy="262" r="6"/><circle cx="450" cy="262" r="6"/></g>`],
     '/activity_file/friend-get-coupon/info.png': [750, 460, `<rect width="750" height="460" fill="#FFF6F0"/>
       <text x="375" y="70" text-anchor="middle" font-family="${FONT}" font-size="36" font-weight="700" fill="#333">如何使用</text>
       ${[
