@@ -65,21 +65,21 @@ describe('picture upload', () => {
 
 describe('picture dimensions, quota and address', () => {
   it.each([
-    // picture, answer code
-    ['a 20 000 × 20 000 PNG', pngOf(20_000, 20_000), 500],
-    ['a PNG one pixel over the side limit', pngOf(8001, 10), 500],
-    ['a PNG at the side limit', pngOf(8000, 10), 200],
-    ['a PNG within the sides but over the pixel limit', pngOf(8000, 6000), 500],
-    ['a 65 535 × 65 535 JPEG', jpegOf(65_535, 65_535), 500],
-    ['a 4000 × 3000 JPEG', jpegOf(4000, 3000), 200],
-    ['a JPEG without a frame header', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]), 500],
-    ['a JPEG of 0 × 0', jpegOf(0, 0), 500],
-    ['a 30 000 × 2 GIF', gifOf(30_000, 2), 500],
-    ['a 100 × 100 GIF', gifOf(100, 100), 200],
-    ['a 16 384 × 16 384 WebP', webpOf(16_384, 16_384), 500],
-    ['a 1080 × 1920 WebP', webpOf(1080, 1920), 200],
-    ['a PNG cut before its header', pngOf(1, 1).subarray(0, 16), 500],
-  ])('%s should answer %i', async (_name, picture, code) => {
+    // picture, answer code, the picture's first bytes
+    ['a 20 000 × 20 000 PNG', 500, pngOf(20_000, 20_000)],
+    ['a PNG one pixel over the side limit', 500, pngOf(8001, 10)],
+    ['a PNG at the side limit', 200, pngOf(8000, 10)],
+    ['a PNG within the sides but over the pixel limit', 500, pngOf(8000, 6000)],
+    ['a 65 535 × 65 535 JPEG', 500, jpegOf(65_535, 65_535)],
+    ['a 4000 × 3000 JPEG', 200, jpegOf(4000, 3000)],
+    ['a JPEG without a frame header', 500, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46])],
+    ['a JPEG of 0 × 0', 500, jpegOf(0, 0)],
+    ['a 30 000 × 2 GIF', 500, gifOf(30_000, 2)],
+    ['a 100 × 100 GIF', 200, gifOf(100, 100)],
+    ['a 16 384 × 16 384 WebP', 500, webpOf(16_384, 16_384)],
+    ['a 1080 × 1920 WebP', 200, webpOf(1080, 1920)],
+    ['a PNG cut before its header', 500, pngOf(1, 1).subarray(0, 16)],
+  ])('%s should answer %i', async (_name, code, picture) => {
     const env = await upload(multipart('a.img', picture), s.customer().token)
     expect(env.code).toBe(code)
     expect(readdirSync(s.cfg.uploadDir)).toHaveLength(code === 200 ? 1 : 0)
