@@ -160,6 +160,56 @@ export interface OrderSummary extends SummaryTimes {
   payWay: PayWay
 }
 
+/** One reached step of an order: the code it reached and when. */
+export interface OrderStep {
+  orderState: number
+  /** yyyy-mm-dd HH:mm:ss */
+  createdTime: string
+}
+
+/** Answer of order/get_order_detail_by_id. Money is yuan text with two decimals. */
+export interface OrderDetail extends DetailTimes {
+  orderId: number
+  orderState: number
+  orderItemList: OrderItemLine[]
+  orderStepList: OrderStep[]
+  /** yyyy-mm-dd HH:mm:ss */
+  createdTime: string
+  /** when the order was paid; empty text before */
+  payTime: string
+  /** the service time, yyyy-mm-dd HH:mm:ss */
+  appointment: string
+  /** minutes of service */
+  serveDuration: number
+  technicianId: number
+  technicianName: string
+  technicianPhone: string
+  /** 1 while the customer may call the technician through a relay number */
+  allowCallTel: number
+  /** km of the journey */
+  mileage: number
+  /** travel fare charged */
+  toll: YuanText
+  /** coupon amount taken off; empty text or "0.00" when none */
+  discounts: YuanText | ''
+  randomDiscountsAmount: YuanText
+  /** refunded for items; empty text or "0.00" when none */
+  refundTotal: YuanText | ''
+  totalAmount: YuanText
+  userName: string
+  userPhone: string
+  address: string
+  userRemark: string
+  payWay: PayWay
+  orderPayId: string | number
+  /** the coupons the order uses; may be absent */
+  couponRecordList?: { recordId: number; price: YuanText }[]
+  canAddItem: boolean
+  canUpItem: boolean
+  /** 1 when the order has been appraised */
+  isComments: number
+}
+
 /** Answer of eyUser/getOrderByUserId: one page of the customer's orders, split by whether they ended. */
 export interface OrderSummaryPage {
   /** current orders of this page */
