@@ -2,6 +2,7 @@ import { ref, shallowRef } from 'vue'
 import type { FissionQrRecord, InvitationQrRecord } from '@common/records/growth'
 import { settings } from '@/config/settings'
 import type { PagePath } from '@/config/pages'
+import { useLatest } from '@/composables/useLatest'
 import { usePageTimers } from '@/composables/usePageTimers'
 import { platform } from '@/platform'
 import { onUnload } from '@/platform/lifecycle'
@@ -40,7 +41,7 @@ export function usePoster(kind: PosterKind, route: PagePath) {
   const timers = usePageTimers()
   let drawTimer: ReturnType<typeof setTimeout> | null = null
   // a closed or reopened poster forgets drawings still under way
-  let generation = 0
+  const drawings = useLatest()
 
   async function requestQr() {
     if (!requireLoginAndPhone(route)) return
@@ -58,25 +59,28 @@ export function usePoster(kind: PosterKind, route: PagePath) {
       platform.ui.hideLoading()
     }
     if (!record) return
-    const drawing = ++generation
     codeMsg.value = record
     if (shareImage.value) platform.pictures.release(shareImage.value)
     shareImage.value = ''
     imgshow.value = true
     timers.clear(drawTimer)
-    drawTimer = timers.timeout(() => void drawPoster(record, drawing), POSTER_DRAW_DELAY_MS)
+    drawTimer = timers.timeout(() => void drawPoster(record), POSTER_DRAW_DELAY_MS)
   }
 
-  async function drawPoster(record: QrRecord, drawing: number) {
+  async function drawPoster(record: QrRecord) {
     const { width, height } = layout
     const ctx = platform.canvas.context(POSTER_CANVAS_ID)
     ctx.drawImage(backgroundUrl(layout, settings.fileStore), { x: 0, y: 0, width, height })
     ctx.drawImage(record.qrUrl, layout.qr, layout.qrSource)
     platform.ui.showLoading('')
     try {
-      await ctx.draw()
-      const file = await platform.canvas.exportPicture(POSTER_CANVAS_ID, { x: 0, y: 0, width, height, destWidth: width, destHeight: height })
-      if (drawing === generation) shareImage.value = file
+      let file = ''
+      const newest = await drawings.run(async () => {
+        await ctx.draw()
+        file = await platform.canvas.exportPicture(POSTER_CANVAS_ID, { x: 0, y: 0, width, height, destWidth: width, destHeight: height })
+        return file
+      })
+      if (newest !== undefined) shareImage.value = newest
       else platform.pictures.release(file)
     } catch {
       /* the canvas stays on screen */
@@ -111,7 +115,7 @@ export function usePoster(kind: PosterKind, route: PagePath) {
 
   /** The close picture: the next request draws afresh. */
   function closePoster() {
-    generation++
+    drawings.invalidate()
     timers.clear(drawTimer)
     drawTimer = null
     imgshow.value = false
