@@ -34,6 +34,8 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   const rows = computed(() =>
     [...pages.value.entries()].sort(([a], [b]) => a - b).flatMap(([, page]) => page.list),
   )
+  /** the last page asked for got no usable answer: "could not load", not "nothing there" */
+  const failed = ref(false)
   let start = 0
   // a new start forgets the pages still on their way; pages of one start never overtake each other
   const latest = useLatest()
@@ -55,6 +57,9 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     }
     if (options.loadingIndicator) platform.ui.hideLoading()
     options.settled()
+    // an answer of a start that was given up is neither a failure nor rows
+    if (mine !== start || answer === undefined) return
+    failed.value = !answer
     if (!answer) return
     const next = new Map([...pages.value].filter(([, page]) => page.start === mine))
     next.set(asked, { start: mine, list: answer.rows })
@@ -64,6 +69,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
 
   function newStart() {
     latest.invalidate()
+    failed.value = false
     start++
     pageNum.value = 1
     total.value = -1
@@ -88,5 +94,10 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     return query()
   }
 
-  return { pageNum, total, rows, query, restart, clear, more }
+  /** Asks again for the page that failed; the rows shown stay. */
+  function retry() {
+    return query()
+  }
+
+  return { pageNum, total, rows, failed, query, restart, clear, more, retry }
 }

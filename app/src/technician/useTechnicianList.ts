@@ -17,6 +17,7 @@ import {
 } from './technicianList.rules'
 import { usePagedList } from '@/composables/usePagedList'
 import { usePageTimers } from '@/composables/usePageTimers'
+import { useRetryOnReturn } from '@/composables/useRetryOnReturn'
 
 export const REFRESH_STOP_DELAY_MS = 1000
 
@@ -83,6 +84,11 @@ export function useTechnicianList(options: TechnicianListOptions) {
   })
 
   const rquery = () => list.restart()
+  // a list that could not load tries again on the next show and when the network is back
+  useRetryOnReturn(
+    () => list.failed.value,
+    () => void list.retry(),
+  )
 
   /** Spaces at both ends never stay in the search text. */
   function setSearch(text: string) {
@@ -155,6 +161,8 @@ export function useTechnicianList(options: TechnicianListOptions) {
     dataList: list.rows,
     pageNum: list.pageNum,
     total: list.total,
+    failed: list.failed,
+    retry: list.retry,
     setSearch,
     chooseSort,
     chooseCity,

@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import type { HttpRequestOptions } from '@/platform/http'
 import { navigateBack, navigateTo } from '@/platform/router'
 import { useAppStore } from '@/store/modules/app'
-import { installFakePlatform, type FakePlatform, type SentRequest } from '../../../test/fakePlatform'
+import { installFakePlatform, type CannedAnswer, type FakePlatform, type SentRequest } from '../../../test/fakePlatform'
 import { technicianPages as city } from '../../../test/fixtures'
 import { mountApp, type MountedApp } from '../../../test/harness'
 import { until } from '../../../test/until'
@@ -175,5 +175,54 @@ describe('technician tab', () => {
     fake.answer(LIST, city(0))
     await open('/pages/technician/index')
     expect(app!.top().textContent).toContain('当前城市暂无理疗师')
+  })
+
+  it.each<[string, CannedAnswer]>([
+    ['no answer', 'no-answer'],
+    ['a server fault', { code: 500, msg: '系统繁忙' }],
+  ])('should say the list could not load after %s, not that the city has none, and load it on the next show', async (_name, answer) => {
+    fake.answer(LIST, answer)
+    await open('/pages/technician/index')
+    expect(app!.top().textContent).toContain('理疗师加载失败')
+    expect(app!.top().textContent).not.toContain('暂无理疗师')
+    fake.answer(LIST, city(3))
+    await showAgain()
+    expect(names()).toHaveLength(3)
+    expect(app!.top().textContent).not.toContain('理疗师加载失败')
+  })
+
+  it('should load a failed list again when the network comes back, without a pull-down', async () => {
+    fake.answer(LIST, 'no-answer')
+    await open('/pages/technician/index')
+    useAppStore().SET_NETWORK({ isConnected: false, networkType: 'none' })
+    await app!.settle()
+    fake.answer(LIST, city(2))
+    useAppStore().SET_NETWORK({ isConnected: true, networkType: 'wifi' })
+    await app!.settle()
+    expect(names()).toHaveLength(2)
+  })
+
+  it('should keep the technicians shown when the next page fails, and ask for that page with 重新加载', async () => {
+    fake.answer(LIST, city(12))
+    await open('/pages/technician/index')
+    fake.answer(LIST, 'no-answer')
+    await fire('reachBottom')
+    expect(names()).toHaveLength(10)
+    expect(app!.top().textContent).toContain('理疗师加载失败')
+    fake.answer(LIST, city(12))
+    const retry = [...app!.top().querySelectorAll('button')].find((b) => b.textContent === '重新加载')!
+    retry.click()
+    await app!.settle()
+    expect(last()).toMatchObject({ pageNum: '2' })
+    expect(names()).toHaveLength(12)
+  })
+
+  it('should say that a search found nobody', async () => {
+    fake.answer(LIST, city(3))
+    await open('/pages/technician/index')
+    fake.answer(LIST, city(0))
+    await search('无此人')
+    expect(names()).toEqual([])
+    expect(app!.top().textContent).toContain('没有找到“无此人”相关的理疗师')
   })
 })

@@ -3,6 +3,8 @@ import type { PagePath } from '@/config/pages'
 export const DEFAULT_AVATAR = '/static/login/touxiang.png'
 export const DEFAULT_BADGE = '/static/images/user/huiyuan.png'
 export const NO_BALANCE = '0.00'
+/** a figure that could not be loaded yet: never shown as 0 */
+export const UNKNOWN_FIGURE = '--'
 
 /** "13800138000" → "138****8000"; no number shows nothing. */
 export function maskPhone(phone?: string): string {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequestOptions, HttpResponse } from '@/platform/http'
 import { platform } from '@/platform'
 import { navigateBack, navigateTo } from '@/platform/router'
+import { useAppStore } from '@/store/modules/app'
 import { useUserStore, type LoginProgress } from '@/store/modules/user'
 import { installFakePlatform, type CannedAnswer, type FakePlatform } from '../../../test/fakePlatform'
 import { mountApp, type MountedApp } from '../../../test/harness'
@@ -107,20 +108,52 @@ describe('"我的" tab', () => {
     expect(screen().badge).toBe(DEFAULT_BADGE)
   })
 
-  it.each<[string, CannedAnswer]>([
+  // a refused token (code 401) ends the session instead: see the session tests
+  const FAILURES: [string, CannedAnswer][] = [
     ['code 500', { code: 500, msg: '服务繁忙' }],
-    ['code 401', { code: 401, msg: '登录已失效，请重新登录' }],
     ['no answer', 'no-answer'],
     ['an unreadable body', { status: 502, text: '<html>Bad Gateway</html>' }],
-  ])('should reset the figures and leave them at 0 and "0.00" on %s, keeping the badge', async (_name, refused) => {
+  ]
+  const failedNote = () => root().querySelector('.load-failed')?.textContent ?? null
+
+  it.each(FAILURES)('should keep the figures shown before and say they could not load on %s', async (_name, refused) => {
     signIn()
     await open()
     expect(screen()).toMatchObject({ balance: '￥12.50', coupons: '3张可用', badge: GOLD })
+    expect(failedNote()).toBeNull()
 
     for (const path of FIGURES) fake.answer(path, refused)
     await showAgain()
     expect(figureRequests()).toHaveLength(6)
-    expect(screen()).toMatchObject({ name: '演示用户', balance: '￥0.00', coupons: '0张可用', badge: GOLD })
+    expect(screen()).toMatchObject({ name: '演示用户', balance: '￥12.50', coupons: '3张可用', badge: GOLD })
+    expect(failedNote()).toContain('账户数据加载失败')
+  })
+
+  it.each(FAILURES)('should show figures never loaded as "--", not 0, on %s, and load them with 重新加载', async (_name, refused) => {
+    signIn()
+    fake.answer(BALANCE, refused)
+    fake.answer(COUPONS, refused)
+    await open()
+    expect(screen()).toMatchObject({ balance: '￥--', coupons: '--张可用' })
+    fake.answer(BALANCE, { code: 200, data: 268.8 })
+    fake.answer(COUPONS, { code: 200, data: 2 })
+    await tapEntry('重新加载')
+    expect(screen()).toMatchObject({ balance: '￥268.80', coupons: '2张可用' })
+    expect(failedNote()).toBeNull()
+  })
+
+  it('should load figures that failed again when the network comes back', async () => {
+    signIn()
+    fake.answer(BALANCE, 'no-answer')
+    await open()
+    const store = useAppStore()
+    store.SET_NETWORK({ isConnected: false, networkType: 'none' })
+    await app.settle()
+    fake.answer(BALANCE, { code: 200, data: 268.8 })
+    store.SET_NETWORK({ isConnected: true, networkType: 'wifi' })
+    await app.settle()
+    expect(screen().balance).toBe('￥268.80')
+    expect(failedNote()).toBeNull()
   })
 
   it('should wait with a loading indicator and refresh when a login finishes while the tab is open', async () => {

@@ -7,7 +7,8 @@ import { onHide, onShow } from '@/platform/lifecycle'
 import { isLoginSettled, useUserStore } from '@/store/modules/user'
 import { getUserInfo, requireLoginAndPhone } from '@/utils/auth'
 import { apiGet } from '@/utils/request'
-import { balanceText, couponCount, NO_BALANCE } from './index.rules'
+import { useRetryOnReturn } from '@/composables/useRetryOnReturn'
+import { balanceText, couponCount, NO_BALANCE, UNKNOWN_FIGURE } from './index.rules'
 
 type LevelInfo = Partial<MemberLevelRecord>
 
@@ -17,14 +18,19 @@ export function useUserCentre() {
 
   const userInfo = shallowRef<UserRecord>({})
   const userLevelInfo = shallowRef<LevelInfo>({})
-  const couponTotal = ref(0)
+  const couponTotal = ref<number | typeof UNKNOWN_FIGURE>(0)
   const accountTotal = ref(NO_BALANCE)
+  /** a figure could not be loaded: the ones shown before stay, one never loaded reads "--" */
+  const figuresFailed = ref(false)
 
   let shown = false
   let loadingShown = false
   // answers of an older refresh (say, from before a logout) must not land on the screen
   const figures = useLatest()
   let levelOwner: string | undefined
+  // whose figures are on screen, and which of them came from an answer
+  let figuresOwner: string | undefined
+  const loaded = { coupons: false, balance: false }
 
   function hideOwnLoading() {
     // the loading toast is shared: only close the one this page opened
@@ -35,26 +41,32 @@ export function useUserCentre() {
 
   // the three figures of one refresh answer in any order; a newer refresh drops them all
   function loadFigures() {
-    figures.runUntilInvalidated(() => apiGet<number | string>('/user-serve/couponRecord/getCountByUseStateUserId', { useState: '1' })).then(
-      (res) => {
-        if (res && res.code === 200) couponTotal.value = couponCount(res.data)
-      },
-      () => {},
-    )
-    figures.runUntilInvalidated(() => apiGet<AccountTotal | null>('/user-serve/userAccount/getUserAccountTotal')).then(
-      (res) => {
-        if (res && res.code === 200) accountTotal.value = balanceText(res.data)
-      },
-      () => {},
-    )
-    figures.runUntilInvalidated(() => apiGet<MemberLevelRecord | null>('/user-serve/eyUser/getUserLevelInfo')).then(
-      (res) => {
-        if (!res || res.code !== 200) return
-        userLevelInfo.value = res.data && typeof res.data === 'object' ? res.data : {}
-        levelOwner = userInfo.value.userId
-      },
-      () => {},
-    )
+    figuresFailed.value = false
+    // undefined: a newer refresh took over
+    const failed = (figure?: keyof typeof loaded) => {
+      figuresFailed.value = true
+      if (figure === 'coupons' && !loaded.coupons) couponTotal.value = UNKNOWN_FIGURE
+      if (figure === 'balance' && !loaded.balance) accountTotal.value = UNKNOWN_FIGURE
+    }
+    const ask = <T>(path: string, query?: Record<string, string>) => figures.runUntilInvalidated(() => apiGet<T>(path, query).catch(() => null))
+    void ask<number | string>('/user-serve/couponRecord/getCountByUseStateUserId', { useState: '1' }).then((res) => {
+      if (res === undefined) return
+      if (res?.code !== 200) return failed('coupons')
+      couponTotal.value = couponCount(res.data)
+      loaded.coupons = true
+    })
+    void ask<AccountTotal | null>('/user-serve/userAccount/getUserAccountTotal').then((res) => {
+      if (res === undefined) return
+      if (res?.code !== 200) return failed('balance')
+      accountTotal.value = balanceText(res.data)
+      loaded.balance = true
+    })
+    void ask<MemberLevelRecord | null>('/user-serve/eyUser/getUserLevelInfo').then((res) => {
+      if (res === undefined) return
+      if (res?.code !== 200) return failed()
+      userLevelInfo.value = res.data && typeof res.data === 'object' ? res.data : {}
+      levelOwner = userInfo.value.userId
+    })
   }
 
   function refresh() {
@@ -68,9 +80,15 @@ export function useUserCentre() {
     userInfo.value = getUserInfo() || {}
     // another customer's badge never stays on screen
     if (userInfo.value.userId !== levelOwner) userLevelInfo.value = {}
-    couponTotal.value = 0
-    accountTotal.value = NO_BALANCE
+    // another customer's figures never stay on screen; the same customer's stay until answered
+    if (userInfo.value.userId !== figuresOwner) {
+      figuresOwner = userInfo.value.userId
+      couponTotal.value = 0
+      accountTotal.value = NO_BALANCE
+      loaded.coupons = loaded.balance = false
+    }
     if (requireLoginAndPhone()) loadFigures()
+    else figuresFailed.value = false
   }
 
   onShow(() => {
@@ -89,5 +107,7 @@ export function useUserCentre() {
     },
   )
 
-  return { userInfo, userLevelInfo, couponTotal, accountTotal, refresh }
+  useRetryOnReturn(() => figuresFailed.value, refresh, { onEveryShow: true })
+
+  return { userInfo, userLevelInfo, couponTotal, accountTotal, figuresFailed, refresh }
 }

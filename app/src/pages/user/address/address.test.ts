@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { AddressRecord } from '@common/records/address'
 import { navigateBack, navigateTo } from '@/platform/router'
+import { useAppStore } from '@/store/modules/app'
 import { installFakePlatform, type CannedAnswer, type FakePlatform, type SentRequest } from '../../../../test/fakePlatform'
 import { mountApp, type MountedApp } from '../../../../test/harness'
 
@@ -173,13 +174,59 @@ describe('address book', () => {
     expect(sent(LIST)).toEqual([])
   })
 
-  it.each<[string, CannedAnswer]>([
-    ['an answer that is not a list', { code: 200, data: null }],
-    ['no answer', 'no-answer'],
-  ])('should show the empty picture, not a spinner, after %s', async (_name, answer) => {
-    fake.answer(LIST, answer)
+  it('should show the empty picture, not a spinner, after an answer that is not a list', async () => {
+    fake.answer(LIST, { code: 200, data: null })
     await open()
     expect(top().textContent).toContain('暂无地址数据~')
     expect(top().textContent).not.toContain('加载中')
+  })
+
+  const failures: [string, CannedAnswer][] = [
+    ['no answer (server down or a time-out)', 'no-answer'],
+    ['a server fault', { code: 500, msg: '系统繁忙' }],
+    ['a page that is not an envelope', { status: 502, text: '<html>Bad Gateway</html>' }],
+  ]
+
+  it.each(failures)('should say the list could not load after %s, and load it with 重新加载', async (_name, answer) => {
+    fake.answer(LIST, answer)
+    await open()
+    expect(top().textContent).toContain('地址加载失败')
+    expect(top().textContent).not.toContain('暂无地址数据~')
+    fake.answer(LIST, { code: 200, data: [address(1)] })
+    button(top(), '重新加载').click()
+    await app!.settle()
+    expect(cards()).toHaveLength(1)
+    expect(top().textContent).not.toContain('地址加载失败')
+  })
+
+  it.each(failures)('should keep the cards shown when a reload gets %s', async (_name, answer) => {
+    fake.answer(LIST, { code: 200, data: [address(1), address(2)] })
+    await open()
+    fake.answer(LIST, answer)
+    await navigateTo('/pages/user/address/Addaddress/index')
+    await navigateBack()
+    await app!.settle()
+    expect(cards()).toHaveLength(2)
+    expect(top().textContent).toContain('地址加载失败')
+  })
+
+  it('should load a failed list again when the network comes back, and only then', async () => {
+    fake.answer(LIST, 'no-answer')
+    await open()
+    const store = useAppStore()
+    store.SET_NETWORK({ isConnected: false, networkType: 'none' })
+    await app!.settle()
+    expect(sent(LIST)).toHaveLength(1)
+    fake.answer(LIST, { code: 200, data: [] })
+    store.SET_NETWORK({ isConnected: true, networkType: 'wifi' })
+    await app!.settle()
+    expect(sent(LIST)).toHaveLength(2)
+    expect(top().textContent).toContain('暂无地址数据~')
+    // a list that loaded is not asked for again by a network change
+    store.SET_NETWORK({ isConnected: false, networkType: 'none' })
+    await app!.settle()
+    store.SET_NETWORK({ isConnected: true, networkType: 'wifi' })
+    await app!.settle()
+    expect(sent(LIST)).toHaveLength(2)
   })
 })

@@ -1,6 +1,7 @@
 import { shallowRef } from 'vue'
 import type { AddressRecord } from '@common/records/address'
 import { useLatest } from '@/composables/useLatest'
+import { useRetryOnReturn } from '@/composables/useRetryOnReturn'
 import { platform } from '@/platform'
 import { onShow } from '@/platform/lifecycle'
 import { getUserInfo, requireLoginAndPhone } from '@/utils/auth'
@@ -14,8 +15,11 @@ export const DELETE_ADDRESS_PATH = '/user-serve/address/deleteAddress'
 /** The address book: loaded on every show, reloaded after each change the server accepted. */
 export function useAddressBook() {
   const addressArry = shallowRef<AddressRecord[]>([])
-  /** 'loading' only until the first answer: later reloads keep the cards on screen */
-  const listState = shallowRef<'idle' | 'loading' | 'done'>('idle')
+  /**
+   * 'loading' only until the first answer: later reloads keep the cards on screen. 'failed' is
+   * "could not load" (no answer, a time-out, a refusal), never "no addresses".
+   */
+  const listState = shallowRef<'idle' | 'loading' | 'done' | 'failed'>('idle')
   // a reload after a change may overtake the one before it: only the newest lands
   const latestList = useLatest()
   // until the list is back, the card still shows the old mark: a second tap would send the same change again
@@ -26,8 +30,16 @@ export function useAddressBook() {
     const user = getUserInfo()
     const res = await latestList.run(() => apiGet<AddressRecord[]>(ADDRESS_LIST_PATH, { userId: user && user.userId ? user.userId : '' }).catch(() => null))
     if (res === undefined) return
+    if (res?.code !== 200) {
+      listState.value = 'failed'
+      return
+    }
     listState.value = 'done'
-    if (res?.code === 200) addressArry.value = addressListOf(res.data)
+    addressArry.value = addressListOf(res.data)
+  }
+
+  function reload() {
+    if (requireLoginAndPhone()) void loadList()
   }
 
   function toggleDefault(address: AddressRecord) {
@@ -49,9 +61,8 @@ export function useAddressBook() {
     if (res?.code === 200) loadList()
   }
 
-  onShow(() => {
-    if (requireLoginAndPhone()) loadList()
-  })
+  onShow(reload)
+  useRetryOnReturn(() => listState.value === 'failed', reload, { onEveryShow: true })
 
-  return { addressArry, listState, toggleDefault, removeAddress }
+  return { addressArry, listState, toggleDefault, removeAddress, reload }
 }

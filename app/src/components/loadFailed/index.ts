@@ -1,0 +1,1 @@
+export { default as loadFailed } from './loadFailed.vue'
