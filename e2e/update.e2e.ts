@@ -62,23 +62,37 @@ describe('version check and update', () => {
 })
 
 describe('web view', () => {
-  it('should show a page and go back when the cashier sends the browser to the callback address', async () => {
+  it('should show a page and go back when the payment page sends the browser to the callback address', async () => {
     const { context, page } = await phone()
+    // the payment page of the customer web site, reduced to its last step: back to the return address
+    const payPage = appUrl('/pages/order/alipay/pay?payId=P1&from=app')
+    const callback = apiUrl('/user-serve/aliPayReturnCallback?out_trade_no=P1')
+    await page.route(payPage, (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: `<a id="done" href="${callback}">确认付款</a><script src="/sandbox/webview-bridge.js"></script>`,
+      }),
+    )
+    const loadedCallback: string[] = []
+    page.on('request', (r) => {
+      if (r.url().startsWith(apiUrl('/user-serve/aliPayReturnCallback'))) loadedCallback.push(r.url())
+    })
     await page.goto(appUrl('/pages/user/About/index'))
     // the address keeps every field of its own query
-    const cashier = appUrl('/sandbox/cashier/alipay/pay?payId=P1&from=app')
     await page.evaluate((url) => {
       history.pushState({ vemoraDepth: 2 }, '', url)
       dispatchEvent(new PopStateEvent('popstate', { state: { vemoraDepth: 2 } }))
-    }, `/pages/webview/webview?url=${encodeURI(cashier)}&title=${encodeURIComponent('支付宝支付')}`)
+    }, `/pages/webview/webview?url=${encodeURI(payPage)}&title=${encodeURIComponent('支付宝支付')}`)
     await expect.poll(() => topPage(page).locator('.van-nav-bar__title').innerText()).toBe('支付宝支付')
     const frame = page.frameLocator('iframe.webview')
     await expect.poll(() => frame.getByText('确认付款').count()).toBe(1)
-    expect(await page.locator('iframe.webview').getAttribute('src')).toBe(cashier)
-    await screenshot(page, 'webview-cashier')
+    expect(await page.locator('iframe.webview').getAttribute('src')).toBe(payPage)
+    await screenshot(page, 'webview-payment')
     // the loading rule holds from the start: the first tap already goes through it
     await frame.getByText('确认付款').click()
     await expect.poll(() => page.url()).toBe(appUrl('/pages/user/About/index'))
+    // the callback address on the API host was never loaded in the frame
+    expect(loadedCallback).toEqual([])
     await context.close()
   })
 
