@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
-import { apiUrl, appUrl, closeBrowser, phone, screenshot } from './browser'
+import { apiUrl, appUrl, closeActivityPopup, closeBrowser, phone, screenshot } from './browser'
 import { newCustomer } from './login'
 
 afterAll(closeBrowser)
@@ -71,6 +71,8 @@ describe('device services in the browser', () => {
       origin: appUrl('/').slice(0, -1),
       browserContextId: targetInfo.browserContextId,
     })
+    // whether the new-customer pop-up comes is known from the qualification answer, not from a lucky moment
+    const qualification = page.waitForResponse((r) => r.url().includes('/eyUser/checkActivityQualification'))
     await page.goto(appUrl('/'))
 
     await expect.poll(async () => (await storeState(page, 'app'))?.firstRefusal, { timeout: 15000 }).toEqual({ location: -1 })
@@ -79,8 +81,8 @@ describe('device services in the browser', () => {
     expect(app?.city).toMatchObject({ name: '', id: '' })
     // the banner closed again and the app still answers taps
     await expect.poll(() => page.locator('.app-tip').count()).toBe(0)
-    const gift = page.getByRole('button', { name: '关闭' })
-    if (await gift.count()) await gift.click()
+    const { data: qualified } = (await (await qualification).json()) as { data: unknown }
+    if (![false, 0, '', null, undefined].includes(qualified as never)) await closeActivityPopup(page)
     const notice = page.getByRole('alert').filter({ hasText: '位置权被拒绝' })
     await expect.poll(() => notice.count()).toBe(1)
 

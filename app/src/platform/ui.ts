@@ -27,6 +27,12 @@ export interface UiService {
   actionSheet(items: string[]): Promise<number>
 }
 
+// Popups take z-indexes from 2001 up in the order they open. The loading mask is a transparent
+// overlay under all of them (not a page-wide click lock): a dialog opened while something loads,
+// such as the location question, must still take its taps.
+const LOADING_Z_INDEX = 2000
+const LOADING_MASK = { overlay: true, overlayStyle: { background: 'transparent' } }
+
 export function createBrowserUi(): UiService {
   return {
     toast(message, { duration = 2000, icon = 'none' } = {}) {
@@ -48,7 +54,7 @@ export function createBrowserUi(): UiService {
       )
     },
     showLoading(title = '', mask = true) {
-      showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+      showLoadingToast({ message: title, duration: 0, zIndex: LOADING_Z_INDEX, ...(mask ? LOADING_MASK : {}) })
     },
     hideLoading() {
       closeToast()

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest'
+import { createBrowserUi } from './ui'
+import { until } from '../../test/until'
+
+const zOf = (selector: string) => Number(document.querySelector<HTMLElement>(selector)?.style.zIndex)
+const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none')
+
+// Vant keeps one toast and one dialog mounted for the whole run: the cases share one test, as
+// the setup empties the page after each test.
+describe('browser loading mask and dialogs', () => {
+  it('should let a dialog opened before or during a masked loading take its taps', async () => {
+    const ui = createBrowserUi()
+    for (const dialogFirst of [false, true]) {
+      let answer: Promise<{ confirm: boolean }> | undefined
+      const ask = () => (answer = ui.modal({ title: '提示', content: '请打开定位服务功能', showCancel: false }))
+      if (dialogFirst) ask()
+      ui.showLoading()
+      if (!dialogFirst) ask()
+      await until(() => shown('.van-dialog').length && shown('.van-toast--loading').length)
+      // no page-wide click lock, and the dialog lies above the loading mask
+      expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+      expect(zOf('.van-dialog')).toBeGreaterThan(zOf('.van-toast'))
+      document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+      expect(await answer).toEqual({ confirm: true })
+      // the page itself stays covered while it loads
+      expect(shown('.van-toast--loading')).toHaveLength(1)
+      ui.hideLoading()
+      await until(() => !shown('.van-toast--loading').length && !shown('.van-dialog').length)
+    }
+  })
+})
