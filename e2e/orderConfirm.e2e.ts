@@ -119,7 +119,7 @@ describe('order confirmation journeys', () => {
     const sheet = await openChannelSheet(page)
     await expect.poll(() => sheet.getByRole('radio', { name: /Kivo支付/ }).getAttribute('aria-disabled')).toBe('true')
     await expect.poll(() => sheet.innerText()).toContain('优惠券不可与Kivo同时支付')
-    await page.locator('.van-overlay:visible').click({ position: { x: 180, y: 40 } })
+    await page.locator('.van-overlay:visible:not(.loading-mask)').click({ position: { x: 180, y: 40 } })
     await expect.poll(() => sheet.isVisible()).toBe(false)
 
     // a new time drops the coupon again, and Kivo pays the rest

@@ -79,9 +79,15 @@ describe('sessions', () => {
       },
       { t: token, u: JSON.stringify(record.data) },
     )
-    const userRecord = page.waitForResponse((r) => r.url().includes('/eyUser/getUserByToken'))
+    // everything the start asks with the token (user record, figures, position report) has its
+    // answer before the session ends: only the address book's request meets the refusal
+    const startAnswers = Promise.all(
+      ['/eyUser/getUserByToken', '/userAccount/getUserAccountTotal', '/couponRecord/getCountByUseStateUserId', '/eyUser/getUserLevelInfo', '/address/userRealTimeLocationRecord'].map(
+        (path) => page.waitForResponse((r) => r.url().includes(path)),
+      ),
+    )
     await page.goto(appUrl('/pages/user/index'))
-    await userRecord
+    await startAnswers
     await expect.poll(() => topPage(page).locator('.user-head__phone').innerText()).toBe(`${tel.slice(0, 3)}****${tel.slice(-4)}`)
 
     // the server no longer knows the token the app holds (ended elsewhere, expired)

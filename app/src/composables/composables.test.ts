@@ -4,6 +4,7 @@ import { defineComponent, h } from 'vue'
 import type { PageHookName, PageInstance } from '@/platform/navigator'
 import { PAGE_KEY } from '@/platform/lifecycle'
 import { useLatest } from './useLatest'
+import { usePagedList, type PageAnswer } from './usePagedList'
 import { usePageSubscription } from './usePageSubscription'
 import { usePageTimers, type PageTimers } from './usePageTimers'
 
@@ -160,5 +161,36 @@ describe('usePageSubscription', () => {
     m.fire('show')
     m.fire('unload')
     expect(log).toEqual(['attach 1', 'detach 1', 'attach 2', 'detach 2', 'attach 3', 'detach 3'])
+  })
+})
+
+describe('usePagedList', () => {
+  it('should ask for no next page before the first page of a start answered, and ask for a failed first page again', async () => {
+    const asked: number[] = []
+    let answer = deferred<PageAnswer<number> | null>()
+    const list = mountInPage(() =>
+      usePagedList<number>({
+        pageSize: 2,
+        endToast: 'end',
+        settled: () => {},
+        fetchPage: (pageNum) => (asked.push(pageNum), answer.promise),
+      }),
+    ).value
+    const first = list.restart()
+    await list.more()
+    expect(asked).toEqual([1])
+    answer.resolve(null)
+    await first
+    expect(list.failed.value).toBe(true)
+    answer = deferred()
+    const again = list.more()
+    answer.resolve({ rows: [1, 2], total: 3 })
+    await again
+    expect([asked, list.rows.value, list.failed.value]).toEqual([[1, 1], [1, 2], false])
+    answer = deferred()
+    const next = list.more()
+    answer.resolve({ rows: [3], total: 3 })
+    await next
+    expect([asked, list.rows.value]).toEqual([[1, 1, 2], [1, 2, 3]])
   })
 })

@@ -88,8 +88,13 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     return query()
   }
 
-  /** The next page; the page number grows even when everything is loaded. */
+  /**
+   * The next page; the page number grows even when everything is loaded. Before the first page
+   * of a start has answered there is no next page yet (a list that empties while it reloads
+   * reaches its bottom at once); a first page that failed is asked for again.
+   */
   function more() {
+    if (total.value === -1) return failed.value ? query() : Promise.resolve()
     pageNum.value++
     return query()
   }

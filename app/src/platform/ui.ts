@@ -31,7 +31,7 @@ export interface UiService {
 // overlay under all of them (not a page-wide click lock): a dialog opened while something loads,
 // such as the location question, must still take its taps.
 const LOADING_Z_INDEX = 2000
-const LOADING_MASK = { overlay: true, overlayStyle: { background: 'transparent' } }
+const LOADING_MASK = { overlay: true, overlayClass: 'loading-mask', overlayStyle: { background: 'transparent' } }
 
 export function createBrowserUi(): UiService {
   return {
