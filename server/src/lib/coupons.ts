@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts'
+import { ApiError } from './envelope.ts'
 import { formatYuan } from '../../../common/money.ts'
 import { COUPON_ALLOW_GIVE, COUPON_USE_RULE, COUPON_USE_STATE, type CouponRecord } from '../../../common/records/coupon.ts'
 import { BUSINESS_OFFSET_MS, DAY_MS, formatBusinessTime } from './businessTime.ts'
@@ -239,11 +240,23 @@ export const COUPON_STATE_WHERE: Record<CouponListState, string> = {
   4: 'r.use_state = 4',
 }
 
+/** The `useState` of a coupon list request; anything else is refused. */
+export function couponListState(value: unknown): CouponListState {
+  const state = typeof value === 'string' || typeof value === 'number' ? String(value).trim() : ''
+  if (!/^[1-4]$/.test(state)) throw new ApiError('参数格式错误', 400)
+  return Number(state) as CouponListState
+}
+
+/** How many coupons the customer holds in a state. */
+export function countCoupons(db: Db, userId: number, state: CouponListState, now: number): number {
+  return db.prepare(`SELECT COUNT(*) FROM coupon_records r WHERE r.user_id = @userId AND (${COUPON_STATE_WHERE[state]})`).pluck().get({ userId, now }) as number
+}
+
 /** One page of the customer's coupons in a state, newest first, with the stamp state of the list. */
 export function couponPage(db: Db, userId: number, state: CouponListState, page: { offset: number; pageSize: number }, now: number): { rows: CouponRecord[]; total: number } {
   const where = `r.user_id = @userId AND (${COUPON_STATE_WHERE[state]})`
   const rows = db.prepare(`${HELD_SELECT} WHERE ${where} ORDER BY r.created_at DESC, r.id DESC LIMIT @limit OFFSET @offset`).all({ userId, now, limit: page.pageSize, offset: page.offset }) as HeldRow[]
-  const total = db.prepare(`SELECT COUNT(*) FROM coupon_records r WHERE ${where}`).pluck().get({ userId, now }) as number
+  const total = countCoupons(db, userId, state, now)
   return { rows: rows.map((r) => ({ ...couponRecord(held(db, r)), useState: state })), total }
 }
 

@@ -3,6 +3,7 @@ import type { BannerRecord, ItemDetail, NoticeRecord } from '../../../common/rec
 import { requireUser, me } from '../lib/auth.ts'
 import { cityCodeOf, itemRecord, ITEM_COLUMNS, type ItemRow } from '../lib/catalogue.ts'
 import { CAMPAIGN_TAGS, claimPackage, packageOf as findPackage, packageOffer } from '../lib/campaignCoupons.ts'
+import { countCoupons, couponListState } from '../lib/coupons.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
 import { idField, text } from '../lib/validate.ts'
 
@@ -91,25 +92,9 @@ const routes: FastifyPluginAsync = async (app) => {
   })
 
   app.get('/user-serve/couponRecord/getCountByUseStateUserId', { preHandler: requireUser }, async (req) => {
-    const q = req.query as Record<string, unknown>
-    const state = text(q.useState, { max: 2 })
-    if (!/^[1-4]$/.test(state)) throw new ApiError('参数格式错误', 400)
-    return ok(countCouponRecords(db, me(req), Number(state) as 1 | 2 | 3 | 4, app.now()))
+    const state = couponListState((req.query as Record<string, unknown>).useState)
+    return ok(countCoupons(db, me(req), state, app.now()))
   })
-}
-
-/**
- * A customer's coupon records in a state; a waiting coupon past its end counts as expired even
- * before anything rewrites its row.
- */
-export function countCouponRecords(db: import('../db/index.ts').Db, userId: number, state: 1 | 2 | 3 | 4, now: number): number {
-  const where: Record<typeof state, string> = {
-    1: 'use_state = 1 AND (end_at IS NULL OR end_at > @now)',
-    2: 'use_state = 2',
-    3: 'use_state = 3 OR (use_state = 1 AND end_at <= @now)',
-    4: 'use_state = 4',
-  }
-  return (db.prepare(`SELECT COUNT(*) FROM coupon_records WHERE user_id = @userId AND (${where[state]})`).pluck().get({ userId, now }) as number) ?? 0
 }
 
 export default routes
