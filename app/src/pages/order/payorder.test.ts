@@ -170,6 +170,30 @@ describe('order confirmation', () => {
     expect(text()).toContain('请选择优惠券')
   })
 
+  it('should choose another address in the sheet and quote again, and open the address form to edit or add', async () => {
+    await open()
+    await tap(byText('联系人2'))
+    const sheet = await until(() => document.querySelector<HTMLElement>('.address-sheet'), 5000)
+    expect(sheet.querySelector('[aria-pressed="true"]')!.textContent).toContain('联系人2')
+    const quotes = sent(FARE).length
+    await tap(byText('联系人1', sheet))
+    expect(sent(FARE).slice(quotes).map((r) => r.query.addressId)).toEqual(['1'])
+    expect(text()).toContain('联系人1')
+    await tap(byText('联系人1'))
+    await tap(sheet.querySelectorAll<HTMLElement>('[aria-label="编辑"]')[0])
+    expect(app!.nav.top()!.fullPath).toBe('/pages/user/address/Addaddress/index?id=1')
+  })
+
+  it('should send a customer without addresses to the address form', async () => {
+    fake.answer(ADDRESSES, { code: 200, data: [] })
+    await open()
+    expect(sent(FARE)).toHaveLength(0)
+    await tap(byText('去支付'))
+    expect(fake.toasts.at(-1)).toBe('请选择地址')
+    await tap(byText('添加'))
+    expect(app!.nav.top()!.fullPath).toBe('/pages/user/address/Addaddress/index')
+  })
+
   it.each([
     [30, false],
     [30.1, true],
