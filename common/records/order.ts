@@ -1,5 +1,7 @@
 /** Order status codes, their groups and the records both the app and the server speak of. */
 
+import type { CouponRecord } from './coupon.ts'
+
 /** A status code as the server sends it: 31 and "31" are the same code. */
 export type StatusCode = number | string
 
@@ -314,4 +316,123 @@ export interface PayInfo {
   payWay: PayWay
   /** the order the payment belongs to; absent for a recharge */
   orderId?: number
+}
+
+/** One order step of order details: a status the order reached and when (yyyy-mm-dd HH:mm:ss). */
+export interface OrderStep {
+  orderState: number
+  createdTime: string
+}
+
+/**
+ * Answer of order/get_order_detail_by_id. Money is yuan text with two decimals ("0.00" when none);
+ * times are yyyy-mm-dd HH:mm:ss, empty text when not reached.
+ */
+export interface OrderDetail extends DetailTimes {
+  orderId: number
+  orderState: number
+  orderItemList: OrderItemLine[]
+  /** the first time the order reached each status, oldest first */
+  orderStepList: OrderStep[]
+  createdTime: string
+  /** when the order was paid; empty text while unpaid */
+  payTime: string
+  /** the service time */
+  appointment: string
+  /** minutes of service, added time and upgrade included */
+  serveDuration: number
+  technicianId: number
+  technicianName: string
+  /** masked: the customer calls through a relay number */
+  technicianPhone: string
+  /** 1 while the customer may call the technician (from acceptance to the end of service), else 0 */
+  allowCallTel: number
+  /** km of the journey */
+  mileage: number
+  toll: YuanText
+  /** the coupon's face value taken off */
+  discounts: YuanText
+  /** the random discount taken off (negative when a coupon covered the items) */
+  randomDiscountsAmount: YuanText
+  /** what was paid back for the order */
+  refundTotal: YuanText
+  /** the order's amount: booked, upgrade and agreed added time */
+  totalAmount: YuanText
+  userName: string
+  userPhone: string
+  address: string
+  userRemark: string
+  payWay: PayWay
+  /** the payment that paid the order, or the newest waiting one; empty text when nothing was to pay */
+  orderPayId: string
+  couponRecordList: CouponRecord[]
+  /** the customer may ask for added time now */
+  canAddItem: boolean
+  /** the customer may ask for an upgrade now */
+  canUpItem: boolean
+  isComments: number
+}
+
+/** `refundRemark` choices of userWechatRefund, in the order the cancel sheet shows them. */
+export const CANCEL_REASONS = ['计划有变，没时间消费', '买多了/买错了', '后悔了，不需要了', '没技师联系', '其他原因'] as const
+
+/** A line of added time or an upgrade as the add-time page sends it; prices in yuan, only compared. */
+export interface AddedItemLine {
+  itemPrice: number | string
+  itemId: number | string
+  itemName: string
+  itemSort?: number | string
+  itemDuration: number | string
+  buyNum: number
+}
+
+/** Request of eyUser/orderAddItem. */
+export interface AddItemRequest {
+  orderId: number | string
+  addItem: AddedItemLine[]
+  orderClientFrom?: number
+  /** the total the page shows: refused when it is not the server's */
+  payPrice: YuanText | number
+  payWay: PayWay
+}
+
+/** Request of eyUser/orderItemUpgrade. */
+export interface UpgradeRequest {
+  orderId: number | string
+  upOrderItem: AddedItemLine
+  orderClientFrom?: number
+  /** optional: when sent it must be the server's price */
+  payPrice?: YuanText | number
+  payWay: PayWay
+}
+
+/**
+ * Answer `data` of order/re_pay_order, eyUser/orderAddItem and eyUser/orderItemUpgrade, by channel:
+ * WeChat `{ orderId, payId }`, Alipay the payment id (text), wallet the order id (already paid).
+ */
+export type PayAnswer = ConfirmWechatAnswer | string | number
+
+/** Request of comments/insert. */
+export interface AppraisalRequest {
+  orderId: number | string
+  /** 1 to 5 */
+  score: number
+  /** the chosen marks joined by ",", in the order chosen */
+  mark: string
+  /** at most 200 characters */
+  content: string
+}
+
+/** Live status: the customer's stream of order changes (server-sent events, `Xtoken` header). */
+export const ORDER_EVENTS_PATH = '/user-serve/order/events'
+/** Slow-poll fallback: `data` is an `OrderChange` with the newest `version` (orderId 0 when none). */
+export const ORDER_CHANGES_PATH = '/user-serve/order/changes'
+/** The SSE event name of an order change. */
+export const ORDER_EVENT = 'order'
+
+/** One change of one of the customer's orders; `version` grows with every change of any of them. */
+export interface OrderChange {
+  orderId: number
+  orderState: number
+  version: number
 }

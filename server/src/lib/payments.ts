@@ -126,19 +126,45 @@ export function closePayment(db: Db, paymentId: number, now: number): boolean {
   return db.prepare('UPDATE payments SET pay_status = ?, closed_at = ? WHERE id = ? AND pay_status = ?').run(PAY_STATUS.closed, now, paymentId, PAY_STATUS.waiting).changes === 1
 }
 
+/** Alipay keeps 0.6 % of a refund the customer asks for, as the channel sheet announces. */
+export const ALIPAY_REFUND_FEE_PERMILLE = 6
+
+/** The fee the channel keeps of a refund of this payment. */
+export function refundFeeOf(payment: Pick<PaymentRow, 'pay_way' | 'amount_fen'>, customerAsked: boolean): number {
+  if (!customerAsked || payment.pay_way !== PAY_WAY.alipay) return 0
+  return Math.round((payment.amount_fen * ALIPAY_REFUND_FEE_PERMILLE) / 1000)
+}
+
+export interface RefundOptions {
+  /** the customer asked for it (a cancellation, withdrawn added time): Alipay keeps its fee */
+  customerAsked?: boolean
+}
+
 /**
- * Pays a paid payment back through its channel: wallet money returns to the wallet with a ledger row
- * in the same transaction; WeChat and Alipay refunds are the channel's (the sandbox only records
- * them). Refunding twice changes nothing. Returns the fen refunded.
+ * Pays a paid payment back through its channel and records the refund: wallet money returns to the
+ * wallet with a ledger row in the same transaction; WeChat and Alipay refunds are the channel's (the
+ * sandbox only records them). Refunding twice changes nothing. Returns the fen given back.
  */
-export function refundPayment(db: Db, payment: PaymentRow, now: number): number {
+export function refundPayment(db: Db, payment: PaymentRow, now: number, opts: RefundOptions = {}): number {
   return db.transaction(() => {
     const done = db.prepare('UPDATE payments SET pay_status = ?, refunded_at = ? WHERE id = ? AND pay_status = ?').run(PAY_STATUS.refunded, now, payment.id, PAY_STATUS.paid)
     if (done.changes !== 1) return 0
-    if (payment.pay_way === PAY_WAY.wallet) {
-      creditWallet(db, { userId: payment.user_id, amountFen: payment.amount_fen, changeWay: CHANGE_WAY.orderRefund, orderId: payment.order_id, paymentId: payment.id, remark: '订单退款' }, now)
+    const feeFen = refundFeeOf(payment, opts.customerAsked ?? false)
+    const back = payment.amount_fen - feeFen
+    db.prepare('INSERT INTO payment_refunds (refund_no, payment_id, user_id, order_id, pay_way, amount_fen, fee_fen, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+      `R${randomBytes(12).toString('hex')}`,
+      payment.id,
+      payment.user_id,
+      payment.order_id,
+      payment.pay_way,
+      back,
+      feeFen,
+      now,
+    )
+    if (payment.pay_way === PAY_WAY.wallet && back > 0) {
+      creditWallet(db, { userId: payment.user_id, amountFen: back, changeWay: CHANGE_WAY.orderRefund, orderId: payment.order_id, paymentId: payment.id, remark: '订单退款' }, now)
     }
-    return payment.amount_fen
+    return back
   })()
 }
 

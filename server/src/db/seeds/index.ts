@@ -4,6 +4,7 @@ import { seedCatalogue } from './catalogue.ts'
 import { seedHelp } from './help.ts'
 import { seedGrowth } from './growth.ts'
 import { seedNotices } from './notices.ts'
+import { seedOrderFollowUp } from './orderFollowUp.ts'
 import { seedPaymentsAndCoupons } from './paymentsAndCoupons.ts'
 import { seedRecharge } from './recharge.ts'
 import { seedUserCentre } from './userCentre.ts'
@@ -23,4 +24,5 @@ export const SEEDS: Seed[] = [
   { name: 'help', run: seedHelp },
   { name: 'growth', run: seedGrowth },
   { name: 'recharge', run: seedRecharge },
+  { name: 'orderFollowUp', run: seedOrderFollowUp },
 ]

@@ -1,13 +1,16 @@
 import type { Db } from '../../db/index.ts'
 import { ORDER_STATE, ORDER_TIME_LIMITS } from '../../../../common/records/order.ts'
 import { releaseCoupons } from '../coupons.ts'
-import { closePayment, paidPaymentsOfOrder, refundPayment, waitingPaymentsOfOrder } from '../payments.ts'
+import { closePayment, waitingPaymentsOfOrder } from '../payments.ts'
+import { moveAndRefund } from './follow.ts'
 import { releaseBooking } from './store.ts'
 import { moveOrder } from './status.ts'
 
 /** How long an order may stay unpaid, and paid but not accepted. */
 export const PAY_WINDOW_MS = ORDER_TIME_LIMITS.payTime * 60_000
 export const ACCEPT_WINDOW_MS = ORDER_TIME_LIMITS.takeOrderTime * 60_000
+/** From the technician's ask for a repair order, the time to offer it and for the customer to answer. */
+export const REPAIR_WINDOW_MS = 2 * 60 * 60_000
 
 /**
  * Ends the pay window of an unpaid order now: 102, its waiting payments closed, the technician's
@@ -28,15 +31,17 @@ export function expireUnpaid(db: Db, orderId: number, now: number): boolean {
  * wallet's in this transaction, with its ledger row), the time and the coupon given back.
  */
 export function expireUnaccepted(db: Db, orderId: number, now: number): boolean {
-  return db.transaction(() => {
-    if (!moveOrder(db, orderId, 'acceptTimeout', now)) return false
-    let refunded = 0
-    for (const p of paidPaymentsOfOrder(db, orderId)) refunded += refundPayment(db, p, now)
-    db.prepare('UPDATE orders SET refund_fen = MIN(total_fen, refund_fen + ?) WHERE id = ?').run(refunded, orderId)
-    releaseBooking(db, orderId, now)
-    releaseCoupons(db, orderId)
-    return true
-  })()
+  return moveAndRefund(db, orderId, 'acceptTimeout', now)
+}
+
+/** Ends the repair window of an order at 21 or 210 now: 212, refunded like an order never accepted. */
+export function expireRepair(db: Db, orderId: number, now: number): boolean {
+  return moveAndRefund(db, orderId, 'repairTimeout', now)
+}
+
+/** When the order's repair window started: its step to 21. */
+export function repairAskedAt(db: Db, orderId: number): number | null {
+  return (db.prepare('SELECT MAX(created_at) FROM order_steps WHERE order_id = ? AND order_state = ?').pluck().get(orderId, ORDER_STATE.repairAsked) as number | null) ?? null
 }
 
 /** Moves every order whose window has passed; returns how many moved. Safe to run at any time, often. */
@@ -46,5 +51,13 @@ export function runOrderClock(db: Db, now: number): number {
   let moved = 0
   for (const id of due(ORDER_STATE.unpaid, PAY_WINDOW_MS)) if (expireUnpaid(db, id, now)) moved++
   for (const id of due(ORDER_STATE.paid, ACCEPT_WINDOW_MS)) if (expireUnaccepted(db, id, now)) moved++
+  const repairs = db
+    .prepare(
+      `SELECT o.id FROM orders o WHERE o.order_state IN (?, ?)
+         AND (SELECT MAX(s.created_at) FROM order_steps s WHERE s.order_id = o.id AND s.order_state = ?) <= ? ORDER BY o.id`,
+    )
+    .pluck()
+    .all(ORDER_STATE.repairAsked, ORDER_STATE.repairOffered, ORDER_STATE.repairAsked, now - REPAIR_WINDOW_MS) as number[]
+  for (const id of repairs) if (expireRepair(db, id, now)) moved++
   return moved
 }

@@ -1,8 +1,27 @@
 /** The order domain: the only writer of the order tables. Routes, the clock and the console call these. */
 export { confirmOrder, type ConfirmInput, type ConfirmStep, AMOUNT_CHANGED, ALREADY_SUBMITTED } from './confirm.ts'
-export { expireUnaccepted, expireUnpaid, runOrderClock, ACCEPT_WINDOW_MS, PAY_WINDOW_MS } from './clock.ts'
+export { expireRepair, expireUnaccepted, expireUnpaid, repairAskedAt, runOrderClock, ACCEPT_WINDOW_MS, PAY_WINDOW_MS, REPAIR_WINDOW_MS } from './clock.ts'
 export { markOrderPaid, type MarkPaidOutcome } from './paid.ts'
 export { priceOrder } from './pricing.ts'
 export { offerRandomDiscount, quoteFare, MAX_ORDER_DISTANCE_M, FARE_QUOTE_TTL_MS, RANDOM_OFFER_TTL_MS } from './quotes.ts'
 export { orderById, orderOfCustomer, orderLines, orderSteps, ordersPage, type OrderRow } from './store.ts'
-export { TRANSITIONS, type OrderAction } from './status.ts'
+export { canMove, TRANSITIONS, type OrderAction } from './status.ts'
+export {
+  actOnOrder,
+  answerRepair,
+  cancelOrder,
+  deleteOrders,
+  finishByCustomer,
+  pendingAddTime,
+  withdrawAddTime,
+  ALREADY_ACCEPTED,
+  ORDER_NOT_FOUND,
+  TECHNICIAN_ACTIONS,
+  WAIT_FOR_ADD_TIME,
+  type TechnicianAction,
+} from './follow.ts'
+export { orderAddTime, orderUpgrade, repayOrder, upgradeOffers, MAX_ADDED_UNITS, type AskedLine } from './extras.ts'
+export { orderDetail, firstSteps } from './detail.ts'
+export { appraiseOrder, commentMarks, ALREADY_APPRAISED } from './appraisal.ts'
+export { bindRelayNumber, relayParties, RELAY_AFTER_END_MS } from './relay.ts'
+export { latestOrderChange, onOrderChange } from './feed.ts'

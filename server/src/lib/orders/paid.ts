@@ -1,6 +1,7 @@
 import type { Db } from '../../db/index.ts'
 import type { PayWay } from '../../../../common/records/order.ts'
-import { paymentByNo, registerPaymentPurpose, settlePayment, type SettleOutcome } from '../payments.ts'
+import { paymentByNo, registerPaymentPurpose, settlePayment, type PaymentRow, type SettleOutcome } from '../payments.ts'
+import { closeOtherWaiting } from './follow.ts'
 import { creditCommissionForPaidOrder } from '../commission.ts'
 import { moveOrder } from './status.ts'
 
@@ -17,13 +18,18 @@ export function payOrder(db: Db, orderId: number, now: number): boolean {
   })()
 }
 
-// paying a new order's payment moves the order from unpaid to paid; an order that timed out
-// meanwhile cannot move, so the payment goes straight back
-registerPaymentPurpose('userpay', {
-  onPaid(db, payment, now) {
-    return payment.order_id !== null && payOrder(db, payment.order_id, now)
+// paying a new order's payment, or a re-pay of it, moves the order from unpaid to paid and closes
+// its other waiting payments; an order that timed out or was paid meanwhile cannot move, so the
+// payment goes straight back
+const paysTheOrder = {
+  onPaid(db: Db, payment: PaymentRow, now: number) {
+    if (payment.order_id === null || !payOrder(db, payment.order_id, now)) return false
+    closeOtherWaiting(db, payment.order_id, ['userpay', 'usereczf'], payment.id, now)
+    return true
   },
-})
+}
+registerPaymentPurpose('userpay', paysTheOrder)
+registerPaymentPurpose('usereczf', paysTheOrder)
 
 export type MarkPaidOutcome = SettleOutcome | 'missing' | 'channel'
 

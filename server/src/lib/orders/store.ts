@@ -42,6 +42,7 @@ export interface OrderRow {
   paid_at: number | null
   state_at: number
   serve_begin_at: number | null
+  cancel_remark: string | null
 }
 
 export interface OrderItemRow {
@@ -51,12 +52,13 @@ export interface OrderItemRow {
   buy_num: number
   item_duration: number
   order_item_type: number
+  payment_id?: number | null
 }
 
-export type NewOrder = Omit<OrderRow, 'id' | 'refund_fen' | 'is_comments' | 'deleted_at' | 'created_at' | 'state_at' | 'serve_begin_at' | 'paid_at' | 'order_state'>
+export type NewOrder = Omit<OrderRow, 'id' | 'refund_fen' | 'is_comments' | 'deleted_at' | 'created_at' | 'state_at' | 'serve_begin_at' | 'paid_at' | 'order_state' | 'cancel_remark'>
 
 /** Inserts an unpaid order with its lines and its first step; the caller moves it on when it is paid. */
-export function insertOrder(db: Db, order: NewOrder, lines: readonly Omit<OrderItemRow, 'order_item_type'>[], now: number): number {
+export function insertOrder(db: Db, order: NewOrder, lines: readonly Omit<OrderItemRow, 'order_item_type' | 'payment_id'>[], now: number): number {
   const { to, who } = TRANSITIONS.create
   const id = Number(
     db

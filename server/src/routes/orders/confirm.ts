@@ -30,7 +30,7 @@ export function requestHash(body: unknown): string {
   return createHash('sha256').update(JSON.stringify(canonical(body))).digest('hex')
 }
 
-function payWayOf(value: unknown): PayWay {
+export function payWayOf(value: unknown): PayWay {
   const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d$/.test(value.trim()) ? Number(value) : NaN
   if (n === PAY_WAY.alipay || n === PAY_WAY.wechat || n === PAY_WAY.wallet) return n
   throw new ApiError('不支持的支付方式')

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { runOrderClock } from '../../lib/orders/index.ts'
 import confirm from './confirm.ts'
+import details from './details.ts'
 import list from './list.ts'
 import quotes from './quotes.ts'
 
@@ -12,6 +13,7 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(quotes)
   await app.register(confirm)
   await app.register(list)
+  await app.register(details)
 
   let timer: NodeJS.Timeout | null = null
   app.addHook('onReady', async () => {
