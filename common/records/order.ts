@@ -1,7 +1,5 @@
 /** Order status codes, their groups and the records both the app and the server speak of. */
 
-import type { CouponRecord } from './coupon.ts'
-
 /** A status code as the server sends it: 31 and "31" are the same code. */
 export type StatusCode = number | string
 
@@ -316,61 +314,6 @@ export interface PayInfo {
   payWay: PayWay
   /** the order the payment belongs to; absent for a recharge */
   orderId?: number
-}
-
-/** One order step of order details: a status the order reached and when (yyyy-mm-dd HH:mm:ss). */
-export interface OrderStep {
-  orderState: number
-  createdTime: string
-}
-
-/**
- * Answer of order/get_order_detail_by_id. Money is yuan text with two decimals ("0.00" when none);
- * times are yyyy-mm-dd HH:mm:ss, empty text when not reached.
- */
-export interface OrderDetail extends DetailTimes {
-  orderId: number
-  orderState: number
-  orderItemList: OrderItemLine[]
-  /** the first time the order reached each status, oldest first */
-  orderStepList: OrderStep[]
-  createdTime: string
-  /** when the order was paid; empty text while unpaid */
-  payTime: string
-  /** the service time */
-  appointment: string
-  /** minutes of service, added time and upgrade included */
-  serveDuration: number
-  technicianId: number
-  technicianName: string
-  /** masked: the customer calls through a relay number */
-  technicianPhone: string
-  /** 1 while the customer may call the technician (from acceptance to the end of service), else 0 */
-  allowCallTel: number
-  /** km of the journey */
-  mileage: number
-  toll: YuanText
-  /** the coupon's face value taken off */
-  discounts: YuanText
-  /** the random discount taken off (negative when a coupon covered the items) */
-  randomDiscountsAmount: YuanText
-  /** what was paid back for the order */
-  refundTotal: YuanText
-  /** the order's amount: booked, upgrade and agreed added time */
-  totalAmount: YuanText
-  userName: string
-  userPhone: string
-  address: string
-  userRemark: string
-  payWay: PayWay
-  /** the payment that paid the order, or the newest waiting one; empty text when nothing was to pay */
-  orderPayId: string
-  couponRecordList: CouponRecord[]
-  /** the customer may ask for added time now */
-  canAddItem: boolean
-  /** the customer may ask for an upgrade now */
-  canUpItem: boolean
-  isComments: number
 }
 
 /** `refundRemark` choices of userWechatRefund, in the order the cancel sheet shows them. */
