@@ -36,6 +36,24 @@ const statusPictures = Object.fromEntries(
   ].map(([key, color, glyph]) => [`/static/order/status${key}.png`, [60, 60, badge(60, color, glyph)]]),
 )
 
+// order details: a white mark on the header, and the header's background in the group's colour
+const statusColors = { 0: '#F5A623', 1: '#4C8DFF', 2: BRAND, 3: '#07C160', 4: '#07C160', 5: '#8A9099', 51: '#F5A623', 6: '#8A9099', 61: '#8A9099', 7: '#F5483B' }
+const statusGlyphs = { 0: 'clock', 1: 'hourglass', 2: 'calendar', 3: 'hands', 4: 'check', 5: 'back', 51: 'repair', 6: 'cross', 61: 'cross', 7: 'timeout' }
+const detailsPictures = Object.fromEntries(
+  Object.entries(statusColors).flatMap(([key, color]) => [
+    [
+      `/static/images/order/details${key}.png`,
+      [112, 112, `<circle cx="56" cy="56" r="56" fill="#fff" fill-opacity="0.22"/><circle cx="56" cy="56" r="44" fill="#fff"/>
+        <g transform="translate(12 12) scale(${88 / 48})" fill="none" stroke="${color}" stroke-width="3.4" stroke-linecap="round" stroke-linejoin="round">${glyphs[statusGlyphs[key]]}</g>`],
+    ],
+    [
+      `/static/images/order/bg-details${key}.png`,
+      // flat colour and two rings: a few KB where a gradient costs a hundred
+      [375, 170, `<rect width="375" height="170" fill="${color}"/><circle cx="330" cy="20" r="76" fill="#fff" fill-opacity="0.1"/><circle cx="40" cy="168" r="60" fill="#fff" fill-opacity="0.07"/>`],
+    ],
+  ]),
+)
+
 const stamp = (text, color) => `
   <g transform="rotate(-18 64 64)"><circle cx="64" cy="64" r="54" fill="none" stroke="${color}" stroke-width="5"/>
   <circle cx="64" cy="64" r="44" fill="none" stroke="${color}" stroke-width="2"/>
@@ -48,6 +66,7 @@ const pictures = {
     <circle cx="29" cy="36" r="2.6" fill="#07C160"/><circle cx="43" cy="36" r="2.6" fill="#07C160"/>`],
   '/static/order/payway3.png': [84, 84, `<rect width="84" height="84" rx="20" fill="#1677FF"/><text x="42" y="57" text-anchor="middle" font-family="Noto Sans CJK SC, sans-serif" font-size="38" font-weight="700" fill="#fff">支</text>`],
   ...statusPictures,
+  ...detailsPictures,
   '/static/order/order-del-icon.png': [54, 54, `<g fill="none" stroke="#B0B3B8" stroke-width="3.6" stroke-linecap="round" stroke-linejoin="round"><path d="M12 16h30M22 16v-4h10v4M16 16l2 28h18l2-28M24 23v14M30 23v14"/></g>`],
   '/static/order/pay.png': [360, 300, `<circle cx="180" cy="140" r="110" fill="#E8F1FF"/><circle cx="180" cy="140" r="76" fill="${BRAND}"/>
     <path d="m144 142 26 26 48-52" fill="none" stroke="#fff" stroke-width="16" stroke-linecap="round" stroke-linejoin="round"/>`],

@@ -58,6 +58,9 @@ export function isEndedGroup(key: number | ''): boolean {
 export const ORDER_TIME_LIMITS = { payTime: 5, takeOrderTime: 10 } as const
 export type OrderTimeLimits = { payTime: number; takeOrderTime: number }
 
+/** Minutes from the repair request (21) within which a repair order must be offered and answered. */
+export const REPAIR_WINDOW_MINUTES = 120
+
 /** The times an order-list record carries. */
 export interface SummaryTimes {
   orderState?: unknown

@@ -299,7 +299,7 @@ describe('"订单" tab', () => {
     fake.device.permissions[CALL] = { granted: [], deniedPresent: [CALL], deniedAlways: [] }
     answerList([])
     await open()
-    root().querySelector<HTMLElement>('.order-tab__service')!.click()
+    root().querySelector<HTMLElement>('.kefu-button')!.click()
     await app.settle()
     expect(fake.device.dialed).toEqual([])
     expect(document.querySelector('.permission-popup')?.textContent).toContain('请允许使用“拨打电话”权限')

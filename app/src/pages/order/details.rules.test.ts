@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest'
+import type { OrderItemLine } from '@common/records/order'
+import { detailsButtons, detailsDeadline, detailsHeader, maskPhone, moneyRows, showsTotal, stepTimes, upgradeFlags } from './details.rules'
+
+const line = (over: Partial<OrderItemLine> = {}): OrderItemLine => ({ itemName: '肩颈调理', itemPrice: '198.00', buyNum: 1, itemDuration: 60, orderItemType: 0, ...over })
+
+// what the header and the bar show for one order, as the customer reads them
+function screen(order: { orderState: number; isComments?: number; canAddItem?: boolean; canUpItem?: boolean }, lines = [line()]) {
+  const h = detailsHeader(order)
+  const note = h.note === null ? null : 'text' in h.note ? h.note.text : `${h.note.label}<time>`
+  return {
+    title: h.title,
+    ended: h.ended,
+    note,
+    tip: h.tip,
+    total: showsTotal(order),
+    buttons: detailsButtons(order, upgradeFlags(lines).IsNoUpdata).map((b) => b.text),
+  }
+}
+
+describe('order details by status', () => {
+  it.each([
+    ['102 pay timeout', { orderState: 102 }, [], { title: '订单已取消', ended: true, note: '支付已超时', tip: '5分钟内未支付，订单自动取消 ', total: true, buttons: ['删除订单'] }],
+    ['1 unpaid', { orderState: 1 }, [], { title: '待支付', ended: false, note: '付款剩余时间 <time>', tip: null, total: true, buttons: ['取消订单', '立即支付'] }],
+    ['2 paid', { orderState: 2 }, [], { title: '待接单', ended: false, note: '接单剩余时间 <time>', tip: '10分钟内未接单，订单自动取消 ', total: true, buttons: ['取消订单'] }],
+    ['32 set out', { orderState: 32 }, [], { title: '待服务', ended: false, note: '距离预约时间还剩 <time>', tip: null, total: true, buttons: [] }],
+    [
+      '4, one line of 1, both allowed',
+      { orderState: 4, canAddItem: true, canUpItem: true },
+      [line()],
+      { title: '服务中', ended: false, note: '服务剩余时间 <time>', tip: null, total: false, buttons: ['加钟', '升钟', ' 完成订单 '] },
+    ],
+    ['4, one line of 2', { orderState: 4, canAddItem: true, canUpItem: true }, [line({ buyNum: 2 })], { total: false, buttons: ['加钟', ' 完成订单 '] }],
+    ['4, already added time', { orderState: 4, canAddItem: true, canUpItem: true }, [line(), line({ orderItemType: 2 })], { buttons: ['加钟', ' 完成订单 '] }],
+    ['4, the server allows neither', { orderState: 4, canAddItem: false, canUpItem: false }, [line()], { buttons: [' 完成订单 '] }],
+    ['41 waiting for added time', { orderState: 41, canAddItem: true, canUpItem: true }, [line()], { title: '服务中', total: true, buttons: [' 完成订单 '] }],
+    ['51 no finishing', { orderState: 51 }, [], { title: '服务中', buttons: [] }],
+    [
+      '210 repair offered',
+      { orderState: 210 },
+      [],
+      { title: '待补单', ended: false, note: '补单剩余时间 <time>', tip: ' 2小时内技师未发起补单，支付金额原路退回 ', total: false, buttons: ['拒绝补单', ' 同意补单 '] },
+    ],
+    ['21 repair asked', { orderState: 21 }, [], { note: null, tip: ' 2小时内技师未发起补单，支付金额原路退回 ', total: true, buttons: [] }],
+    ['5 not appraised', { orderState: 5, isComments: 0 }, [], { title: '服务完成', ended: true, note: null, tip: '感谢您对Vemora的支持', buttons: ['评价技师', '删除订单'] }],
+    ['5 appraised', { orderState: 5, isComments: 1 }, [], { buttons: ['删除订单'] }],
+    ['402 no appraisal', { orderState: 402, isComments: 0 }, [], { title: '服务完成', buttons: ['删除订单'] }],
+    ['202 not accepted', { orderState: 202 }, [], { title: '未接单', ended: true, note: null, tip: ' 退款将于1-2个工作日内，原路退还至您的付款账号 ', buttons: ['删除订单'] }],
+    ['201 cancelled', { orderState: 201 }, [], { title: '订单已取消', ended: true, note: '感谢您对Vemora的支持', tip: ' 退款将于1-2个工作日内，原路退还至您的付款账号', buttons: ['删除订单'] }],
+    ['101 cancelled unpaid', { orderState: 101 }, [], { title: '订单已取消', ended: true, note: '感谢您对Vemora的支持', tip: null, buttons: ['删除订单'] }],
+  ])('should show code %s', (_name, order, lines, expected) => {
+    expect(screen(order, lines)).toMatchObject(expected)
+  })
+
+  it.each([
+    ['a 210 order: two hours from its 21 step', { orderState: 210, orderStepList: [{ orderState: 21, createdTime: '2026-03-09 10:00:00' }] }, new Date(2026, 2, 9, 12, 0, 0).getTime()],
+    ['a 210 order without its 21 step', { orderState: 210, orderStepList: [] }, null],
+    ['a paid order: ten minutes from its payment', { orderState: 2, payTime: '2026-03-09 10:00:00' }, new Date(2026, 2, 9, 10, 10, 0).getTime()],
+    ['a serving order: from its last 4 step', { orderState: 4, serveDuration: 90, orderStepList: [{ orderState: 4, createdTime: '2026-03-09 10:00:00' }, { orderState: 4, createdTime: '2026-03-09 10:30:00' }] }, new Date(2026, 2, 9, 12, 0, 0).getTime()],
+  ])('should count down %s', (_name, order, deadline) => {
+    expect(detailsDeadline(order as never)).toBe(deadline)
+  })
+})
+
+describe('order details: steps, phone and money', () => {
+  it('should show each step at its first code present, the end at 5 before 402, and keep a time no longer sent', () => {
+    const steps = [
+      { orderState: 31, createdTime: '2026-03-09 09:05:00' },
+      { orderState: 32, createdTime: '2026-03-09 09:20:00' },
+      { orderState: 402, createdTime: '2026-03-09 11:40:00' },
+      { orderState: 5, createdTime: '2026-03-09 11:30:00' },
+      // a later record of a code replaces the earlier one
+      { orderState: 32, createdTime: '2026-03-09 09:25:00' },
+    ]
+    expect(stepTimes(steps)).toEqual(['09:05', '09:25', '— —', '— —', '11:30'])
+    expect(stepTimes([{ orderState: 402, createdTime: '2026-03-09 11:40:00' }])).toEqual(['— —', '— —', '— —', '— —', '11:40'])
+    expect(stepTimes([{ orderState: 33, createdTime: 'bad' }], ['09:05', '09:25', '09:50', '— —', '— —'])).toEqual(['09:05', '09:25', '09:50', '— —', '— —'])
+  })
+
+  it.each([
+    ['13812345678', '138****5678'],
+    ['0571888', '057****'],
+    ['', ''],
+    [undefined, ''],
+  ])('should mask the technician phone %s', (phone, shown) => {
+    expect(maskPhone(phone)).toBe(shown)
+  })
+
+  it.each([
+    [
+      'coupon, random discount and a refund',
+      { serveDuration: 90, mileage: 3.2, toll: '10.00', discounts: '20.00', randomDiscountsAmount: '5.50', refundTotal: '98.00', totalAmount: '296.00' },
+      ['服务时长|90分钟 ', '出行费用| 全程3.2公里 ¥10.00', '优惠券| -¥20.00', '已立减| -¥5.50', '项目退款|¥98.00', '项目总价| ¥198.00'],
+    ],
+    [
+      'none of them (empty and zero)',
+      { serveDuration: 60, mileage: 0, toll: '0.00', discounts: '', randomDiscountsAmount: '0.00', refundTotal: '0.00', totalAmount: '198.00' },
+      ['服务时长|60分钟 ', '出行费用| 全程0公里 ¥0.00', '项目总价| ¥198.00'],
+    ],
+    ['an empty total', { serveDuration: 60, mileage: 1, toll: '5.00', discounts: '0', randomDiscountsAmount: '', refundTotal: '', totalAmount: '' }, ['服务时长|60分钟 ', '出行费用| 全程1公里 ¥5.00', '项目总价| ¥0.00']],
+  ])('should write the money rows with %s', (_name, order, rows) => {
+    expect(moneyRows(order).map((r) => `${r.label}|${r.value}`)).toEqual(rows)
+  })
+})

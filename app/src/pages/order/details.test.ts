@@ -1,0 +1,203 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { OrderDetail } from '@common/records/order'
+import { platform } from '@/platform'
+import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
+import { mountAbove, type MountedApp } from '../../../test/harness'
+import { until } from '../../../test/until'
+import { ORDER_LIST_PATH } from './useOrderList'
+import { BIND_TEL_PATH, CANCEL_ORDER_PATH, ORDER_DETAIL_PATH, RE_PAY_PATH } from './useDetails'
+import { FINISH_ORDER_PATH, WITHDRAW_ADD_TIME_PATH } from './details.rules'
+
+const TRACK_PATH = '/operate-service/eventTrackLog/pushRedis'
+const NOW = new Date(2026, 2, 9, 10, 0, 0).getTime()
+const at = (offsetMs: number) => {
+  const d = new Date(NOW + offsetMs)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}
+
+const anOrder = (over: Partial<OrderDetail> = {}): OrderDetail => ({
+  orderId: 88,
+  orderState: 2,
+  orderItemList: [{ itemName: '肩颈调理', itemPrice: '198.00', buyNum: 1, itemDuration: 60, orderItemType: 0 }],
+  orderStepList: [],
+  createdTime: '2026-03-09 09:58:00',
+  payTime: '2026-03-09 09:59:00',
+  appointment: '2026-03-09 15:00:00',
+  serveDuration: 60,
+  technicianId: 3,
+  technicianName: '技师3',
+  technicianPhone: '13812345678',
+  allowCallTel: 0,
+  mileage: 3.2,
+  toll: '10.00',
+  discounts: '',
+  randomDiscountsAmount: '0.00',
+  refundTotal: '',
+  totalAmount: '208.00',
+  userName: '演示用户',
+  userPhone: '13800138000',
+  address: '杭州市西湖区文三路1号',
+  userRemark: '到了打电话',
+  payWay: 2,
+  orderPayId: 'P-1',
+  canAddItem: false,
+  canUpItem: false,
+  isComments: 0,
+  ...over,
+})
+
+let fake: FakePlatform
+let app: MountedApp
+
+beforeEach(() => {
+  fake = installFakePlatform()
+  fake.storage.set('token', 'tok-1')
+  fake.storage.set('userInfo', JSON.stringify({ userId: '7', phone: '13800138000', userName: '演示用户' }))
+  fake.answer(ORDER_LIST_PATH, { code: 200, data: { rows: [], rowsOld: [], total: 0 } })
+})
+afterEach(() => {
+  app?.wrapper.unmount()
+  fake.restore()
+  vi.useRealTimers()
+})
+
+async function open(order: OrderDetail) {
+  fake.answer(ORDER_DETAIL_PATH, { code: 200, data: order })
+  app = await mountAbove('/pages/order/index', `/pages/order/details?id=${order.orderId}`, '.details__head')
+  return app
+}
+const root = () => app.top()
+const text = (sel: string) => root().querySelector(sel)?.textContent?.replace(/\s+/g, ' ').trim()
+const tap = async (label: string) => {
+  const el = [...document.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === label)
+  if (!el) throw new Error(`no button ${label}`)
+  el.click()
+  await app.settle()
+}
+const sent = (path: string) => fake.requests.filter((r) => r.path === path)
+const tracked = () => sent(TRACK_PATH).map((r) => r.body?.eventAction)
+
+describe('order details page', () => {
+  it('should show the order as loaded: header, masked phone, steps, lines, money and channel, and copy the number', async () => {
+    await open(
+      anOrder({
+        orderState: 33,
+        allowCallTel: 1,
+        discounts: '20.00',
+        orderStepList: [
+          { orderState: 31, createdTime: '2026-03-09 10:01:00' },
+          { orderState: 32, createdTime: '2026-03-09 10:12:00' },
+        ],
+      }),
+    )
+    expect(sent(ORDER_DETAIL_PATH)[0]!.query).toEqual({ orderId: '88' })
+    expect(text('.details__status')).toBe('待服务')
+    expect(text('.details__note')).toMatch(/^距离预约时间还剩 /)
+    expect(text('.details__tech')).toBe('技师姓名：技师3 138****5678 联系技师')
+    expect([...root().querySelectorAll('.details__step-time')].map((e) => e.textContent)).toEqual(['10:01', '10:12', '— —', '— —', '— —'])
+    expect(root().textContent).toContain('肩颈调理x1')
+    expect(root().textContent).toContain('优惠券 -¥20.00')
+    expect(text('.details__discount')).toBe('已优惠¥20.00')
+    expect(root().textContent).toContain('云闪付')
+    expect(root().querySelector<HTMLImageElement>('.details__status-pic')!.getAttribute('src')).toBe('/static/images/order/details2.png')
+
+    await tap('复制')
+    expect(platform.clipboard.write).toHaveBeenCalledWith('88')
+    expect(fake.toasts).toContain('复制成功')
+
+    fake.answer(BIND_TEL_PATH, { code: 200, data: '17000000001' })
+    await tap('联系技师')
+    expect(sent(BIND_TEL_PATH)[0]!.query).toEqual({ orderId: '88' })
+    expect(fake.device.dialed).toContain('17000000001')
+  })
+
+  it('should cancel a paid order: the hotline modal, the sheet, a reason, the tracking event, and back to the list', async () => {
+    await open(anOrder({ orderState: 2 }))
+    expect(root().querySelectorAll('.details__hint')).toHaveLength(2)
+    fake.modalAnswers.push(false)
+    await tap('取消订单')
+    expect(fake.modals.at(-1)).toMatchObject({ title: '提示', confirmText: '联系客服' })
+    await until(() => document.querySelector('.cancel-sheet'))
+    await tap('确定')
+    expect(fake.toasts).toContain('请选择取消原因!')
+    expect(sent(CANCEL_ORDER_PATH)).toHaveLength(0)
+
+    fake.answer(CANCEL_ORDER_PATH, { code: 200, data: null })
+    await tap('没技师联系')
+    await tap('确定')
+    expect(sent(CANCEL_ORDER_PATH).map((r) => r.body)).toEqual([{ orderId: '88', refundRemark: '没技师联系', orderPayId: 'P-1' }])
+    expect(tracked()).toContain('md_cancel_order')
+    expect(fake.toasts).toContain('订单已取消')
+    await until(() => app.nav.top()!.path === '/pages/order/index')
+  })
+
+  it('should stay when a cancel is refused, and send again once', async () => {
+    await open(anOrder({ orderState: 1, createdTime: at(0) }))
+    fake.modalAnswers.push(false)
+    await tap('取消订单')
+    await until(() => document.querySelector('.cancel-sheet'))
+    fake.answer(CANCEL_ORDER_PATH, { code: 500, msg: '订单已被接单，不能取消', data: null })
+    await tap('后悔了，不需要了')
+    await tap('确定')
+    expect(app.nav.top()!.path).toBe('/pages/order/details')
+    // not a paid order: no cancel tracking
+    expect(tracked()).not.toContain('md_cancel_order')
+    await tap('确定')
+    expect(sent(CANCEL_ORDER_PATH)).toHaveLength(2)
+  })
+
+  it('should refuse to finish while added time waits, and withdraw it through its modal', async () => {
+    await open(anOrder({ orderState: 41, orderStepList: [{ orderState: 4, createdTime: at(-60_000) }] }))
+    expect(text('.details__wait')).toContain('等待技师同意加钟')
+    await tap('完成订单')
+    expect(fake.toasts).toContain('请等待技师处理加钟')
+    expect(sent(FINISH_ORDER_PATH)).toHaveLength(0)
+
+    fake.answer(WITHDRAW_ADD_TIME_PATH, { code: 200, data: null })
+    await tap('取消加钟')
+    expect(fake.modals.at(-1)).toMatchObject({ title: '您确定取消加钟吗？' })
+    const req = sent(WITHDRAW_ADD_TIME_PATH)
+    expect(req).toHaveLength(1)
+    expect(req[0]!.query).toEqual({ orderId: '88' })
+    expect(fake.toasts).toContain('操作成功')
+    await until(() => app.nav.top()!.path === '/pages/order/index')
+  })
+
+  it("should open the upgrade with the order's lines stored and hide the total while serving", async () => {
+    await open(anOrder({ orderState: 4, canAddItem: true, canUpItem: true, orderStepList: [{ orderState: 4, createdTime: at(-60_000) }] }))
+    expect(root().querySelector('.details__sum')).toBeNull()
+    await tap('升钟')
+    expect(app.nav.top()!.fullPath).toBe(`/pages/order/increase?name=${encodeURIComponent('升钟')}&type=2&id=88&tid=3`)
+    expect(JSON.parse(fake.storage.get('increase_item')!)).toEqual(anOrder().orderItemList)
+  })
+
+  it('should pay an unpaid order by the wallet and load it again', async () => {
+    await open(anOrder({ orderState: 1, createdTime: at(0) }))
+    fake.answer('/user-serve/userAccount/getAccountByUserId', { code: 200, data: { balance: '500.00' } })
+    await tap('立即支付')
+    await until(() => document.querySelector('.pay-way-sheet, .van-popup'))
+    expect(tracked()).toContain('md_go_pay')
+    const loadsBefore = sent(ORDER_DETAIL_PATH).length
+    fake.answer(RE_PAY_PATH, { code: 200, data: null })
+    const vm = app.wrapper.findComponent({ name: 'pay-way' })
+    vm.vm.$emit('pay', 3)
+    await app.settle()
+    expect(sent(RE_PAY_PATH)[0]!.query).toMatchObject({ id: '88', payWay: '3' })
+    expect(fake.toasts).toContain('支付成功')
+    expect(sent(ORDER_DETAIL_PATH).length).toBe(loadsBefore + 1)
+  })
+
+  it('should go back when the count-down reaches zero', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    vi.setSystemTime(NOW)
+    // paid 9:58 ago: two seconds of the ten minutes left
+    await open(anOrder({ orderState: 2, payTime: at(2000 - 10 * 60_000) }))
+    vi.advanceTimersByTime(1000)
+    await app.settle()
+    expect(text('.details__time')).toBe('0:01')
+    vi.advanceTimersByTime(1000)
+    await app.settle()
+    await until(() => app.nav.top()!.path === '/pages/order/index')
+  })
+})

@@ -1,0 +1,287 @@
+import { computed, ref, shallowRef } from 'vue'
+import { PAY_WAY, statusCode, withStatus, type OrderDetail, type PayWay } from '@common/records/order'
+import { globalData } from '@/app/globalData'
+import { useNotices } from '@/components/noticeBar'
+import { usePageTimers } from '@/composables/usePageTimers'
+import { runCountdown, type CountdownRun } from '@/order/countdown'
+import { payByAlipayWeb, payByMiniProgram } from '@/order/payHandOver'
+import { platform } from '@/platform'
+import { onLoad, onPullDownRefresh, onShow, onUnload, usePage } from '@/platform/lifecycle'
+import { navigateBack, navigateTo, pageScrollTo } from '@/platform/router'
+import { callPhone, clientSourceCode, copyText } from '@/utils/device'
+import { apiGet, apiPost } from '@/utils/request'
+import { writeJson } from '@/utils/storageKeys'
+import { trackEvent } from '@/utils/track'
+import {
+  actionGuard,
+  CANCEL_REASONS,
+  CONFIRMED_ACTIONS,
+  detailsDeadline,
+  increaseUrl,
+  stepTimes,
+  upgradeFlags,
+  type ConfirmedAction,
+  type DetailsAction,
+} from './details.rules'
+
+export const ORDER_DETAIL_PATH = '/order-serve/order/get_order_detail_by_id'
+export const RE_PAY_PATH = '/order-serve/order/re_pay_order'
+export const CANCEL_ORDER_PATH = '/user-serve/userWechatRefund'
+export const BIND_TEL_PATH = '/user-serve/VirtualCallTel/bindTel'
+/** the pull-down spinner stays this long after the answer */
+export const REFRESH_END_DELAY_MS = 1000
+
+export type ShownDetail = Partial<OrderDetail> & { newStatus?: number | ''; newStatusName?: string }
+
+/** What the page asks of its channel sheet. */
+export type DetailsSheet = { open(): void }
+
+/** Order details: the order loaded at every show, its count-down, and every action it allows. */
+export function useDetails(sheet: () => DetailsSheet | null) {
+  const page = usePage()
+  const timers = usePageTimers()
+  const { noteList, loadNotices } = useNotices()
+
+  const orderId = ref('')
+  const orderInfo = shallowRef<ShownDetail>({})
+  const orderItemList = computed(() => orderInfo.value.orderItemList ?? [])
+  const flags = computed(() => upgradeFlags(orderItemList.value))
+  const steps = ref<string[]>(stepTimes([]))
+  const timeStr = ref('00:00')
+  const kefuNumber = ref('')
+  const cancelShown = ref(false)
+  const cancelIndex = ref<number | null>(null)
+  let loading = false
+  let payLoading = false
+  let callLoading = false
+  let run: CountdownRun | null = null
+
+  function stopCountdown() {
+    run?.stop()
+    run = null
+  }
+
+  async function loadOrder(): Promise<void> {
+    stopCountdown()
+    try {
+      const res = await apiGet<OrderDetail>(ORDER_DETAIL_PATH, { orderId: orderId.value })
+      if (res.code !== 200 || !res.data || typeof res.data !== 'object') return
+      const order = withStatus(res.data)
+      orderInfo.value = order
+      steps.value = stepTimes(order.orderStepList, steps.value)
+      run = runCountdown(detailsDeadline(order), { onText: (t) => (timeStr.value = t), onExpire: expired })
+    } catch {
+      // no answer: the page keeps what it showed
+    } finally {
+      timers.timeout(() => (page.refreshing = false), REFRESH_END_DELAY_MS)
+    }
+  }
+
+  function expired() {
+    timeStr.value = '00:00'
+    void navigateBack()
+  }
+
+  // ---- pay
+
+  function openPay() {
+    sheet()?.open()
+    trackEvent('md_go_pay')
+  }
+
+  async function pay(payWay: PayWay) {
+    trackEvent('md_elect_pay')
+    if (payLoading) return
+    payLoading = true
+    platform.ui.showLoading(payWay === PAY_WAY.wallet ? '免密支付中...' : '正在支付...')
+    let res
+    try {
+      res = await apiGet<unknown>(RE_PAY_PATH, { id: orderId.value, payWay, clientFrom: clientSourceCode() })
+    } catch {
+      return
+    } finally {
+      payLoading = false
+      platform.ui.hideLoading()
+    }
+    if (res.code !== 200) return
+    const data = res.data as { payId?: string | number; signMap?: unknown } | string | number | null
+    if (payWay === PAY_WAY.wechat) {
+      if (data && typeof data === 'object' && !data.signMap && data.payId !== undefined) void payByMiniProgram(data.payId, 'usereczf')
+    } else if (payWay === PAY_WAY.alipay) {
+      if (data !== null && data !== undefined && typeof data !== 'object') void payByAlipayWeb(data)
+    } else if (payWay === PAY_WAY.wallet) {
+      platform.ui.toast('支付成功')
+      stopCountdown()
+      void loadOrder()
+    }
+  }
+
+  // ---- cancel
+
+  async function openCancel() {
+    cancelIndex.value = null
+    const { confirm } = await platform.ui.modal({
+      title: '提示',
+      content: `若有疑问请联系平台客服:${kefuNumber.value}`,
+      confirmText: '联系客服',
+      cancelText: '不需要',
+    })
+    if (confirm) void callPhone(kefuNumber.value)
+    else cancelShown.value = true
+  }
+
+  function closeCancel() {
+    cancelIndex.value = null
+    cancelShown.value = false
+  }
+
+  async function sendCancel() {
+    const reason = CANCEL_REASONS.find((r) => r.value === cancelIndex.value)
+    if (!reason) {
+      platform.ui.toast('请选择取消原因!')
+      return
+    }
+    if (loading) return
+    loading = true
+    platform.ui.showLoading('')
+    if (statusCode(orderInfo.value.orderState) === 2) trackEvent('md_cancel_order')
+    try {
+      const res = await apiPost(CANCEL_ORDER_PATH, { orderId: orderId.value, refundRemark: reason.text, orderPayId: orderInfo.value.orderPayId ?? '' })
+      platform.ui.hideLoading()
+      if (res.code === 200) {
+        platform.ui.toast('订单已取消')
+        cancelShown.value = false
+        void navigateBack()
+      }
+    } catch {
+      platform.ui.hideLoading()
+    } finally {
+      loading = false
+    }
+  }
+
+  // ---- actions with a confirmation modal
+
+  async function confirmed(action: ConfirmedAction) {
+    const guard = actionGuard(action, orderInfo.value)
+    if (guard) {
+      platform.ui.toast(guard)
+      return
+    }
+    const spec = CONFIRMED_ACTIONS[action]
+    const { confirm } = await platform.ui.modal({ title: spec.title, content: '' })
+    if (!confirm || loading) return
+    loading = true
+    platform.ui.showLoading('')
+    const { path, body } = spec.request(orderId.value)
+    try {
+      const res = await apiPost(path, body)
+      platform.ui.hideLoading()
+      if (res.code === 200) {
+        platform.ui.toast(spec.toast)
+        void navigateBack()
+      }
+    } catch {
+      platform.ui.hideLoading()
+    } finally {
+      loading = false
+    }
+  }
+
+  // ---- added time and upgrade
+
+  function openIncrease(name: '加钟' | '升钟', type: 1 | 2) {
+    // the page opens even when the lines cannot be stored
+    writeJson('increase_item', orderItemList.value)
+    void navigateTo(increaseUrl(name, type, orderId.value, orderInfo.value.technicianId ?? ''))
+  }
+
+  function act(action: DetailsAction) {
+    switch (action) {
+      case 'appraise':
+        void navigateTo(`/pages/order/appraise?orderId=${orderId.value}`)
+        break
+      case 'cancel':
+        void openCancel()
+        break
+      case 'addTime':
+        openIncrease('加钟', 1)
+        break
+      case 'upgrade':
+        openIncrease('升钟', 2)
+        break
+      case 'pay':
+        openPay()
+        break
+      default:
+        void confirmed(action)
+    }
+  }
+
+  // ---- technician, hotline, copy
+
+  async function callTechnician() {
+    if (callLoading) return
+    callLoading = true
+    platform.ui.showLoading('')
+    try {
+      const res = await apiGet<string>(BIND_TEL_PATH, { orderId: orderId.value })
+      platform.ui.hideLoading()
+      if (res.code === 200 && res.data) void callPhone(String(res.data))
+    } catch {
+      platform.ui.hideLoading()
+    } finally {
+      callLoading = false
+    }
+  }
+
+  function callKefu() {
+    void callPhone(kefuNumber.value)
+  }
+
+  async function copyOrderId() {
+    try {
+      await copyText(String(orderInfo.value.orderId ?? orderId.value))
+      platform.ui.toast('复制成功')
+    } catch {
+      /* the system refused the clipboard */
+    }
+  }
+
+  // ---- lifecycle
+
+  onLoad((query) => {
+    kefuNumber.value = String(globalData.number ?? '')
+    orderId.value = String(query.id ?? '')
+  })
+  onShow(() => {
+    if (orderId.value) void loadOrder()
+    void pageScrollTo(0)
+    void loadNotices()
+  })
+  onPullDownRefresh(() => {
+    void loadOrder()
+    void loadNotices()
+  })
+  onUnload(stopCountdown)
+
+  return {
+    orderInfo,
+    orderItemList,
+    flags,
+    steps,
+    timeStr,
+    kefuNumber,
+    noteList,
+    cancelShown,
+    cancelIndex,
+    act,
+    pay,
+    closeCancel,
+    sendCancel,
+    withdrawAddTime: () => confirmed('withdrawAddTime'),
+    callTechnician,
+    callKefu,
+    copyOrderId,
+  }
+}
