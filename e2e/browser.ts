@@ -105,3 +105,36 @@ export async function openHome(page: Page) {
   if (offered) await closeActivityPopup(page)
   expect(await page.locator('.activity-popup__close').isVisible()).toBe(false)
 }
+
+/**
+ * Headless Chromium keeps every tab visible, so leaving the app for another tab (WeChat, a console)
+ * would never hide it. This makes a context's tabs follow the phone: the tab in front is visible, the
+ * others are hidden, each change announced by `visibilitychange` as a phone announces it. Call before
+ * the first page opens; then move between tabs with `switchTo` (a tab the app opens comes to the
+ * front as WeChat does over the app: switch to it as soon as it opens).
+ */
+export async function tabsShowLikeAPhone(context: BrowserContext) {
+  await context.addInitScript(() => {
+    let state: DocumentVisibilityState = 'visible'
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' })
+    Object.defineProperty(window, '__journeyVisibility', {
+      value: (next: DocumentVisibilityState) => {
+        if (next === state) return
+        state = next
+        document.dispatchEvent(new Event('visibilitychange'))
+      },
+    })
+  })
+}
+
+type VisibilityWindow = Window & { __journeyVisibility?: (state: DocumentVisibilityState) => void }
+
+/** Brings a tab to the front: the others hide, this one shows. */
+export async function switchTo(front: Page) {
+  for (const other of front.context().pages()) {
+    if (other !== front && !other.isClosed()) await other.evaluate(() => (window as VisibilityWindow).__journeyVisibility?.('hidden')).catch(() => {})
+  }
+  await front.bringToFront()
+  await front.evaluate(() => (window as VisibilityWindow).__journeyVisibility?.('visible'))
+}

@@ -42,11 +42,41 @@ export function guardBrowserBack(onBack: () => void, win: Window = window): () =
   }
 }
 
+interface NavigationEntryLike {
+  key: string
+  index: number
+}
+interface NavigationLike {
+  currentEntry: NavigationEntryLike | null
+  entries(): NavigationEntryLike[]
+  traverseTo(key: string): { finished: Promise<unknown> }
+}
+
+/**
+ * The entry `count` steps back among this document's own entries. A framed page (the web view's
+ * payment page and cashier) adds steps of its own to the browser's history, which `history.go`
+ * would walk through; the Navigation API, where the browser has it, counts only the app's.
+ */
+function ownEntryBack(win: Window, count: number): { traverse(): Promise<unknown> } | null {
+  const nav = (win as Window & { navigation?: NavigationLike }).navigation
+  const current = nav?.currentEntry
+  if (!nav || !current || typeof nav.traverseTo !== 'function') return null
+  const target = nav.entries()[current.index - count]
+  return target ? { traverse: () => nav.traverseTo(target.key).finished } : null
+}
+
 export function createBrowserHistory(win: Window = window): HistoryAdapter {
   let expectedPops = 0
   const afterPop: (() => void)[] = []
   let userPop: (url: string, depth: number | null) => void = () => {}
   const urlOf = () => win.location.pathname + win.location.search
+  // a traversal lands later: what is asked meanwhile (a page opened from a tab's show) waits for it
+  const whenSettled = (fn: () => void) => (expectedPops > 0 ? void afterPop.push(fn) : fn())
+
+  function landed() {
+    expectedPops -= 1
+    if (expectedPops === 0) afterPop.splice(0).forEach((fn) => fn())
+  }
 
   win.addEventListener('popstate', (event) => {
     if (silentPops > 0) {
@@ -60,8 +90,7 @@ export function createBrowserHistory(win: Window = window): HistoryAdapter {
       return
     }
     if (expectedPops > 0) {
-      expectedPops -= 1
-      if (expectedPops === 0) afterPop.splice(0).forEach((fn) => fn())
+      landed()
       return
     }
     userPop(urlOf(), readDepth(event.state))
@@ -70,20 +99,25 @@ export function createBrowserHistory(win: Window = window): HistoryAdapter {
   return {
     currentUrl: urlOf,
     push(url, depth) {
-      win.history.pushState({ vemoraDepth: depth } satisfies VemoraState, '', url)
+      whenSettled(() => win.history.pushState({ vemoraDepth: depth } satisfies VemoraState, '', url))
     },
     replace(url, depth) {
-      win.history.replaceState({ vemoraDepth: depth } satisfies VemoraState, '', url)
+      whenSettled(() => win.history.replaceState({ vemoraDepth: depth } satisfies VemoraState, '', url))
     },
     back(count, then) {
-      if (count <= 0) {
-        then?.()
-        return
-      }
-      // one go(-n) gives one popstate
-      expectedPops += 1
-      if (then) afterPop.push(then)
-      win.history.go(-count)
+      whenSettled(() => {
+        if (count <= 0) {
+          then?.()
+          return
+        }
+        // one traversal gives one popstate
+        expectedPops += 1
+        if (then) afterPop.push(then)
+        const target = ownEntryBack(win, count)
+        // a traversal the browser gave up on lands nowhere: what waits for it goes ahead
+        if (target) void target.traverse().catch(() => expectedPops > 0 && landed())
+        else win.history.go(-count)
+      })
     },
     onUserPop(listener) {
       userPop = listener

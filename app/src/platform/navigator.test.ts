@@ -124,6 +124,17 @@ describe('page hooks outside navigation', () => {
     expect(log).toEqual(['/pages/a:hide', '/pages/a:show'])
   })
 
+  it('should show a page reached while the browser tab is hidden only once the tab shows again', async () => {
+    const { nav, log } = setup()
+    await nav.navigateTo('/pages/a')
+    nav.appHidden()
+    log.length = 0
+    await nav.navigateTo('/pages/b')
+    expect(log.filter((l) => l.endsWith(':show'))).toEqual([])
+    nav.appShown()
+    expect(log.filter((l) => l.endsWith(':show'))).toEqual(['/pages/b:show'])
+  })
+
   it('should run every pull-down and reach-bottom handler when one of them throws', () => {
     const { nav } = setup()
     const page = nav.top()!

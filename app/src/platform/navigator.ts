@@ -101,6 +101,8 @@ function fail(kind: NavigationKind, reason: string): Promise<never> {
 
 export function createNavigator(table: Record<string, PageEntryConfig>, history: HistoryAdapter): Navigator {
   let nextId = 1
+  // a page reached while the app is in the background shows once the customer is back
+  let appVisible = true
   const stack = shallowReactive<PageInstance[]>([])
   const tabs = shallowReactive<PageInstance[]>([])
   const listeners = new Set<(kind: NavigationKind, page: PageInstance) => void>()
@@ -140,7 +142,7 @@ export function createNavigator(table: Record<string, PageEntryConfig>, history:
   const top = () => stack[stack.length - 1]
 
   function show(page: PageInstance | undefined) {
-    if (page?.loaded) {
+    if (page?.loaded && appVisible) {
       page.shown = true
       call(page, 'show')
     }
@@ -298,10 +300,12 @@ export function createNavigator(table: Record<string, PageEntryConfig>, history:
       call(page, hook)
     },
     appHidden() {
+      appVisible = false
       const page = top()
       if (page?.shown) hide(page)
     },
     appShown() {
+      appVisible = true
       const page = top()
       if (page && !page.shown) show(page)
     },
