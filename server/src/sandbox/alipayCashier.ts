@@ -4,7 +4,7 @@ import { CODES, fail, ok } from '../lib/envelope.ts'
 import { signFields, textFields, verifyFields, type SignedFields } from '../lib/alipaySign.ts'
 import { paymentByNo } from '../lib/payments.ts'
 import { PAY_STATUS } from '../../../common/records/order.ts'
-import { ALIPAY_NOTIFY_PATH } from '../routes/payments.ts'
+import { ALIPAY_NOTIFY_PATH, ALIPAY_RETURN_PATH } from '../routes/payments.ts'
 import { esc, formBodies } from './page.ts'
 
 export const CASHIER_PATH = '/sandbox/cashier/alipay/pay'
@@ -60,7 +60,12 @@ const routes: FastifyPluginAsync = async (app) => {
 
   async function showCashier(body: unknown) {
     const form = textFields(body)
-    if (!verifyFields(cfg.alipaySignKey, 'request', form)) return { status: 400, html: cashierPage('<p>支付参数错误</p>') }
+    if (!verifyFields(cfg.alipaySignKey, 'request', form)) {
+      // nothing of an unsigned form is trusted: "返回商家" goes to the server's own return address
+      const back = { return_url: `${cfg.apiUrl}${ALIPAY_RETURN_PATH}` }
+      const html = cashierPage(`<p>支付参数错误</p><button id="back" type="button">返回商家</button><script type="application/json" id="form">${json(back)}</script>`, PAGE_SCRIPT)
+      return { status: 400, html }
+    }
     const payment = paymentByNo(db, form.out_trade_no)
     const open = payment?.pay_status === PAY_STATUS.waiting
     const html = cashierPage(
