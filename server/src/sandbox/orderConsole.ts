@@ -35,7 +35,8 @@ export const ordersSection: ConsoleSection = {
          ORDER BY o.id DESC LIMIT 30`,
       )
       .all() as ConsoleOrderRow[]
-    if (!rows.length) return '<p class="muted">还没有订单</p>'
+    const desk = '<p><a href="/sandbox/console/orders" data-desk-link>技师端与订单操作、自动演示 →</a></p>'
+    if (!rows.length) return `${desk}<p class="muted">还没有订单</p>`
     const button = (id: number, window: 'pay' | 'accept', label: string) =>
       `<form method="post" action="${END_WINDOW_PATH}" style="display:inline;padding:0;border:0;margin:0"><input type="hidden" name="orderId" value="${id}"><input type="hidden" name="window" value="${window}"><button data-end-window="${window}-${id}">${label}</button></form>`
     const lines = rows.map((r) => {
@@ -52,7 +53,7 @@ export const ordersSection: ConsoleSection = {
       return `<tr data-order="${r.id}"><td>${r.id}</td><td>${esc(r.phone ?? '未绑定')}</td><td>${esc(r.technician_name)}</td><td>${r.order_state} ${esc(group.name)}</td>
 <td>${esc(PAY_WAY_NAME[r.pay_way] ?? '')}</td><td>￥${formatYuan(r.total_fen)}${r.refund_fen ? `（已退￥${formatYuan(r.refund_fen)}）` : ''}</td><td>${esc(time(r.appointment_at))}</td><td>${esc(limit)}</td><td>${action}</td></tr>`
     })
-    return `<table data-section="orders"><tr><th>订单</th><th>用户</th><th>技师</th><th>状态</th><th>支付方式</th><th>金额</th><th>预约时间</th><th>时限（北京时间）</th><th></th></tr>${lines.join('')}</table>`
+    return `${desk}<table data-section="orders"><tr><th>订单</th><th>用户</th><th>技师</th><th>状态</th><th>支付方式</th><th>金额</th><th>预约时间</th><th>时限（北京时间）</th><th></th></tr>${lines.join('')}</table>`
   },
 }
 

@@ -14,7 +14,7 @@ h1{font-size:20px}h2{font-size:16px;margin:24px 0 8px}table{border-collapse:coll
 td,th{border:1px solid #e3e5e8;padding:6px 8px;text-align:left;vertical-align:top}th{background:#fafbfc}
 form{background:#fff;padding:12px;border:1px solid #e3e5e8;margin:8px 0}input,select,textarea{font:inherit;margin:2px 8px 2px 0}
 .muted{color:#888}code{background:#eef;padding:0 4px}nav a{margin-right:12px}
-</style></head><body>${nav ? '<nav><a href="/sandbox/console">运营控制台</a><a href="/sandbox/sms">短信发件箱</a><a href="/">打开 App</a></nav>' : ''}<h1>${esc(title)}</h1>${body}</body></html>`
+</style></head><body>${nav ? '<nav><a href="/sandbox/console">运营控制台</a><a href="/sandbox/console/orders">技师端</a><a href="/sandbox/sms">短信发件箱</a><a href="/">打开 App</a></nav>' : ''}<h1>${esc(title)}</h1>${body}</body></html>`
 }
 
 /** Times on the console read in business time, as the operator works. */

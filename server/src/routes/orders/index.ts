@@ -1,7 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { runOrderClock } from '../../lib/orders/index.ts'
 import confirm from './confirm.ts'
+import appraisal from './appraisal.ts'
 import details from './details.ts'
+import extras from './extras.ts'
+import feed from './feed.ts'
 import list from './list.ts'
 import quotes from './quotes.ts'
 
@@ -14,6 +17,9 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(confirm)
   await app.register(list)
   await app.register(details)
+  await app.register(extras)
+  await app.register(appraisal)
+  await app.register(feed)
 
   let timer: NodeJS.Timeout | null = null
   app.addHook('onReady', async () => {

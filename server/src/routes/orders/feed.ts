@@ -1,0 +1,67 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { ORDER_CHANGES_PATH, ORDER_EVENT, ORDER_EVENTS_PATH, type OrderChange } from '../../../../common/records/order.ts'
+import { me, requireUser } from '../../lib/auth.ts'
+import { ok } from '../../lib/envelope.ts'
+import { latestOrderChange, onOrderChange } from '../../lib/orders/index.ts'
+
+export { ORDER_CHANGES_PATH, ORDER_EVENTS_PATH }
+
+/** A comment line this often keeps proxies and the idle-socket time-out from closing a quiet stream. */
+export const HEARTBEAT_MS = 15_000
+/** Streams one customer may hold at once (a few tabs); the oldest gives way to a new one. */
+export const MAX_STREAMS_PER_CUSTOMER = 3
+
+/**
+ * The customer's live order status: one server-sent event stream announcing each change of one of
+ * their orders (the page then reloads what it shows), and a slow poll of the newest change for
+ * clients that cannot hold a stream.
+ */
+const routes: FastifyPluginAsync = async (app) => {
+  const { db } = app
+  const open = new Map<number, Set<() => void>>()
+
+  app.get(ORDER_EVENTS_PATH, { preHandler: requireUser }, async (req, reply) => {
+    const userId = me(req)
+    // the hooks' headers (CORS, nosniff) go out with the stream's own
+    const hooked = Object.fromEntries(Object.entries(reply.getHeaders()).filter((e): e is [string, string | number | string[]] => e[1] !== undefined))
+    reply.hijack()
+    const res = reply.raw
+    req.raw.socket.setTimeout(0)
+    res.writeHead(200, {
+      ...hooked,
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-store',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    })
+    const send = (change: OrderChange) => res.write(`event: ${ORDER_EVENT}\nid: ${change.version}\ndata: ${JSON.stringify(change)}\n\n`)
+    // the newest change first, so a client can tell what it missed while it was away
+    send(latestOrderChange(db, userId))
+    const heartbeat = setInterval(() => res.write(': keep-alive\n\n'), HEARTBEAT_MS)
+    heartbeat.unref()
+    const stopListening = onOrderChange(db, userId, send)
+    const streams = open.get(userId) ?? new Set<() => void>()
+    open.set(userId, streams)
+    const close = () => {
+      clearInterval(heartbeat)
+      stopListening()
+      streams.delete(close)
+      if (!streams.size) open.delete(userId)
+      res.end()
+    }
+    streams.add(close)
+    if (streams.size > MAX_STREAMS_PER_CUSTOMER) [...streams][0]()
+    req.raw.on('close', close)
+  })
+
+  app.get(ORDER_CHANGES_PATH, { preHandler: requireUser }, async (req) => {
+    const data: OrderChange = latestOrderChange(db, me(req))
+    return ok(data)
+  })
+
+  app.addHook('onClose', async () => {
+    for (const streams of open.values()) for (const close of [...streams]) close()
+  })
+}
+
+export default routes

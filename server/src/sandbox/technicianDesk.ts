@@ -1,0 +1,194 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from '../db/index.ts'
+import { formatYuan } from '../../../common/money.ts'
+import { getStatusName, ORDER_STATE } from '../../../common/records/order.ts'
+import { actOnOrder, canMove, pendingAddTime, runOrderClock, REPAIR_WINDOW_MS, repairAskedAt, TECHNICIAN_ACTIONS, type TechnicianAction } from '../lib/orders/index.ts'
+import { readId } from '../lib/validate.ts'
+import { esc, formBodies, page, time } from './page.ts'
+
+export const DESK_PATH = '/sandbox/console/orders'
+export const DESK_ACT_PATH = '/sandbox/console/orders/act'
+export const DEMO_PATH = '/sandbox/console/orders/demo'
+/** How often the demo technicians look at their orders. */
+export const DEMO_TICK_MS = 1000
+
+/** The buttons, in the order a service goes, with what the console shows on them. */
+export const ACTION_LABELS: Record<TechnicianAction, string> = {
+  accept: '接单 (31)',
+  setOut: '出发 (32)',
+  arrive: '到达 (33)',
+  start: '开始服务 (4)',
+  finish: '完成 (5)',
+  finishQuiet: '完成，不邀评价 (402)',
+  refuse: '拒单并退款 (202)',
+  askRepair: '申请补单 (21)',
+  offerRepair: '发起补单 (210)',
+  addTimeAgree: '同意加钟 (41 → 4)',
+  platformCancel: '平台取消并退款 (301)',
+}
+
+export interface DemoPace {
+  enabled: boolean
+  acceptAfterS: number
+  stepAfterS: number
+  /** how long one minute of service lasts in the demo */
+  serviceMinuteMs: number
+}
+
+export function demoPace(db: Db): DemoPace {
+  const r = db.prepare('SELECT enabled, accept_after_s, step_after_s, service_minute_ms FROM sandbox_demo WHERE id = 1').get() as {
+    enabled: number
+    accept_after_s: number
+    step_after_s: number
+    service_minute_ms: number
+  }
+  return { enabled: r.enabled === 1, acceptAfterS: r.accept_after_s, stepAfterS: r.step_after_s, serviceMinuteMs: r.service_minute_ms }
+}
+
+interface DeskRow {
+  id: number
+  phone: string | null
+  technician_name: string
+  order_state: number
+  state_at: number
+  pay_way: number
+  total_fen: number
+  refund_fen: number
+  appointment_at: number
+  serve_begin_at: number | null
+  serve_duration: number
+}
+
+/** Whether the console offers the action for an order now (the transition still decides). */
+function offered(db: Db, r: DeskRow, action: TechnicianAction): boolean {
+  if (action === 'addTimeAgree') return r.order_state === ORDER_STATE.addTimeWaiting && !!pendingAddTime(db, r.id)
+  return canMove(r.order_state, action)
+}
+
+/**
+ * What the demo technicians do now: accept a paid order after the pace's wait, take each later step
+ * after the step wait, agree to added time, offer the repair order they asked for, and finish once the
+ * service, shortened, is over. Every move goes through the same transitions as the console's buttons.
+ */
+export function runAutoDemo(db: Db, now: number): number {
+  const pace = demoPace(db)
+  if (!pace.enabled) return 0
+  const rows = db
+    .prepare('SELECT id, order_state, state_at, serve_begin_at, serve_duration FROM orders WHERE order_state IN (2, 31, 32, 33, 4, 40, 41, 52, 21) ORDER BY id')
+    .all() as Pick<DeskRow, 'id' | 'order_state' | 'state_at' | 'serve_begin_at' | 'serve_duration'>[]
+  const step = pace.stepAfterS * 1000
+  const next: Record<number, { action: TechnicianAction; due: (r: (typeof rows)[number]) => number }> = {
+    [ORDER_STATE.paid]: { action: 'accept', due: (r) => r.state_at + pace.acceptAfterS * 1000 },
+    [ORDER_STATE.accepted]: { action: 'setOut', due: (r) => r.state_at + step },
+    [ORDER_STATE.setOut]: { action: 'arrive', due: (r) => r.state_at + step },
+    [ORDER_STATE.arrived]: { action: 'start', due: (r) => r.state_at + step },
+    [ORDER_STATE.addTimeWaiting]: { action: 'addTimeAgree', due: (r) => r.state_at + step },
+    [ORDER_STATE.repairAsked]: { action: 'offerRepair', due: (r) => r.state_at + step },
+  }
+  const finish = { action: 'finish' as const, due: (r: (typeof rows)[number]) => (r.serve_begin_at ?? r.state_at) + r.serve_duration * pace.serviceMinuteMs }
+  let moved = 0
+  for (const r of rows) {
+    const plan = next[r.order_state] ?? finish
+    if (plan.due(r) <= now && actOnOrder(db, r.id, plan.action, now)) moved++
+  }
+  return moved
+}
+
+function deskPage(db: Db, now: number): string {
+  const pace = demoPace(db)
+  const rows = db
+    .prepare(
+      `SELECT o.id, u.phone, t.technician_name, o.order_state, o.state_at, o.pay_way, o.total_fen, o.refund_fen, o.appointment_at, o.serve_begin_at, o.serve_duration
+       FROM orders o JOIN users u ON u.id = o.user_id JOIN technicians t ON t.id = o.technician_id ORDER BY o.id DESC LIMIT 30`,
+    )
+    .all() as DeskRow[]
+  const demo = `<form method="post" action="${DEMO_PATH}" data-demo-form>
+<label><input type="checkbox" name="enabled" value="1"${pace.enabled ? ' checked' : ''} data-demo-enabled> 自动演示</label>
+付款后 <input name="acceptAfterS" size="4" value="${pace.acceptAfterS}"> 秒接单，之后每步 <input name="stepAfterS" size="4" value="${pace.stepAfterS}"> 秒，
+服务每分钟缩短为 <input name="serviceMinuteMs" size="6" value="${pace.serviceMinuteMs}"> 毫秒 <button data-demo-save>保存</button>
+<span class="muted">${pace.enabled ? '自动演示进行中：技师会自己接单、出发、到达、开始并完成服务' : '自动演示已关闭'}</span></form>`
+  const button = (id: number, action: TechnicianAction) =>
+    `<form method="post" action="${DESK_ACT_PATH}" style="display:inline;padding:0;border:0;margin:0 4px 4px 0"><input type="hidden" name="orderId" value="${id}"><input type="hidden" name="action" value="${action}"><button data-act="${action}-${id}">${esc(ACTION_LABELS[action])}</button></form>`
+  const refunds = db.prepare('SELECT pay_way, amount_fen, fee_fen FROM payment_refunds WHERE order_id = ? ORDER BY id')
+  const relay = db.prepare('SELECT number FROM relay_bindings WHERE order_id = ? ORDER BY id DESC LIMIT 1').pluck()
+  const lines = rows.map((r) => {
+    const group = getStatusName({ orderState: r.order_state })
+    const buttons = TECHNICIAN_ACTIONS.filter((a) => offered(db, r, a)).map((a) => button(r.id, a))
+    const back = (refunds.all(r.id) as { pay_way: number; amount_fen: number; fee_fen: number }[])
+      .map((f) => `退 ￥${formatYuan(f.amount_fen)}${f.fee_fen ? `（手续费 ￥${formatYuan(f.fee_fen)}）` : ''}`)
+      .join('<br>')
+    let note = ''
+    const askedAt = r.order_state === ORDER_STATE.repairAsked || r.order_state === ORDER_STATE.repairOffered ? repairAskedAt(db, r.id) : null
+    if (askedAt !== null) note = `补单截止 ${time(askedAt + REPAIR_WINDOW_MS)}`
+    if (r.serve_begin_at !== null) note = `服务开始 ${time(r.serve_begin_at)}，${r.serve_duration} 分钟`
+    const number = relay.get(r.id) as string | undefined
+    return `<tr data-order="${r.id}" data-state="${r.order_state}"><td>${r.id}</td><td>${esc(r.phone ?? '未绑定')}</td><td>${esc(r.technician_name)}</td>
+<td>${r.order_state} ${esc(group.name)}<br><span class="muted">${esc(time(r.state_at))}</span></td><td>￥${formatYuan(r.total_fen)}${back ? `<br>${back}` : ''}</td>
+<td>${esc(time(r.appointment_at))}<br><span class="muted">${esc(note)}</span></td><td>${number ? esc(number) : '—'}</td><td>${buttons.join('') || '<span class="muted">—</span>'}</td></tr>`
+  })
+  const table = rows.length
+    ? `<table data-section="technician-desk"><tr><th>订单</th><th>用户</th><th>技师</th><th>状态</th><th>金额</th><th>预约时间</th><th>中间号</th><th>技师与平台操作</th></tr>${lines.join('')}</table>`
+    : '<p class="muted">还没有订单</p>'
+  const refresh = pace.enabled ? '<script>setTimeout(function () { location.reload() }, 3000)</script>' : ''
+  return page('技师端与订单操作（沙箱）', `<p class="muted">北京时间 ${esc(time(now))}。每个按钮都走与用户端相同的订单状态流转。</p>${demo}${table}${refresh}`)
+}
+
+const wantsJson = (req: FastifyRequest) => req.headers.accept?.includes('application/json') ?? false
+const refuse = (reply: FastifyReply, status: number, msg: string) => reply.status(status).type('text/plain; charset=utf-8').send(msg)
+
+/** The technicians' and the platform's side of every order, and the demo that plays it by itself. */
+const routes: FastifyPluginAsync = async (app) => {
+  formBodies(app, 2 * 1024)
+
+  app.get(DESK_PATH, async (_req, reply) => {
+    const now = app.now()
+    runOrderClock(app.db, now)
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(deskPage(app.db, now))
+  })
+
+  app.post(DESK_ACT_PATH, async (req, reply) => {
+    const body = (req.body ?? {}) as Record<string, unknown>
+    const orderId = readId(body.orderId)
+    const action = TECHNICIAN_ACTIONS.find((a) => a === body.action)
+    if (orderId === null || !action) return refuse(reply, 400, '订单编号或操作不正确')
+    const now = app.now()
+    runOrderClock(app.db, now)
+    const moved = actOnOrder(app.db, orderId, action, now)
+    if (wantsJson(req)) return { ok: moved }
+    if (!moved) return refuse(reply, 409, '该订单当前状态不能进行这个操作')
+    return reply.redirect(DESK_PATH, 303)
+  })
+
+  app.post(DEMO_PATH, async (req, reply) => {
+    const body = (req.body ?? {}) as Record<string, unknown>
+    const num = (v: unknown, min: number, max: number) => {
+      const n = readId(v)
+      return n !== null && n >= min && n <= max ? n : null
+    }
+    const accept = num(body.acceptAfterS, 1, 3600)
+    const step = num(body.stepAfterS, 1, 3600)
+    const minute = num(body.serviceMinuteMs, 10, 60000)
+    if (accept === null || step === null || minute === null) return refuse(reply, 400, '节奏参数不正确')
+    const enabled = body.enabled === '1' || body.enabled === true || body.enabled === 1 ? 1 : 0
+    app.db.prepare('UPDATE sandbox_demo SET enabled = ?, accept_after_s = ?, step_after_s = ?, service_minute_ms = ? WHERE id = 1').run(enabled, accept, step, minute)
+    if (wantsJson(req)) return { ok: true, pace: demoPace(app.db) }
+    return reply.redirect(DESK_PATH, 303)
+  })
+
+  let timer: NodeJS.Timeout | null = null
+  app.addHook('onReady', async () => {
+    timer = setInterval(() => {
+      try {
+        runAutoDemo(app.db, app.now())
+      } catch (err) {
+        app.log.error(err)
+      }
+    }, DEMO_TICK_MS)
+    timer.unref()
+  })
+  app.addHook('onClose', async () => {
+    if (timer) clearInterval(timer)
+  })
+}
+
+export default routes
