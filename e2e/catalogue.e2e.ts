@@ -92,6 +92,10 @@ describe('catalogue journeys', () => {
     const card = topPage(page).locator('.thcard').filter({ has: page.locator('.thcard__order:not(.thcard__order--busy)') }).first()
     const technicianId = await card.getAttribute('data-technician-id')
     const technicianName = await card.locator('.thcard__name').innerText()
+    const freeTimes = () => api<{ timeDate: string; timeNode: string }[]>(`/user-serve/eyUser/getTechnicianTime?technicianId=${technicianId}`)
+    // journeys running beside this one may book this technician meanwhile: the page shows the earliest
+    // time as it was when it asked, before or after such a booking
+    const freeBefore = await freeTimes()
     await card.locator('.thcard__photo').click()
     await expect.poll(() => page.title()).toBe(technicianName)
     const details = topPage(page)
@@ -100,8 +104,8 @@ describe('catalogue journeys', () => {
     expect(Object.fromEntries(url.searchParams)).toMatchObject({ show: '1', itemId, id: technicianId })
     await expect.poll(() => details.locator('.th-details__earliest').innerText()).toMatch(/^最早可约 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
     const shown = (await details.locator('.th-details__earliest').innerText()).replace('最早可约 ', '')
-    const free = await api<{ timeDate: string; timeNode: string }[]>(`/user-serve/eyUser/getTechnicianTime?technicianId=${technicianId}`)
-    expect(shown).toBe(earliestSlot(free, new Date()))
+    const freeAfter = await freeTimes()
+    expect([earliestSlot(freeBefore, new Date()), earliestSlot(freeAfter, new Date())]).toContain(shown)
     expect(await details.locator('.server-card__stepper').count()).toBe(0)
     await screenshot(page, 'catalogue-details-item-mode')
 

@@ -1,0 +1,77 @@
+import type { Page } from 'playwright-core'
+import { expect } from 'vitest'
+import { apiUrl, openHome, tabBar, topPage } from './browser'
+
+export interface Envelope<T> {
+  code: number
+  msg: string
+  data: T
+}
+
+export async function api<T>(method: 'GET' | 'POST', path: string, token: string, body?: unknown): Promise<T> {
+  const res = await fetch(apiUrl(path), {
+    method,
+    headers: { 'Content-Type': 'application/json', Xtoken: token },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const env = (await res.json()) as Envelope<T>
+  expect(env.code, `${path}: ${env.msg}`).toBe(200)
+  return env.data
+}
+
+/** 河南博物院, a few km from the 郑州 technicians. */
+export const NEAR = { address: '河南省郑州市金水区', serverAddress: '河南博物院', provincesCode: '410000', cityCode: '410100', areaCode: '410105', latitude: 34.787, longitude: 113.674 }
+/** 开封 龙亭区, some 70 km east of them. */
+export const FAR = { address: '河南省开封市龙亭区', serverAddress: '龙亭公园', provincesCode: '410000', cityCode: '410200', areaCode: '410202', latitude: 34.8, longitude: 114.35 }
+
+/** Gives the customer a default address (the set-up of a journey, not part of it). */
+export async function addAddress(token: string, place: typeof NEAR, contact: string) {
+  await api('POST', '/user-serve/address/addNewAddress', token, { contact, phone: '13912345678', detail: '1号楼', defaultStatus: 1, ...place })
+}
+
+export const balanceFen = async (token: string) => Math.round(Number((await api<number | null>('GET', '/user-serve/userAccount/getUserAccountTotal', token)) ?? 0) * 100)
+
+export const confirmPage = (page: Page) => topPage(page)
+export const row = (page: Page, label: string) => confirmPage(page).locator('.payorder__row').filter({ hasText: label })
+
+/** Home → "理疗师" tab → the first technician who takes orders → the two cheapest items in the quick-order pop-up → the confirmation page. */
+export async function orderTwoItems(page: Page) {
+  await openHome(page)
+  await tabBar(page).getByText('理疗师').click()
+  const tab = topPage(page)
+  await expect.poll(() => tab.locator('.thcard__order:not(.thcard__order--busy)').count()).toBeGreaterThan(0)
+  await tab.locator('.thcard__order:not(.thcard__order--busy)').first().click()
+  const popup = page.locator('.quick-order')
+  await expect.poll(() => popup.locator('.server-card').count()).toBeGreaterThan(1)
+  const prices = (await popup.locator('.server-card__now').allInnerTexts()).map((t) => Number(t.replace('￥', '').trim()))
+  const cheapest = prices.map((p, i) => [p, i]).sort((a, b) => a[0] - b[0]).slice(0, 2)
+  for (const [, i] of cheapest) await popup.locator('.server-card').nth(i).getByLabel('增加').click()
+  await popup.getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/order/payorder')
+  await expect.poll(() => confirmPage(page).locator('.server-card').count()).toBe(2)
+  // the picker chooses the first free slot by itself
+  await expect.poll(() => row(page, '服务时间').locator('.payorder__value').innerText()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
+}
+
+export const total = (page: Page) => confirmPage(page).locator('.payorder__price').innerText()
+
+/** Taps "去支付" until the channel sheet opens: while the quote or the random discount is on its way the tap does nothing. */
+export async function openChannelSheet(page: Page) {
+  const sheet = page.locator('.pay-way')
+  await expect
+    .poll(async () => {
+      if (!(await sheet.isVisible())) await confirmPage(page).getByRole('button', { name: '去支付' }).click()
+      return sheet.isVisible()
+    })
+    .toBe(true)
+  return sheet
+}
+
+/** In the open channel sheet: waits for the balance (which chooses WeChat once more), chooses Kivo and pays. */
+export async function payFromKivo(page: Page) {
+  const sheet = page.locator('.pay-way')
+  await expect.poll(() => sheet.locator('.pay-way__balance').innerText()).not.toBe('￥0.00')
+  await sheet.getByRole('radio', { name: /Kivo支付/ }).click()
+  await expect.poll(() => sheet.getByRole('radio', { name: /Kivo支付/ }).getAttribute('aria-checked')).toBe('true')
+  await sheet.locator('.pay-way__foot').getByRole('button', { name: '支付', exact: true }).click()
+}
