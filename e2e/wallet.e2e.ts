@@ -1,7 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { appUrl, closeBrowser, latestSmsCode, phone, screenshot, tabBar, topPage } from './browser'
+import type { BrowserContext, Page } from 'playwright-core'
+import { appUrl, closeBrowser, latestSmsCode, launch, phone, screenshot, switchTo, tabBar, tabsShowLikeAPhone, topPage } from './browser'
 import { DEMO, loginAs, newCustomer, storeLogin } from './login'
+import { addAddress, NEAR, openChannelSheet, orderTwoItems, payFromKivo, total } from './order'
 
 afterAll(closeBrowser)
 
@@ -9,7 +10,88 @@ const ZHENGZHOU = { latitude: 34.7466, longitude: 113.6253 }
 const toast = (page: Page) => page.locator('.van-toast__text')
 const path = (page: Page) => new URL(page.url()).pathname
 
+
+/** The stand-in WeChat opens the mini-program over the app; the customer pays there and comes back. */
+async function payInMiniProgram(context: BrowserContext, page: Page, start: () => Promise<void>) {
+  const opened = context.waitForEvent('page')
+  await start()
+  const mini = await opened
+  await switchTo(mini)
+  await mini.getByRole('button', { name: '确认支付' }).click()
+  await expect.poll(() => mini.locator('#result').innerText()).toContain('请返回 Vemora')
+  await switchTo(page)
+  await mini.close()
+}
+
+/** The rows of a record page, once they are there. */
+async function flowRows(page: Page, title: string) {
+  await expect.poll(() => page.title()).toBe(title)
+  const rows = topPage(page).locator('.flow-list__row')
+  await expect.poll(() => rows.count()).toBeGreaterThan(0)
+  return rows.allInnerTexts()
+}
+
+/** The operator ends the order's window for acceptance in the console: the clock refunds it. */
+async function endAcceptWindow(orderId: string) {
+  const desk = await (await launch()).newContext({ viewport: { width: 1280, height: 900 } })
+  const console = await desk.newPage()
+  await console.goto(appUrl('/sandbox/console'))
+  await console.locator(`[data-end-window="accept-${orderId}"]`).click()
+  await console.waitForLoadState()
+  await desk.close()
+}
+
 describe('wallet', () => {
+  it('should recharge a tile through the mini-program, then pay from Kivo and get the refund, each on its record page', async () => {
+    const customer = await newCustomer()
+    await addAddress(customer.token, NEAR, '充值收件人')
+    const { context, page } = await phone({ geolocation: ZHENGZHOU, permissions: ['geolocation'] })
+    await tabsShowLikeAPhone(context)
+    await storeLogin(context, customer.token, customer.userInfo)
+    await page.goto(appUrl('/pages/user/index'))
+    await topPage(page).locator('.user-balance').click()
+    await expect.poll(() => path(page)).toBe('/pages/user/Wallet/mywallet')
+    const wallet = topPage(page)
+    await expect.poll(() => wallet.locator('[data-test="balance"]').innerText()).toBe('0.00')
+    await expect.poll(() => wallet.locator('.mywallet__tile').count()).toBeGreaterThan(2)
+    await wallet.locator('.mywallet__tile').filter({ hasText: '充1000' }).click()
+    await expect.poll(() => wallet.getByText('送150元').count()).toBe(1)
+    await screenshot(page, 'wallet-tile')
+
+    await payInMiniProgram(context, page, () => wallet.getByRole('button', { name: '充值', exact: true }).click())
+    // back from WeChat: the page shows again and reads the balance anew
+    await expect.poll(() => wallet.locator('[data-test="balance"]').innerText()).toBe('1150.00')
+
+    await wallet.getByRole('button', { name: '账户收入' }).click()
+    const income = await flowRows(page, '账户收入')
+    expect(income.some((r) => r.includes('Kivo充值') && r.includes('+1000.00'))).toBe(true)
+    expect(income.some((r) => r.includes('Kivo赠送') && r.includes('+150.00'))).toBe(true)
+    await screenshot(page, 'wallet-income')
+
+    await page.goto(appUrl('/pages/user/Coupon/mycoupon'))
+    await expect.poll(() => topPage(page).locator('.coupon-item__title').allInnerTexts()).toEqual(expect.arrayContaining(['充值专享立减券', '好友体验券']))
+
+    // an order paid from Kivo is a spending row
+    await orderTwoItems(page)
+    await expect.poll(() => total(page)).not.toBe('￥ 0.00')
+    const paid = (await total(page)).replace('￥', '').trim()
+    await openChannelSheet(page)
+    await payFromKivo(page)
+    await expect.poll(() => path(page), { timeout: 15000 }).toBe('/pages/order/details')
+    const orderId = new URL(page.url()).searchParams.get('id')!
+    await page.goto(appUrl('/pages/user/Wallet/Consumption'))
+    const spending = await flowRows(page, '账户支出')
+    expect(spending.some((r) => r.includes('Kivo消费') && r.includes(`-${paid}`))).toBe(true)
+
+    // not accepted in time: the order's money comes back to the wallet
+    await endAcceptWindow(orderId)
+    await page.goto(appUrl('/pages/user/Wallet/recharge'))
+    await expect.poll(async () => (await flowRows(page, '账户收入')).some((r) => r.includes('订单退款') && r.includes(`+${paid}`))).toBe(true)
+    await page.goto(appUrl('/pages/user/Wallet/mywallet'))
+    await expect.poll(() => topPage(page).locator('[data-test="balance"]').innerText()).toBe('1150.00')
+    await context.close()
+  })
+
   it('should give a coupon by link to a visitor who logs in at the claim and finds it under 待使用', async () => {
     const giver = await phone({ permissions: ['clipboard-read', 'clipboard-write'] })
     await loginAs(giver.page, DEMO, 'storage')
