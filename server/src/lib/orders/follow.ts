@@ -112,7 +112,8 @@ export function addLines(db: Db, orderId: number, type: number, lines: readonly 
   const insert = db.prepare(
     'INSERT INTO order_items (order_id, item_id, item_name, item_price_fen, buy_num, item_duration, order_item_type, payment_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  for (const l of lines) insert.run(orderId, l.itemId, l.itemName, l.priceFen, l.buyNum, l.minutes, type, paymentId, now)
+  // the first line of what a payment bought carries the payment (one line per payment, as the schema holds)
+  lines.forEach((l, i) => insert.run(orderId, l.itemId, l.itemName, l.priceFen, l.buyNum, l.minutes, type, i === 0 ? paymentId : null, now))
   db.prepare('UPDATE orders SET items_fen = items_fen + ?, total_fen = total_fen + ?, serve_duration = serve_duration + ? WHERE id = ?').run(amountFen, amountFen, minutesDelta, orderId)
   fitBooking(db, orderId)
 }

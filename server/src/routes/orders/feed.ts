@@ -59,7 +59,8 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(data)
   })
 
-  app.addHook('onClose', async () => {
+  // streams end before the server waits for its connections to close
+  app.addHook('preClose', async () => {
     for (const streams of open.values()) for (const close of [...streams]) close()
   })
 }
