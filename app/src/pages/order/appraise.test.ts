@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
+import { mountAbove, type MountedApp } from '../../../test/harness'
+import { until } from '../../../test/until'
+import { APPRAISAL_PATH, MARKS_PATH } from './appraise.rules'
+import { ORDER_LIST_PATH } from './useOrderList'
+
+let fake: FakePlatform
+let app: MountedApp
+
+beforeEach(() => {
+  fake = installFakePlatform()
+  fake.storage.set('token', 'tok-1')
+  fake.storage.set('userInfo', JSON.stringify({ userId: '7', phone: '13800138000' }))
+  fake.answer(ORDER_LIST_PATH, { code: 200, data: { rows: [], rowsOld: [], total: 0 } })
+  fake.answer(MARKS_PATH, { code: 200, data: 'A;B;;C' })
+  fake.answer(APPRAISAL_PATH, { code: 200, data: null })
+})
+afterEach(() => {
+  app?.wrapper.unmount()
+  fake.restore()
+})
+
+async function open(query = '?orderId=88') {
+  app = await mountAbove('/pages/order/index', `/pages/order/appraise${query}`, '.appraise')
+  await app.settle()
+}
+const root = () => app.top()
+const tags = () => [...root().querySelectorAll<HTMLElement>('.appraise__tag')]
+const tag = (text: string) => tags().find((t) => t.textContent?.trim() === text)!
+const stars = (n: number) => root().querySelectorAll<HTMLElement>('.van-rate__item')[n - 1]!.click()
+async function typeComment(text: string) {
+  const area = root().querySelector<HTMLTextAreaElement>('.appraise__text')!
+  area.value = text
+  area.dispatchEvent(new Event('input'))
+  await app.settle()
+}
+async function submit() {
+  ;[...root().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === '提交评价')!.click()
+  await app.settle()
+}
+const sent = () => fake.requests.filter((r) => r.path === APPRAISAL_PATH).map((r) => r.body)
+
+describe('appraisal page', () => {
+  it('should send the marks in the order chosen, drop one chosen twice, trim the comment and go back', async () => {
+    await open()
+    expect(tags().map((t) => t.textContent?.trim())).toEqual(['A', 'B', '', 'C'])
+    tag('C').click()
+    tag('B').click()
+    tag('A').click()
+    tag('B').click()
+    stars(4)
+    await typeComment('  手法专业  ')
+    expect(root().querySelector('.appraise__count')!.textContent).toBe('4/200')
+    expect(tag('B').classList.contains('appraise__tag--on')).toBe(false)
+    await submit()
+    expect(sent()).toEqual([{ score: 4, mark: 'C,A', content: '手法专业', orderId: '88' }])
+    expect(fake.toasts).toContain('评价成功！')
+    await until(() => app.nav.top()!.path === '/pages/order/index')
+  })
+
+  it('should send stars alone with empty mark and content, a blank comment counting as none', async () => {
+    await open()
+    stars(5)
+    await typeComment('   ')
+    await submit()
+    expect(sent()).toEqual([{ score: 5, mark: '', content: '', orderId: '88' }])
+  })
+
+  it.each([
+    ['no stars', '?orderId=88', '请选择评分！'],
+    ['no order', '', '请选择订单！'],
+  ])('should toast and send nothing with %s', async (_name, query, toast) => {
+    await open(query)
+    await submit()
+    expect(fake.toasts).toEqual([toast])
+    expect(sent()).toEqual([])
+  })
+
+  it('should stay when the server refuses, and offer no tags when the marks fail', async () => {
+    fake.answer(MARKS_PATH, { code: 500, msg: '', data: null })
+    fake.answer(APPRAISAL_PATH, { code: 500, msg: '该订单已评价', data: null })
+    await open()
+    expect(tags()).toHaveLength(0)
+    stars(3)
+    await submit()
+    expect(sent()).toHaveLength(1)
+    expect(app.nav.top()!.path).toBe('/pages/order/appraise')
+  })
+})
