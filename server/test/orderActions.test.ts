@@ -442,3 +442,29 @@ describe('自动演示', () => {
     expect(seen).toEqual([2, 31, 32, 33, 4, 5])
   })
 })
+
+describe('the technicians’ desk', () => {
+  const form = (url: string, fields: Record<string, string>) =>
+    w.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() })
+
+  it('should offer per order the buttons its status allows, and move it through the same transitions', async () => {
+    const c = w.shopper({ balanceFen: 100000 })
+    const id = await paidOrder(c)
+    const buttons = async () => {
+      const html = (await w.app.inject({ method: 'GET', url: '/sandbox/console/orders' })).body
+      const row = html.slice(html.indexOf(`<tr data-order="${id}"`), html.indexOf('</tr>', html.indexOf(`<tr data-order="${id}"`)))
+      return [...row.matchAll(/data-act="(\w+)-\d+"/g)].map((m) => m[1])
+    }
+    expect(await buttons()).toEqual(['accept', 'refuse', 'askRepair', 'platformCancel'])
+    const accepted = await form(DESK_ACT_PATH, { orderId: String(id), action: 'accept' })
+    expect(accepted.statusCode).toBe(303)
+    expect(await buttons()).toEqual(['setOut', 'platformCancel'])
+    expect((await form(DESK_ACT_PATH, { orderId: String(id), action: 'accept' })).statusCode).toBe(409)
+    expect((await form(DESK_ACT_PATH, { orderId: String(id), action: 'drop table' })).statusCode).toBe(400)
+    expect(w.count('order_steps', 'order_id = ? AND order_state = 31', id)).toBe(1)
+
+    expect((await form(DEMO_PATH, { enabled: '1', acceptAfterS: '15', stepAfterS: '0', serviceMinuteMs: '100' })).statusCode).toBe(400)
+    expect((await form(DEMO_PATH, { enabled: '1', acceptAfterS: '3', stepAfterS: '2', serviceMinuteMs: '100' })).statusCode).toBe(303)
+    expect((await w.app.inject({ method: 'GET', url: '/sandbox/console/orders' })).body).toMatch(/data-demo-enabled checked|checked data-demo-enabled|value="1" checked/)
+  })
+})
