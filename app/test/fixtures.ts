@@ -1,6 +1,7 @@
 import type { AddressItem, AddressRecord } from '@common/records/address'
 import type { UserRecord } from '@common/records/account'
 import type { CommentRecord, ItemDetail, ServiceItem, TechnicianDetail, TechnicianRecord } from '@common/records/catalogue'
+import type { CouponRecord } from '@common/records/coupon'
 import type { CannedAnswer, SentRequest } from './fakePlatform'
 
 // Records as the server sends them, with plausible values; a test overrides only what it is about.
@@ -109,3 +110,23 @@ export const technicianPages =
 export const commentPages =
   (total: number) =>
   (req: SentRequest): CannedAnswer => ({ code: 200, data: { current_data: pageOfIds(req, total).map((commentId) => aComment({ commentId })), total_record: total } })
+
+/** A coupon the customer holds: any item, no minimum, for use only, never expiring. */
+export const aCoupon = (recordId = 1, over: Partial<CouponRecord> = {}): CouponRecord => ({
+  recordId,
+  couponId: recordId,
+  price: '20.00',
+  couponTitle: `券${recordId}`,
+  conditionPrice: '0.00',
+  useRule: 0,
+  usableItem: '',
+  usableItemList: [],
+  allowGive: 0,
+  expirationTag: 0,
+  endTime: '',
+  usableWeek: '',
+  usableTime: '',
+  couponExplain: '',
+  useState: 1,
+  ...over,
+})

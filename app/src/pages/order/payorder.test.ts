@@ -3,7 +3,7 @@ import type { CouponRecord } from '@common/records/coupon'
 import { globalData } from '@/app/globalData'
 import { dateAfterDays } from '@/utils/device'
 import { installFakePlatform, type CannedAnswer, type FakePlatform, type SentRequest } from '../../../test/fakePlatform'
-import { anAddress, anItem } from '../../../test/fixtures'
+import { aCoupon, anAddress, anItem } from '../../../test/fixtures'
 import { mountApp, type MountedApp } from '../../../test/harness'
 import { until } from '../../../test/until'
 
@@ -19,24 +19,7 @@ const COUPONS = '/user-serve/userOrder/getCouponRecordUsableByTime'
 
 const tomorrow = dateAfterDays(1)
 
-const coupon = (over: Partial<CouponRecord>): CouponRecord => ({
-  recordId: 1,
-  couponId: 1,
-  price: '20.00',
-  couponTitle: '满减券',
-  conditionPrice: '0.00',
-  useRule: 0,
-  usableItem: '',
-  usableItemList: [],
-  allowGive: 0,
-  expirationTag: 0,
-  endTime: '',
-  usableWeek: '',
-  usableTime: '',
-  couponExplain: '',
-  useState: 1,
-  ...over,
-})
+const coupon = (over: Partial<CouponRecord>) => aCoupon(over.recordId ?? 1, { couponTitle: '满减券', ...over })
 
 let fake: FakePlatform
 let app: MountedApp | null = null

@@ -2,35 +2,17 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { CouponRecord } from '@common/records/coupon'
 import { settings } from '@/config/settings'
 import { installFakePlatform, type FakePlatform, type SentRequest } from '../../../../test/fakePlatform'
-import { pageOfIds } from '../../../../test/fixtures'
+import { aCoupon, pageOfIds } from '../../../../test/fixtures'
 import { mountApp, type MountedApp } from '../../../../test/harness'
 
 const LIST = '/user-serve/couponRecord/getPageByUserId'
 const GIVE = '/user-serve/coupon/giveGiftsCouponRecord'
 
-const aCoupon = (recordId: number, over: Partial<CouponRecord> = {}): CouponRecord => ({
-  recordId,
-  couponId: 1,
-  price: '20.00',
-  couponTitle: `券${recordId}`,
-  conditionPrice: '0.00',
-  useRule: 0,
-  usableItem: '',
-  usableItemList: [],
-  allowGive: 2,
-  expirationTag: 0,
-  endTime: '',
-  usableWeek: '',
-  usableTime: '',
-  couponExplain: '',
-  useState: 1,
-  ...over,
-})
 
 /** `total` coupons per state, ids by state so the tabs cannot be mixed up */
 const couponsOf = (total: number) => (req: SentRequest) => ({
   code: 200,
-  data: { current_data: pageOfIds(req, total, Number(req.query.useState) * 1000).map((id) => aCoupon(id)), total_record: total },
+  data: { current_data: pageOfIds(req, total, Number(req.query.useState) * 1000).map((id) => aCoupon(id, { allowGive: 2 })), total_record: total },
 })
 
 let fake: FakePlatform

@@ -2,28 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { CouponRecord } from '@common/records/coupon'
 import { installFakePlatform, type FakePlatform } from '../../../../test/fakePlatform'
 import { mountApp, type MountedApp } from '../../../../test/harness'
+import { aCoupon } from '../../../../test/fixtures'
 import { until } from '../../../../test/until'
 
+const coupon = (recordId: number, over: Partial<CouponRecord> = {}) => aCoupon(recordId, { price: '30.00', ...over })
 const COUPONS = '/user-serve/userOrder/getCouponRecordUsableByTime'
 
-const coupon = (recordId: number, over: Partial<CouponRecord> = {}): CouponRecord => ({
-  recordId,
-  couponId: recordId,
-  price: '30.00',
-  couponTitle: `券${recordId}`,
-  conditionPrice: '0.00',
-  useRule: 0,
-  usableItem: '',
-  usableItemList: [],
-  allowGive: 0,
-  expirationTag: 0,
-  endTime: '',
-  usableWeek: '',
-  usableTime: '',
-  couponExplain: '',
-  useState: 1,
-  ...over,
-})
 
 let fake: FakePlatform
 let app: MountedApp | null = null

@@ -15,12 +15,12 @@ const REFRESH_STOP_DELAY_MS = 1000
 
 /** The four lists in tab order, with the `useState` each asks for. */
 export const COUPON_TABS = [
-  { title: '待使用', useState: '1' },
-  { title: '已撤销', useState: '4' },
-  { title: '已使用', useState: '2' },
-  { title: '已过期', useState: '3' },
+  { text: '待使用', key: '1' },
+  { text: '已撤销', key: '4' },
+  { text: '已使用', key: '2' },
+  { text: '已过期', key: '3' },
 ] as const
-export type CouponTabState = (typeof COUPON_TABS)[number]['useState']
+export type CouponTabState = (typeof COUPON_TABS)[number]['key']
 
 /** Lists other than the waiting one show their coupons greyed with a stamp. */
 export const isGreyedTab = (state: CouponTabState) => state !== '1'

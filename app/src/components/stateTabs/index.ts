@@ -1,0 +1,1 @@
+export { default as stateTabs } from './stateTabs.vue'
