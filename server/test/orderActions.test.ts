@@ -310,6 +310,33 @@ describe('added time and upgrade', () => {
     expect((await w.call('GET', `${UPGRADE_OFFERS_PATH}?orderId=${id}`, undefined, c.token)).body.data).toEqual([])
   })
 
+  it('should take one wallet payment of many sent at once for added time, an upgrade and a re-pay', async () => {
+    const c = w.shopper({ balanceFen: 1_000_000 })
+    const cases: [string, () => Promise<number>, (id: number) => ['GET' | 'POST', string, unknown], number][] = [
+      ['added time', () => serving(c), (id) => ['POST', ADD_TIME_PATH, addTimeBody(id)], 17900],
+      ['upgrade', () => serving(c), (id) => ['POST', UPGRADE_PATH, upgradeBody(id)], 2900],
+      [
+        're-pay',
+        async () => {
+          const { body } = await w.confirm(c, await w.ready(c, { pay_way: 1 }))
+          w.db.prepare('UPDATE technician_bookings SET released_at = ? WHERE released_at IS NULL').run(w.clock.now)
+          return (body.data as ConfirmWechatAnswer).orderId
+        },
+        (id) => ['GET', `${REPAY_PATH}?id=${id}&payWay=3&clientFrom=4`, undefined],
+        11300,
+      ],
+    ]
+    for (const [name, make, request, fen] of cases) {
+      const id = await make()
+      const balance = balanceOf(w.db, c.id)
+      const answers = await Promise.all(Array.from({ length: 8 }, () => w.call(...request(id), c.token)))
+      expect(answers.filter((a) => a.body.code === 200), name).toHaveLength(1)
+      expect(answers.every((a) => a.status === 200), name).toBe(true)
+      expect(balanceOf(w.db, c.id), name).toBe(balance - fen)
+      expect(ledgerSum(w.db, c.id), name).toBe(balanceOf(w.db, c.id))
+    }
+  })
+
   it('should not offer an upgrade to an order of two units', async () => {
     const c = w.shopper({ balanceFen: 100000 })
     const { body } = await w.confirm(c, await w.ready(c, { product_id_num: [{ product_id: ITEMS.a.id, product_num: 2 }], total_amount: '212.00', serve_duration: 120 }))
