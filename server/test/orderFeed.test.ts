@@ -61,5 +61,10 @@ describe('live order status', () => {
     expect(polled.body.data).toEqual(change.data)
     const anonymous = await fetch(`${address}${ORDER_EVENTS_PATH}`)
     expect(await anonymous.json()).toMatchObject({ code: 401 })
+
+    // logged out: the next change closes the stream instead of reaching it
+    w.db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ?').run(w.clock.now, c.id)
+    actOnOrder(w.db, orderId, 'setOut', w.clock.now)
+    await expect(next(2000)).rejects.toThrow('stream ended')
   })
 })

@@ -34,10 +34,12 @@ const routes: FastifyPluginAsync = async (app) => {
       Connection: 'keep-alive',
       'X-Accel-Buffering': 'no',
     })
-    const send = (change: OrderChange) => res.write(`event: ${ORDER_EVENT}\nid: ${change.version}\ndata: ${JSON.stringify(change)}\n\n`)
-    // the newest change first, so a client can tell what it missed while it was away
-    send(latestOrderChange(db, userId))
-    const heartbeat = setInterval(() => res.write(': keep-alive\n\n'), HEARTBEAT_MS)
+    // a stream lives only as long as its login: logged out or ended elsewhere, it closes
+    const sessionHash = req.sessionHash
+    const live = () => !!db.prepare('SELECT 1 FROM sessions WHERE token_hash = ? AND revoked_at IS NULL').get(sessionHash)
+    const write = (text: string) => (live() ? res.write(text) : close())
+    const send = (change: OrderChange) => write(`event: ${ORDER_EVENT}\nid: ${change.version}\ndata: ${JSON.stringify(change)}\n\n`)
+    const heartbeat = setInterval(() => write(': keep-alive\n\n'), HEARTBEAT_MS)
     heartbeat.unref()
     const stopListening = onOrderChange(db, userId, send)
     const streams = open.get(userId) ?? new Set<() => void>()
@@ -52,6 +54,8 @@ const routes: FastifyPluginAsync = async (app) => {
     streams.add(close)
     if (streams.size > MAX_STREAMS_PER_CUSTOMER) [...streams][0]()
     req.raw.on('close', close)
+    // the newest change first, so a client can tell what it missed while it was away
+    send(latestOrderChange(db, userId))
   })
 
   app.get(ORDER_CHANGES_PATH, { preHandler: requireUser }, async (req) => {
