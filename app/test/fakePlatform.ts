@@ -5,6 +5,7 @@ import type { LocationFix, PermissionAnswer, PlatformError, SettingsGuide } from
 import type { HttpRequestOptions, HttpResponse, HttpService, UploadOptions } from '@/platform/http'
 import { TransportError } from '@/platform/http'
 import type { NetworkStatus } from '@/platform/network'
+import type { OrderFeedOptions } from '@/platform/orderFeed'
 import type { DrawImageStep, ExportOptions } from '@/platform/canvas'
 import type { ChooseOptions } from '@/platform/pictures'
 import { createMemoryStorage } from '@/platform/storage'
@@ -53,6 +54,11 @@ export type CannedAnswer =
   | Promise<CannedAnswer>
 
 /** The fake phone's permissions, location and dialling; tests change the fields before acting. */
+export interface FakeFeed {
+  options: OrderFeedOptions
+  closed: boolean
+}
+
 export interface FakeDevice {
   /** answer per permission id; ids not listed are granted */
   permissions: Record<string, PermissionAnswer | PlatformError>
@@ -95,6 +101,8 @@ export interface FakePlatform {
   audioPlayers: FakeAudioPlayer[]
   pictures: FakePictures
   canvas: FakeCanvas
+  /** live order feeds opened by pages; `closed` once the page let go */
+  feeds: FakeFeed[]
   networkType: string
   answer(path: string, answer: CannedAnswer): void
   emitNetwork(status: NetworkStatus): void
@@ -130,6 +138,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     audioPlayers: [],
     pictures: { chosen: [], choices: [], released: [], previews: [], saved: [], saveFails: false },
     canvas: { draws: [], exports: [], exportFails: false },
+    feeds: [],
     networkType: 'wifi',
     answer: (path, a) => void answers.set(path, a),
     emitNetwork: (s) => networkListeners.forEach((l) => l(s)),
@@ -237,6 +246,13 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
       saveToAlbum: async (file) => {
         if (fake.pictures.saveFails) throw new Error('saveImageToPhotosAlbum:fail auth deny')
         fake.pictures.saved.push(file)
+      },
+    },
+    orderFeed: {
+      open(options) {
+        const feed: FakeFeed = { options, closed: false }
+        fake.feeds.push(feed)
+        return () => void (feed.closed = true)
       },
     },
     canvas: {

@@ -383,16 +383,5 @@ export interface OrderChange {
   version: number
 }
 
-/** Request of comments/insert: the appraisal of a finished order. */
-export interface AppraisalRequest {
-  /** stars, 1 to 5 */
-  score: number
-  /** the chosen marks joined by ",", in the order chosen; empty text for none */
-  mark: string
-  /** the comment, trimmed, at most 200 characters */
-  content: string
-  orderId: number | string
-}
-
 /** Answer of commentsMark/getMarks: every mark in one text, separated by ";". */
 export type MarksAnswer = string

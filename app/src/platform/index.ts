@@ -3,6 +3,7 @@ import { createBrowserCanvas, type CanvasService } from './canvas'
 import { createBrowserDevice, type DeviceService } from './device'
 import { createBrowserHttp, type HttpService } from './http'
 import { createBrowserNetwork, type NetworkService } from './network'
+import { createBrowserOrderFeed, type OrderFeed } from './orderFeed'
 import { createBrowserPictures, type PictureService } from './pictures'
 import { createBrowserPrivacyConsent, type PrivacyConsentService } from './privacyConsent'
 import { createBrowserStorage, type KeyValueStorage } from './storage'
@@ -34,6 +35,8 @@ export interface Platform {
   privacyConsent: PrivacyConsentService
   /** drawing canvases and their export to picture files (the posters) */
   canvas: CanvasService
+  /** the customer's live order status */
+  orderFeed: OrderFeed
   /** opens an address with the system (browser tab, store, package download) */
   openExternal(url: string): void
   /** installs a downloaded Android package; a browser can only hand the file over */
@@ -74,6 +77,7 @@ function createBrowserPlatform(): Platform {
     pictures: createBrowserPictures(),
     privacyConsent: createBrowserPrivacyConsent(),
     canvas: createBrowserCanvas(),
+    orderFeed: createBrowserOrderFeed(),
     openExternal(url) {
       window.open(url, '_blank', 'noopener')
     },

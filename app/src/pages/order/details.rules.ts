@@ -1,5 +1,5 @@
 /** What order details shows and offers, by the order's status: pure rules over the server's record. */
-import { getStatusName, isEndedGroup, ORDER_ITEM_TYPE, ORDER_STATE, ORDER_TIME_LIMITS, REPAIR_WINDOW_MINUTES, statusCode, type OrderDetail, type OrderItemLine } from '@common/records/order'
+import { getStatusName, isEndedGroup, ORDER_ITEM_TYPE, ORDER_STATE, ORDER_TIME_LIMITS, REPAIR_WINDOW_MINUTES, CANCEL_REASONS as REFUND_REMARKS, statusCode, type OrderDetail, type OrderItemLine } from '@common/records/order'
 import { formatYuan, parseYuan } from '@common/money'
 import { parseServerTime, statusDeadline } from '@/order/countdown'
 
@@ -162,13 +162,8 @@ export function channelName(payWay: unknown): string {
   return CHANNEL_NAMES[statusCode(payWay)] ?? ''
 }
 
-export const CANCEL_REASONS: readonly { value: number; text: string }[] = [
-  { value: 0, text: '计划有变，没时间消费' },
-  { value: 1, text: '买多了/买错了' },
-  { value: 2, text: '后悔了，不需要了' },
-  { value: 3, text: '没技师联系' },
-  { value: 4, text: '其他原因' },
-]
+/** The cancel sheet's single choice: `value` is the reason's position. */
+export const CANCEL_REASONS: readonly { value: number; text: string }[] = REFUND_REMARKS.map((text, value) => ({ value, text }))
 
 // ---- bottom bar
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OrderDetail } from '@common/records/order'
 import { platform } from '@/platform'
+import { navigateTo } from '@/platform/router'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
 import { mountAbove, type MountedApp } from '../../../test/harness'
 import { until } from '../../../test/until'
@@ -199,5 +200,23 @@ describe('order details page', () => {
     vi.advanceTimersByTime(1000)
     await app.settle()
     await until(() => app.nav.top()!.path === '/pages/order/index')
+  })
+
+  it('should reload once per live change while shown, and let go of the feed when hidden', async () => {
+    await open(anOrder({ orderState: 2 }))
+    const feed = fake.feeds.at(-1)!
+    expect(feed.closed).toBe(false)
+    const loads = () => sent(ORDER_DETAIL_PATH).length
+    const before = loads()
+    // the newest change the page already shows, then a new one, then that one again
+    feed.options.onChange({ orderId: 88, orderState: 2, version: 7 })
+    feed.options.onChange({ orderId: 88, orderState: 31, version: 8 })
+    feed.options.onChange({ orderId: 88, orderState: 31, version: 8 })
+    await app.settle()
+    expect(loads()).toBe(before + 1)
+
+    await navigateTo('/pages/order/appraise?orderId=88')
+    await app.settle()
+    expect(feed.closed).toBe(true)
   })
 })

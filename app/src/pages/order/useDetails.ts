@@ -5,6 +5,7 @@ import { useNotices } from '@/components/noticeBar'
 import { usePageTimers } from '@/composables/usePageTimers'
 import { runCountdown, type CountdownRun } from '@/order/countdown'
 import { payByAlipayWeb, payByMiniProgram } from '@/order/payHandOver'
+import { useOrderFeed } from '@/order/useOrderFeed'
 import { platform } from '@/platform'
 import { onLoad, onPullDownRefresh, onShow, onUnload, usePage } from '@/platform/lifecycle'
 import { navigateBack, navigateTo, pageScrollTo } from '@/platform/router'
@@ -264,6 +265,9 @@ export function useDetails(sheet: () => DetailsSheet | null) {
     void loadNotices()
   })
   onUnload(stopCountdown)
+  useOrderFeed(() => {
+    if (orderId.value) void loadOrder()
+  })
 
   return {
     orderInfo,
