@@ -1,23 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { ServiceItem } from '@common/records/catalogue'
 import type { OrderItemLine } from '@common/records/order'
-import { ITEMS_OF_TECHNICIAN_PATH } from '@/components/thcard/useQuickOrder'
+import { platform } from '@/platform'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
+import { anItem } from '../../../test/fixtures'
 import { mountAbove, type MountedApp } from '../../../test/harness'
-import { ADD_ITEM_PATH, ITEM_UPGRADE_PATH, oldPriceFen, UPGRADE_ITEM_PATH } from './increase.rules'
+import { until } from '../../../test/until'
+import { ADD_TIME_PATH, PAID_NEXT_DELAY_MS, UPGRADE_OFFERS_PATH, UPGRADE_PATH } from './useIncrease'
 import { ORDER_LIST_PATH } from './useOrderList'
 
-const item = (itemId: number, itemPrice: string): ServiceItem => ({
-  itemId,
-  itemName: `项目${itemId}`,
-  itemDuration: 30,
-  itemPrice,
-  itemLitimgUrl: '',
-  itemSalesVolume: 0,
-  sellNum: 0,
-  itemSort: itemId * 10,
-})
-const line = (over: Partial<OrderItemLine>): OrderItemLine => ({ itemName: '肩颈调理', itemPrice: '198.00', buyNum: 1, itemDuration: 60, orderItemType: 0, ...over })
+const ITEMS = '/user-serve/eyUser/getItemByTechnicianId'
+const BALANCE = '/user-serve/userAccount/getUserAccountTotal'
+const TRACK = '/operate-service/eventTrackLog/pushRedis'
+
+const booked: OrderItemLine = { itemName: '肩颈调理', itemPrice: '198.00', buyNum: 1, itemDuration: 60, orderItemType: 0 }
 
 let fake: FakePlatform
 let app: MountedApp
@@ -27,89 +22,158 @@ beforeEach(() => {
   fake.storage.set('token', 'tok-1')
   fake.storage.set('userInfo', JSON.stringify({ userId: '7', phone: '13800138000' }))
   fake.answer(ORDER_LIST_PATH, { code: 200, data: { rows: [], rowsOld: [], total: 0 } })
-  fake.answer(ITEMS_OF_TECHNICIAN_PATH, { code: 200, data: [item(1, '99.00'), item(2, '49.00'), item(3, '10.00')] })
-  fake.answer(ITEM_UPGRADE_PATH, { code: 200, data: [item(5, '298.00'), item(6, '398.00')] })
-  fake.answer(ADD_ITEM_PATH, { code: 200, data: null })
-  fake.answer(UPGRADE_ITEM_PATH, { code: 200, data: null })
-  fake.storage.set('increase_item', JSON.stringify([line({})]))
+  fake.answer(BALANCE, { code: 200, data: 500 })
+  fake.answer(ITEMS, {
+    code: 200,
+    data: [anItem({ itemId: 1, itemName: '足疗', itemPrice: '99.00' }), anItem({ itemId: 2, itemName: '刮痧', itemPrice: '49.00' }), anItem({ itemId: 3, itemPrice: '128.00' })],
+  })
+  fake.answer(UPGRADE_OFFERS_PATH, { code: 200, data: [anItem({ itemId: 5, itemName: '全身推拿', itemPrice: '298.00' }), anItem({ itemId: 6, itemPrice: '398.00' })] })
 })
 afterEach(() => {
   app?.wrapper.unmount()
   fake.restore()
 })
 
-async function open(type: 1 | 2) {
-  app = await mountAbove('/pages/order/index', `/pages/order/increase?name=x&type=${type}&id=88&tid=3`, '.server-card')
+async function open(type: 1 | 2, lines: OrderItemLine[] | null = [booked, { ...booked, itemPrice: '99.00', orderItemType: 2 }]) {
+  if (lines) fake.storage.set('increase_item', JSON.stringify(lines))
+  const name = type === 1 ? '加钟' : '升钟'
+  app = await mountAbove('/pages/order/details?id=88', `/pages/order/increase?name=${encodeURIComponent(name)}&type=${type}&id=88&tid=3`, '.increase .server-card')
+  return app
 }
 const root = () => app.top()
-const cardOf = (id: number) => root().querySelector<HTMLElement>(`.server-card[data-item-id="${id}"]`)!
-const tapIn = async (el: HTMLElement, label: string, times = 1) => {
+const bar = () => [...root().querySelectorAll('.increase__sum p')].map((p) => p.textContent!.trim()).join(' ')
+const sent = (path: string) => fake.requests.filter((r) => r.path === path)
+const tracked = () => sent(TRACK).map((r) => r.body?.eventAction)
+const cards = () => [...root().querySelectorAll<HTMLElement>('.server-card')]
+const buttonIn = (scope: ParentNode, label: string) => [...scope.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent!.trim() === label || b.getAttribute('aria-label') === label)
+
+async function tap(el: HTMLElement | null | undefined, times = 1) {
+  if (!el) throw new Error('nothing to tap')
   for (let i = 0; i < times; i++) {
-    el.querySelector<HTMLElement>(`[aria-label="${label}"]`)!.click()
+    el.click()
     await app.settle()
   }
 }
-const tapText = async (text: string) => {
-  ;[...root().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === text)!.click()
-  await app.settle()
-}
-const payBy = async (code: number) => {
-  app.wrapper.findComponent({ name: 'pay-way' }).vm.$emit('pay', code)
-  await app.settle()
-}
-const bar = () => root().querySelector('.increase__bar')!.textContent!.replace(/\s+/g, ' ').trim()
-const sent = (path: string) => fake.requests.filter((r) => r.path === path).map((r) => r.body)
+const step = (card: number, label: '增加' | '减少', times = 1) => tap(buttonIn(cards()[card], label), times)
 
-describe('added time and upgrade page', () => {
-  it('should add 99.00 × 1 and 49.00 × 2 for 197.00, send only the items with a quantity, and hold the stepper at 0', async () => {
+/** "去支付", then a row of the sheet and its "支付". */
+async function pay(row: '微信支付' | 'Kivo支付' | '支付宝支付') {
+  await tap(buttonIn(root(), '去支付'))
+  const sheet = await until(() => document.querySelector<HTMLElement>('.pay-way'))
+  await until(() => sent(BALANCE).length)
+  await app.settle()
+  await tap([...sheet.querySelectorAll<HTMLElement>('[role="radio"]')].find((r) => r.textContent!.includes(row)))
+  await tap(buttonIn(sheet.querySelector('.pay-way__foot')!, '支付'))
+}
+
+describe('add time and upgrade page', () => {
+  it('should total added time as quantities change and send only the items above 0, paid by the wallet', async () => {
     await open(1)
     expect(app.nav.top()!.title).toBe('加钟')
-    expect(fake.requests.find((r) => r.path === ITEMS_OF_TECHNICIAN_PATH)!.query).toEqual({ technicianId: '3' })
-    await tapText('去支付')
-    expect(fake.toasts).toEqual(['至少选择一个项目'])
-    await tapIn(cardOf(3), '减少')
-    expect(cardOf(3).querySelector('input')!.value).toBe('0')
-    await tapIn(cardOf(1), '增加')
-    await tapIn(cardOf(2), '增加', 2)
-    expect(bar()).toContain('应支付金额：￥197.00')
-    await payBy(3)
-    expect(sent(ADD_ITEM_PATH)).toEqual([
-      {
-        orderId: '88',
-        addItem: [
-          { itemPrice: '99.00', itemId: 1, itemName: '项目1', itemSort: 10, itemDuration: 30, buyNum: 1 },
-          { itemPrice: '49.00', itemId: 2, itemName: '项目2', itemSort: 20, itemDuration: 30, buyNum: 2 },
-        ],
-        orderClientFrom: expect.anything(),
-        payPrice: '197.00',
-        payWay: 3,
-      },
+    expect(sent(ITEMS)[0].query).toEqual({ technicianId: '3' })
+    // no stepper shows how many customers chose the item
+    expect(root().querySelector('.server-card__chosen')).toBeNull()
+    expect(bar()).toBe('应支付金额：￥0.00')
+
+    await step(0, '增加')
+    await step(1, '增加', 2)
+    expect(bar()).toBe('应支付金额：￥197.00')
+
+    fake.storage.set('orderInfo', '{"items":[]}')
+    fake.answer(ADD_TIME_PATH, { code: 200, data: 88 })
+    await pay('Kivo支付')
+    const body = sent(ADD_TIME_PATH)[0].body!
+    expect(body).toMatchObject({ orderId: '88', orderClientFrom: 4, payPrice: '197.00', payWay: 3 })
+    expect((body.addItem as { itemId: number; buyNum: number }[]).map((l) => [l.itemId, l.buyNum])).toEqual([
+      [1, 1],
+      [2, 2],
     ])
+    expect(platform.ui.showLoading).toHaveBeenCalledWith('免密支付中...')
+    expect(tracked()).toEqual(expect.arrayContaining(['md_go_pay', 'md_elect_pay']))
     expect(fake.toasts).toContain('支付成功')
+    await until(() => app.nav.top()!.fullPath === '/pages/order/details?id=88', PAID_NEXT_DELAY_MS + 2000)
+    expect(fake.storage.get('orderInfo')).toBe('')
+    // the page gave way to a fresh details page above the one it came from
+    expect(app.nav.getCurrentPages().map((p) => p.path)).toEqual(['/pages/order/details', '/pages/order/details'])
+    // leaving empties the handed-over lines
+    expect(fake.storage.get('increase_item')).toBe('')
   })
 
-  it('should price an upgrade of 198.00 to 298.00 at 100.00, ask for a choice first, and send quantity 1', async () => {
+  it('should keep the stepper between 0 and 9999 and ask for a choice when everything is at 0', async () => {
+    await open(1)
+    await step(0, '减少')
+    expect(cards()[0].querySelector('input')!.value).toBe('0')
+    await tap(buttonIn(root(), '去支付'))
+    expect(fake.toasts).toContain('至少选择一个项目')
+    expect(document.querySelector('.pay-way')).toBeNull()
+
+    const rows = app.wrapper.findAllComponents({ name: 'thserver-card' })
+    rows[2].vm.$emit('change', 9999, 2)
+    await app.settle()
+    expect(bar()).toBe(`应支付金额：￥1279872.00`)
+    await step(2, '增加')
+    expect(cards()[2].querySelector('input')!.value).toBe('9999')
+  })
+
+  it('should price an upgrade from the booked lines only and send the chosen item with quantity 1 through WeChat', async () => {
     await open(2)
     expect(app.nav.top()!.title).toBe('升钟')
-    expect(fake.requests.find((r) => r.path === ITEM_UPGRADE_PATH)!.query).toEqual({ orderId: '88', techId: '3' })
-    expect(root().querySelector('[aria-label="增加"]')).toBeNull()
-    expect(bar()).toContain('应支付金额：￥0.00')
-    await payBy(1)
-    expect(fake.toasts).toContain('请选择项目')
-    expect(sent(UPGRADE_ITEM_PATH)).toHaveLength(0)
+    expect(sent(UPGRADE_OFFERS_PATH)[0].query).toEqual({ orderId: '88', techId: '3' })
+    // the upgrade has no stepper: the quantity is held at 1
+    expect(root().querySelector('.server-card__stepper')).toBeNull()
+    expect(bar()).toBe('原项目价格198.00 新项目价格0.00 应支付金额：￥0.00')
 
-    root().querySelector<HTMLElement>('[role="radio"][aria-label="项目5"]')!.click()
-    await app.settle()
-    expect(bar()).toContain('原项目价格198.00 新项目价格298.00')
-    expect(bar()).toContain('￥100.00')
-    await payBy(0)
-    expect(sent(UPGRADE_ITEM_PATH)).toEqual([
-      { orderId: '88', upOrderItem: { itemPrice: '298.00', itemId: 5, itemName: '项目5', itemSort: 50, itemDuration: 30, buyNum: 1 }, orderClientFrom: expect.anything(), payWay: 0 },
-    ])
+    const radios = () => [...root().querySelectorAll<HTMLElement>('[role="radio"]')]
+    await tap(radios()[0])
+    expect(radios().map((r) => r.getAttribute('aria-checked'))).toEqual(['true', 'false'])
+    expect(bar()).toBe('原项目价格198.00 新项目价格298.00 应支付金额：￥100.00')
+
+    fake.answer(UPGRADE_PATH, { code: 200, data: { orderId: 88, payId: 'PAY-9' } })
+    await pay('微信支付')
+    expect(sent(UPGRADE_PATH)[0].body).toEqual({
+      orderId: '88',
+      upOrderItem: { itemPrice: '298.00', itemId: 5, itemName: '全身推拿', itemSort: 5, itemDuration: 60, buyNum: 1 },
+      orderClientFrom: 4,
+      payWay: 1,
+    })
+    await until(() => (platform.wechat.launchMiniProgram as unknown as { mock: { calls: unknown[][] } }).mock.calls.length)
+    const [, options] = (platform.wechat.launchMiniProgram as unknown as { mock: { calls: [string, { path: string }][] } }).mock.calls[0]
+    expect(options.path).toBe('/pages/index/index?payId=PAY-9&userId=7&payItemType=usersz')
+    // the page stays after a hand-over
+    expect(app.nav.top()!.path).toBe('/pages/order/increase')
   })
 
-  it('should count only booked lines in the booked price, and none without stored lines', () => {
-    expect(oldPriceFen([line({ buyNum: 2, itemPrice: '100.00' }), line({ orderItemType: 2, itemPrice: '99.00' }), line({ orderItemType: 1, itemPrice: '50.00' })])).toBe(20000)
-    expect(oldPriceFen([])).toBe(0)
+  it('should open the sheet with nothing chosen and then ask for an item; without stored lines the full price', async () => {
+    await open(2, null)
+    await pay('Kivo支付')
+    expect(fake.toasts).toContain('请选择项目')
+    expect(sent(UPGRADE_PATH)).toHaveLength(0)
+
+    await tap(root().querySelectorAll<HTMLElement>('[role="radio"]')[1])
+    expect(bar()).toBe('原项目价格0.00 新项目价格398.00 应支付金额：￥398.00')
+  })
+
+  it('should stay and let the customer try again after a refusal, sending once per tap', async () => {
+    await open(1)
+    await step(0, '增加')
+    fake.answer(ADD_TIME_PATH, { code: 500, msg: '订单状态已变更', data: null })
+    await pay('支付宝支付')
+    expect(fake.toasts).toContain('订单状态已变更')
+    expect(app.nav.top()!.path).toBe('/pages/order/increase')
+
+    fake.answer(ADD_TIME_PATH, { code: 200, data: 'ALI-3' })
+    await pay('支付宝支付')
+    expect(sent(ADD_TIME_PATH)).toHaveLength(2)
+    expect(sent(ADD_TIME_PATH)[1].body).toMatchObject({ payWay: 0, payPrice: '99.00' })
+    await until(() => app.nav.top()!.path === '/pages/webview/webview')
+  })
+
+  it('should offer nothing when the items cannot be loaded', async () => {
+    fake.answer(ITEMS, { code: 500, msg: '服务器开小差了', data: null })
+    fake.storage.set('increase_item', '')
+    app = await mountAbove('/pages/order/details?id=88', '/pages/order/increase?type=1&id=88&tid=3', '.increase__bar')
+    expect(cards()).toHaveLength(0)
+    await tap(buttonIn(root(), '去支付'))
+    expect(fake.toasts).toContain('至少选择一个项目')
   })
 })

@@ -12,6 +12,7 @@ describe('order confirmation rules', () => {
     ['WeChat: a payment to hand over', PAY_WAY.wechat, { orderId: 41, payId: 'P1' }, { kind: 'wechat', payId: 'P1', orderId: 41 }],
     ['WeChat: nothing left to pay', PAY_WAY.wechat, { orderId: 52 }, { kind: 'paid', orderId: 52 }],
     ['WeChat: parameters for its own browser', PAY_WAY.wechat, { orderId: 53, signMap: { appId: 'x' } }, { kind: 'kept', orderId: 53 }],
+    ['WeChat: its own browser\'s parameters beside a payment id', PAY_WAY.wechat, { orderId: 54, payId: 'P2', signMap: { appId: 'x' } }, { kind: 'kept', orderId: 54 }],
     ['WeChat: no record', PAY_WAY.wechat, 'P1', { kind: 'unreadable' }],
   ])('should read the answer for %s', (_name, way, data, next) => {
     expect(nextAfterConfirm(way, data)).toEqual(next)

@@ -105,27 +105,8 @@ export function confirmRequest(i: ConfirmInput): ConfirmRequest {
   }
 }
 
-export type ConfirmNext =
-  | { kind: 'paid'; orderId: string | number }
-  | { kind: 'wechat'; payId: string | number; orderId?: string | number }
-  /** paying inside WeChat's own browser: the app keeps the order and goes no further */
-  | { kind: 'kept'; orderId?: string | number }
-  | { kind: 'alipay'; payId: string | number }
-  | { kind: 'unreadable' }
-
-const isId = (v: unknown): v is string | number => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '')
-
-/** What a successful confirmation answer asks for next, by the channel it was sent with. */
-export function nextAfterConfirm(payWay: PayWay, data: unknown): ConfirmNext {
-  if (payWay === PAY_WAY.wallet) return isId(data) ? { kind: 'paid', orderId: data } : { kind: 'unreadable' }
-  if (payWay === PAY_WAY.alipay) return isId(data) ? { kind: 'alipay', payId: data } : { kind: 'unreadable' }
-  if (!data || typeof data !== 'object') return { kind: 'unreadable' }
-  const r = data as Record<string, unknown>
-  const orderId = isId(r.orderId) ? r.orderId : undefined
-  if (isId(r.payId)) return { kind: 'wechat', payId: r.payId, orderId }
-  if (r.signMap) return { kind: 'kept', orderId }
-  return orderId !== undefined ? { kind: 'paid', orderId } : { kind: 'unreadable' }
-}
+// one reading of a paying answer for every page that pays
+export { nextAfterPay as nextAfterConfirm, type PayNext as ConfirmNext } from '@/order/payAnswer'
 
 export function paidToast(technicianName: string, hotline: string): string {
   return `客户您好，Vemora已接收到您的订单，平台服务技师{${technicianName}}会在5分钟之内与您联系，请耐心等待，如有任何疑问，您可以拨打全国客服热线：${hotline}`

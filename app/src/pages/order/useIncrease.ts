@@ -1,42 +1,48 @@
 import { computed, ref } from 'vue'
 import type { ServiceItem } from '@common/records/catalogue'
-import type { Envelope } from '@common/records/envelope'
 import { PAY_WAY, type PayWay } from '@common/records/order'
-import { formatYuan } from '@common/money'
+import { formatYuan, type Fen } from '@common/money'
 import { ITEMS_OF_TECHNICIAN_PATH } from '@/components/thcard/useQuickOrder'
 import { usePageTimers } from '@/composables/usePageTimers'
+import { nextAfterPay } from '@/order/payAnswer'
 import { payByAlipayWeb, payByMiniProgram } from '@/order/payHandOver'
 import { platform } from '@/platform'
-import { onLoad, onUnload, usePage } from '@/platform/lifecycle'
-import { redirectTo, setPageTitle } from '@/platform/router'
-import { clientSourceCode } from '@/utils/device'
+import { onLoad, onUnload } from '@/platform/lifecycle'
+import { redirectTo, setNavigationBarTitle } from '@/platform/router'
+import { clientSourceCode } from '@/utils/clientSource'
 import { apiGet, apiPost } from '@/utils/request'
 import { readText, writeText } from '@/utils/storageKeys'
 import { trackEvent } from '@/utils/track'
 import {
-  ADD_ITEM_PATH,
-  addItemLines,
-  addTimeTotal,
-  ITEM_UPGRADE_PATH,
-  oldPriceFen,
-  quantitySum,
-  requestLine,
-  storedLines,
-  UPGRADE_ITEM_PATH,
+  ADD_TIME,
+  addTimeRequest,
+  addTimeTotalFen,
+  bookedPriceFen,
+  goPayProblem,
+  increasePayItemType,
+  increaseTitle,
+  increaseTypeOf,
+  offeredItems,
+  payProblem,
+  readOrderLines,
+  UPGRADE,
+  upgradeRequest,
   upgradeTotals,
   type IncreaseType,
   type OfferedItem,
 } from './increase.rules'
 
-/** after the wallet's toast, order details replaces this page */
-export const PAID_REDIRECT_DELAY_MS = 2000
+export const UPGRADE_OFFERS_PATH = '/user-serve/eyUser/getOrderItemUpgrade'
+export const ADD_TIME_PATH = '/user-serve/eyUser/orderAddItem'
+export const UPGRADE_PATH = '/user-serve/eyUser/orderItemUpgrade'
+/** the paid toast stays this long before order details replaces the page */
+export const PAID_NEXT_DELAY_MS = 2000
 
 /** What the page asks of its channel sheet. */
 export type IncreaseSheet = { open(): void }
 
-/** Added time ("1") or an upgrade ("2") of a running order, and its payment. */
+/** Added time or an upgrade of a running order: the offered items, the amount and paying it. */
 export function useIncrease(sheet: () => IncreaseSheet | null) {
-  const page = usePage()
   const timers = usePageTimers()
 
   const updataType = ref<IncreaseType | ''>('')
@@ -44,43 +50,43 @@ export function useIncrease(sheet: () => IncreaseSheet | null) {
   const tid = ref('')
   const technicianItemsArry = ref<OfferedItem[]>([])
   const acIndex = ref<number | null>(null)
-  const oldPrice = ref('0.00')
-  const newPrice = ref('0.00')
-  const totalPrice = ref('0.00')
-  let oldFen = 0
+  const oldPriceFen = ref<Fen>(0)
+  const newPriceFen = ref<Fen>(0)
+  // the total changes only when the customer changes a quantity or chooses an item
+  const totalFen = ref<Fen>(0)
   let payLoading = false
 
-  const isUpgrade = computed(() => updataType.value === '2')
+  const isUpgrade = computed(() => updataType.value === UPGRADE)
+  const oldPrice = computed(() => formatYuan(oldPriceFen.value))
+  const newPrice = computed(() => formatYuan(newPriceFen.value))
+  const totalPrice = computed(() => formatYuan(totalFen.value))
 
-  async function loadItems() {
+  async function loadItems(type: IncreaseType) {
     try {
-      const res: Envelope<ServiceItem[]> = isUpgrade.value
-        ? await apiGet<ServiceItem[]>(ITEM_UPGRADE_PATH, { orderId: orderId.value, techId: tid.value })
-        : await apiGet<ServiceItem[]>(ITEMS_OF_TECHNICIAN_PATH, { technicianId: tid.value })
-      if (res.code !== 200 || !Array.isArray(res.data)) return
-      const number = isUpgrade.value ? 1 : 0
-      technicianItemsArry.value = res.data.map((item) => ({ ...item, number }))
+      const res =
+        type === UPGRADE
+          ? await apiGet<ServiceItem[]>(UPGRADE_OFFERS_PATH, { orderId: orderId.value, techId: tid.value })
+          : await apiGet<ServiceItem[]>(ITEMS_OF_TECHNICIAN_PATH, { technicianId: tid.value })
+      if (res.code === 200) technicianItemsArry.value = offeredItems(res.data, type)
     } catch {
-      // nothing offered: paying toasts that nothing is chosen
+      // nothing offered: "去支付" says that nothing is chosen
     }
   }
 
   function computeTotal() {
-    if (!isUpgrade.value) {
-      totalPrice.value = addTimeTotal(technicianItemsArry.value)
-      return
+    if (updataType.value === UPGRADE) {
+      const t = upgradeTotals(technicianItemsArry.value, acIndex.value, oldPriceFen.value)
+      if (!t) return
+      newPriceFen.value = t.newFen
+      totalFen.value = t.totalFen
+    } else {
+      totalFen.value = addTimeTotalFen(technicianItemsArry.value)
     }
-    const chosen = acIndex.value === null ? undefined : technicianItemsArry.value[acIndex.value]
-    if (!chosen) return
-    const t = upgradeTotals(chosen, oldFen)
-    newPrice.value = t.newPrice
-    totalPrice.value = t.totalPrice
   }
 
   function changeNumber(number: number, index: number) {
     const item = technicianItemsArry.value[index]
-    // an upgrade's quantity is held at 1
-    if (!item || isUpgrade.value || item.number === number) return
+    if (!item || item.number === number) return
     item.number = number
     computeTotal()
   }
@@ -91,8 +97,9 @@ export function useIncrease(sheet: () => IncreaseSheet | null) {
   }
 
   function gopay() {
-    if (quantitySum(technicianItemsArry.value) === 0) {
-      platform.ui.toast('至少选择一个项目')
+    const problem = goPayProblem(technicianItemsArry.value)
+    if (problem) {
+      platform.ui.toast(problem)
       return
     }
     sheet()?.open()
@@ -101,58 +108,69 @@ export function useIncrease(sheet: () => IncreaseSheet | null) {
 
   async function pay(payWay: PayWay) {
     trackEvent('md_elect_pay')
-    const chosen = acIndex.value === null ? undefined : technicianItemsArry.value[acIndex.value]
-    if (isUpgrade.value && !chosen) {
-      platform.ui.toast('请选择项目')
+    const type = updataType.value
+    if (!type) return
+    const problem = payProblem(type, technicianItemsArry.value, acIndex.value)
+    if (problem) {
+      platform.ui.toast(problem)
       return
     }
     if (payLoading) return
     payLoading = true
     platform.ui.showLoading(payWay === PAY_WAY.wallet ? '免密支付中...' : '正在支付...')
-    let res: Envelope<unknown>
+    const clientFrom = clientSourceCode()
+    let res
     try {
-      res = isUpgrade.value
-        ? await apiPost(UPGRADE_ITEM_PATH, { orderId: orderId.value, upOrderItem: { ...requestLine(chosen!), buyNum: 1 }, orderClientFrom: clientSourceCode(), payWay })
-        : await apiPost(ADD_ITEM_PATH, {
-            orderId: orderId.value,
-            addItem: addItemLines(technicianItemsArry.value),
-            orderClientFrom: clientSourceCode(),
-            payPrice: totalPrice.value,
-            payWay,
-          })
+      res =
+        type === UPGRADE
+          ? await apiPost<unknown>(UPGRADE_PATH, { ...upgradeRequest({ orderId: orderId.value, item: technicianItemsArry.value[acIndex.value!], clientFrom, payWay }) })
+          : await apiPost<unknown>(ADD_TIME_PATH, { ...addTimeRequest({ orderId: orderId.value, items: technicianItemsArry.value, clientFrom, totalFen: totalFen.value, payWay }) })
     } catch {
       return
     } finally {
       payLoading = false
       platform.ui.hideLoading()
     }
+    // another code: the API client has shown the server's message and the page stays
     if (res.code !== 200) return
-    const data = res.data as { payId?: string | number; signMap?: unknown } | string | number | null
-    if (payWay === PAY_WAY.wechat) {
-      if (data && typeof data === 'object' && !data.signMap && data.payId !== undefined) void payByMiniProgram(data.payId, isUpgrade.value ? 'usersz' : 'userjz')
-    } else if (payWay === PAY_WAY.alipay) {
-      if (data !== null && data !== undefined && typeof data !== 'object') void payByAlipayWeb(data)
-    } else if (payWay === PAY_WAY.wallet) {
-      platform.ui.toast('支付成功')
-      writeText('orderInfo', '')
-      const id = orderId.value
-      timers.timeout(() => void redirectTo(`/pages/order/details?id=${id}`), PAID_REDIRECT_DELAY_MS)
-    }
+    const next = nextAfterPay(payWay, res.data)
+    if (next.kind === 'wechat') void payByMiniProgram(next.payId, increasePayItemType(type))
+    else if (next.kind === 'alipay') void payByAlipayWeb(next.payId)
+    else if (payWay === PAY_WAY.wallet) paid()
+  }
+
+  function paid() {
+    platform.ui.toast('支付成功', { duration: PAID_NEXT_DELAY_MS })
+    writeText('orderInfo', '')
+    const id = orderId.value
+    timers.timeout(() => void redirectTo(`/pages/order/details?id=${id}`), PAID_NEXT_DELAY_MS)
   }
 
   onLoad((query) => {
-    updataType.value = query.type === '2' ? '2' : query.type === '1' ? '1' : ''
+    const type = increaseTypeOf(query.type)
+    updataType.value = type
     orderId.value = String(query.id ?? '')
     tid.value = String(query.tid ?? '')
-    if (updataType.value) {
-      setPageTitle(page, isUpgrade.value ? '升钟' : '加钟')
-      void loadItems()
+    if (type) {
+      setNavigationBarTitle(increaseTitle(type))
+      void loadItems(type)
     }
-    const lines = storedLines(readText('increase_item'))
-    oldFen = oldPriceFen(lines)
-    oldPrice.value = formatYuan(oldFen)
+    oldPriceFen.value = bookedPriceFen(readOrderLines(readText('increase_item')))
   })
   onUnload(() => writeText('increase_item', ''))
 
-  return { isUpgrade, technicianItemsArry, acIndex, oldPrice, newPrice, totalPrice, changeNumber, choose, gopay, pay }
+  return {
+    updataType,
+    isUpgrade,
+    isAddTime: computed(() => updataType.value === ADD_TIME),
+    technicianItemsArry,
+    acIndex,
+    oldPrice,
+    newPrice,
+    totalPrice,
+    changeNumber,
+    choose,
+    gopay,
+    pay,
+  }
 }
