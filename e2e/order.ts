@@ -29,6 +29,20 @@ export async function addAddress(token: string, place: typeof NEAR, contact: str
   await api('POST', '/user-serve/address/addNewAddress', token, { contact, phone: '13912345678', detail: '1号楼', defaultStatus: 1, ...place })
 }
 
+/**
+ * The operator gives the customer Kivo in the console (set-up: which technician comes first, and so
+ * what two items cost, depends on the time of day, and the seeded balance may not cover them).
+ */
+export async function grantKivo(token: string, yuan: number) {
+  const user = await api<{ userId: number | string }>('GET', `/user-serve/eyUser/getUserByToken?token=${encodeURIComponent(token)}`, token)
+  const res = await fetch(apiUrl('/sandbox/console/wallet/adjust'), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ userId: user.userId, amount: yuan.toFixed(2), way: 'grant' }),
+  })
+  expect(res.status).toBe(200)
+}
+
 export const balanceFen = async (token: string) => Math.round(Number((await api<number | null>('GET', '/user-serve/userAccount/getUserAccountTotal', token)) ?? 0) * 100)
 
 export const confirmPage = (page: Page) => topPage(page)

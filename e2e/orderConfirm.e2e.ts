@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, phone, screenshot, tabBar, topPage } from './browser'
 import { DEMO, loginAs, newCustomer, storeLogin } from './login'
-import { addAddress, balanceFen, confirmPage, FAR, NEAR, openChannelSheet, orderTwoItems, payFromKivo, row, total } from './order'
+import { addAddress, balanceFen, confirmPage, FAR, grantKivo, NEAR, openChannelSheet, orderTwoItems, payFromKivo, row, total } from './order'
 
 afterAll(closeBrowser)
 
@@ -41,6 +41,7 @@ describe('order confirmation journeys', () => {
     const { context, page } = await phone()
     const token = await loginAs(page, DEMO, 'storage')
     await addAddress(token, NEAR, '演示收件人')
+    await grantKivo(token, 1000)
     const before = await balanceFen(token)
 
     await orderTwoItems(page)
