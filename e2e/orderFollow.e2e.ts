@@ -1,0 +1,148 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { apiUrl, appUrl, closeBrowser, launch, phone, screenshot, topPage } from './browser'
+import { newCustomer, storeLogin } from './login'
+import { addAddress, balanceFen, NEAR, openChannelSheet, orderTwoItems, payFromKivo } from './order'
+
+afterAll(closeBrowser)
+
+const path = (page: Page) => new URL(page.url()).pathname
+const toast = (page: Page) => page.locator('.van-toast__text')
+const details = (page: Page) => topPage(page)
+const header = (page: Page) => details(page).locator('.details__status')
+const barButton = (page: Page, text: string) => details(page).locator('.details__bar .details__button').filter({ hasText: text })
+
+/** The operator gives a customer Kivo money in the console's wallet section. */
+async function grant(userId: string, yuan: number) {
+  const res = await fetch(apiUrl('/sandbox/console/wallet/adjust'), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
+    body: new URLSearchParams({ userId, amount: String(yuan), way: 'grant' }).toString(),
+  })
+  expect(res.status).toBe(200)
+}
+
+interface Shopper {
+  context: BrowserContext
+  page: Page
+  token: string
+}
+
+/** A customer of their own with an address near the technicians and a Kivo balance, logged in before the app starts. */
+async function shopperWithKivo(yuan = 2000): Promise<Shopper> {
+  const customer = await newCustomer()
+  await addAddress(customer.token, NEAR, '跟单用户')
+  await grant(String((customer.userInfo as { userId: string }).userId), yuan)
+  const { context, page } = await phone()
+  await storeLogin(context, customer.token, customer.userInfo)
+  await context.addInitScript(() => ['isActiveModelTip', 'isCouponTip'].forEach((key) => localStorage.setItem(key, 'true')))
+  return { context, page, token: customer.token }
+}
+
+/** Two items ordered and paid from Kivo: the app lands on the order's details, waiting to be accepted. */
+async function paidByKivo(page: Page): Promise<string> {
+  await orderTwoItems(page)
+  await openChannelSheet(page)
+  await payFromKivo(page)
+  await expect.poll(() => path(page), { timeout: 15000 }).toBe('/pages/order/details')
+  await expect.poll(() => header(page).innerText()).toBe('待接单')
+  return new URL(page.url()).searchParams.get('id')!
+}
+
+/** The operator's desk: the technicians' side of every order in the console, on a computer of their own. */
+async function technicianDesk() {
+  const context = await (await launch()).newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' })
+  const page = await context.newPage()
+  await page.goto(apiUrl('/sandbox/console/orders'))
+  const row = (orderId: string) => page.locator(`tr[data-order="${orderId}"]`)
+  return {
+    page,
+    row,
+    /** Presses an order's button and waits for the desk to show the order in its new status. */
+    async act(orderId: string, action: string, state: number) {
+      await page.locator(`[data-act="${action}-${orderId}"]`).click()
+      await expect.poll(() => row(orderId).getAttribute('data-state')).toBe(String(state))
+    },
+    close: () => context.close(),
+  }
+}
+
+/** Records the numbers the app hands to the phone for dialling (the tel: links it follows) instead of leaving the page. */
+async function recordDialling(context: BrowserContext) {
+  await context.addInitScript(() => {
+    const dialled: string[] = []
+    Object.defineProperty(window, '__dialled', { value: dialled })
+    const click = HTMLAnchorElement.prototype.click
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.href.startsWith('tel:')) dialled.push(this.href)
+      else click.call(this)
+    }
+  })
+}
+const dialled = (page: Page) => page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled.slice())
+
+/** Taps the button of an action's confirmation modal. */
+async function answerModal(page: Page, title: string, button: string) {
+  const modal = page.locator('.van-dialog').filter({ hasText: title })
+  await expect.poll(() => modal.isVisible()).toBe(true)
+  await modal.getByRole('button', { name: button }).tap()
+  await expect.poll(() => modal.isVisible()).toBe(false)
+}
+
+describe('following an order', () => {
+  it('should cancel an order paid from Kivo before it is accepted, with a reason, and give the money back', async () => {
+    const { context, page, token } = await shopperWithKivo()
+    const before = await balanceFen(token)
+    const orderId = await paidByKivo(page)
+    expect(await balanceFen(token)).toBeLessThan(before)
+
+    await barButton(page, '取消订单').tap()
+    // the modal first offers the hotline; "不需要" goes on to the reasons
+    await answerModal(page, '若有疑问请联系平台客服', '不需要')
+    const sheet = page.getByRole('dialog', { name: '请选择取消原因' })
+    await expect.poll(() => sheet.getByRole('radio').allInnerTexts()).toEqual(['计划有变，没时间消费', '买多了/买错了', '后悔了，不需要了', '没技师联系', '其他原因'])
+    // no reason yet: the sheet stays and says so
+    await sheet.getByRole('button', { name: '确定' }).tap()
+    await expect.poll(() => toast(page).innerText()).toBe('请选择取消原因!')
+    await sheet.getByRole('radio', { name: '后悔了，不需要了' }).tap()
+    await expect.poll(() => sheet.getByRole('radio', { name: '后悔了，不需要了' }).getAttribute('aria-checked')).toBe('true')
+    await screenshot(page, 'follow-cancel-sheet')
+    await sheet.getByRole('button', { name: '确定' }).tap()
+    await expect.poll(() => toast(page).innerText()).toBe('订单已取消')
+    await expect.poll(() => path(page)).not.toBe('/pages/order/details')
+
+    expect(await balanceFen(token)).toBe(before)
+    await page.goto(appUrl('/pages/user/Wallet/mywallet'))
+    await expect.poll(() => topPage(page).locator('[data-test="balance"]').innerText()).toBe((before / 100).toFixed(2))
+    await page.goto(appUrl(`/pages/order/details?id=${orderId}`))
+    await expect.poll(() => header(page).innerText()).toBe('订单已取消')
+    await expect.poll(() => details(page).locator('.details__bar .details__button').allInnerTexts()).toEqual(['删除订单'])
+    await screenshot(page, 'follow-cancelled')
+    await context.close()
+  })
+
+  it('should dial the relay number bound to the order when "联系技师" is tapped once the technician has accepted', async () => {
+    const { context, page } = await shopperWithKivo()
+    await recordDialling(context)
+    const orderId = await paidByKivo(page)
+    // not yet accepted: nobody to call
+    expect(await details(page).locator('.details__call').count()).toBe(0)
+
+    const desk = await technicianDesk()
+    await desk.act(orderId, 'accept', 31)
+    await page.reload()
+    await expect.poll(() => header(page).innerText()).toBe('待服务')
+    const call = details(page).getByRole('button', { name: '联系技师' })
+    await call.tap()
+    await expect.poll(() => dialled(page)).toHaveLength(1)
+    const [number] = await dialled(page)
+    expect(number).toMatch(/^tel:[\d+-]+$/)
+
+    // the console shows the same number bound to the order
+    await desk.page.reload()
+    await expect.poll(() => desk.row(orderId).locator('td').nth(6).innerText()).toBe(number.slice('tel:'.length))
+    await screenshot(page, 'follow-call')
+    await desk.close()
+    await context.close()
+  })
+})
