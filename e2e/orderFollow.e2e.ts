@@ -7,7 +7,26 @@ import { addAddress, balanceFen, NEAR, openChannelSheet, orderTwoItems, payFromK
 afterAll(closeBrowser)
 
 const path = (page: Page) => new URL(page.url()).pathname
-const toast = (page: Page) => page.locator('.van-toast__text')
+/**
+ * Records every toast text the app shows: a toast can be replaced at once by the next page's
+ * (the order tab greets with "没有更多订单了"), too soon to be read off the screen.
+ */
+async function recordToasts(context: BrowserContext) {
+  await context.addInitScript(() => {
+    const shown: string[] = []
+    const seen = new WeakMap<Element, string>()
+    Object.defineProperty(window, '__toasts', { value: shown })
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.van-toast__text')) {
+        const text = el.textContent ?? ''
+        if (text && seen.get(el) !== text) shown.push(text)
+        seen.set(el, text)
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true })
+  })
+}
+/** The toasts shown so far. */
+const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice())
 const details = (page: Page) => topPage(page)
 const header = (page: Page) => details(page).locator('.details__status')
 const barButton = (page: Page, text: string) => details(page).locator('.details__bar .details__button').filter({ hasText: text })
@@ -35,6 +54,7 @@ async function shopperWithKivo(yuan = 2000): Promise<Shopper> {
   await grant(String((customer.userInfo as { userId: string }).userId), yuan)
   const { context, page } = await phone()
   await storeLogin(context, customer.token, customer.userInfo)
+  await recordToasts(context)
   await context.addInitScript(() => ['isActiveModelTip', 'isCouponTip'].forEach((key) => localStorage.setItem(key, 'true')))
   return { context, page, token: customer.token }
 }
@@ -81,6 +101,14 @@ async function recordDialling(context: BrowserContext) {
 }
 const dialled = (page: Page) => page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled.slice())
 
+/** The customer looks at the order again: the order tab, then its card (so that going back returns to the tab). */
+async function openFromOrderTab(page: Page, orderId: string) {
+  await page.goto(appUrl('/pages/order/index'))
+  await topPage(page).locator(`.order-card[data-order-id="${orderId}"] .order-card__upper`).tap()
+  await expect.poll(() => page.url()).toBe(appUrl(`/pages/order/details?id=${orderId}`))
+  await expect.poll(() => details(page).locator('.details__order-id').innerText()).toBe(orderId)
+}
+
 /** Taps the button of an action's confirmation modal. */
 async function answerModal(page: Page, title: string, button: string) {
   const modal = page.locator('.van-dialog').filter({ hasText: title })
@@ -103,12 +131,12 @@ describe('following an order', () => {
     await expect.poll(() => sheet.getByRole('radio').allInnerTexts()).toEqual(['计划有变，没时间消费', '买多了/买错了', '后悔了，不需要了', '没技师联系', '其他原因'])
     // no reason yet: the sheet stays and says so
     await sheet.getByRole('button', { name: '确定' }).tap()
-    await expect.poll(() => toast(page).innerText()).toBe('请选择取消原因!')
+    await expect.poll(() => toasts(page)).toContain('请选择取消原因!')
     await sheet.getByRole('radio', { name: '后悔了，不需要了' }).tap()
     await expect.poll(() => sheet.getByRole('radio', { name: '后悔了，不需要了' }).getAttribute('aria-checked')).toBe('true')
     await screenshot(page, 'follow-cancel-sheet')
     await sheet.getByRole('button', { name: '确定' }).tap()
-    await expect.poll(() => toast(page).innerText()).toBe('订单已取消')
+    await expect.poll(() => toasts(page)).toContain('订单已取消')
     await expect.poll(() => path(page)).not.toBe('/pages/order/details')
 
     expect(await balanceFen(token)).toBe(before)
@@ -130,7 +158,7 @@ describe('following an order', () => {
 
     const desk = await technicianDesk()
     await desk.act(orderId, 'accept', 31)
-    await page.reload()
+    await openFromOrderTab(page, orderId)
     await expect.poll(() => header(page).innerText()).toBe('待服务')
     const call = details(page).getByRole('button', { name: '联系技师' })
     await call.tap()
@@ -142,6 +170,54 @@ describe('following an order', () => {
     await desk.page.reload()
     await expect.poll(() => desk.row(orderId).locator('td').nth(6).innerText()).toBe(number.slice('tel:'.length))
     await screenshot(page, 'follow-call')
+    await desk.close()
+    await context.close()
+  })
+
+  it('should take a repair order the technician offers, and turn down another one, which is refunded', async () => {
+    const { context, page, token } = await shopperWithKivo()
+    const desk = await technicianDesk()
+    const start = await balanceFen(token)
+
+    /** An order paid from Kivo, for which the technician asks and then offers a repair order; details shows it. */
+    async function offered() {
+      const orderId = await paidByKivo(page)
+      await desk.page.reload()
+      await desk.act(orderId, 'askRepair', 21)
+      await desk.act(orderId, 'offerRepair', 210)
+      await openFromOrderTab(page, orderId)
+      await expect.poll(() => header(page).innerText()).toBe('待补单')
+      // two hours from the technician's request
+      await expect.poll(() => details(page).locator('.details__note').innerText()).toMatch(/^补单剩余时间 11\d:[0-5]\d$/)
+      await expect.poll(() => details(page).locator('.details__bar .details__button').allInnerTexts()).toEqual(['拒绝补单', ' 同意补单 '])
+      return orderId
+    }
+
+    const taken = await offered()
+    const paidForTaken = start - (await balanceFen(token))
+    await screenshot(page, 'follow-repair-offered')
+    await barButton(page, '同意补单').tap()
+    await answerModal(page, '您确定同意补单吗？', '确定')
+    await expect.poll(() => toasts(page)).toContain('操作成功')
+    await expect.poll(() => path(page)).toBe('/pages/order/index')
+    await desk.page.reload()
+    await expect.poll(() => desk.row(taken).getAttribute('data-state')).toBe('31')
+    await page.goto(appUrl(`/pages/order/details?id=${taken}`))
+    await expect.poll(() => header(page).innerText()).toBe('待服务')
+
+    const refused = await offered()
+    expect(await balanceFen(token)).toBeLessThan(start - paidForTaken)
+    await barButton(page, '拒绝补单').tap()
+    await answerModal(page, '您确定拒绝补单吗？', '确定')
+    await expect.poll(() => toasts(page)).toContain('操作成功')
+    await expect.poll(() => path(page)).toBe('/pages/order/index')
+    await desk.page.reload()
+    await expect.poll(() => desk.row(refused).getAttribute('data-state')).toBe('212')
+    // only the order taken is still paid for
+    expect(await balanceFen(token)).toBe(start - paidForTaken)
+    await page.goto(appUrl(`/pages/order/details?id=${refused}`))
+    await expect.poll(() => header(page).innerText()).toBe('未接单')
+    await screenshot(page, 'follow-repair-refused')
     await desk.close()
     await context.close()
   })
