@@ -112,6 +112,20 @@ describe('order confirmation', () => {
     expect(root().querySelector('.payorder__discount')!.textContent).toBe(' 已优惠¥ 5.5')
   })
 
+  it('should hold one card place per pending item while the items load, and drop them once they came or failed', async () => {
+    for (const answer of [{ code: 200, data: [anItem({ itemId: 1 }), anItem({ itemId: 2 })] }, 'no-answer'] as const) {
+      let release!: (a: CannedAnswer) => void
+      fake.answer(ITEMS, new Promise<CannedAnswer>((r) => (release = r)))
+      await open(pending({ items: [{ itemId: 1, number: 1 }, { itemId: 2, number: 3 }] }))
+      expect(root().querySelectorAll('.payorder__slot')).toHaveLength(2)
+      release(answer)
+      await until(() => !root().querySelector('.payorder__slot'), 5000)
+      expect(root().querySelectorAll('.server-card')).toHaveLength(answer === 'no-answer' ? 0 : 2)
+      app!.wrapper.unmount()
+      app = null
+    }
+  })
+
   it('should say there is no order when the pending order is missing', async () => {
     await open(null)
     expect(fake.toasts).toContain('暂无订单信息')

@@ -68,6 +68,8 @@ export function usePayorder(picker: () => PayorderPicker | null, sheet: () => Pa
   let itemIds: (number | string)[] = []
   let itemsObj: Record<string, number> = {}
   const technicianItemsArry = ref<OrderLine[]>([])
+  /** cards held in place while the items load, so the rows below do not jump when they arrive */
+  const itemSlots = ref(0)
 
   const addressArry = shallowRef<AddressRecord[]>([])
   const defAddressObj = shallowRef<AddressRecord | null>(null)
@@ -124,6 +126,8 @@ export function usePayorder(picker: () => PayorderPicker | null, sheet: () => Pa
       void askRandomDiscount()
     } catch {
       /* no items shown; the total stays 0.00 */
+    } finally {
+      itemSlots.value = 0
     }
   }
 
@@ -383,6 +387,7 @@ export function usePayorder(picker: () => PayorderPicker | null, sheet: () => Pa
     appointment.value = pending.appointment
     itemIds = pending.items.map((e) => e.itemId)
     itemsObj = Object.fromEntries(pending.items.map((e) => [String(e.itemId), e.number]))
+    itemSlots.value = pending.items.length
     void loadItems()
   })
   onReady(() => {
@@ -404,6 +409,7 @@ export function usePayorder(picker: () => PayorderPicker | null, sheet: () => Pa
     technicianName,
     appointment,
     technicianItemsArry,
+    itemSlots,
     addressArry,
     defAddressObj,
     addressSheetShown,
