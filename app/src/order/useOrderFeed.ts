@@ -6,21 +6,49 @@ import { getToken } from '@/utils/auth'
 /**
  * While the page is on screen, a change of one of the customer's orders reloads it as a show does.
  * The stream's first event is the newest change already known (the page has just loaded it): it
- * only sets where counting starts; every later version reloads once.
+ * only sets where counting starts; every later version reloads once. Reloads never overlap: changes
+ * heard while one runs make exactly one more when it ends, since its answer may predate them.
  */
-export function useOrderFeed(reload: () => void) {
+export function useOrderFeed(reload: () => unknown) {
+  let running = false
+  let again = false
+  async function reloadOnce() {
+    if (running) {
+      again = true
+      return
+    }
+    running = true
+    try {
+      do {
+        again = false
+        await reload()
+      } while (again)
+    } catch {
+      // the page's own load reports its failures
+    } finally {
+      running = false
+    }
+  }
+
   return usePageSubscription(() => {
     if (!getToken()) return () => {}
     let seen: number | null = null
-    return platform.orderFeed.open({
+    let live = true
+    const close = platform.orderFeed.open({
       baseUrl: settings.apiBase,
       token: getToken,
       onChange(change) {
+        // a change that was on its way when the page went away is the next show's to load
+        if (!live) return
         const first = seen === null
         if (!first && change.version <= seen!) return
         seen = change.version
-        if (!first) reload()
+        if (!first) void reloadOnce()
       },
     })
+    return () => {
+      live = false
+      close()
+    }
   })
 }

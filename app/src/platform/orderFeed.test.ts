@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ORDER_CHANGES_PATH, ORDER_EVENTS_PATH, type OrderChange } from '@common/records/order'
-import { createOrderFeed, parseEvents } from './orderFeed'
+import { createOrderFeed, FEED_IDLE_MS, parseEvents } from './orderFeed'
 
 const change = (version: number): OrderChange => ({ orderId: 8, orderState: 31, version })
 const sse = (c: OrderChange) => `event: order\nid: ${c.version}\ndata: ${JSON.stringify(c)}\n\n`
@@ -10,12 +10,15 @@ function fakeServer() {
   const streams: { url: string; headers: Record<string, string>; push(text: string): void; end(): void; aborted: boolean }[] = []
   const polls: string[] = []
   let refuse = false
+  let loggedOut = false
+  const envelope = (code: number, data: unknown) => new Response(JSON.stringify({ code, msg: '', data }), { headers: { 'Content-Type': 'application/json' } })
   const fetchFn = (async (url: string, init: RequestInit) => {
     if (url.endsWith(ORDER_CHANGES_PATH)) {
       polls.push(url)
-      return new Response(JSON.stringify({ code: 200, msg: '', data: change(50) }))
+      return loggedOut ? envelope(401, null) : envelope(200, change(50))
     }
     if (refuse) throw new TypeError('network down')
+    if (loggedOut) return envelope(401, null)
     let ctrl!: ReadableStreamDefaultController<Uint8Array>
     const body = new ReadableStream<Uint8Array>({ start: (c) => void (ctrl = c) })
     const s = {
@@ -32,9 +35,26 @@ function fakeServer() {
     streams.push(s)
     return new Response(body, { headers: { 'Content-Type': 'text/event-stream' } })
   }) as unknown as typeof fetch
-  const timers: { fn: () => void; ms: number }[] = []
-  const feed = createOrderFeed({ fetch: fetchFn, setTimeout: (fn, ms) => timers.push({ fn, ms }), clearTimeout: () => void timers.splice(0) })
-  return { feed, streams, polls, timers, refuseStreams: () => (refuse = true) }
+  // pending timers in the order they were set; a handle clears only its own
+  const timers: { id: number; fn: () => void; ms: number }[] = []
+  let nextId = 0
+  const drop = (id: number) => {
+    const at = timers.findIndex((t) => t.id === id)
+    if (at >= 0) timers.splice(at, 1)
+  }
+  const feed = createOrderFeed({
+    fetch: fetchFn,
+    setTimeout: (fn, ms) => {
+      const id = ++nextId
+      // a timer that runs is no longer pending
+      timers.push({ id, fn: () => (drop(id), fn()), ms })
+      return id
+    },
+    clearTimeout: (id) => drop(id as number),
+  })
+  /** the timers but the stream's silence watchdog */
+  const retries = () => timers.filter((t) => t.ms !== FEED_IDLE_MS)
+  return { feed, streams, polls, timers, retries, refuseStreams: () => (refuse = true), logOut: () => (loggedOut = true) }
 }
 const tick = () => new Promise((r) => setTimeout(r, 5))
 
@@ -57,6 +77,7 @@ describe('live order feed', () => {
     s.streams[0]!.push(sse(change(4)).slice(20))
     await tick()
     expect(seen).toEqual([3, 4])
+    expect(s.timers.map((t) => t.ms)).toEqual([FEED_IDLE_MS])
 
     // dropped: back in 1 s, then 2 s, 4 s with the slow poll asked from the third failure on
     s.streams[0]!.end()
@@ -83,5 +104,74 @@ describe('live order feed', () => {
     await tick()
     expect(s.streams[0]!.aborted).toBe(true)
     expect(s.timers).toHaveLength(0)
+  })
+
+  it('should drop a stream that stays silent past the heartbeat and open a new one', async () => {
+    const s = fakeServer()
+    const seen: number[] = []
+    s.feed.open({ baseUrl: '', token: () => 't', onChange: (c) => seen.push(c.version) })
+    await tick()
+    const armed = s.timers[0]!.id
+    s.streams[0]!.push(': keep-alive\n\n')
+    await tick()
+    // each chunk, a heartbeat too, moves the watchdog on: a new one in place of the old
+    expect(s.timers.map((t) => t.ms)).toEqual([FEED_IDLE_MS])
+    expect(s.timers[0]!.id).not.toBe(armed)
+    // a half-open connection: nothing more arrives and nothing errors
+    s.timers.shift()!.fn()
+    await tick()
+    expect(s.streams[0]!.aborted).toBe(true)
+    expect(s.retries().map((t) => t.ms)).toEqual([1000])
+    s.retries()[0]!.fn()
+    await tick()
+    expect(s.streams).toHaveLength(2)
+    s.streams[1]!.push(sse(change(9)))
+    await tick()
+    expect(seen).toEqual([9])
+  })
+
+  it('should stop for good when the login is refused, by the stream or by the slow poll', async () => {
+    const s = fakeServer()
+    s.logOut()
+    s.feed.open({ baseUrl: '', token: () => 'old', onChange: () => {} })
+    await tick()
+    expect(s.streams).toHaveLength(0)
+    expect(s.timers).toHaveLength(0)
+
+    // refused only once the poll is asked
+    const t = fakeServer()
+    t.feed.open({ baseUrl: '', token: () => 'old', onChange: () => {} })
+    await tick()
+    t.refuseStreams()
+    t.streams[0]!.end()
+    await tick()
+    t.retries()[0]!.fn()
+    await tick()
+    t.logOut()
+    t.retries()[0]!.fn()
+    await tick()
+    expect(t.polls).toHaveLength(1)
+    expect(t.timers).toHaveLength(0)
+  })
+
+  it('should ask nothing more once closed while waiting to reconnect', async () => {
+    const s = fakeServer()
+    const close = s.feed.open({ baseUrl: '', token: () => 't', onChange: () => {} })
+    await tick()
+    s.refuseStreams()
+    s.streams[0]!.end()
+    await tick()
+    for (let i = 0; i < 2; i++) {
+      s.retries()[0]!.fn()
+      await tick()
+    }
+    const polls = s.polls.length
+    expect(polls).toBe(1)
+    // the page is hidden during the back-off: no poll, no stream, no timer left
+    close()
+    expect(s.timers).toHaveLength(0)
+    await new Promise((r) => setTimeout(r, 20))
+    expect(s.polls).toHaveLength(polls)
+    expect(s.streams).toHaveLength(1)
   })
 })

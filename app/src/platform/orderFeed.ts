@@ -3,6 +3,7 @@
  * header can go with it), reconnecting with back-off and, once the stream keeps failing, asking the
  * slow poll between attempts. The app never works out a status: it only hears that one changed.
  */
+import { CODES } from '@common/records/envelope'
 import { ORDER_CHANGES_PATH, ORDER_EVENT, ORDER_EVENTS_PATH, type OrderChange } from '@common/records/order'
 
 /** first reconnection delay; doubled after every failure up to the cap */
@@ -10,6 +11,8 @@ export const FEED_RETRY_MS = 1000
 export const FEED_RETRY_MAX_MS = 30_000
 /** after this many failures in a row the slow poll is asked before each new attempt */
 export const FEED_POLL_AFTER_FAILURES = 3
+/** silence after which a stream counts as dead: the server writes a comment every 15 s, a half-open connection never errors */
+export const FEED_IDLE_MS = 40_000
 
 export interface OrderFeedOptions {
   /** the API's base address */
@@ -65,14 +68,36 @@ export function createOrderFeed(deps: OrderFeedDeps): OrderFeed {
       let closed = false
       let failures = 0
       let timer: unknown = null
+      let watchdog: unknown = null
       let abort: AbortController | null = null
 
       const headers = () => ({ Xtoken: token(), Accept: 'text/event-stream' })
+
+      // a refused login is not retried: the next show opens a feed with whatever login there is then
+      function refused(env: { code?: number }): boolean {
+        if (env.code !== CODES.unauthorized) return false
+        closed = true
+        return true
+      }
+
+      function stopWatchdog() {
+        if (watchdog !== null) deps.clearTimeout(watchdog)
+        watchdog = null
+      }
+
+      function armWatchdog(ctrl: AbortController) {
+        stopWatchdog()
+        watchdog = deps.setTimeout(() => {
+          watchdog = null
+          ctrl.abort()
+        }, FEED_IDLE_MS)
+      }
 
       async function poll() {
         try {
           const res = await deps.fetch(baseUrl + ORDER_CHANGES_PATH, { headers: headers(), signal: abort?.signal })
           const env = (await res.json()) as { code?: number; data?: unknown }
+          if (refused(env)) return
           const change = env.code === 200 && env.data ? readChange(JSON.stringify(env.data)) : null
           if (change && !closed) onChange(change)
         } catch {
@@ -81,15 +106,23 @@ export function createOrderFeed(deps: OrderFeedDeps): OrderFeed {
       }
 
       async function connect() {
-        abort = new AbortController()
+        const ctrl = new AbortController()
+        abort = ctrl
         try {
-          const res = await deps.fetch(baseUrl + ORDER_EVENTS_PATH, { headers: headers(), signal: abort.signal })
+          armWatchdog(ctrl)
+          const res = await deps.fetch(baseUrl + ORDER_EVENTS_PATH, { headers: headers(), signal: ctrl.signal })
+          // the server refuses with an envelope, not a stream
+          if (!(res.headers.get('content-type') ?? '').includes('text/event-stream')) {
+            if (refused((await res.json().catch(() => ({}))) as { code?: number })) return stopWatchdog()
+            throw new Error(`stream refused: ${res.status}`)
+          }
           if (!res.ok || !res.body) throw new Error(`stream refused: ${res.status}`)
           const reader = res.body.pipeThrough(new TextDecoderStream()).getReader()
           let buffer = ''
           for (;;) {
             const { value, done } = await reader.read()
             if (done || closed) break
+            armWatchdog(ctrl)
             const parsed = parseEvents(buffer + value)
             buffer = parsed.rest
             for (const e of parsed.events) {
@@ -103,8 +136,9 @@ export function createOrderFeed(deps: OrderFeedDeps): OrderFeed {
             }
           }
         } catch {
-          /* refused, dropped or aborted: retried below unless closed */
+          /* refused, dropped, silent too long or aborted: retried below unless closed */
         }
+        stopWatchdog()
         if (closed) return
         failures += 1
         if (failures >= FEED_POLL_AFTER_FAILURES) await poll()
@@ -121,6 +155,7 @@ export function createOrderFeed(deps: OrderFeedDeps): OrderFeed {
         closed = true
         if (timer !== null) deps.clearTimeout(timer)
         timer = null
+        stopWatchdog()
         abort?.abort()
       }
     },

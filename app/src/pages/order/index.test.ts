@@ -304,4 +304,38 @@ describe('"订单" tab', () => {
     expect(fake.device.dialed).toEqual([])
     expect(document.querySelector('.permission-popup')?.textContent).toContain('请允许使用“拨打电话”权限')
   })
+
+  it('should reload the lists once per live change, once more for a change heard during a reload, and let go of the feed when hidden', async () => {
+    answerList([anOrder(1)])
+    await open()
+    const feed = fake.feeds.at(-1)!
+    const before = listRequests().length
+    // the newest change the tab already shows sets the start
+    feed.options.onChange({ orderId: 1, orderState: 2, version: 7 })
+    await app.settle()
+    expect(listRequests()).toHaveLength(before)
+
+    let answer!: () => void
+    fake.answer(ORDER_LIST_PATH, new Promise<CannedAnswer>((r) => (answer = () => r({ code: 200, data: { rows: [anOrder(1, { orderState: 32 })], rowsOld: [], total: 1 } }))))
+    feed.options.onChange({ orderId: 1, orderState: 31, version: 8 })
+    await app.settle()
+    expect(listRequests()).toHaveLength(before + 1)
+    // heard while the reload runs: its answer may not hold them, so one more follows, not two
+    feed.options.onChange({ orderId: 1, orderState: 32, version: 9 })
+    feed.options.onChange({ orderId: 1, orderState: 32, version: 9 })
+    feed.options.onChange({ orderId: 1, orderState: 33, version: 10 })
+    answerList([anOrder(1, { orderState: 33 })])
+    answer()
+    await app.settle()
+    expect(listRequests()).toHaveLength(before + 2)
+    expect(cardView(1)!.status).toBe('待服务')
+
+    await navigateTo('/pages/order/details?id=1')
+    await app.settle()
+    expect(feed.closed).toBe(true)
+    const hiddenRequests = listRequests().length
+    feed.options.onChange({ orderId: 1, orderState: 4, version: 11 })
+    await app.settle()
+    expect(listRequests()).toHaveLength(hiddenRequests)
+  })
 })

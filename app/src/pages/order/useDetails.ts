@@ -265,9 +265,7 @@ export function useDetails(sheet: () => DetailsSheet | null) {
     void loadNotices()
   })
   onUnload(stopCountdown)
-  useOrderFeed(() => {
-    if (orderId.value) void loadOrder()
-  })
+  useOrderFeed(() => (orderId.value ? loadOrder() : undefined))
 
   return {
     orderInfo,

@@ -88,10 +88,10 @@ export function useOrderList({ loadNotices }: { loadNotices: () => Promise<void>
     void list.restart()
   }
 
-  /** A card's count-down ended: one reload, however many cards end meanwhile. */
-  function onCardEnd() {
-    if (cardReload) return
-    cardReload = list.restart({ keep: true }).finally(() => (cardReload = null))
+  /** A card's count-down ended (or an order changed): one reload, however many ask meanwhile. */
+  function onCardEnd(): Promise<void> {
+    cardReload ??= list.restart({ keep: true }).finally(() => (cardReload = null))
+    return cardReload
   }
 
   onShow(() => {
