@@ -3,13 +3,14 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { appFrame } from './build/app-frame'
 import { earlyRequests } from './build/early-requests'
+import { precompress } from './build/precompress'
 import { vantIconFont, vantStyles } from './build/vant-styles'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const apiPort = process.env.PORT ?? '8080'
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), vantIconFont(root), earlyRequests(), appFrame()],
+  plugins: [vue(), vantStyles(), vantIconFont(root), earlyRequests(), appFrame(), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -105,13 +105,24 @@ export async function buildApp({ db, cfg, now = steadyClock(), logger }: BuildOp
       wildcard: true,
       index: false,
       serveDotFiles: false,
+      // the build writes .br and .gz beside each text file (app/build/precompress.ts)
+      preCompressed: true,
+      // the library's own header (max-age=0) would replace the one set here
+      cacheControl: false,
       setHeaders: (res, path) => {
+        // file names under assets/ carry their content hash: a changed file is a new address
         res.setHeader('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })
   }
 
   if (hasApp) {
+    // the app's files come compressed or not by the request's Accept-Encoding: caches keep both
+    app.addHook('onSend', async (req, reply) => {
+      if (API_PREFIXES.some((p) => req.url.startsWith(p))) return
+      const vary = reply.getHeader('vary')
+      if (!/accept-encoding/i.test(String(vary ?? ''))) reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
+    })
     app.get('/', (_req, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').sendFile('index.html', cfg.appDist))
   }
 
