@@ -18,6 +18,7 @@ export function openDatabase(path: string, { seed = true } = {}): Db {
   try {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
     db = new Database(path)
+    keepPrepared(db)
     db.pragma('journal_mode = WAL')
     // the database holds money: a commit is on disk before it is acknowledged
     db.pragma('synchronous = FULL')
@@ -39,6 +40,31 @@ export function openDatabase(path: string, { seed = true } = {}): Db {
     if (err instanceof StartupError) throw err
     throw new StartupError(`the database ${path} cannot be opened: ${oneLine(err)}`)
   }
+}
+
+// distinct statement texts kept; lists with a placeholder per element make the texts unbounded
+const KEPT_STATEMENTS = 500
+
+/**
+ * Statements are kept by their text and reused: preparing one costs more than running most of them,
+ * and the hot paths would otherwise prepare theirs on every request.
+ */
+function keepPrepared(db: Db) {
+  const prepare = db.prepare.bind(db)
+  const kept = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    let stmt = kept.get(sql)
+    if (stmt) {
+      kept.delete(sql)
+      // one caller's .pluck() must not change what the next one gets
+      if (stmt.reader) stmt.pluck(false)
+    } else {
+      stmt = prepare(sql)
+      if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!)
+    }
+    kept.set(sql, stmt)
+    return stmt
+  }) as Db['prepare']
 }
 
 function oneLine(err: unknown): string {
