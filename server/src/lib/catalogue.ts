@@ -176,12 +176,20 @@ export function technicianFacts(db: Db, rows: TechnicianRow[], now: number, posi
 }
 
 export function photosOf(db: Db, technicianId: number): FileRef[] {
-  return (db.prepare('SELECT file_url AS fileUrl FROM technician_photos WHERE technician_id = ? ORDER BY sort, id').all(technicianId) as FileRef[]).map((f) => ({
-    fileUrl: f.fileUrl,
-  }))
+  return photosByTechnician(db, [technicianId]).get(technicianId) ?? []
 }
 
-export function technicianRecord(db: Db, f: TechnicianFacts): TechnicianRecord {
+/** The work photos of several technicians in one query, each in its order. */
+export function photosByTechnician(db: Db, technicianIds: number[]): Map<number, FileRef[]> {
+  const out = new Map<number, FileRef[]>(technicianIds.map((id) => [id, []]))
+  const rows = db
+    .prepare('SELECT technician_id AS t, file_url AS fileUrl FROM technician_photos WHERE technician_id IN (SELECT value FROM json_each(?)) ORDER BY technician_id, sort, id')
+    .all(JSON.stringify(technicianIds)) as { t: number; fileUrl: string }[]
+  for (const r of rows) out.get(r.t)?.push({ fileUrl: r.fileUrl })
+  return out
+}
+
+export function technicianRecord(f: TechnicianFacts, photos: FileRef[]): TechnicianRecord {
   const { row } = f
   const portrait = row.photo_url ? [{ fileUrl: row.photo_url }] : []
   const rec: TechnicianRecord = {
@@ -190,7 +198,7 @@ export function technicianRecord(db: Db, f: TechnicianFacts): TechnicianRecord {
     phone: maskPhone(row.phone),
     exemptTollSign: row.exempt_toll,
     serveState: f.serveState,
-    technicianFiles: [...portrait, ...photosOf(db, row.id)],
+    technicianFiles: [...portrait, ...photos],
     commentsCount: f.commentsCount,
     orderTotal: row.order_total,
     orderNum: row.order_num,
@@ -206,20 +214,4 @@ export function technicianRecord(db: Db, f: TechnicianFacts): TechnicianRecord {
 }
 
 /** Average speed across town, for the fastest-arrival order. */
-const TOWN_SPEED_KMH = 30
-
-/** filter 1 recommended, 2 fastest arrival, 4 newcomers; those who can take orders come first in each. */
-export function compareTechnicians(filter: 1 | 2 | 4, now: number): (a: TechnicianFacts, b: TechnicianFacts) => number {
-  const arrival = (f: TechnicianFacts) => {
-    if (f.nextFree === null) return Infinity
-    const travel = f.distance === null ? 0 : (f.distance / TOWN_SPEED_KMH) * 3600_000
-    return Math.max(f.nextFree, now + travel)
-  }
-  const orders = (f: TechnicianFacts) => f.row.order_total + f.row.order_num
-  const key: Record<1 | 2 | 4, (a: TechnicianFacts, b: TechnicianFacts) => number> = {
-    1: (a, b) => (b.score ?? 0) - (a.score ?? 0) || orders(b) - orders(a),
-    2: (a, b) => arrival(a) - arrival(b) || (a.distance ?? 0) - (b.distance ?? 0),
-    4: (a, b) => b.row.joined_at - a.row.joined_at,
-  }
-  return (a, b) => b.serveState - a.serveState || key[filter](a, b) || a.row.id - b.row.id
-}
+export const TOWN_SPEED_KMH = 30

@@ -5,16 +5,17 @@ import { requireUser, me } from '../lib/auth.ts'
 import { formatBusinessTime } from '../lib/businessTime.ts'
 import {
   cityCodeOf,
-  compareTechnicians,
   itemsOfTechnician,
   maskIdCard,
   maskPhone,
+  photosByTechnician,
   photosOf,
   technicianFacts,
   technicianRecord,
   type TechnicianRow,
 } from '../lib/catalogue.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
+import { registerListFunctions, technicianListPage } from '../lib/technicianList.ts'
 import { fields, idField, optionalPosition, paging, text } from '../lib/validate.ts'
 
 export const COLLECT_PAGE_PATH = '/user-serve/collect/getPage'
@@ -36,6 +37,19 @@ function technicianRow(db: Db, id: number): TechnicianRow {
   return row
 }
 
+/** The rows of these technicians, in the order given. */
+function rowsInOrder(db: Db, ids: number[]): TechnicianRow[] {
+  const rows = db.prepare('SELECT * FROM technicians WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(ids)) as TechnicianRow[]
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.map((id) => byId.get(id)!)
+}
+
+/** The list records of these technicians, in their order: their facts and photos read once for all. */
+function technicianRecords(db: Db, rows: TechnicianRow[], now: number, position: { latitude: number; longitude: number } | null) {
+  const photos = photosByTechnician(db, rows.map((r) => r.id))
+  return technicianFacts(db, rows, now, position).map((f) => technicianRecord(f, photos.get(f.row.id) ?? []))
+}
+
 /** One page of a city's technicians (optionally only those offering an item), in the chosen order. */
 function technicianPage(app: { db: Db; now: () => number }, req: FastifyRequest, itemId: number | null): TechnicianPage {
   const { db } = app
@@ -46,18 +60,9 @@ function technicianPage(app: { db: Db; now: () => number }, req: FastifyRequest,
   const filter = filterOf(q.filter)
   const techName = text(q.techName, { max: 20 })
   const now = app.now()
-  // instr() keeps % and _ in a search as plain text
-  const rows = db
-    .prepare(
-      `SELECT t.* FROM technicians t
-       WHERE t.city_code = @cityCode AND (@techName = '' OR instr(t.technician_name, @techName) > 0)
-         AND (@itemId IS NULL OR EXISTS (
-           SELECT 1 FROM technician_items ti JOIN service_items i ON i.id = ti.item_id
-           WHERE ti.technician_id = t.id AND ti.item_id = @itemId AND i.on_sale = 1))`,
-    )
-    .all({ cityCode, techName, itemId }) as TechnicianRow[]
-  const facts = technicianFacts(db, rows, now, position).sort(compareTechnicians(filter, now))
-  return { rows: facts.slice(offset, offset + pageSize).map((f) => technicianRecord(db, f)), total: facts.length }
+  // SQL orders and pages: only the page's technicians are read in full
+  const { ids, total } = technicianListPage(db, { cityCode, techName, itemId, filter, position, now, offset, pageSize })
+  return { rows: technicianRecords(db, rowsInOrder(db, ids), now, position), total }
 }
 
 function commentRecord(r: { id: number; score: number; created_at: number; content: string; marks: string }): CommentRecord {
@@ -66,6 +71,7 @@ function commentRecord(r: { id: number; score: number; created_at: number; conte
 
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app
+  registerListFunctions(db)
 
   app.get('/user-serve/eyUser/getTechnician', async (req) => ok(technicianPage(app, req, null)))
 
@@ -144,7 +150,7 @@ const routes: FastifyPluginAsync = async (app) => {
       .prepare('SELECT t.* FROM collects c JOIN technicians t ON t.id = c.technician_id WHERE c.user_id = ? ORDER BY c.created_at DESC, c.technician_id DESC LIMIT ? OFFSET ?')
       .all(me(req), pageSize, offset) as TechnicianRow[]
     const total = db.prepare('SELECT COUNT(*) FROM collects WHERE user_id = ?').pluck().get(me(req)) as number
-    const data: FavouritePage = { current_data: technicianFacts(db, rows, app.now(), position).map((f) => technicianRecord(db, f)), total_record: total }
+    const data: FavouritePage = { current_data: technicianRecords(db, rows, app.now(), position), total_record: total }
     return ok(data)
   })
 
