@@ -1,0 +1,127 @@
+// Load on loopback: p50/p99 of the catalogue endpoints beside a minimal endpoint, all in one run, and
+// the technician list with 1×, 10× and 100× the seeded technicians. The server runs in a child
+// process, so the load does not share its event loop. Bounded: about BENCH_SECONDS per endpoint.
+import { fork, type ChildProcess } from 'node:child_process'
+import { Agent, request } from 'node:http'
+import { fileURLToPath } from 'node:url'
+
+const SECONDS = Number(process.env.BENCH_SECONDS) || 2
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS) || 50
+const HERE = 'latitude=34.7466&longitude=113.6254'
+const LIST = `/user-serve/eyUser/getTechnician?pageNum=1&pageSize=10&cityCode=410100&filter=2&${HERE}`
+
+async function serve(factor: number) {
+  const { buildApp } = await import('../src/app.ts')
+  const { loadConfig } = await import('../src/config.ts')
+  const { openDatabase } = await import('../src/db/index.ts')
+  const { ok } = await import('../src/lib/envelope.ts')
+  const { multiplyTechnicians } = await import('../test/manyTechnicians.ts')
+  const { mkdtempSync } = await import('node:fs')
+  const { tmpdir } = await import('node:os')
+  const { join } = await import('node:path')
+  const db = openDatabase(':memory:')
+  if (factor > 1) multiplyTechnicians(db, factor, Date.now())
+  const cfg = { ...loadConfig({ PORT: '0' }), uploadDir: mkdtempSync(join(tmpdir(), 'vemora-bench-')), appDist: '/nonexistent' }
+  const app = await buildApp({ db, cfg })
+  // the least an answer costs here: routing, the hooks and an envelope
+  app.get('/bench/ping', async () => ok(null))
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  process.send!({ port: typeof address === 'object' && address ? address.port : 0, technicians: db.prepare('SELECT COUNT(*) FROM technicians').pluck().get() })
+}
+
+function startServer(factor: number): Promise<{ child: ChildProcess; port: number; technicians: number }> {
+  const child = fork(fileURLToPath(import.meta.url), ['serve', String(factor)], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+  return new Promise((resolve, reject) => {
+    child.once('message', (m: { port: number; technicians: number }) => resolve({ child, ...m }))
+    child.once('exit', (code) => reject(new Error(`bench server ended (${code})`)))
+  })
+}
+
+function get(agent: Agent, port: number, path: string): Promise<number> {
+  const started = process.hrtime.bigint()
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, agent }, (res) => {
+      res.on('data', () => {})
+      res.on('end', () => (res.statusCode === 200 ? resolve(Number(process.hrtime.bigint() - started) / 1e6) : reject(new Error(`${path}: ${res.statusCode}`))))
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]
+
+/** CONNECTIONS clients asking back to back for SECONDS (after a short warm-up). */
+async function load(port: number, path: string) {
+  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS })
+  const times: number[] = []
+  const warmUntil = Date.now() + 300
+  const until = warmUntil + SECONDS * 1000
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async () => {
+      while (Date.now() < until) {
+        const ms = await get(agent, port, path)
+        if (Date.now() > warmUntil) times.push(ms)
+      }
+    }),
+  )
+  agent.destroy()
+  times.sort((a, b) => a - b)
+  return { n: times.length, p50: pct(times, 50), p99: pct(times, 99), rps: times.length / SECONDS }
+}
+
+/** One client, one request at a time: what a single answer costs. */
+async function single(port: number, path: string, runs = 30) {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 })
+  const times: number[] = []
+  for (let i = 0; i < runs + 3; i++) {
+    const ms = await get(agent, port, path)
+    if (i >= 3) times.push(ms)
+  }
+  agent.destroy()
+  times.sort((a, b) => a - b)
+  return pct(times, 50)
+}
+
+const f = (ms: number) => ms.toFixed(1).padStart(7)
+
+async function main() {
+  console.log(`loopback, ${CONNECTIONS} connections, ${SECONDS} s per endpoint`)
+  const one = await startServer(1)
+  try {
+    const endpoints: [string, string][] = [
+      ['minimal endpoint', '/bench/ping'],
+      ['banners', '/user-serve/banner/listByModuleCode?moduleCode=user_h5'],
+      ['items of a city', '/user-serve/eyUser/getItemByCityCode?cityCode=410100'],
+      ['item details', '/user-serve/eyUser/getItemByItemId?itemId=2'],
+      ['technician list', LIST],
+      ['technicians of an item', `/user-serve/eyUser/getTechnicianByItemId?pageNum=1&pageSize=10&itemId=2&cityCode=410100&filter=1`],
+      ['technician details', '/user-serve/eyUser/getTechnicianById?technicianId=3'],
+      ['technician comments', '/user-serve/comments/getPageByTechnicianId?technicianId=3&pageNum=1&pageSize=10'],
+      ['free times', '/user-serve/eyUser/getTechnicianTime?technicianId=3&itemIds=2'],
+    ]
+    console.log(`\n${'endpoint'.padEnd(24)}    p50 ms   p99 ms   req/s`)
+    for (const [name, path] of endpoints) {
+      const r = await load(one.port, path)
+      console.log(`${name.padEnd(24)} ${f(r.p50)}  ${f(r.p99)}  ${r.rps.toFixed(0).padStart(6)}`)
+    }
+  } finally {
+    one.child.kill()
+  }
+  console.log(`\ntechnician list (filter 2, position, page of 10) by catalogue size`)
+  console.log(`${'technicians'.padEnd(12)} one request ms   p50 ms   p99 ms   req/s`)
+  for (const factor of [1, 10, 100]) {
+    const s = await startServer(factor)
+    try {
+      const alone = await single(s.port, LIST)
+      const r = await load(s.port, LIST)
+      console.log(`${`${factor}× (${s.technicians})`.padEnd(12)} ${f(alone)}        ${f(r.p50)}  ${f(r.p99)}  ${r.rps.toFixed(0).padStart(6)}`)
+    } finally {
+      s.child.kill()
+    }
+  }
+}
+
+if (process.argv[2] === 'serve') await serve(Number(process.argv[3]))
+else await main()
