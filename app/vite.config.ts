@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { appFrame } from './build/app-frame'
+import { chunkBudget } from './build/chunk-budget'
 import { earlyRequests } from './build/early-requests'
 import { precompress } from './build/precompress'
 import { vantIconFont, vantStyles } from './build/vant-styles'
@@ -10,12 +11,18 @@ const root = fileURLToPath(new URL('.', import.meta.url))
 const apiPort = process.env.PORT ?? '8080'
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), vantIconFont(root), earlyRequests(), appFrame(), precompress()],
+  plugins: [vue(), vantStyles(), vantIconFont(root), earlyRequests(), appFrame(), chunkBudget(fileURLToPath(new URL('./chunk-budget.json', import.meta.url))), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
       '@common': fileURLToPath(new URL('../common', import.meta.url)),
     },
+  },
+  // Composition API only: the Options API, devtools and hydration details are left out of the build
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   build: { target: 'es2020', assetsInlineLimit: 2048, reportCompressedSize: false },
   server: {
