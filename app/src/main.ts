@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { onAppLaunch, onAppShow } from './app/launch'
+import { prefetchTabs } from './app/prefetchTabs'
 import { showPrivacyConsent } from './app/privacy'
 import { ENTRY_PAGE, PAGES } from './config/pages'
 import { createBrowserHistory } from './platform/history'
@@ -26,6 +27,7 @@ void stylesArrived().then(showPrivacyConsent).then(() => {
   const app = createApp(App)
   app.use(pinia)
   app.mount('#app')
+  prefetchTabs()
 
   onAppLaunch(nav.top()!.route)
   onAppShow()

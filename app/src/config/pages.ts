@@ -1,8 +1,5 @@
 import type { Component } from 'vue'
 import HomePage from '@/pages/index/index.vue'
-import TechnicianTab from '@/pages/technician/index.vue'
-import OrderTab from '@/pages/order/index.vue'
-import UserTab from '@/pages/user/index.vue'
 
 export interface PageConfig {
   title: string
@@ -16,25 +13,26 @@ export interface PageConfig {
   component: Component | (() => Promise<{ default: Component }>)
 }
 
-// Every page the app can open. Tab pages are in the entry chunk; every other page is its own lazy chunk.
+// Every page the app can open. The home page is in the entry chunk; every other page is its own lazy
+// chunk, the other tab pages fetched right after the first paint (app/prefetchTabs.ts).
 export const PAGES = {
   '/pages/index/index': { title: 'Vemora', pullDownRefresh: true, tab: true, component: HomePage },
   '/pages/index/wxindex': { title: '无权限', noNavBar: true, component: () => import('@/pages/index/wxindex.vue') },
-  '/pages/technician/index': { title: '理疗师', pullDownRefresh: true, tab: true, component: TechnicianTab },
+  '/pages/technician/index': { title: '理疗师', pullDownRefresh: true, tab: true, component: () => import('@/pages/technician/index.vue') },
   '/pages/technician/pick': { title: '选择技师', pullDownRefresh: true, component: () => import('@/pages/technician/pick.vue') },
   '/pages/technician/Accreditation': { title: '资格认证', component: () => import('@/pages/technician/Accreditation.vue') },
   '/pages/technician/details': { title: '技师详情', component: () => import('@/pages/technician/details.vue') },
   '/pages/technician/thVideo': { title: '技师视频', noNavBar: true, component: () => import('@/pages/technician/thVideo.vue') },
   '/pages/technician/detail': { title: '项目详情', component: () => import('@/pages/technician/detail.vue') },
   '/pages/technician/evaluate': { title: '用户评价', component: () => import('@/pages/technician/evaluate.vue') },
-  '/pages/order/index': { title: '订单', pullDownRefresh: true, tab: true, component: OrderTab },
+  '/pages/order/index': { title: '订单', pullDownRefresh: true, tab: true, component: () => import('@/pages/order/index.vue') },
   '/pages/order/details': { title: '订单详情', pullDownRefresh: true, component: () => import('@/pages/order/details.vue') },
   '/pages/order/payorder': { title: '订单支付', component: () => import('@/pages/order/payorder.vue') },
   '/pages/order/alipay/pay': { title: '支付宝支付', component: () => import('@/pages/order/alipay/pay.vue') },
   '/pages/order/alipay/payComplete': { title: '支付完成', component: () => import('@/pages/order/alipay/payComplete.vue') },
   '/pages/order/increase': { title: '升钟加钟', component: () => import('@/pages/order/increase.vue') },
   '/pages/order/appraise': { title: '评价服务', component: () => import('@/pages/order/appraise.vue') },
-  '/pages/user/index': { title: '我的', tab: true, component: UserTab },
+  '/pages/user/index': { title: '我的', tab: true, component: () => import('@/pages/user/index.vue') },
   '/pages/user/Coupon/mycoupon': { title: '我的优惠券', pullDownRefresh: true, component: () => import('@/pages/user/Coupon/mycoupon.vue') },
   '/pages/user/Coupon/receivecoupon': { title: '领取优惠券', component: () => import('@/pages/user/Coupon/receivecoupon.vue') },
   '/pages/user/Wallet/mywallet': { title: '我的账户', component: () => import('@/pages/user/Wallet/mywallet.vue') },

@@ -9,7 +9,7 @@ import { createBrowserPrivacyConsent, type PrivacyConsentService } from './priva
 import { createBrowserStorage, type KeyValueStorage } from './storage'
 import { createBrowserSystem, type SystemInfo } from './system'
 import { createBrowserUi, type UiService } from './ui'
-import { createBrowserWechat, type WechatService } from './wechat'
+import type { WechatService } from './wechat'
 
 export interface ClipboardService {
   write(text: string): Promise<void>
@@ -63,6 +63,19 @@ function createBrowserClipboard(): ClipboardService {
   }
 }
 
+/** The WeChat bridge (and its sandbox stand-in) loads when first used: no first screen needs it. */
+function lazyWechat(): WechatService {
+  let loaded: Promise<WechatService> | undefined
+  const real = () => (loaded ??= import('./wechat').then((m) => m.createBrowserWechat()))
+  return {
+    getLoginServices: () => real().then((w) => w.getLoginServices()),
+    authorize: (serviceId) => real().then((w) => w.authorize(serviceId)),
+    getShareServices: () => real().then((w) => w.getShareServices()),
+    launchMiniProgram: (serviceId, program) => real().then((w) => w.launchMiniProgram(serviceId, program)),
+    shareWebPage: (serviceId, page) => real().then((w) => w.shareWebPage(serviceId, page)),
+  }
+}
+
 function createBrowserPlatform(): Platform {
   return {
     storage: createBrowserStorage(),
@@ -71,7 +84,7 @@ function createBrowserPlatform(): Platform {
     http: createBrowserHttp(),
     ui: createBrowserUi(),
     clipboard: createBrowserClipboard(),
-    wechat: createBrowserWechat(),
+    wechat: lazyWechat(),
     device: createBrowserDevice(),
     audio: createBrowserAudio(),
     pictures: createBrowserPictures(),

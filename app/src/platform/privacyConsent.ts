@@ -1,5 +1,3 @@
-import { showConfirmDialog } from 'vant'
-
 /** The texts of the first-start consent: the app writes them, the platform shows them. */
 export interface ConsentTexts {
   title: string
@@ -18,7 +16,9 @@ export interface PrivacyConsentService {
   exit(): void
 }
 
-function confirm(title: string, message: string, agree: string, refuse: string, allowHtml: boolean): Promise<boolean> {
+// Android's first start only: the dialog's code loads then, not for every start
+async function confirm(title: string, message: string, agree: string, refuse: string, allowHtml: boolean): Promise<boolean> {
+  const { showConfirmDialog } = await import('./dialogs')
   return showConfirmDialog({ title, message, allowHtml, confirmButtonText: agree, cancelButtonText: refuse }).then(
     () => true,
     () => false,

@@ -1,4 +1,4 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 
 export interface ToastOptions {
   /** @default 2000 */
@@ -39,7 +39,8 @@ export function createBrowserUi(): UiService {
       if (!message) return
       showToast({ message, duration, type: icon === 'success' ? 'success' : 'text', wordBreak: 'break-word' })
     },
-    modal({ title = '', content, showCancel = true, confirmText = '确定', cancelText = '取消', confirmColor, cancelColor }) {
+    async modal({ title = '', content, showCancel = true, confirmText = '确定', cancelText = '取消', confirmColor, cancelColor }) {
+      const { showConfirmDialog, showDialog } = await import('./dialogs')
       const open = showCancel ? showConfirmDialog : showDialog
       return open({
         title,

@@ -1,0 +1,21 @@
+import { PAGES, type PageConfig } from '@/config/pages'
+
+type Loader = () => Promise<unknown>
+
+/** The tab pages still to load: every tab whose component is a loader. */
+export function tabLoaders(pages: Record<string, PageConfig> = PAGES): Loader[] {
+  return Object.values(pages)
+    .filter((p) => p.tab && typeof p.component === 'function' && !('setup' in p.component) && !('render' in p.component))
+    .map((p) => p.component as Loader)
+}
+
+/**
+ * The tab pages not in the entry are fetched once the page has loaded and the browser is idle: the
+ * first screen does not wait for them, and a switch of tabs finds them there.
+ */
+export function prefetchTabs(loaders: Loader[] = tabLoaders()) {
+  const fetchAll = () => loaders.forEach((load) => void load().catch(() => {}))
+  const whenIdle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(fetchAll, { timeout: 2000 }) : setTimeout(fetchAll, 200))
+  if (document.readyState === 'complete') whenIdle()
+  else window.addEventListener('load', whenIdle, { once: true })
+}
