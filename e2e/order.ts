@@ -48,13 +48,21 @@ export const balanceFen = async (token: string) => Math.round(Number((await api<
 export const confirmPage = (page: Page) => topPage(page)
 export const row = (page: Page, label: string) => confirmPage(page).locator('.payorder__row').filter({ hasText: label })
 
-/** Home → "理疗师" tab → the first technician who takes orders → the two cheapest items in the quick-order pop-up → the confirmation page. */
-export async function orderTwoItems(page: Page) {
+/**
+ * The technician a journey orders from: journey files run side by side and each books the first free
+ * time of its technician, so each journey takes its own place among those who take orders.
+ */
+export async function chooseAvailableTechnician(page: Page, place: number) {
+  const available = topPage(page).locator('.thcard__order:not(.thcard__order--busy)')
+  await expect.poll(() => available.count(), { timeout: 10000 }).toBeGreaterThan(0)
+  await available.nth(place % (await available.count())).click()
+}
+
+/** Home → "理疗师" tab → a technician who takes orders → the two cheapest items in the quick-order pop-up → the confirmation page. */
+export async function orderTwoItems(page: Page, technician = 0) {
   await openHome(page)
   await tabBar(page).getByText('理疗师').click()
-  const tab = topPage(page)
-  await expect.poll(() => tab.locator('.thcard__order:not(.thcard__order--busy)').count()).toBeGreaterThan(0)
-  await tab.locator('.thcard__order:not(.thcard__order--busy)').first().click()
+  await chooseAvailableTechnician(page, technician)
   const popup = page.locator('.quick-order')
   await expect.poll(() => popup.locator('.server-card').count()).toBeGreaterThan(1)
   const prices = (await popup.locator('.server-card__now').allInnerTexts()).map((t) => Number(t.replace('￥', '').trim()))

@@ -72,7 +72,7 @@ describe('wallet', () => {
     await expect.poll(() => topPage(page).locator('.coupon-item__title').allInnerTexts()).toEqual(expect.arrayContaining(['充值专享立减券', '好友体验券']))
 
     // an order paid from Kivo is a spending row
-    await orderTwoItems(page)
+    await orderTwoItems(page, 3)
     await expect.poll(() => total(page)).not.toBe('￥ 0.00')
     const paid = (await total(page)).replace('￥', '').trim()
     await openChannelSheet(page)
