@@ -89,7 +89,8 @@ export function chunkBudget(budgetFile: string): Plugin {
   return {
     name: 'vemora:chunk-budget',
     apply: 'build',
-    generateBundle(_options, bundle) {
+    // after every other plugin has had its say: the sizes of the files as written
+    writeBundle(_options, bundle) {
       const budget = JSON.parse(readFileSync(budgetFile, 'utf8')) as ChunkBudget
       const r = checkBudget(bundle, budget)
       const top = r.pages.slice(0, 5).map((p) => `${p.page.replace(/^src\/pages\//, '')} +${p.js.toFixed(1)}`).join(', ')
