@@ -1,0 +1,128 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { apiUrl, appUrl, closeBrowser, phone, screenshot, topPage } from './browser'
+import { newCustomer, storeLogin } from './login'
+import { addAddress, balanceFen, NEAR, openChannelSheet, orderTwoItems, payFromKivo } from './order'
+
+afterAll(closeBrowser)
+
+/** A customer of their own with an address near the technicians and 2000 yuan granted from the console. */
+async function customerWithBalance() {
+  const customer = await newCustomer()
+  await addAddress(customer.token, NEAR, '详情收件人')
+  const userId = (customer.userInfo as { userId: number }).userId
+  const res = await fetch(apiUrl('/sandbox/console/wallet/adjust'), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ userId, amount: '2000.00', way: 'grant' }),
+  })
+  expect(res.status).toBe(200)
+  const { context, page } = await phone()
+  await storeLogin(context, customer.token, customer.userInfo)
+  await context.addInitScript(() => ['isActiveModelTip', 'isCouponTip'].forEach((key) => localStorage.setItem(key, 'true')))
+  return { customer, context, page }
+}
+
+/** Orders two items paid from Kivo; the confirmation replaces itself with the order's details. */
+async function kivoOrderOnDetails(page: Page): Promise<string> {
+  await orderTwoItems(page)
+  await openChannelSheet(page)
+  await payFromKivo(page)
+  await expect.poll(() => new URL(page.url()).pathname, { timeout: 15000 }).toBe('/pages/order/details')
+  await expect.poll(() => details(page).locator('.details__status').innerText()).toBe('待接单')
+  return new URL(page.url()).searchParams.get('id')!
+}
+
+/** What a technician does from the desk in the console. */
+async function desk(orderId: string, action: string) {
+  const res = await fetch(apiUrl('/sandbox/console/orders/act'), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ orderId, action }),
+  })
+  expect(((await res.json()) as { ok: boolean }).ok, `${action} on ${orderId}`).toBe(true)
+}
+
+const details = (page: Page) => topPage(page)
+const stepTimes = (page: Page) => details(page).locator('.details__step-time').allInnerTexts()
+
+describe('order details journeys', () => {
+  it('should cancel a Kivo-paid order waiting for acceptance: the modal, the sheet, a reason, "订单已取消" and the balance restored', async () => {
+    const { customer, context, page } = await customerWithBalance()
+    const before = await balanceFen(customer.token)
+    const orderId = await kivoOrderOnDetails(page)
+    expect(await balanceFen(customer.token)).toBeLessThan(before)
+    await expect.poll(() => details(page).locator('.details__hint').count()).toBe(2)
+
+    await details(page).getByRole('button', { name: '取消订单' }).click()
+    const modal = page.locator('.van-dialog').filter({ hasText: '若有疑问请联系平台客服' })
+    await expect.poll(() => modal.isVisible()).toBe(true)
+    await modal.getByRole('button', { name: '不需要' }).click()
+    const sheet = page.locator('.cancel-sheet')
+    await expect.poll(() => sheet.isVisible()).toBe(true)
+    await sheet.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('请选择取消原因!')
+    await sheet.getByRole('radio', { name: '计划有变，没时间消费' }).click()
+    await expect.poll(() => sheet.getByRole('radio', { name: '计划有变，没时间消费' }).getAttribute('aria-checked')).toBe('true')
+    await screenshot(page, 'order-details-cancel-sheet')
+    await sheet.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('订单已取消')
+    await expect.poll(() => new URL(page.url()).pathname).not.toBe('/pages/order/details')
+    expect(await balanceFen(customer.token)).toBe(before)
+
+    // the order again: cancelled and refunded, only to be deleted
+    await page.goto(appUrl(`/pages/order/details?id=${orderId}`))
+    await expect.poll(() => details(page).locator('.details__status').innerText()).toBe('订单已取消')
+    await expect.poll(() => details(page).locator('.details__button').allInnerTexts()).toEqual(['删除订单'])
+    await screenshot(page, 'order-details-cancelled')
+    await context.close()
+  })
+
+  it('should follow the desk live while details stays open, finish the order and appraise the technician', async () => {
+    const { context, page } = await customerWithBalance()
+    const orderId = await kivoOrderOnDetails(page)
+    const loads = () => page.waitForResponse((r) => r.url().includes('/get_order_detail_by_id'))
+
+    for (const [action, status, done] of [
+      ['accept', '待服务', 1],
+      ['setOut', '待服务', 2],
+      ['arrive', '待服务', 3],
+      ['start', '服务中', 4],
+    ] as const) {
+      await desk(orderId, action)
+      await expect.poll(() => details(page).locator('.details__status').innerText(), { timeout: 5000 }).toBe(status)
+      await expect.poll(async () => (await stepTimes(page)).filter((t) => /^\d\d:\d\d$/.test(t)).length, { timeout: 5000 }).toBe(done)
+    }
+    await screenshot(page, 'order-details-serving')
+    // serving: no total, " 完成订单 " offered
+    expect(await details(page).locator('.details__sum').count()).toBe(0)
+    const reloaded = loads()
+    await details(page).getByRole('button', { name: '完成订单' }).click()
+    const modal = page.locator('.van-dialog').filter({ hasText: '您确定完成该订单吗？' })
+    await modal.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('订单已完成')
+    await expect.poll(() => new URL(page.url()).pathname).not.toBe('/pages/order/details')
+    await reloaded
+
+    await page.goto(appUrl(`/pages/order/details?id=${orderId}`))
+    await expect.poll(() => details(page).locator('.details__status').innerText()).toBe('服务完成')
+    await details(page).getByRole('button', { name: '评价技师' }).click()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/order/appraise')
+    const appraise = topPage(page)
+    await expect.poll(() => appraise.locator('.appraise__tag').count()).toBeGreaterThan(2)
+    const tags = appraise.locator('.appraise__tag')
+    const texts = (await tags.allInnerTexts()).map((t) => t.trim())
+    for (const i of [2, 0, 1]) await tags.nth(i).click()
+    await appraise.locator('.van-rate__item').nth(3).click()
+    await appraise.getByPlaceholder('请输入评价内容').fill('  准时专业，手法很好  ')
+    await expect.poll(() => appraise.locator('.appraise__count').innerText()).toBe('9/200')
+    await screenshot(page, 'order-appraise')
+    const sent = page.waitForRequest((r) => r.url().includes('/comments/insert'))
+    await appraise.getByRole('button', { name: '提交评价' }).click()
+    const body = JSON.parse((await sent).postData() ?? '{}') as { score: number; mark: string; content: string }
+    expect(body).toMatchObject({ score: 4, mark: [texts[2], texts[0], texts[1]].join(','), content: '准时专业，手法很好' })
+    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('评价成功！')
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/order/details')
+    await context.close()
+  })
+})
