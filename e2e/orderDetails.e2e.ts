@@ -53,6 +53,8 @@ describe('order details journeys', () => {
     const orderId = await kivoOrderOnDetails(page)
     expect(await balanceFen(customer.token)).toBeLessThan(before)
     await expect.poll(() => details(page).locator('.details__hint').count()).toBe(2)
+    // the ten minutes to be accepted count down from the payment
+    await expect.poll(() => details(page).locator('.details__note').innerText()).toMatch(/^接单剩余时间 (10:00|[0-9]:[0-5]\d)$/)
 
     await details(page).getByRole('button', { name: '取消订单' }).click()
     const modal = page.locator('.van-dialog').filter({ hasText: '若有疑问请联系平台客服' })

@@ -3,7 +3,7 @@ import { PAY_WAY, statusCode, withStatus, type OrderDetail, type PayWay } from '
 import { globalData } from '@/app/globalData'
 import { useNotices } from '@/components/noticeBar'
 import { usePageTimers } from '@/composables/usePageTimers'
-import { runCountdown, type CountdownRun } from '@/order/countdown'
+import { formatCountdown, runCountdown, type CountdownRun } from '@/order/countdown'
 import { payByAlipayWeb, payByMiniProgram } from '@/order/payHandOver'
 import { useOrderFeed } from '@/order/useOrderFeed'
 import { platform } from '@/platform'
@@ -70,7 +70,10 @@ export function useDetails(sheet: () => DetailsSheet | null) {
       const order = withStatus(res.data)
       orderInfo.value = order
       steps.value = stepTimes(order.orderStepList, steps.value)
-      run = runCountdown(detailsDeadline(order), { onText: (t) => (timeStr.value = t), onExpire: expired })
+      const deadline = detailsDeadline(order)
+      run = runCountdown(deadline, { onText: (t) => (timeStr.value = t), onExpire: expired })
+      // a reload (pull-down, live change) shows the time left at once, not "00:00" until the first tick
+      if (deadline !== null && deadline > Date.now()) timeStr.value = formatCountdown(deadline - Date.now())
     } catch {
       // no answer: the page keeps what it showed
     } finally {
