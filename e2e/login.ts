@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto'
+import { createHash, randomInt } from 'node:crypto'
 import type { BrowserContext, Page } from 'playwright-core'
 import { apiUrl, appUrl, latestSmsCode, topPage } from './browser'
 
@@ -69,7 +69,8 @@ export async function storeLogin(context: BrowserContext, token: string, userInf
 
 /** A customer nobody else uses, logged in by SMS code, so other journeys' records never mix with this one's. */
 export async function newCustomer(): Promise<{ tel: string; token: string; userInfo: unknown }> {
-  const tel = `137${String(Date.now() % 1e8).padStart(8, '0')}`
+  // random, not the clock: two journey files asking in the same millisecond would share a number and its resend limit
+  const tel = `137${String(randomInt(1e8)).padStart(8, '0')}`
   if ((await call('GET', `/user-serve/eyUser/getSecurityCodeByTel?tel=${tel}`)).code !== 200) throw new Error(`no SMS code for ${tel}`)
   const login = await call<string>('POST', '/user-serve/eyUser/userTelVerifyCodeLogin', { phone: tel, securityCode: await latestSmsCode(tel), source: 3 })
   if (login.code !== 200) throw new Error(`SMS login of ${tel} refused: ${login.msg}`)
