@@ -32,9 +32,19 @@ export async function closeBrowser() {
   browser = null
 }
 
+let ownPort: number | null = null
+/**
+ * Points this file's journeys at a stand-in server of their own (see `startServer`), or back to the
+ * run's shared one with null: for a journey whose switch would move every other journey's orders.
+ */
+export function useServer(port: number | null) {
+  ownPort = port
+}
+const port = () => ownPort ?? inject('port')
+
 /** The app's address on the customer web site (localhost) and the API's (127.0.0.1). */
-export const appUrl = (path = '/') => `http://localhost:${inject('port')}${path}`
-export const apiUrl = (path: string) => `http://127.0.0.1:${inject('port')}${path}`
+export const appUrl = (path = '/') => `http://localhost:${port()}${path}`
+export const apiUrl = (path: string) => `http://127.0.0.1:${port()}${path}`
 
 export interface PhoneOptions extends BrowserContextOptions {
   /** "android" or "ios": the sandbox device profile */

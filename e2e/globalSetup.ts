@@ -37,8 +37,13 @@ async function waitForServer(port: number, child: ChildProcess, log: () => strin
   throw new Error(`server did not start:\n${log()}`)
 }
 
-/** One stand-in server on a free port with a fresh database for the whole journey run. */
-export default async function setup(project: TestProject) {
+export interface StandInServer {
+  port: number
+  stop(): Promise<void>
+}
+
+/** A stand-in server on a free port with a fresh database of its own. */
+export async function startServer(): Promise<StandInServer> {
   const port = await freePort()
   const dir = mkdtempSync(join(tmpdir(), 'vemora-e2e-'))
   const repo = resolve(import.meta.dirname, '..')
@@ -52,10 +57,20 @@ export default async function setup(project: TestProject) {
   child.stdout?.on('data', (d) => (output += d))
   child.stderr?.on('data', (d) => (output += d))
   await waitForServer(port, child, () => output)
-  project.provide('port', port)
-  return async () => {
-    child.kill('SIGTERM')
-    await new Promise((r) => setTimeout(r, 300))
-    rmSync(dir, { recursive: true, force: true })
+  return {
+    port,
+    async stop() {
+      const exited = child.exitCode === null ? new Promise((r) => child.once('exit', r)) : Promise.resolve()
+      child.kill('SIGTERM')
+      await exited
+      rmSync(dir, { recursive: true, force: true })
+    },
   }
+}
+
+/** One stand-in server for the whole journey run. */
+export default async function setup(project: TestProject) {
+  const server = await startServer()
+  project.provide('port', server.port)
+  return server.stop
 }

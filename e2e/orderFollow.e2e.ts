@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { apiUrl, appUrl, closeBrowser, launch, phone, screenshot, topPage } from './browser'
+import { apiUrl, appUrl, closeBrowser, launch, phone, screenshot, topPage, useServer } from './browser'
+import { startServer } from './globalSetup'
 import { newCustomer, storeLogin } from './login'
 import { addAddress, balanceFen, NEAR, openChannelSheet, orderTwoItems, payFromKivo } from './order'
 
@@ -59,14 +60,36 @@ async function shopperWithKivo(yuan = 2000): Promise<Shopper> {
   return { context, page, token: customer.token }
 }
 
-/** Two items ordered and paid from Kivo: the app lands on the order's details, waiting to be accepted. */
-async function paidByKivo(page: Page): Promise<string> {
+/** Two items ordered and paid from Kivo: the app lands on the order's details. */
+async function orderByKivo(page: Page): Promise<string> {
   await orderTwoItems(page)
   await openChannelSheet(page)
   await payFromKivo(page)
   await expect.poll(() => path(page), { timeout: 15000 }).toBe('/pages/order/details')
+  const orderId = new URL(page.url()).searchParams.get('id')!
+  await expect.poll(() => details(page).locator('.details__order-id').innerText()).toBe(orderId)
+  return orderId
+}
+
+/** As `orderByKivo`, with nobody to accept it yet: the order waits for a technician. */
+async function paidByKivo(page: Page): Promise<string> {
+  const orderId = await orderByKivo(page)
   await expect.poll(() => header(page).innerText()).toBe('待接单')
-  return new URL(page.url()).searchParams.get('id')!
+  return orderId
+}
+
+/** The customer pulls the page down (a touch drag from near its top) and waits for the order to be read again. */
+async function pullDown(page: Page) {
+  // a page still showing the last refresh takes no new pull
+  await expect.poll(() => topPage(page).locator('.van-pull-refresh__head').innerText()).toBe('')
+  const read = page.waitForResponse((r) => r.url().includes('/order/get_order_detail_by_id'))
+  const cdp = await page.context().newCDPSession(page)
+  const at = (y: number) => [{ x: 187, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(150) })
+  for (let y = 170; y <= 450; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+  await read
 }
 
 /** The operator's desk: the technicians' side of every order in the console, on a computer of their own. */
@@ -220,5 +243,45 @@ describe('following an order', () => {
     await screenshot(page, 'follow-repair-refused')
     await desk.close()
     await context.close()
+  })
+
+  it('should carry a new order through to "服务完成" by the technicians of the "自动演示", with nobody at the console', async () => {
+    // the switch moves every paid order on its server: this journey has a server of its own
+    const server = await startServer()
+    useServer(server.port)
+    try {
+      const operator = await technicianDesk()
+      const demo = operator.page.locator('[data-demo-form]')
+      await demo.locator('[data-demo-enabled]').check()
+      await demo.locator('input[name="acceptAfterS"]').fill('1')
+      await demo.locator('input[name="stepAfterS"]').fill('1')
+      // 10 ms a minute: the booked service is over in about a second
+      await demo.locator('input[name="serviceMinuteMs"]').fill('10')
+      await demo.locator('[data-demo-save]').click()
+      await expect.poll(() => operator.page.locator('[data-demo-form] .muted').innerText()).toContain('自动演示进行中')
+      await operator.close()
+
+      const { context, page } = await shopperWithKivo()
+      const orderId = await orderByKivo(page)
+      // the customer looks again now and then until the service is over
+      await expect
+        .poll(
+          async () => {
+            if ((await header(page).innerText()) !== '服务完成') await pullDown(page)
+            return header(page).innerText()
+          },
+          { timeout: 30000 },
+        )
+        .toBe('服务完成')
+      await expect.poll(() => details(page).locator('.details__step-time').allInnerTexts()).toEqual(Array(5).fill(expect.stringMatching(/^\d\d:\d\d$/)))
+      await expect.poll(() => details(page).locator('.details__bar .details__button').allInnerTexts()).toEqual(['评价技师', '删除订单'])
+      await expect.poll(() => topPage(page).locator('.van-pull-refresh__track').evaluate((el) => getComputedStyle(el).transform)).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/)
+      await screenshot(page, 'follow-demo-finished')
+      expect(new URL(page.url()).searchParams.get('id')).toBe(orderId)
+      await context.close()
+    } finally {
+      useServer(null)
+      await server.stop()
+    }
   })
 })
