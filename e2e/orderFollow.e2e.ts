@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { apiUrl, appUrl, closeBrowser, launch, phone, screenshot, topPage, useServer } from './browser'
 import { startServer } from './globalSetup'
 import { newCustomer, storeLogin } from './login'
-import { addAddress, balanceFen, NEAR, openChannelSheet, orderTwoItems, payFromKivo } from './order'
+import { addAddress, balanceFen, grantKivo, NEAR, openChannelSheet, orderTwoItems, payFromKivo } from './order'
 
 afterAll(closeBrowser)
 
@@ -32,16 +32,6 @@ const details = (page: Page) => topPage(page)
 const header = (page: Page) => details(page).locator('.details__status')
 const barButton = (page: Page, text: string) => details(page).locator('.details__bar .details__button').filter({ hasText: text })
 
-/** The operator gives a customer Kivo money in the console's wallet section. */
-async function grant(userId: string, yuan: number) {
-  const res = await fetch(apiUrl('/sandbox/console/wallet/adjust'), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
-    body: new URLSearchParams({ userId, amount: String(yuan), way: 'grant' }).toString(),
-  })
-  expect(res.status).toBe(200)
-}
-
 interface Shopper {
   context: BrowserContext
   page: Page
@@ -52,7 +42,7 @@ interface Shopper {
 async function shopperWithKivo(yuan = 2000): Promise<Shopper> {
   const customer = await newCustomer()
   await addAddress(customer.token, NEAR, '跟单用户')
-  await grant(String((customer.userInfo as { userId: string }).userId), yuan)
+  await grantKivo(customer.token, yuan)
   const { context, page } = await phone()
   await storeLogin(context, customer.token, customer.userInfo)
   await recordToasts(context)
@@ -62,7 +52,8 @@ async function shopperWithKivo(yuan = 2000): Promise<Shopper> {
 
 /** Two items ordered and paid from Kivo: the app lands on the order's details. */
 async function orderByKivo(page: Page): Promise<string> {
-  await orderTwoItems(page)
+  // a place among the technicians of its own (the other journey files take 0 to 6)
+  await orderTwoItems(page, 7)
   await openChannelSheet(page)
   await payFromKivo(page)
   await expect.poll(() => path(page), { timeout: 15000 }).toBe('/pages/order/details')
