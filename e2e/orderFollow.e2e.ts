@@ -123,6 +123,27 @@ async function openFromOrderTab(page: Page, orderId: string) {
   await expect.poll(() => details(page).locator('.details__order-id').innerText()).toBe(orderId)
 }
 
+const barTexts = (page: Page) => details(page).locator('.details__bar .details__button').allInnerTexts()
+
+/** The header and, for each of the five steps, whether it shows a time (T) or none yet (-). */
+async function shownState(page: Page): Promise<string> {
+  const times = await details(page).locator('.details__step-time').allInnerTexts()
+  return [await header(page).innerText(), ...times.map((t) => (/^\d\d:\d\d$/.test(t) ? 'T' : t === '— —' ? '-' : `?${t}`))].join(' ')
+}
+
+/** Until the app's live order stream reaches details, the customer pulls the page down to see the technician's move. */
+async function showsAfterPulling(page: Page, expected: string) {
+  await expect
+    .poll(
+      async () => {
+        if ((await shownState(page)) !== expected) await pullDown(page)
+        return shownState(page)
+      },
+      { timeout: 20000 },
+    )
+    .toBe(expected)
+}
+
 /** Taps the button of an action's confirmation modal. */
 async function answerModal(page: Page, title: string, button: string) {
   const modal = page.locator('.van-dialog').filter({ hasText: title })
@@ -274,5 +295,40 @@ describe('following an order', () => {
       useServer(null)
       await server.stop()
     }
+  })
+
+  it('should follow a wallet-paid order the console moves through every step on the open details page, and finish it', async () => {
+    const { context, page } = await shopperWithKivo()
+    const desk = await technicianDesk()
+    const orderId = await paidByKivo(page)
+    expect(await shownState(page)).toBe('待接单 - - - - -')
+    await desk.page.reload()
+
+    // the technician's steps, each shown with its time on the details page the customer keeps open
+    const steps: [string, number, string][] = [
+      ['accept', 31, '待服务 T - - - -'],
+      ['setOut', 32, '待服务 T T - - -'],
+      ['arrive', 33, '待服务 T T T - -'],
+      ['start', 4, '服务中 T T T T -'],
+    ]
+    for (const [action, state, shown] of steps) {
+      await desk.act(orderId, action, state)
+      await showsAfterPulling(page, shown)
+    }
+    await screenshot(page, 'follow-serving')
+    // two booked lines: added time, but no upgrade
+    await expect.poll(() => barTexts(page)).toEqual(['加钟', ' 完成订单 '])
+
+    await barButton(page, '完成订单').tap()
+    await answerModal(page, '您确定完成该订单吗？', '确定')
+    await expect.poll(() => toasts(page)).toContain('订单已完成')
+    // back on the order tab; the order's details show it finished
+    await expect.poll(() => path(page)).not.toBe('/pages/order/details')
+    await openFromOrderTab(page, orderId)
+    await expect.poll(() => shownState(page)).toBe('服务完成 T T T T T')
+    await expect.poll(() => barTexts(page)).toEqual(['评价技师', '删除订单'])
+    await screenshot(page, 'follow-finished')
+    await desk.close()
+    await context.close()
   })
 })
