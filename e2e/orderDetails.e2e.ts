@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { apiUrl, appUrl, closeBrowser, phone, screenshot, topPage } from './browser'
 import { newCustomer, storeLogin } from './login'
-import { addAddress, balanceFen, NEAR, openChannelSheet, orderTwoItems, payFromKivo } from './order'
+import { addAddress, balanceFen, grantKivo, NEAR, openChannelSheet, orderTwoItems, payFromKivo } from './order'
 
 afterAll(closeBrowser)
 
@@ -10,13 +10,7 @@ afterAll(closeBrowser)
 async function customerWithBalance() {
   const customer = await newCustomer()
   await addAddress(customer.token, NEAR, '详情收件人')
-  const userId = (customer.userInfo as { userId: number }).userId
-  const res = await fetch(apiUrl('/sandbox/console/wallet/adjust'), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ userId, amount: '2000.00', way: 'grant' }),
-  })
-  expect(res.status).toBe(200)
+  await grantKivo(customer.token, 2000)
   const { context, page } = await phone()
   await storeLogin(context, customer.token, customer.userInfo)
   await context.addInitScript(() => ['isActiveModelTip', 'isCouponTip'].forEach((key) => localStorage.setItem(key, 'true')))
@@ -24,8 +18,8 @@ async function customerWithBalance() {
 }
 
 /** Orders two items paid from Kivo; the confirmation replaces itself with the order's details. */
-async function kivoOrderOnDetails(page: Page): Promise<string> {
-  await orderTwoItems(page)
+async function kivoOrderOnDetails(page: Page, technician: number): Promise<string> {
+  await orderTwoItems(page, technician)
   await openChannelSheet(page)
   await payFromKivo(page)
   await expect.poll(() => new URL(page.url()).pathname, { timeout: 15000 }).toBe('/pages/order/details')
@@ -50,7 +44,7 @@ describe('order details journeys', () => {
   it('should cancel a Kivo-paid order waiting for acceptance: the modal, the sheet, a reason, "订单已取消" and the balance restored', async () => {
     const { customer, context, page } = await customerWithBalance()
     const before = await balanceFen(customer.token)
-    const orderId = await kivoOrderOnDetails(page)
+    const orderId = await kivoOrderOnDetails(page, 7)
     expect(await balanceFen(customer.token)).toBeLessThan(before)
     await expect.poll(() => details(page).locator('.details__hint').count()).toBe(2)
     // the ten minutes to be accepted count down from the payment
@@ -82,7 +76,7 @@ describe('order details journeys', () => {
 
   it('should follow the desk live while details stays open, finish the order and appraise the technician', async () => {
     const { context, page } = await customerWithBalance()
-    const orderId = await kivoOrderOnDetails(page)
+    const orderId = await kivoOrderOnDetails(page, 8)
     const loads = () => page.waitForResponse((r) => r.url().includes('/get_order_detail_by_id'))
 
     for (const [action, status, done] of [
