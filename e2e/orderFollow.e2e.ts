@@ -123,6 +123,7 @@ async function openFromOrderTab(page: Page, orderId: string) {
   await expect.poll(() => details(page).locator('.details__order-id').innerText()).toBe(orderId)
 }
 
+const addedLineShown = async (page: Page) => (await details(page).locator('.details__line').allInnerTexts()).some((t) => t.includes('(加钟)'))
 const barTexts = (page: Page) => details(page).locator('.details__bar .details__button').allInnerTexts()
 
 /** The header and, for each of the five steps, whether it shows a time (T) or none yet (-). */
@@ -297,8 +298,8 @@ describe('following an order', () => {
     }
   })
 
-  it('should follow a wallet-paid order the console moves through every step on the open details page, and finish it', async () => {
-    const { context, page } = await shopperWithKivo()
+  it('should follow a wallet-paid order the console moves through every step on the open details page, with added time paid from Kivo that the technician agrees to, and finish it', async () => {
+    const { context, page, token } = await shopperWithKivo()
     const desk = await technicianDesk()
     const orderId = await paidByKivo(page)
     expect(await shownState(page)).toBe('待接单 - - - - -')
@@ -319,12 +320,47 @@ describe('following an order', () => {
     // two booked lines: added time, but no upgrade
     await expect.poll(() => barTexts(page)).toEqual(['加钟', ' 完成订单 '])
 
+    // added time: one unit of the first item the technician offers, paid from Kivo
+    const before = await balanceFen(token)
+    await barButton(page, '加钟').tap()
+    await expect.poll(() => path(page)).toBe('/pages/order/increase')
+    const increase = topPage(page)
+    const card = increase.locator('.server-card').first()
+    await expect.poll(() => card.isVisible()).toBe(true)
+    const itemName = await card.locator('.server-card__name').innerText()
+    const price = (await card.locator('.server-card__now').innerText()).replace('￥', '').trim()
+    await card.getByLabel('增加').tap()
+    await expect.poll(() => increase.locator('.increase__price').innerText()).toBe(`￥${price}`)
+    await increase.getByRole('button', { name: '去支付' }).tap()
+    await payFromKivo(page)
+    await expect.poll(() => toasts(page)).toContain('支付成功')
+    // paid, the added time waits for the technician on the details page
+    await expect.poll(() => path(page)).toBe('/pages/order/details')
+    await expect.poll(() => details(page).locator('.details__wait-title').innerText()).toBe('等待技师同意加钟')
+    expect(await balanceFen(token)).toBe(before - Math.round(Number(price) * 100))
+    expect(await details(page).locator('.details__line').allInnerTexts()).not.toContainEqual(expect.stringContaining('(加钟)'))
+    await expect.poll(() => barTexts(page)).toEqual([' 完成订单 '])
+    await screenshot(page, 'follow-add-time-waiting')
+
+    await desk.page.reload()
+    await desk.act(orderId, 'addTimeAgree', 4)
+    await expect
+      .poll(
+        async () => {
+          if (!(await addedLineShown(page))) await pullDown(page)
+          return addedLineShown(page)
+        },
+        { timeout: 20000 },
+      )
+      .toBe(true)
+    await expect.poll(() => details(page).locator('.details__line').allInnerTexts()).toContainEqual(expect.stringMatching(new RegExp(`^${itemName}\\(加钟\\)x1\\s`)))
+    expect(await details(page).locator('.details__wait').count()).toBe(0)
+    await screenshot(page, 'follow-add-time-agreed')
+
     await barButton(page, '完成订单').tap()
     await answerModal(page, '您确定完成该订单吗？', '确定')
     await expect.poll(() => toasts(page)).toContain('订单已完成')
-    // back on the order tab; the order's details show it finished
-    await expect.poll(() => path(page)).not.toBe('/pages/order/details')
-    await openFromOrderTab(page, orderId)
+    // back on the details page the added time was paid from, shown again
     await expect.poll(() => shownState(page)).toBe('服务完成 T T T T T')
     await expect.poll(() => barTexts(page)).toEqual(['评价技师', '删除订单'])
     await screenshot(page, 'follow-finished')
