@@ -44,7 +44,7 @@ describe('order details journeys', () => {
   it('should cancel a Kivo-paid order waiting for acceptance: the modal, the sheet, a reason, "订单已取消" and the balance restored', async () => {
     const { customer, context, page } = await customerWithBalance()
     const before = await balanceFen(customer.token)
-    const orderId = await kivoOrderOnDetails(page, 7)
+    const orderId = await kivoOrderOnDetails(page, 9)
     expect(await balanceFen(customer.token)).toBeLessThan(before)
     await expect.poll(() => details(page).locator('.details__hint').count()).toBe(2)
     // the ten minutes to be accepted count down from the payment
@@ -76,7 +76,7 @@ describe('order details journeys', () => {
 
   it('should follow the desk live while details stays open, finish the order and appraise the technician', async () => {
     const { context, page } = await customerWithBalance()
-    const orderId = await kivoOrderOnDetails(page, 8)
+    const orderId = await kivoOrderOnDetails(page, 10)
     const loads = () => page.waitForResponse((r) => r.url().includes('/get_order_detail_by_id'))
 
     for (const [action, status, done] of [
