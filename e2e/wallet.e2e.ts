@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { appUrl, closeBrowser, latestSmsCode, launch, phone, screenshot, switchTo, tabBar, tabsShowLikeAPhone, topPage } from './browser'
 import { DEMO, loginAs, newCustomer, storeLogin } from './login'
-import { addAddress, NEAR, openChannelSheet, orderTwoItems, payFromKivo, total } from './order'
+import { addAddress, balanceFen, NEAR, openChannelSheet, orderTwoItems, payFromKivo, total } from './order'
 
 afterAll(closeBrowser)
 
@@ -74,11 +74,12 @@ describe('wallet', () => {
     // an order paid from Kivo is a spending row
     await orderTwoItems(page, 3)
     await expect.poll(() => total(page)).not.toBe('￥ 0.00')
-    const paid = (await total(page)).replace('￥', '').trim()
     await openChannelSheet(page)
     await payFromKivo(page)
     await expect.poll(() => path(page), { timeout: 15000 }).toBe('/pages/order/details')
     const orderId = new URL(page.url()).searchParams.get('id')!
+    // what the order took, as the server judged it
+    const paid = ((115000 - (await balanceFen(customer.token))) / 100).toFixed(2)
     await page.goto(appUrl('/pages/user/Wallet/Consumption'))
     const spending = await flowRows(page, '账户支出')
     expect(spending.some((r) => r.includes('Kivo消费') && r.includes(`-${paid}`))).toBe(true)
