@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts'
-import { formatYuan } from '../../../common/money.ts'
+import { formatYuan, parseYuan } from '../../../common/money.ts'
 import { PAY_WAY } from '../../../common/records/order.ts'
 import { ACCOUNT_TYPE, CHANGE_WAY, type RechargeRule, type RechargeTechnician } from '../../../common/records/wallet.ts'
 import { maskPhone } from './catalogue.ts'
@@ -77,7 +77,7 @@ export function topUpTerms(db: Db, cityCode: string, topUpPrice: unknown): TopUp
   const text = typeof topUpPrice === 'number' ? String(topUpPrice) : typeof topUpPrice === 'string' ? topUpPrice.trim() : ''
   if (!/^[1-9]\d*$/.test(text)) return { refusal: '充值金额须为整数元' }
   if (text.length > MAX_TOP_UP_DIGITS) return { refusal: '最多输入7位数字' }
-  const amountFen = Number(text) * 100
+  const amountFen = parseYuan(text) ?? 0
   if (amountFen < MIN_TOP_UP_FEN) return { refusal: '充值金额最小为500元' }
   const rules = ruleRows(db, cityCode)
   const featured = featuredRule(rules)

@@ -172,17 +172,17 @@ export function useDetails(sheet: () => DetailsSheet | null) {
       platform.ui.toast(guard)
       return
     }
-    const spec = CONFIRMED_ACTIONS[action]
-    const { confirm } = await platform.ui.modal({ title: spec.title, content: '' })
+    const confirmed = CONFIRMED_ACTIONS[action]
+    const { confirm } = await platform.ui.modal({ title: confirmed.title, content: '' })
     if (!confirm || loading) return
     loading = true
     platform.ui.showLoading('')
-    const { path, body } = spec.request(orderId.value)
+    const { path, body } = confirmed.request(orderId.value)
     try {
       const res = await apiPost(path, body)
       platform.ui.hideLoading()
       if (res.code === 200) {
-        platform.ui.toast(spec.toast)
+        platform.ui.toast(confirmed.toast)
         void navigateBack()
       }
     } catch {

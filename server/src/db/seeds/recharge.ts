@@ -1,4 +1,7 @@
 import type { Db } from '../index.ts'
+import { parseYuan } from '../../../../common/money.ts'
+
+const yuanToFen = (yuan: number) => parseYuan(yuan) as number
 
 const HOT = '/static/images/wallet/corner-hot.svg'
 const BEST = '/static/images/wallet/corner-best.svg'
@@ -50,7 +53,7 @@ export function seedRecharge(db: Db) {
   for (const [cityCode, rules] of Object.entries(RULES)) {
     rules.forEach((r, sort) => {
       const id = Number(
-        rule.run(cityCode, r.minYuan * 100, r.givingYuan * 100, r.corner ?? '', r.featured === undefined ? 0 : 1, r.featured ?? 0, r.name ?? '', sort).lastInsertRowid,
+        rule.run(cityCode, yuanToFen(r.minYuan), yuanToFen(r.givingYuan), r.corner ?? '', r.featured === undefined ? 0 : 1, r.featured ?? 0, r.name ?? '', sort).lastInsertRowid,
       )
       r.coupons?.forEach((couponId, k) => gift.run(id, couponId, k))
     })
