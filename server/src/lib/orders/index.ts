@@ -4,7 +4,7 @@ export { expireRepair, expireUnaccepted, expireUnpaid, repairAskedAt, runOrderCl
 export { markOrderPaid, type MarkPaidOutcome } from './paid.ts'
 export { priceOrder } from './pricing.ts'
 export { offerRandomDiscount, quoteFare, MAX_ORDER_DISTANCE_M, FARE_QUOTE_TTL_MS, RANDOM_OFFER_TTL_MS } from './quotes.ts'
-export { orderById, orderOfCustomer, orderLines, orderSteps, ordersPage, type OrderRow } from './store.ts'
+export { kmOf, orderById, orderOfCustomer, orderLines, orderSteps, ordersPage, type OrderRow } from './store.ts'
 export { canMove, TRANSITIONS, type OrderAction } from './status.ts'
 export {
   actOnOrder,

@@ -5,7 +5,7 @@ import type { FareInfo, RandomDiscountAmount } from '../../../../common/records/
 import { me, requireUser } from '../../lib/auth.ts'
 import { ITEM_COLUMNS, itemRecord, type ItemRow } from '../../lib/catalogue.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
-import { offerRandomDiscount, quoteFare } from '../../lib/orders/index.ts'
+import { kmOf, offerRandomDiscount, quoteFare } from '../../lib/orders/index.ts'
 import { fields, readId, text } from '../../lib/validate.ts'
 import { appointmentOf, quantityOf } from './read.ts'
 
@@ -50,7 +50,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!technician) throw new ApiError('技师不存在')
     const appointmentAt = appointmentOf(q.appointmentTime)
     const quote = quoteFare(db, { userId, technician, address, appointmentAt }, app.now())
-    const data: FareInfo = { fare: formatYuan(quote.fareFen), distance: Math.round(quote.distanceM / 10) / 100, fareKeyId: quote.key }
+    const data: FareInfo = { fare: formatYuan(quote.fareFen), distance: kmOf(quote.distanceM), fareKeyId: quote.key }
     if (quote.rule) data.tollRule = { remark: quote.rule.remark }
     return ok(data, quote.explain)
   })
