@@ -14,6 +14,8 @@ export interface ChunkBudget {
   entryCssGzKB: number
   /** JS a lazy page adds to the entry: its chunk and the shared chunks it imports that the entry lacks */
   pageJsGzKB: number
+  /** a page's own chunk (the code of its page module and what only it imports), whatever it shares */
+  pageOwnJsGzKB: number
   /** the same for pages opened from outside (links handed out), which pay a round trip before they render */
   deepLinkPageJsGzKB: number
   /** page modules (as under src/) opened from outside */
@@ -41,7 +43,7 @@ function closure(bundle: OutputBundle, start: string): Set<string> {
 export interface BudgetReport {
   entryJs: number
   entryCss: number
-  pages: { page: string; js: number; limit: number }[]
+  pages: { page: string; js: number; own: number; limit: number }[]
   misses: string[]
 }
 
@@ -74,10 +76,11 @@ export function checkBudget(bundle: OutputBundle, budget: ChunkBudget): BudgetRe
       const added = [...closure(bundle, c.fileName)].filter((f) => !entrySet.has(f))
       const js = kb(added.reduce((n, f) => n + sizeOf(f), 0))
       const limit = budget.pageExceptions?.[page] ?? (budget.deepLinkPages.includes(page) ? budget.deepLinkPageJsGzKB : budget.pageJsGzKB)
-      return { page, js, limit }
+      return { page, js, own: kb(sizeOf(c.fileName)), limit }
     })
     .sort((a, b) => b.js - a.js)
   for (const p of pages) if (p.js > p.limit) misses.push(`${p.page} adds ${p.js.toFixed(1)} KB gzip of JS to the entry, over its budget of ${p.limit} KB`)
+  for (const p of pages) if (p.own > budget.pageOwnJsGzKB) misses.push(`${p.page}'s own chunk is ${p.own.toFixed(1)} KB gzip, over the ${budget.pageOwnJsGzKB} KB a page's own chunk may take`)
   for (const page of [...budget.deepLinkPages, ...Object.keys(budget.pageExceptions ?? {})]) {
     if (!pages.some((p) => p.page === page)) misses.push(`${page} is named in the budget but is no lazy page of the build`)
   }
@@ -94,7 +97,8 @@ export function chunkBudget(budgetFile: string): Plugin {
       const budget = JSON.parse(readFileSync(budgetFile, 'utf8')) as ChunkBudget
       const r = checkBudget(bundle, budget)
       const top = r.pages.slice(0, 5).map((p) => `${p.page.replace(/^src\/pages\//, '')} +${p.js.toFixed(1)}`).join(', ')
-      this.info(`gzip: entry JS ${r.entryJs.toFixed(1)} KB, CSS ${r.entryCss.toFixed(1)} KB; largest pages beyond the entry: ${top}`)
+      const own = [...r.pages].sort((a, b) => b.own - a.own).slice(0, 3).map((p) => `${p.page.replace(/^src\/pages\//, '')} ${p.own.toFixed(1)}`).join(', ')
+      this.info(`gzip: entry JS ${r.entryJs.toFixed(1)} KB, CSS ${r.entryCss.toFixed(1)} KB; largest pages beyond the entry: ${top}; largest own chunks: ${own}`)
       if (r.misses.length) this.error(`size budget (${budgetFile}) missed:\n  - ${r.misses.join('\n  - ')}`)
     },
   }

@@ -28,7 +28,7 @@ function bundle(files: Record<string, Fake | { source: string }>) {
   ) as never
 }
 
-const BUDGET: ChunkBudget = { entryJsGzKB: 10, entryCssGzKB: 2, pageJsGzKB: 4, deepLinkPageJsGzKB: 2, deepLinkPages: ['src/pages/login/login.vue'] }
+const BUDGET: ChunkBudget = { entryJsGzKB: 10, entryCssGzKB: 2, pageJsGzKB: 6, pageOwnJsGzKB: 3.5, deepLinkPageJsGzKB: 2, deepLinkPages: ['src/pages/login/login.vue'] }
 
 describe('chunk budget', () => {
   it('should count the entry with its imports, and for a page only what the entry lacks', () => {
@@ -46,7 +46,7 @@ describe('chunk budget', () => {
     expect(r.entryJs).toBeCloseTo(8, 0)
     expect(r.entryCss).toBeCloseTo(1, 0)
     expect(r.pages.map((p) => [p.page, Math.round(p.js), p.limit])).toEqual([
-      ['src/pages/user/Wallet/mywallet.vue', 3, 4],
+      ['src/pages/user/Wallet/mywallet.vue', 3, 6],
       ['src/pages/login/login.vue', 1, 2],
     ])
     expect(r.misses).toEqual([])
@@ -57,8 +57,13 @@ describe('chunk budget', () => {
     ['grown entry styles', { 'index.js': { code: code(1), isEntry: true, css: ['a.css'] }, 'a.css': { source: code(3) } }, /^entry CSS 3\.\d KB gzip is over its budget of 2 KB$/],
     [
       'a page pulling in a large shared chunk',
-      { 'index.js': { code: code(1), isEntry: true }, 'big.js': { code: code(4) }, 'p.js': { code: code(1), imports: ['big.js'], page: 'src/pages/user/index.vue' } },
-      /^src\/pages\/user\/index\.vue adds 5\.\d KB gzip of JS to the entry, over its budget of 4 KB$/,
+      { 'index.js': { code: code(1), isEntry: true }, 'big.js': { code: code(6) }, 'p.js': { code: code(1), imports: ['big.js'], page: 'src/pages/user/index.vue' } },
+      /^src\/pages\/user\/index\.vue adds 7\.\d KB gzip of JS to the entry, over its budget of 6 KB$/,
+    ],
+    [
+      'a page whose own chunk is over the own-chunk budget while what it adds is within the page budget',
+      { 'index.js': { code: code(1), isEntry: true }, 'd.js': { code: code(4), page: 'src/pages/order/details.vue' } },
+      /^src\/pages\/order\/details\.vue's own chunk is 4\.\d KB gzip, over the 3.5 KB a page's own chunk may take$/,
     ],
     [
       'a deep-linked page over its smaller budget',
