@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { PAY_WAY, type ConfirmWechatAnswer, type PayWay } from '../../common/records/order.ts'
+import { actOnOrder, markOrderPaid } from '../src/lib/orders/index.ts'
 import { balanceOf, ledgerSum } from '../src/lib/wallet.ts'
+import { CANCEL_PATH } from '../src/routes/orders/details.ts'
 import { CONFIRM_PATH } from '../src/routes/orders/confirm.ts'
 import { orderWorld, type OrderWorld } from './orderFixture.ts'
 
@@ -45,5 +48,57 @@ describe('fault hooks of the confirmation', () => {
     w = await orderWorld()
     const c = w.shopper({ balanceFen: 50000 })
     expect((await post(c, await w.ready(c), 'throw-after:debited')).json().code).toBe(200)
+  })
+})
+
+describe('a refund that fails half-way', () => {
+  type Customer = ReturnType<OrderWorld['shopper']>
+
+  /** A paid order of item a through the channel, the way the payment's answer marks it paid. */
+  async function paidOrder(c: Customer, payWay: PayWay): Promise<number> {
+    const { body } = await w.confirm(c, await w.ready(c, { pay_way: payWay }))
+    expect(body.code).toBe(200)
+    if (payWay === PAY_WAY.wallet) return body.data as number
+    const payId = payWay === PAY_WAY.wechat ? (body.data as ConfirmWechatAnswer).payId : (body.data as string)
+    expect(markOrderPaid(w.db, payId, { channel: payWay, amountFen: 11300 }, w.clock.now)).toBe('paid')
+    return w.db.prepare('SELECT order_id FROM payments WHERE pay_no = ?').pluck().get(payId) as number
+  }
+
+  const state = (orderId: number, userId: number) => ({
+    order: w.db.prepare('SELECT order_state, refund_fen FROM orders WHERE id = ?').get(orderId),
+    steps: w.count('order_steps', 'order_id = ?', orderId),
+    payments: w.db.prepare('SELECT id, pay_status FROM payments WHERE order_id = ? ORDER BY id').all(orderId),
+    refunds: w.count('payment_refunds'),
+    balance: balanceOf(w.db, userId),
+    ledgerSum: ledgerSum(w.db, userId),
+    heldBookings: w.count('technician_bookings', 'order_id = ? AND released_at IS NULL', orderId),
+  })
+
+  const refundingActions = {
+    'the customer’s cancel': async (c: Customer, id: number) => {
+      const res = await w.app.inject({ method: 'POST', url: CANCEL_PATH, headers: { xtoken: c.token }, payload: { orderId: id, refundRemark: '其他原因' } })
+      return res.json().code === 200
+    },
+    'the technician’s refusal': async (_c: Customer, id: number) => actOnOrder(w.db, id, 'refuse', w.clock.now),
+    'the platform’s cancel': async (_c: Customer, id: number) => actOnOrder(w.db, id, 'platformCancel', w.clock.now),
+  }
+  const cases = Object.keys(refundingActions).flatMap((action) => [PAY_WAY.wallet, PAY_WAY.wechat, PAY_WAY.alipay].map((payWay) => [action, payWay] as const))
+
+  it.each(cases)('should undo every refund of %s (pay way %s) when its last write fails, and refund once it can', async (action, payWay) => {
+    w = await orderWorld()
+    const c = w.shopper({ balanceFen: 50000 })
+    const id = await paidOrder(c, payWay)
+    const before = state(id, c.id)
+    // the booking is given back after the money: failing there must take the refunds back with it
+    w.db.exec(`CREATE TRIGGER fail_release BEFORE UPDATE OF released_at ON technician_bookings BEGIN SELECT RAISE(ABORT, 'disk full'); END`)
+    const act = refundingActions[action as keyof typeof refundingActions]
+    await expect(act(c, id).catch(() => false)).resolves.toBe(false)
+    expect(state(id, c.id)).toEqual(before)
+
+    w.db.exec('DROP TRIGGER fail_release')
+    expect(await act(c, id)).toBe(true)
+    const after = state(id, c.id)
+    expect([after.refunds, after.heldBookings, after.ledgerSum]).toEqual([before.refunds + 1, 0, after.balance])
+    expect(after.balance).toBe(payWay === PAY_WAY.wallet ? 50000 : before.balance)
   })
 })
