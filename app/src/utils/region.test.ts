@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import table from '@/data/regions.json'
-import { loadRegionTree, RegionTree, toChain, type RegionTable } from './region'
+import { geocoderChain, loadRegionTree, RegionTree, toChain, type RegionTable } from './region'
 
 // A small table in the keyed form: two provinces, a city without districts, a repeated name.
 const FIXTURE: RegionTable = {
@@ -86,5 +86,30 @@ describe('bundled region table', () => {
     expect(a).toBe(b)
     expect(a).toBe(await loadRegionTree())
     expect(a.getText('410105')).toBe('河南省/郑州市/金水区')
+  })
+
+  /** A geocoder answer's area part for a district, with the city code and names the service would write. */
+  const answerFor = (adcode: string, cityCode: string, names: string[]) => ({
+    ad_info: { adcode, city_code: `156${cityCode}`, nation_code: '156', name: ['中国', ...names].join(',') },
+    address_component: { nation: '中国', province: names[0], city: names[1] ?? '', district: names[2] ?? '', street: '', street_number: '' },
+  })
+
+  it('should take from the geocoder, for every district of the table, the chain the table gives', () => {
+    const districts = tree.all.filter((n) => n.index === 3)
+    expect(districts.length).toBeGreaterThan(2000)
+    for (const d of districts) {
+      const chain = toChain(tree.getNameByCode(d.id))
+      expect(geocoderChain(answerFor(d.id, chain[1]!.id, chain.map((c) => c.name)))).toEqual(chain)
+    }
+  })
+
+  it.each([
+    ['a municipality whose city code is the province', answerFor('110105', '110000', ['北京市', '北京市', '朝阳区'])],
+    ['a city without districts', answerFor('441900', '441900', ['广东省', '东莞市'])],
+    ['a city code of another city', answerFor('410105', '430100', ['河南省', '长沙市', '金水区'])],
+    ['no city name', answerFor('410105', '410100', ['河南省', '', '金水区'])],
+    ['a city code without the nation code', { ...answerFor('410105', '410100', ['河南省', '郑州市', '金水区']), ad_info: { adcode: '410105', city_code: '410100', nation_code: '156', name: '' } }],
+  ])('should leave the chain to the table for %s', (_name, answer) => {
+    expect(geocoderChain(answer)).toBeNull()
   })
 })

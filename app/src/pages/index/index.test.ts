@@ -472,6 +472,15 @@ describe('home page', () => {
       expect(text(m)).not.toContain('设置权限')
     })
 
+    it.each([
+      ['a fix in a city', {}, [{}, { cityCode: '410100' }]],
+      ['no fix', { getLocation: async () => Promise.reject(new Error('timeout')) }, [{}]],
+    ])('should ask for the items once per city at an iOS start with %s', async (_name, deviceOver, queries) => {
+      const m = await openHome({ os: 'ios', device: deviceOver })
+      await m.settle()
+      expect(sent(ITEMS_PATH).map((r) => r.query)).toEqual(queries)
+    })
+
     it('should load without a city at once on Android, and not locate', async () => {
       await openHome()
       expect(sent(ITEMS_PATH)[0].query).toEqual({})

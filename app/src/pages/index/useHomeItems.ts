@@ -25,10 +25,24 @@ export function useHomeItems(page: PageInstance) {
     return failed.value ? 'error' : 'empty'
   })
 
+  // start-up asks from several places at once (on load, the city change, locating): one question on its way answers them all
+  let asking: { key: string; done: Promise<void> } | null = null
+
   /** Loads the items; an older answer shows only until a newer one has. */
-  async function getAll(sortFields: SortFields = {}): Promise<void> {
+  function getAll(sortFields: SortFields = {}): Promise<void> {
+    const query = { ...sortFields, cityCode: cityCode.value || undefined }
+    const key = JSON.stringify(query)
+    if (asking?.key === key) return asking.done
+    const done = load(query).finally(() => {
+      if (asking?.done === done) asking = null
+    })
+    asking = { key, done }
+    return done
+  }
+
+  async function load(query: Record<string, unknown>): Promise<void> {
     // no answer at all: the list stays as it was
-    const got = await latest.runInOrder(() => apiGet<ServiceItem[]>(ITEMS_PATH, { ...sortFields, cityCode: cityCode.value || undefined }).catch(() => null))
+    const got = await latest.runInOrder(() => apiGet<ServiceItem[]>(ITEMS_PATH, query).catch(() => null))
     page.refreshing = false
     if (!got) return
     const res = got.value

@@ -26,8 +26,11 @@ export function useHomeLocation({ cityCode, loadItems }: LocationDeps) {
   const refusal = computed(() => app.firstRefusal.location)
   const showLocationNotice = computed(() => isAndroid && isLocationRefused(refusal.value))
 
-  /** Locates the phone; the answer's city code (if any) goes with the next load. */
-  async function getRepeatLocation() {
+  /**
+   * Locates the phone; the answer's city code (if any) goes with the next load. `loadedWith`: the
+   * caller has just loaded the items with this code, so only another code loads them again.
+   */
+  async function getRepeatLocation({ loadedWith }: { loadedWith?: string } = {}) {
     let found: ReturnType<typeof cityFromGeocoder>
     try {
       found = cityFromGeocoder(await app.Repeat())
@@ -35,7 +38,8 @@ export function useHomeLocation({ cityCode, loadItems }: LocationDeps) {
       found = { kind: 'load' }
     }
     if (found.kind === 'code') cityCode.value = found.code
-    if (found.kind !== 'ignore') await loadItems()
+    if (found.kind === 'ignore' || cityCode.value === loadedWith) return
+    await loadItems()
   }
 
   /** Android: asks for the location permission with its explanation, then locates or loads. */

@@ -180,6 +180,16 @@ describe('city resolution', () => {
     ])
   })
 
+  it('should take the city from an answer that names it, at once, and from the region table otherwise', async () => {
+    const app = useAppStore()
+    // no wait for the table: both commits are done when the call returns
+    void app.setQQMapData(geocoded())
+    expect(app.city).toMatchObject({ name: '郑州市', id: '410100', cityCode: '410100' })
+    const beijing = geocoded({ ad_info: { adcode: '110105', name: '中国,北京市,北京市,朝阳区', city_code: '156110000', nation_code: '156' } })
+    await app.setQQMapData(beijing)
+    expect(app.city).toMatchObject({ name: '北京市', id: '110100', cityCode: '110100' })
+  })
+
   it.each([
     ['a city code without districts', '441900'],
     ['a code not in the region table', '999999'],

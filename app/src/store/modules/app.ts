@@ -7,7 +7,7 @@ import { getUserInfo } from '@/utils/auth'
 import { clientSourceCode } from '@/utils/clientSource'
 import { askAndroidPermission, checkIosPermission, type PermissionResult } from '@/utils/permission'
 import { buildPositionRecord, emptyPositionRecord } from '@/utils/position'
-import { loadRegionTree, toChain, type RegionChainElement } from '@/utils/region'
+import { geocoderChain, loadRegionTree, toChain, type RegionChainElement } from '@/utils/region'
 import { apiGet, apiPost } from '@/utils/request'
 import { writeJson } from '@/utils/storageKeys'
 
@@ -186,7 +186,8 @@ export const useAppStore = defineStore('app', {
       const { location, address, ad_info } = answer.result
       const position = { latitude: location.lat, longitude: location.lng, address }
       this.SET_CITY({ ...position, cityCode: ad_info.adcode })
-      const chain = await this.bacNumber(String(ad_info.adcode)).catch((): RegionChainElement[] => [])
+      // the answer names the city itself in most places: the region table loads only when it does not
+      const chain = geocoderChain(answer.result) ?? (await this.bacNumber(String(ad_info.adcode)).catch((): RegionChainElement[] => []))
       const city = chain[1]
       this.SET_CITY({ ...position, name: city?.name ?? '', id: city?.id ?? '', cityCode: city?.id ?? '' })
     },
@@ -221,7 +222,7 @@ export const useAppStore = defineStore('app', {
 
     async upServeAddress(answer: GeocoderAnswer): Promise<void> {
       if (answer?.status !== 0 || !answer.result) return
-      const chain = await this.bacNumber(String(answer.result.ad_info.adcode)).catch((): RegionChainElement[] => [])
+      const chain = geocoderChain(answer.result) ?? (await this.bacNumber(String(answer.result.ad_info.adcode)).catch((): RegionChainElement[] => []))
       const user = getUserInfo()
       await this.upTechRealTimeLocation(buildPositionRecord(answer.result, chain, user && user.userId ? String(user.userId) : ''))
     },
