@@ -15,7 +15,8 @@ import {
   type TechnicianRow,
 } from '../lib/catalogue.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
-import { registerListFunctions, technicianListPage } from '../lib/technicianList.ts'
+import { cachedFacts, technicianCache } from '../lib/technicianCache.ts'
+import { technicianListPage } from '../lib/technicianList.ts'
 import { fields, idField, optionalPosition, paging, text } from '../lib/validate.ts'
 
 export const COLLECT_PAGE_PATH = '/user-serve/collect/getPage'
@@ -37,13 +38,6 @@ function technicianRow(db: Db, id: number): TechnicianRow {
   return row
 }
 
-/** The rows of these technicians, in the order given. */
-function rowsInOrder(db: Db, ids: number[]): TechnicianRow[] {
-  const rows = db.prepare('SELECT * FROM technicians WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(ids)) as TechnicianRow[]
-  const byId = new Map(rows.map((r) => [r.id, r]))
-  return ids.map((id) => byId.get(id)!)
-}
-
 /** The list records of these technicians, in their order: their facts and photos read once for all. */
 function technicianRecords(db: Db, rows: TechnicianRow[], now: number, position: { latitude: number; longitude: number } | null) {
   const photos = photosByTechnician(db, rows.map((r) => r.id))
@@ -60,9 +54,8 @@ function technicianPage(app: { db: Db; now: () => number }, req: FastifyRequest,
   const filter = filterOf(q.filter)
   const techName = text(q.techName, { max: 20 })
   const now = app.now()
-  // SQL orders and pages: only the page's technicians are read in full
-  const { ids, total } = technicianListPage(db, { cityCode, techName, itemId, filter, position, now, offset, pageSize })
-  return { rows: technicianRecords(db, rowsInOrder(db, ids), now, position), total }
+  const { page, total } = technicianListPage(db, { cityCode, techName, itemId, filter, position, now, offset, pageSize })
+  return { rows: page.map((p) => technicianRecord(p.facts, p.photos)), total }
 }
 
 function commentRecord(r: { id: number; score: number; created_at: number; content: string; marks: string }): CommentRecord {
@@ -71,7 +64,6 @@ function commentRecord(r: { id: number; score: number; created_at: number; conte
 
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app
-  registerListFunctions(db)
 
   app.get('/user-serve/eyUser/getTechnician', async (req) => ok(technicianPage(app, req, null)))
 
@@ -90,9 +82,11 @@ const routes: FastifyPluginAsync = async (app) => {
   // A `userId` field is ignored: the star is the caller's own, from the login token.
   app.get('/user-serve/eyUser/getTechnicianById', async (req) => {
     const id = idField((req.query as Record<string, unknown>).technicianId, '技师')
-    const row = technicianRow(db, id)
     const now = app.now()
-    const [f] = technicianFacts(db, [row], now, null)
+    const cached = technicianCache(db, now).byId.get(id)
+    if (!cached) throw new ApiError('技师不存在')
+    const { row, photos } = cached
+    const f = cachedFacts(cached, now, null)
     const data: TechnicianDetail = {
       technicianId: row.id,
       technicianName: row.technician_name,
@@ -102,7 +96,7 @@ const routes: FastifyPluginAsync = async (app) => {
       similarity: row.similarity,
       tagsName: row.tags,
       synopsis: row.synopsis,
-      technicianFiles: photosOf(db, row.id),
+      technicianFiles: photos,
       technicianItems: itemsOfTechnician(db, row.id),
     }
     if (f.score !== null) data.commentsScore = f.score.toFixed(1)
