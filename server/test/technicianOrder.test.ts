@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { TechnicianPage } from '../../common/records/catalogue.ts'
+import type { TechnicianPage, TechnicianRecord } from '../../common/records/catalogue.ts'
 import { businessInstant } from '../src/lib/businessTime.ts'
-import { TOWN_SPEED_KMH, technicianFacts, type TechnicianFacts, type TechnicianRow } from '../src/lib/catalogue.ts'
+import { photosByTechnician, TOWN_SPEED_KMH, technicianFacts, technicianRecord, type TechnicianFacts, type TechnicianRow } from '../src/lib/catalogue.ts'
 import { multiplyTechnicians } from './manyTechnicians.ts'
 import { testServer, type TestServer } from './helpers.ts'
 
@@ -62,5 +62,33 @@ describe('technician list order', () => {
       if (data.rows.length < 7) break
     }
     expect(got).toEqual(expected.map((f) => f.row.id))
+  })
+})
+
+describe('technician list as the clock moves', () => {
+  // no write in between: what the server keeps in memory must follow the clock on its own
+  const start = businessInstant(2026, 12, 22, 21, 50)
+  it.each([
+    ['at the start', 0],
+    ['20 minutes on', 20 * 60_000],
+    ['past the next half hour', 41 * 60_000],
+    ['past the bookings covering the start', 61 * 60_000],
+    ['the next day', 24 * 3600_000],
+    ['back before the start', -2 * 3600_000],
+    ['five days on', 5 * 24 * 3600_000],
+  ])('should give every record as the plain reading would %s', async (_, shift) => {
+    s.clock.now = start + shift
+    const rows = s.db.prepare("SELECT * FROM technicians WHERE city_code = '410100' ORDER BY id").all() as TechnicianRow[]
+    const photos = photosByTechnician(s.db, rows.map((r) => r.id))
+    const expected: TechnicianRecord[] = technicianFacts(s.db, rows, s.clock.now, HERE)
+      .sort(reference(2, s.clock.now))
+      .map((f) => technicianRecord(f, photos.get(f.row.id) ?? []))
+    const query = `cityCode=410100&filter=2&pageSize=50&latitude=${HERE.latitude}&longitude=${HERE.longitude}`
+    const got: TechnicianRecord[] = []
+    for (let n = 1; got.length < expected.length && n < 10; n++) {
+      got.push(...(await s.call<TechnicianPage>('GET', `/user-serve/eyUser/getTechnician?${query}&pageNum=${n}`)).body.data.rows)
+    }
+    expect(got).toEqual(expected)
+    s.clock.now = start
   })
 })

@@ -175,10 +175,6 @@ export function technicianFacts(db: Db, rows: TechnicianRow[], now: number, posi
   })
 }
 
-export function photosOf(db: Db, technicianId: number): FileRef[] {
-  return photosByTechnician(db, [technicianId]).get(technicianId) ?? []
-}
-
 /** The work photos of several technicians in one query, each in its order. */
 export function photosByTechnician(db: Db, technicianIds: number[]): Map<number, FileRef[]> {
   const out = new Map<number, FileRef[]>(technicianIds.map((id) => [id, []]))

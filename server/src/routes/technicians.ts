@@ -9,7 +9,6 @@ import {
   maskIdCard,
   maskPhone,
   photosByTechnician,
-  photosOf,
   technicianFacts,
   technicianRecord,
   type TechnicianRow,

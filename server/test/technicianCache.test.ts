@@ -1,0 +1,74 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { TechnicianDetail, TechnicianPage, TechnicianRecord } from '../../common/records/catalogue.ts'
+import { technicianListPage } from '../src/lib/technicianList.ts'
+import { CANCEL_PATH } from '../src/routes/orders/details.ts'
+import { orderWorld, TECH_AT, type OrderWorld } from './orderFixture.ts'
+
+// The lists keep technicians in memory: every write must show in the next answer.
+let w: OrderWorld
+beforeEach(async () => {
+  w = await orderWorld()
+})
+afterEach(() => w.app.close())
+
+const nearest = async () =>
+  (await w.call<TechnicianPage>('GET', `/user-serve/eyUser/getTechnician?cityCode=410100&filter=2&pageSize=50&latitude=${TECH_AT.latitude}&longitude=${TECH_AT.longitude}`)).body.data.rows
+const record = (rows: TechnicianRecord[], id: number) => rows.find((r) => r.technicianId === id)!
+const details = async (id: number) => (await w.call<TechnicianDetail>('GET', `/user-serve/eyUser/getTechnicianById?technicianId=${id}`)).body.data
+
+describe('technician lists after writes', () => {
+  it('should move a technician at once when an order takes their next free time and back when it is cancelled', async () => {
+    const before = await nearest()
+    expect(before[0]).toMatchObject({ technicianId: w.tech, nextCanServeTime: '2026-12-22 13:30:00' })
+
+    const c = w.shopper({ balanceFen: 50000 })
+    const { body } = await w.confirm(c, await w.ready(c, { appointment: '2026-12-22 13:30:00' }))
+    expect(body.code).toBe(200)
+    const booked = await nearest()
+    expect(record(booked, w.tech).nextCanServeTime).toBe('2026-12-22 14:30:00')
+    expect(booked[0]!.technicianId).not.toBe(w.tech)
+    expect((await details(w.tech)).nextCanServeTime).toBe('2026-12-22 14:30:00')
+
+    expect((await w.call('POST', CANCEL_PATH, { orderId: body.data, refundRemark: '其他原因' }, c.token)).body.code).toBe(200)
+    expect(await nearest()).toEqual(before)
+    expect((await details(w.tech)).nextCanServeTime).toBe('2026-12-22 13:30:00')
+  })
+
+  it('should show time blocked by hand, leave, comments and favourites in the next answer', async () => {
+    const first = record(await nearest(), w.tech)
+    expect(first.serveState).toBe(1)
+    w.db.prepare('INSERT INTO technician_bookings (technician_id, starts_at, ends_at, created_at) VALUES (?, ?, ?, ?)').run(w.tech, w.clock.now - 60_000, w.clock.now + 3600_000, w.clock.now)
+    expect(record(await nearest(), w.tech)).toMatchObject({ serveState: 0, nextCanServeTime: '2026-12-22 14:30:00' })
+
+    w.db.prepare('INSERT INTO comments (technician_id, score, created_at) VALUES (?, 1, ?)').run(w.tech, w.clock.now)
+    const c = w.shopper()
+    await w.call('POST', '/user-serve/collect/add', { technicianId: w.tech }, c.token)
+    const { commentsCount, beCollectedCount, commentsScore } = record(await nearest(), w.tech)
+    expect({ commentsCount, beCollectedCount }).toEqual({ commentsCount: first.commentsCount! + 1, beCollectedCount: first.beCollectedCount! + 1 })
+    expect(Number(commentsScore)).toBeLessThan(Number(first.commentsScore))
+
+    w.db.prepare('UPDATE technicians SET accepting = 0 WHERE id = ?').run(w.tech)
+    expect(record(await nearest(), w.tech)).not.toHaveProperty('nextCanServeTime')
+    w.db.prepare('DELETE FROM technician_items WHERE technician_id = ?').run(w.tech)
+    const byItem = (await w.call<TechnicianPage>('GET', '/user-serve/eyUser/getTechnicianByItemId?itemId=1&cityCode=410100&pageSize=50')).body.data.rows
+    expect(byItem.map((r) => r.technicianId)).not.toContain(w.tech)
+  })
+
+  it('should keep nothing read inside a transaction that is rolled back', () => {
+    const other = w.db.prepare("SELECT id FROM technicians WHERE accepting = 1 AND city_code = '410100' AND id <> ? ORDER BY id LIMIT 1").pluck().get(w.tech) as number
+    const block = w.db.prepare('INSERT INTO technician_bookings (technician_id, starts_at, ends_at, created_at) VALUES (?, ?, ?, ?)')
+    const q = { cityCode: '410100', techName: '', itemId: null, filter: 2 as const, position: TECH_AT, now: w.clock.now, offset: 0, pageSize: 50 }
+    const serving = () => technicianListPage(w.db, q).page.filter((p) => p.facts.serveState === 0 && p.facts.row.accepting === 1).map((p) => p.facts.row.id)
+    expect(serving()).toEqual([])
+    try {
+      w.db.transaction(() => {
+        block.run(w.tech, w.clock.now - 60_000, w.clock.now + 3600_000, w.clock.now)
+        expect(serving()).toEqual([w.tech])
+        throw new Error('roll back')
+      })()
+    } catch {}
+    // the change counter is back where it was: the next write takes the same number
+    block.run(other, w.clock.now - 60_000, w.clock.now + 3600_000, w.clock.now)
+    expect(serving()).toEqual([other])
+  })
+})
