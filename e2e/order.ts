@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
-import { apiUrl, openHome, tabBar, topPage } from './browser'
+import type { OrderDetail } from '../common/records/order'
+import { apiUrl, openHome, switchTo, tabBar, topPage } from './browser'
 
 export interface Envelope<T> {
   code: number
@@ -58,22 +59,25 @@ export async function chooseAvailableTechnician(page: Page, place: number) {
   await available.nth(place % (await available.count())).click()
 }
 
-/** Home → "理疗师" tab → a technician who takes orders → the two cheapest items in the quick-order pop-up → the confirmation page. */
-export async function orderTwoItems(page: Page, technician = 0) {
+/** Home → "理疗师" tab → a technician who takes orders → the `count` cheapest items in the quick-order pop-up → the confirmation page. */
+export async function orderCheapestItems(page: Page, technician: number, count: number) {
   await openHome(page)
   await tabBar(page).getByText('理疗师').click()
   await chooseAvailableTechnician(page, technician)
   const popup = page.locator('.quick-order')
   await expect.poll(() => popup.locator('.server-card').count()).toBeGreaterThan(1)
   const prices = (await popup.locator('.server-card__now').allInnerTexts()).map((t) => Number(t.replace('￥', '').trim()))
-  const cheapest = prices.map((p, i) => [p, i]).sort((a, b) => a[0] - b[0]).slice(0, 2)
+  const cheapest = prices.map((p, i) => [p, i]).sort((a, b) => a[0] - b[0]).slice(0, count)
   for (const [, i] of cheapest) await popup.locator('.server-card').nth(i).getByLabel('增加').click()
   await popup.getByRole('button', { name: '确定' }).click()
   await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/order/payorder')
-  await expect.poll(() => confirmPage(page).locator('.server-card').count()).toBe(2)
+  await expect.poll(() => confirmPage(page).locator('.server-card').count()).toBe(count)
   // the picker chooses the first free slot by itself
   await expect.poll(() => row(page, '服务时间').locator('.payorder__value').innerText()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
 }
+
+/** As `orderCheapestItems`, with the two cheapest. */
+export const orderTwoItems = (page: Page, technician = 0) => orderCheapestItems(page, technician, 2)
 
 export const total = (page: Page) => confirmPage(page).locator('.payorder__price').innerText()
 
@@ -89,11 +93,28 @@ export async function openChannelSheet(page: Page) {
   return sheet
 }
 
-/** In the open channel sheet: waits for the balance (which chooses WeChat once more), chooses Kivo and pays. */
-export async function payFromKivo(page: Page) {
+/** In the open channel sheet: waits for the balance (which chooses WeChat once more), chooses the channel and pays. */
+export async function payInSheet(page: Page, channel: 'Kivo支付' | '微信支付') {
   const sheet = page.locator('.pay-way')
   await expect.poll(() => sheet.locator('.pay-way__balance').innerText()).not.toBe('￥0.00')
-  await sheet.getByRole('radio', { name: /Kivo支付/ }).click()
-  await expect.poll(() => sheet.getByRole('radio', { name: /Kivo支付/ }).getAttribute('aria-checked')).toBe('true')
+  const choice = sheet.getByRole('radio', { name: new RegExp(channel) })
+  await choice.click()
+  await expect.poll(() => choice.getAttribute('aria-checked')).toBe('true')
   await sheet.locator('.pay-way__foot').getByRole('button', { name: '支付', exact: true }).click()
 }
+
+export const payFromKivo = (page: Page) => payInSheet(page, 'Kivo支付')
+
+/** In the open channel sheet, pays by WeChat: the app hands over to the mini-program, which opens in front as a tab of its own. */
+export async function handOverToWeChat(page: Page): Promise<Page> {
+  const opened = page.context().waitForEvent('page')
+  await payInSheet(page, '微信支付')
+  const mini = await opened
+  await mini.waitForLoadState()
+  await switchTo(mini)
+  expect(new URL(mini.url()).pathname).toBe('/sandbox/wechat/miniprogram/pages/index/index')
+  return mini
+}
+
+/** The order as the server keeps it for its customer. */
+export const orderOnServer = (token: string, orderId: string) => api<OrderDetail>('GET', `/order-serve/order/get_order_detail_by_id?orderId=${orderId}`, token)

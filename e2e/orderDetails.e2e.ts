@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { apiUrl, appUrl, closeBrowser, phone, screenshot, topPage } from './browser'
 import { newCustomer, storeLogin } from './login'
-import { addAddress, balanceFen, grantKivo, NEAR, openChannelSheet, orderTwoItems, payFromKivo } from './order'
+import { addAddress, balanceFen, grantKivo, NEAR, openChannelSheet, orderOnServer, orderTwoItems, payFromKivo } from './order'
 
 afterAll(closeBrowser)
 
@@ -74,8 +74,8 @@ describe('order details journeys', () => {
     await context.close()
   })
 
-  it('should follow the desk live while details stays open, finish the order and appraise the technician', async () => {
-    const { context, page } = await customerWithBalance()
+  it('should follow the desk live while details stays open, finish the order and appraise the technician, whose comments then show it', async () => {
+    const { customer, context, page } = await customerWithBalance()
     const orderId = await kivoOrderOnDetails(page, 10)
     const loads = () => page.waitForResponse((r) => r.url().includes('/get_order_detail_by_id'))
 
@@ -110,15 +110,36 @@ describe('order details journeys', () => {
     const texts = (await tags.allInnerTexts()).map((t) => t.trim())
     for (const i of [2, 0, 1]) await tags.nth(i).click()
     await appraise.locator('.van-rate__item').nth(3).click()
-    await appraise.getByPlaceholder('请输入评价内容').fill('  准时专业，手法很好  ')
-    await expect.poll(() => appraise.locator('.appraise__count').innerText()).toBe('9/200')
+    // the order's number tells this comment from those of other runs on the same technician
+    const comment = `准时专业，手法很好（订单${orderId}）`
+    await appraise.getByPlaceholder('请输入评价内容').fill(`  ${comment}  `)
+    await expect.poll(() => appraise.locator('.appraise__count').innerText()).toBe(`${comment.length}/200`)
     await screenshot(page, 'order-appraise')
     const sent = page.waitForRequest((r) => r.url().includes('/comments/insert'))
     await appraise.getByRole('button', { name: '提交评价' }).click()
     const body = JSON.parse((await sent).postData() ?? '{}') as { score: number; mark: string; content: string }
-    expect(body).toMatchObject({ score: 4, mark: [texts[2], texts[0], texts[1]].join(','), content: '准时专业，手法很好' })
+    const marks = [texts[2], texts[0], texts[1]]
+    expect(body).toMatchObject({ score: 4, mark: marks.join(','), content: comment })
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('评价成功！')
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/order/details')
+    await expect.poll(() => details(page).locator('.details__button').allInnerTexts()).toEqual(['删除订单'])
+
+    // the technician's page (the one the technician cards link to; the technician who just served need not be on the
+    // tab's first page) → "用户评价" → "查看全部…条评论": the comment, newest first
+    const { technicianId } = await orderOnServer(customer.token, orderId)
+    await page.goto(appUrl(`/pages/technician/details?id=${technicianId}`))
+    const commentsTab = topPage(page).getByRole('tab', { name: /^用户评价\(\d+条\)$/ })
+    await commentsTab.click()
+    const shown = (at: Page) => topPage(at).locator('.evaluate-card').filter({ hasText: comment })
+    await expect.poll(() => shown(page).count()).toBe(1)
+    await topPage(page).getByRole('button', { name: /^查看全部\d+条评论$/ }).click()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/technician/evaluate')
+    const card = shown(page)
+    await expect.poll(() => card.count()).toBe(1)
+    expect(await card.locator('.evaluate-card__content').innerText()).toBe(comment)
+    expect(await card.locator('.evaluate-card__mark').allInnerTexts()).toEqual(marks)
+    expect(await card.locator('.van-rate__icon--full').count()).toBe(4)
+    await screenshot(page, 'technician-comments')
     await context.close()
   })
 })

@@ -1,9 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { apiUrl, appUrl, closeBrowser, launch, phone, screenshot, topPage, useServer } from './browser'
+import { apiUrl, appUrl, closeBrowser, launch, phone, screenshot, switchTo, tabsShowLikeAPhone, topPage, useServer } from './browser'
 import { startServer } from './globalSetup'
 import { newCustomer, storeLogin } from './login'
-import { addAddress, balanceFen, grantKivo, NEAR, openChannelSheet, orderTwoItems, payFromKivo } from './order'
+import { addAddress, balanceFen, grantKivo, handOverToWeChat, NEAR, openChannelSheet, orderCheapestItems, orderOnServer, payFromKivo } from './order'
 
 afterAll(closeBrowser)
 
@@ -50,10 +50,13 @@ async function shopperWithKivo(yuan = 2000): Promise<Shopper> {
   return { context, page, token: customer.token }
 }
 
-/** Two items ordered and paid from Kivo: the app lands on the order's details. */
-async function orderByKivo(page: Page): Promise<string> {
-  // a place among the technicians of its own (the other journey files take 0 to 6)
-  await orderTwoItems(page, 7)
+/**
+ * The cheapest items (two unless told) ordered and paid from Kivo: the app lands on the order's details.
+ * The technician is this file's place among those who take orders (the other journey files take 0 to 6 and 9 to 10);
+ * the journey that upgrades has one of its own.
+ */
+async function orderByKivo(page: Page, { place = 7, items = 2 } = {}): Promise<string> {
+  await orderCheapestItems(page, place, items)
   await openChannelSheet(page)
   await payFromKivo(page)
   await expect.poll(() => path(page), { timeout: 15000 }).toBe('/pages/order/details')
@@ -63,8 +66,8 @@ async function orderByKivo(page: Page): Promise<string> {
 }
 
 /** As `orderByKivo`, with nobody to accept it yet: the order waits for a technician. */
-async function paidByKivo(page: Page): Promise<string> {
-  const orderId = await orderByKivo(page)
+async function paidByKivo(page: Page, order?: Parameters<typeof orderByKivo>[1]): Promise<string> {
+  const orderId = await orderByKivo(page, order)
   await expect.poll(() => header(page).innerText()).toBe('待接单')
   return orderId
 }
@@ -123,6 +126,16 @@ async function openFromOrderTab(page: Page, orderId: string) {
   await expect.poll(() => details(page).locator('.details__order-id').innerText()).toBe(orderId)
 }
 
+/** The order's item lines as details shows them: the text, the price and whether it is drawn struck through. */
+const shownLines = (page: Page) =>
+  details(page)
+    .locator('.details__line')
+    .evaluateAll((rows) =>
+      rows.map((row) => {
+        const [name, price] = [...row.querySelectorAll('span')]
+        return { name: name.innerText.trim(), price: price.innerText.trim(), struck: getComputedStyle(name).textDecorationLine === 'line-through' && getComputedStyle(price).textDecorationLine === 'line-through' }
+      }),
+    )
 const addedLineShown = async (page: Page) => (await details(page).locator('.details__line').allInnerTexts()).some((t) => t.includes('(加钟)'))
 const barTexts = (page: Page) => details(page).locator('.details__bar .details__button').allInnerTexts()
 
@@ -298,10 +311,13 @@ describe('following an order', () => {
     }
   })
 
-  it('should follow a wallet-paid order the console moves through every step on the open details page, with added time paid from Kivo that the technician agrees to, and finish it', async () => {
+  it('should follow a wallet-paid order the console moves through every step on the open details page, upgrade it through WeChat, add time paid from Kivo that the technician agrees to, and finish it', async () => {
     const { context, page, token } = await shopperWithKivo()
+    // the WeChat tab comes to the front over the app, as on a phone
+    await tabsShowLikeAPhone(context)
     const desk = await technicianDesk()
-    const orderId = await paidByKivo(page)
+    // one booked line of quantity 1, which can be upgraded
+    const orderId = await paidByKivo(page, { place: 11, items: 1 })
     expect(await shownState(page)).toBe('待接单 - - - - -')
     await desk.page.reload()
 
@@ -317,8 +333,52 @@ describe('following an order', () => {
       await showsAfterPulling(page, shown)
     }
     await screenshot(page, 'follow-serving')
-    // two booked lines: added time, but no upgrade
+    await expect.poll(() => barTexts(page)).toEqual(['加钟', '升钟', ' 完成订单 '])
+
+    // the upgrade first (an order with added time cannot be upgraded): to the first dearer item offered, paid through WeChat
+    const [booked] = await shownLines(page)
+    const bookedPrice = booked.price.replace('¥', '')
+    const serverBefore = await orderOnServer(token, orderId)
+    const kivoBefore = await balanceFen(token)
+    await barButton(page, '升钟').tap()
+    await expect.poll(() => path(page)).toBe('/pages/order/increase')
+    const choice = topPage(page).getByRole('radiogroup', { name: '升级项目' }).getByRole('radio').first()
+    await expect.poll(() => choice.isVisible()).toBe(true)
+    const upName = await choice.locator('.server-card__name').innerText()
+    const upPrice = (await choice.locator('.server-card__now').innerText()).replace('￥', '').trim()
+    const difference = ((Math.round(Number(upPrice) * 100) - Math.round(Number(bookedPrice) * 100)) / 100).toFixed(2)
+    expect(Number(difference)).toBeGreaterThan(0)
+    await choice.tap()
+    await expect.poll(() => choice.getAttribute('aria-checked')).toBe('true')
+    await expect.poll(() => topPage(page).locator('.increase__compare').innerText()).toBe(`原项目价格${bookedPrice} 新项目价格${upPrice}`)
+    await expect.poll(() => topPage(page).locator('.increase__price').innerText()).toBe(`￥${difference}`)
+    await screenshot(page, 'follow-upgrade-chosen')
+    await topPage(page).getByRole('button', { name: '去支付' }).tap()
+    const mini = await handOverToWeChat(page)
+    expect(new URL(mini.url()).searchParams.get('payItemType')).toBe('usersz')
+    // the server priced the upgrade: the difference, not the new item's price
+    await expect.poll(() => mini.locator('.amount').innerText()).toBe(`¥${difference}`)
+    await mini.getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => mini.locator('#result').innerText()).toBe('支付成功，请返回 Vemora 查看订单')
+    await switchTo(page)
+    await mini.close()
+    // after the hand-over the page stays; going back shows the order as the server now has it
+    expect(path(page)).toBe('/pages/order/increase')
+    await topPage(page).getByRole('button', { name: '返回' }).tap()
+    await expect.poll(() => path(page)).toBe('/pages/order/details')
+    await expect
+      .poll(() => shownLines(page))
+      .toEqual([
+        { ...booked, struck: true },
+        { name: `${upName}(升钟)x1`, price: `¥${upPrice}`, struck: false },
+      ])
+    // once: no second upgrade
     await expect.poll(() => barTexts(page)).toEqual(['加钟', ' 完成订单 '])
+    const upgraded = await orderOnServer(token, orderId)
+    expect(Math.round(Number(upgraded.totalAmount) * 100) - Math.round(Number(serverBefore.totalAmount) * 100)).toBe(Math.round(Number(difference) * 100))
+    expect(await balanceFen(token)).toBe(kivoBefore)
+    await details(page).locator('.details__line').first().scrollIntoViewIfNeeded()
+    await screenshot(page, 'follow-upgraded')
 
     // added time: one unit of the first item the technician offers, paid from Kivo
     const before = await balanceFen(token)
@@ -353,7 +413,14 @@ describe('following an order', () => {
         { timeout: 20000 },
       )
       .toBe(true)
-    await expect.poll(() => details(page).locator('.details__line').allInnerTexts()).toContainEqual(expect.stringMatching(new RegExp(`^${itemName}\\(加钟\\)x1\\s`)))
+    // the booked line stays struck through, the added time is not
+    await expect
+      .poll(() => shownLines(page))
+      .toEqual([
+        { ...booked, struck: true },
+        { name: `${upName}(升钟)x1`, price: `¥${upPrice}`, struck: false },
+        { name: `${itemName}(加钟)x1`, price: `¥${price}`, struck: false },
+      ])
     expect(await details(page).locator('.details__wait').count()).toBe(0)
     await screenshot(page, 'follow-add-time-agreed')
 
