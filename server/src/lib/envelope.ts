@@ -16,6 +16,10 @@ export class ApiError extends Error {
     readonly code = 500,
     readonly httpStatus = 200,
   ) {
+    // an answer, not a fault: routes build refusals ahead of need, and a stack cost more than a list page
+    const limit = Error.stackTraceLimit
+    Error.stackTraceLimit = 0
     super(msg)
+    Error.stackTraceLimit = limit
   }
 }
