@@ -76,19 +76,32 @@ describe('technician list as the clock moves', () => {
     ['the next day', 24 * 3600_000],
     ['back before the start', -2 * 3600_000],
     ['five days on', 5 * 24 * 3600_000],
-  ])('should give every record as the plain reading would %s', async (_, shift) => {
+  ])('should give every record of every order as the plain reading would %s', async (_, shift) => {
     s.clock.now = start + shift
-    const rows = s.db.prepare("SELECT * FROM technicians WHERE city_code = '410100' ORDER BY id").all() as TechnicianRow[]
-    const photos = photosByTechnician(s.db, rows.map((r) => r.id))
-    const expected: TechnicianRecord[] = technicianFacts(s.db, rows, s.clock.now, HERE)
-      .sort(reference(2, s.clock.now))
-      .map((f) => technicianRecord(f, photos.get(f.row.id) ?? []))
-    const query = `cityCode=410100&filter=2&pageSize=50&latitude=${HERE.latitude}&longitude=${HERE.longitude}`
-    const got: TechnicianRecord[] = []
-    for (let n = 1; got.length < expected.length && n < 10; n++) {
-      got.push(...(await s.call<TechnicianPage>('GET', `/user-serve/eyUser/getTechnician?${query}&pageNum=${n}`)).body.data.rows)
+    const all = s.db.prepare("SELECT * FROM technicians WHERE city_code = '410100' ORDER BY id").all() as TechnicianRow[]
+    const photos = photosByTechnician(s.db, all.map((r) => r.id))
+    const offering = new Set(s.db.prepare('SELECT technician_id FROM technician_items WHERE item_id = 2').pluck().all() as number[])
+    for (const [filter, position, itemId] of [
+      [2, HERE, null],
+      [2, null, null],
+      [1, HERE, 2],
+      [4, null, null],
+    ] as const) {
+      const rows = all.filter((r) => itemId === null || offering.has(r.id))
+      const expected: TechnicianRecord[] = technicianFacts(s.db, rows, s.clock.now, position)
+        .sort(reference(filter, s.clock.now))
+        .map((f) => technicianRecord(f, photos.get(f.row.id) ?? []))
+      const query = new URLSearchParams({ cityCode: '410100', filter: String(filter), pageSize: '50' })
+      if (position) query.set('latitude', String(position.latitude)), query.set('longitude', String(position.longitude))
+      if (itemId !== null) query.set('itemId', String(itemId))
+      const path = itemId === null ? 'getTechnician' : 'getTechnicianByItemId'
+      const got: TechnicianRecord[] = []
+      for (let n = 1; got.length < expected.length && n < 10; n++) {
+        query.set('pageNum', String(n))
+        got.push(...(await s.call<TechnicianPage>('GET', `/user-serve/eyUser/${path}?${query}`)).body.data.rows)
+      }
+      expect(got).toEqual(expected)
     }
-    expect(got).toEqual(expected)
     s.clock.now = start
   })
 })

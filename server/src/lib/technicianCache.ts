@@ -36,6 +36,8 @@ interface Versions {
  */
 class TechnicianCache {
   private seen: Versions = { technicians: -1, bookings: -1, comments: -1, collects: -1 }
+  /** what the list orders build from the technicians, by name; dropped when what they order by is read again */
+  readonly derived = new Map<string, unknown>()
   private bookedFrom = Infinity
   byId = new Map<number, CachedTechnician>()
   byCity = new Map<string, CachedTechnician[]>()
@@ -51,10 +53,13 @@ class TechnicianCache {
   /** Brings every part written since the last look up to date; `now` bounds the bookings kept. */
   refresh(now: number) {
     const v = this.versions.get() as Versions
+    const before = this.bookedFrom
     if (v.technicians !== this.seen.technicians) this.loadTechnicians()
     if (v.bookings !== this.seen.bookings || now < this.bookedFrom || v.technicians !== this.seen.technicians) this.loadBookings(now)
     if (v.comments !== this.seen.comments || v.technicians !== this.seen.technicians) this.loadScores(v.comments !== this.seen.comments)
     if (v.collects !== this.seen.collects || v.technicians !== this.seen.technicians) this.loadCollects(v.collects !== this.seen.collects)
+    // favourites change no order
+    if (v.technicians !== this.seen.technicians || v.bookings !== this.seen.bookings || v.comments !== this.seen.comments || this.bookedFrom !== before) this.derived.clear()
     this.seen = v
   }
 
