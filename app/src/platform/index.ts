@@ -1,11 +1,12 @@
 import { createBrowserAudio, type AudioService } from './audio'
-import { createBrowserCanvas, type CanvasService } from './canvas'
+import type { CanvasService } from './canvas'
 import { createBrowserDevice, type DeviceService } from './device'
 import { createBrowserHttp, type HttpService } from './http'
+import { lazyCanvas, lazyOrderFeed, lazyPrivacyConsent, lazyWechat } from './lazy'
 import { createBrowserNetwork, type NetworkService } from './network'
-import { createBrowserOrderFeed, type OrderFeed } from './orderFeed'
+import type { OrderFeed } from './orderFeed'
 import { createBrowserPictures, type PictureService } from './pictures'
-import { createBrowserPrivacyConsent, type PrivacyConsentService } from './privacyConsent'
+import type { PrivacyConsentService } from './privacyConsent'
 import { createBrowserStorage, type KeyValueStorage } from './storage'
 import { createBrowserSystem, type SystemInfo } from './system'
 import { createBrowserUi, type UiService } from './ui'
@@ -63,19 +64,6 @@ function createBrowserClipboard(): ClipboardService {
   }
 }
 
-/** The WeChat bridge (and its sandbox stand-in) loads when first used: no first screen needs it. */
-function lazyWechat(): WechatService {
-  let loaded: Promise<WechatService> | undefined
-  const real = () => (loaded ??= import('./wechat').then((m) => m.createBrowserWechat()))
-  return {
-    getLoginServices: () => real().then((w) => w.getLoginServices()),
-    authorize: (serviceId) => real().then((w) => w.authorize(serviceId)),
-    getShareServices: () => real().then((w) => w.getShareServices()),
-    launchMiniProgram: (serviceId, program) => real().then((w) => w.launchMiniProgram(serviceId, program)),
-    shareWebPage: (serviceId, page) => real().then((w) => w.shareWebPage(serviceId, page)),
-  }
-}
-
 function createBrowserPlatform(): Platform {
   return {
     storage: createBrowserStorage(),
@@ -84,13 +72,13 @@ function createBrowserPlatform(): Platform {
     http: createBrowserHttp(),
     ui: createBrowserUi(),
     clipboard: createBrowserClipboard(),
-    wechat: lazyWechat(),
+    wechat: lazyWechat(() => import('./wechat').then((m) => m.createBrowserWechat())),
     device: createBrowserDevice(),
     audio: createBrowserAudio(),
     pictures: createBrowserPictures(),
-    privacyConsent: createBrowserPrivacyConsent(),
-    canvas: createBrowserCanvas(),
-    orderFeed: createBrowserOrderFeed(),
+    privacyConsent: lazyPrivacyConsent(() => import('./privacyConsent').then((m) => m.createBrowserPrivacyConsent())),
+    canvas: lazyCanvas(() => import('./canvas').then((m) => m.createBrowserCanvas())),
+    orderFeed: lazyOrderFeed(() => import('./orderFeed').then((m) => m.createBrowserOrderFeed())),
     openExternal(url) {
       window.open(url, '_blank', 'noopener')
     },
