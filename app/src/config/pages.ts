@@ -13,66 +13,88 @@ export interface PageConfig {
   component: Component | (() => Promise<{ default: Component }>)
 }
 
+type PageLoader = () => Promise<{ default: Component }>
+
+/**
+ * Pages written without a component load through the table of ./pageLoaders, itself a chunk: the
+ * list of every page's files stays out of the entry. It is fetched right after the first paint with
+ * the tab pages (app/prefetchTabs.ts); pages opened from outside (links handed out, shared pages)
+ * and the tabs keep their loaders here, one round trip from the entry.
+ */
+const fromLoaderTable = (path: string): PageLoader => () =>
+  import('./pageLoaders').then(({ PAGE_LOADERS }) => {
+    const load = PAGE_LOADERS[path as PagePath]
+    if (!load) throw new Error(`no loader for ${path}`)
+    return load()
+  })
+
 // Every page the app can open. The home page is in the entry chunk; every other page is its own lazy
 // chunk, the other tab pages fetched right after the first paint (app/prefetchTabs.ts).
-export const PAGES = {
+const TABLE = {
   '/pages/index/index': { title: 'Vemora', pullDownRefresh: true, tab: true, component: HomePage },
-  '/pages/index/wxindex': { title: '无权限', noNavBar: true, component: () => import('@/pages/index/wxindex.vue') },
+  '/pages/index/wxindex': { title: '无权限', noNavBar: true },
   '/pages/technician/index': { title: '理疗师', pullDownRefresh: true, tab: true, component: () => import('@/pages/technician/index.vue') },
-  '/pages/technician/pick': { title: '选择技师', pullDownRefresh: true, component: () => import('@/pages/technician/pick.vue') },
-  '/pages/technician/Accreditation': { title: '资格认证', component: () => import('@/pages/technician/Accreditation.vue') },
+  '/pages/technician/pick': { title: '选择技师', pullDownRefresh: true },
+  '/pages/technician/Accreditation': { title: '资格认证' },
   '/pages/technician/details': { title: '技师详情', component: () => import('@/pages/technician/details.vue') },
-  '/pages/technician/thVideo': { title: '技师视频', noNavBar: true, component: () => import('@/pages/technician/thVideo.vue') },
+  '/pages/technician/thVideo': { title: '技师视频', noNavBar: true },
   '/pages/technician/detail': { title: '项目详情', component: () => import('@/pages/technician/detail.vue') },
-  '/pages/technician/evaluate': { title: '用户评价', component: () => import('@/pages/technician/evaluate.vue') },
+  '/pages/technician/evaluate': { title: '用户评价' },
   '/pages/order/index': { title: '订单', pullDownRefresh: true, tab: true, component: () => import('@/pages/order/index.vue') },
-  '/pages/order/details': { title: '订单详情', pullDownRefresh: true, component: () => import('@/pages/order/details.vue') },
+  '/pages/order/details': { title: '订单详情', pullDownRefresh: true },
   '/pages/order/payorder': { title: '订单支付', component: () => import('@/pages/order/payorder.vue') },
   '/pages/order/alipay/pay': { title: '支付宝支付', component: () => import('@/pages/order/alipay/pay.vue') },
   '/pages/order/alipay/payComplete': { title: '支付完成', component: () => import('@/pages/order/alipay/payComplete.vue') },
-  '/pages/order/increase': { title: '升钟加钟', component: () => import('@/pages/order/increase.vue') },
-  '/pages/order/appraise': { title: '评价服务', component: () => import('@/pages/order/appraise.vue') },
+  '/pages/order/increase': { title: '升钟加钟' },
+  '/pages/order/appraise': { title: '评价服务' },
   '/pages/user/index': { title: '我的', tab: true, component: () => import('@/pages/user/index.vue') },
-  '/pages/user/Coupon/mycoupon': { title: '我的优惠券', pullDownRefresh: true, component: () => import('@/pages/user/Coupon/mycoupon.vue') },
+  '/pages/user/Coupon/mycoupon': { title: '我的优惠券', pullDownRefresh: true },
   '/pages/user/Coupon/receivecoupon': { title: '领取优惠券', component: () => import('@/pages/user/Coupon/receivecoupon.vue') },
-  '/pages/user/Wallet/mywallet': { title: '我的账户', component: () => import('@/pages/user/Wallet/mywallet.vue') },
-  '/pages/user/Collect/index': { title: '我的收藏', pullDownRefresh: true, component: () => import('@/pages/user/Collect/index.vue') },
-  '/pages/user/Wallet/Consumption': { title: '账户支出', component: () => import('@/pages/user/Wallet/Consumption.vue') },
-  '/pages/user/Wallet/refunds': { title: '订单退款', component: () => import('@/pages/user/Wallet/refunds.vue') },
-  '/pages/user/Wallet/recharge': { title: '账户收入', component: () => import('@/pages/user/Wallet/recharge.vue') },
-  '/pages/user/Coupon/pickcoupon': { title: '选择优惠券', pullDownRefresh: true, component: () => import('@/pages/user/Coupon/pickcoupon.vue') },
-  '/pages/user/address/index': { title: '地址管理', component: () => import('@/pages/user/address/index.vue') },
-  '/pages/user/Account/index': { title: '账号安全', component: () => import('@/pages/user/Account/index.vue') },
-  '/pages/user/Account/bindphone': { title: '绑定手机号', component: () => import('@/pages/user/Account/bindphone.vue') },
-  '/pages/user/Account/changeBind': { title: '更换手机号', component: () => import('@/pages/user/Account/changeBind.vue') },
-  '/pages/user/setPaaword/setPaaword': { title: '设置密码', component: () => import('@/pages/user/setPaaword/setPaaword.vue') },
-  '/pages/active/share': { title: '邀请有礼', component: () => import('@/pages/active/share.vue') },
-  '/pages/user/CancelAccount/index': { title: '注销账号', component: () => import('@/pages/user/CancelAccount/index.vue') },
-  '/pages/user/About/index': { title: '关于我们', component: () => import('@/pages/user/About/index.vue') },
-  '/pages/user/System/index': { title: '系统设置', component: () => import('@/pages/user/System/index.vue') },
-  '/pages/user/System/notice': { title: '公告详情', component: () => import('@/pages/user/System/notice.vue') },
+  '/pages/user/Wallet/mywallet': { title: '我的账户' },
+  '/pages/user/Collect/index': { title: '我的收藏', pullDownRefresh: true },
+  '/pages/user/Wallet/Consumption': { title: '账户支出' },
+  '/pages/user/Wallet/refunds': { title: '订单退款' },
+  '/pages/user/Wallet/recharge': { title: '账户收入' },
+  '/pages/user/Coupon/pickcoupon': { title: '选择优惠券', pullDownRefresh: true },
+  '/pages/user/address/index': { title: '地址管理' },
+  '/pages/user/Account/index': { title: '账号安全' },
+  '/pages/user/Account/bindphone': { title: '绑定手机号' },
+  '/pages/user/Account/changeBind': { title: '更换手机号' },
+  '/pages/user/setPaaword/setPaaword': { title: '设置密码' },
+  '/pages/active/share': { title: '邀请有礼' },
+  '/pages/user/CancelAccount/index': { title: '注销账号' },
+  '/pages/user/About/index': { title: '关于我们' },
+  '/pages/user/System/index': { title: '系统设置' },
+  '/pages/user/System/notice': { title: '公告详情' },
   '/pages/order/payComplete/index': { title: '', component: () => import('@/pages/order/payComplete/index.vue') },
-  '/pages/user/address/Addaddress/index': { title: '新增地址', component: () => import('@/pages/user/address/Addaddress/index.vue') },
-  '/pages/user/address/Addaddress/mapAddress': { title: '新增地址', component: () => import('@/pages/user/address/Addaddress/mapAddress.vue') },
+  '/pages/user/address/Addaddress/index': { title: '新增地址' },
+  '/pages/user/address/Addaddress/mapAddress': { title: '新增地址' },
   '/pages/login/login': { title: '登录页面', component: () => import('@/pages/login/login.vue') },
-  '/pages/com/index': { title: '模板', component: () => import('@/pages/com/index.vue') },
-  '/pages/user/recruit/index': { title: '招募', component: () => import('@/pages/user/recruit/index.vue') },
-  '/pages/user/Feedback/list': { title: '意见反馈', component: () => import('@/pages/user/Feedback/list.vue') },
-  '/pages/user/Feedback/feedback': { title: '客户反馈', component: () => import('@/pages/user/Feedback/feedback.vue') },
-  '/pages/user/help/list': { title: '帮助中心', component: () => import('@/pages/user/help/list.vue') },
-  '/pages/user/Feedback/details': { title: '', component: () => import('@/pages/user/Feedback/details.vue') },
+  '/pages/com/index': { title: '模板' },
+  '/pages/user/recruit/index': { title: '招募' },
+  '/pages/user/Feedback/list': { title: '意见反馈' },
+  '/pages/user/Feedback/feedback': { title: '客户反馈' },
+  '/pages/user/help/list': { title: '帮助中心' },
+  '/pages/user/Feedback/details': { title: '' },
   '/pages/webview/webview': { title: '', component: () => import('@/pages/webview/webview.vue') },
-  '/pages/login/updata': { title: '', noNavBar: true, transparent: true, component: () => import('@/pages/login/updata.vue') },
-  '/pages/active/rule': { title: '活动规则', component: () => import('@/pages/active/rule.vue') },
-  '/pages/active/elevator': { title: '活动', component: () => import('@/pages/active/elevator.vue') },
-  '/pages/active/68To238Activity': { title: '活动', component: () => import('@/pages/active/68To238Activity.vue') },
-  '/pages/active/userFission': { title: '邀请拿佣金', component: () => import('@/pages/active/userFission.vue') },
-  '/pages/user/Commission/myCommission': { title: '我的收益', component: () => import('@/pages/user/Commission/myCommission.vue') },
-  '/pages/user/Commission/commissionPoster': { title: '分享海报', component: () => import('@/pages/user/Commission/commissionPoster.vue') },
-  '/pages/active/fiveHundred': { title: '新客领500元优惠券活动', component: () => import('@/pages/active/fiveHundred.vue') },
-} satisfies Record<string, PageConfig>
+  '/pages/login/updata': { title: '', noNavBar: true, transparent: true },
+  '/pages/active/rule': { title: '活动规则' },
+  '/pages/active/elevator': { title: '活动' },
+  '/pages/active/68To238Activity': { title: '活动' },
+  '/pages/active/userFission': { title: '邀请拿佣金' },
+  '/pages/user/Commission/myCommission': { title: '我的收益' },
+  '/pages/user/Commission/commissionPoster': { title: '分享海报' },
+  '/pages/active/fiveHundred': { title: '新客领500元优惠券活动' },
+} satisfies Record<string, Omit<PageConfig, 'component'> & { component?: PageConfig['component'] }>
 
-export type PagePath = keyof typeof PAGES
+export type PagePath = keyof typeof TABLE
+
+export const PAGES = Object.fromEntries(
+  Object.entries(TABLE).map(([path, page]: [string, Omit<PageConfig, 'component'> & { component?: PageConfig['component'] }]) => [
+    path,
+    { ...page, component: page.component ?? fromLoaderTable(path) },
+  ]),
+) as Record<PagePath, PageConfig>
 
 export const ENTRY_PAGE: PagePath = '/pages/index/index'
 
