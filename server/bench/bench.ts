@@ -1,6 +1,7 @@
 // Load on loopback: p50/p99 of the catalogue endpoints beside a minimal endpoint, all in one run, and
 // the technician list with 1×, 10× and 100× the seeded technicians. The server runs in a child
-// process, so the load does not share its event loop. Bounded: about BENCH_SECONDS per endpoint.
+// process, so the load does not share its event loop. Bounded: about BENCH_SECONDS per endpoint,
+// every request at most REQUEST_MS, and the whole run stops after MAX_RUN_MS whatever happens.
 import { fork, type ChildProcess } from 'node:child_process'
 import { Agent, request } from 'node:http'
 import { fileURLToPath } from 'node:url'
@@ -9,6 +10,9 @@ const SECONDS = Number(process.env.BENCH_SECONDS) || 2
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS) || 50
 const HERE = 'latitude=34.7466&longitude=113.6254'
 const LIST = `/user-serve/eyUser/getTechnician?pageNum=1&pageSize=10&cityCode=410100&filter=2&${HERE}`
+const LIST_50 = LIST.replace('pageSize=10', 'pageSize=50')
+const REQUEST_MS = 10_000
+const MAX_RUN_MS = 60_000 + 20 * SECONDS * 1000
 
 async function serve(factor: number) {
   const { buildApp } = await import('../src/app.ts')
@@ -30,8 +34,12 @@ async function serve(factor: number) {
   process.send!({ port: typeof address === 'object' && address ? address.port : 0, technicians: db.prepare('SELECT COUNT(*) FROM technicians').pluck().get() })
 }
 
+const children = new Set<ChildProcess>()
+
 function startServer(factor: number): Promise<{ child: ChildProcess; port: number; technicians: number }> {
   const child = fork(fileURLToPath(import.meta.url), ['serve', String(factor)], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+  children.add(child)
+  child.once('exit', () => children.delete(child))
   return new Promise((resolve, reject) => {
     child.once('message', (m: { port: number; technicians: number }) => resolve({ child, ...m }))
     child.once('exit', (code) => reject(new Error(`bench server ended (${code})`)))
@@ -46,6 +54,7 @@ function get(agent: Agent, port: number, path: string): Promise<number> {
       res.on('end', () => (res.statusCode === 200 ? resolve(Number(process.hrtime.bigint() - started) / 1e6) : reject(new Error(`${path}: ${res.statusCode}`))))
     })
     req.on('error', reject)
+    req.setTimeout(REQUEST_MS, () => req.destroy(new Error(`${path}: no answer in ${REQUEST_MS} ms`)))
     req.end()
   })
 }
@@ -86,6 +95,28 @@ async function single(port: number, path: string, runs = 30) {
 
 const f = (ms: number) => ms.toFixed(1).padStart(7)
 
+/** The list's own work in this process, without HTTP: µs a call for a page of 10 and of 50. */
+async function pageWork(factor: number): Promise<[number, number]> {
+  const { openDatabase } = await import('../src/db/index.ts')
+  const { multiplyTechnicians } = await import('../test/manyTechnicians.ts')
+  const { technicianListPage } = await import('../src/lib/technicianList.ts')
+  const db = openDatabase(':memory:')
+  const now = Date.now()
+  if (factor > 1) multiplyTechnicians(db, factor, now)
+  const position = { latitude: 34.7466, longitude: 113.6254 }
+  const cost = (pageSize: number) => {
+    const q = { cityCode: '410100', techName: '', itemId: null, filter: 2 as const, position, now, offset: 0, pageSize }
+    // the clock moves a millisecond a call, as it would between requests
+    for (let i = 0; i < 300; i++) technicianListPage(db, { ...q, now: now + i })
+    const started = process.hrtime.bigint()
+    for (let i = 0; i < 2000; i++) technicianListPage(db, { ...q, now: now + 300 + i })
+    return Number(process.hrtime.bigint() - started) / 1e3 / 2000
+  }
+  const out: [number, number] = [cost(10), cost(50)]
+  db.close()
+  return out
+}
+
 async function main() {
   console.log(`loopback, ${CONNECTIONS} connections, ${SECONDS} s per endpoint`)
   const one = await startServer(1)
@@ -109,14 +140,19 @@ async function main() {
   } finally {
     one.child.kill()
   }
-  console.log(`\ntechnician list (filter 2, position, page of 10) by catalogue size`)
-  console.log(`${'technicians'.padEnd(12)} one request ms   p50 ms   p99 ms   req/s`)
+  console.log(`\ntechnician list (filter 2, position) by catalogue size: one request alone (median of 30), then ${CONNECTIONS} connections`)
+  console.log(`${'technicians'.padEnd(13)}  page of 10 ms  page of 50 ms   list p50   list p99   minimal p99   req/s   ordering µs 10 / 50`)
   for (const factor of [1, 10, 100]) {
     const s = await startServer(factor)
     try {
       const alone = await single(s.port, LIST)
+      const alone50 = await single(s.port, LIST_50)
       const r = await load(s.port, LIST)
-      console.log(`${`${factor}× (${s.technicians})`.padEnd(12)} ${f(alone)}        ${f(r.p50)}  ${f(r.p99)}  ${r.rps.toFixed(0).padStart(6)}`)
+      const minimal = await load(s.port, '/bench/ping')
+      const [work10, work50] = await pageWork(factor)
+      console.log(
+        `${`${factor}× (${s.technicians})`.padEnd(13)}  ${f(alone)}        ${f(alone50)}       ${f(r.p50)}    ${f(r.p99)}    ${f(minimal.p99)}     ${r.rps.toFixed(0).padStart(6)}   ${f(work10)} / ${f(work50).trim()}`,
+      )
     } finally {
       s.child.kill()
     }
@@ -124,4 +160,16 @@ async function main() {
 }
 
 if (process.argv[2] === 'serve') await serve(Number(process.argv[3]))
-else await main()
+else {
+  const deadline = setTimeout(() => {
+    console.error(`bench stopped: longer than ${MAX_RUN_MS} ms`)
+    for (const child of children) child.kill()
+    process.exit(1)
+  }, MAX_RUN_MS)
+  try {
+    await main()
+  } finally {
+    clearTimeout(deadline)
+    for (const child of children) child.kill()
+  }
+}
