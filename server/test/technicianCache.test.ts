@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { TechnicianDetail, TechnicianPage, TechnicianRecord } from '../../common/records/catalogue.ts'
+import type { FreeTimesRecord, TechnicianDetail, TechnicianPage, TechnicianRecord } from '../../common/records/catalogue.ts'
 import { technicianListPage } from '../src/lib/technicianList.ts'
 import { CANCEL_PATH } from '../src/routes/orders/details.ts'
 import { orderWorld, TECH_AT, type OrderWorld } from './orderFixture.ts'
@@ -14,12 +14,16 @@ afterEach(() => w.app.close())
 const nearest = async () =>
   (await w.call<TechnicianPage>('GET', `/user-serve/eyUser/getTechnician?cityCode=410100&filter=2&pageSize=50&latitude=${TECH_AT.latitude}&longitude=${TECH_AT.longitude}`)).body.data.rows
 const record = (rows: TechnicianRecord[], id: number) => rows.find((r) => r.technicianId === id)!
+const freeToday = async (id: number) =>
+  JSON.parse((await w.call<FreeTimesRecord[]>('GET', `/user-serve/eyUser/getTechnicianTime?technicianId=${id}`)).body.data[0]!.timeNode) as number[]
 const details = async (id: number) => (await w.call<TechnicianDetail>('GET', `/user-serve/eyUser/getTechnicianById?technicianId=${id}`)).body.data
 
 describe('technician lists after writes', () => {
   it('should move a technician at once when an order takes their next free time and back when it is cancelled', async () => {
     const before = await nearest()
     expect(before[0]).toMatchObject({ technicianId: w.tech, nextCanServeTime: '2026-12-22 13:30:00' })
+    // half-hour slots of the day: 27 is 13:30
+    expect((await freeToday(w.tech)).slice(0, 3)).toEqual([27, 28, 29])
 
     const c = w.shopper({ balanceFen: 50000 })
     const { body } = await w.confirm(c, await w.ready(c, { appointment: '2026-12-22 13:30:00' }))
@@ -28,10 +32,12 @@ describe('technician lists after writes', () => {
     expect(record(booked, w.tech).nextCanServeTime).toBe('2026-12-22 14:30:00')
     expect(booked[0]!.technicianId).not.toBe(w.tech)
     expect((await details(w.tech)).nextCanServeTime).toBe('2026-12-22 14:30:00')
+    expect((await freeToday(w.tech)).slice(0, 3)).toEqual([29, 30, 31])
 
     expect((await w.call('POST', CANCEL_PATH, { orderId: body.data, refundRemark: '其他原因' }, c.token)).body.code).toBe(200)
     expect(await nearest()).toEqual(before)
     expect((await details(w.tech)).nextCanServeTime).toBe('2026-12-22 13:30:00')
+    expect((await freeToday(w.tech)).slice(0, 3)).toEqual([27, 28, 29])
   })
 
   it('should show time blocked by hand, leave, comments and favourites in the next answer', async () => {

@@ -1,10 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { FreeTimesRecord } from '../../../common/records/catalogue.ts'
 import { requireUser, me } from '../lib/auth.ts'
-import { DAY_MS } from '../lib/businessTime.ts'
-import { bookingsOf, type TechnicianRow } from '../lib/catalogue.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
-import { freeSlotsByDay, BOOKABLE_DAYS } from '../lib/freeSlots.ts'
+import { freeSlotsByDay } from '../lib/freeSlots.ts'
+import { technicianCache } from '../lib/technicianCache.ts'
 import { issueOrderToken } from '../lib/orderTokens.ts'
 import { idField, readId, text } from '../lib/validate.ts'
 
@@ -26,10 +25,11 @@ const routes: FastifyPluginAsync = async (app) => {
     const q = req.query as Record<string, unknown>
     const technicianId = idField(q.technicianId, '技师')
     const itemIds = itemIdList(q.itemIds)
-    const tech = db.prepare('SELECT accepting, work_from_slot, work_to_slot FROM technicians WHERE id = ?').get(technicianId) as
-      | Pick<TechnicianRow, 'accepting' | 'work_from_slot' | 'work_to_slot'>
-      | undefined
-    if (!tech) throw new ApiError('技师不存在')
+    const now = app.now()
+    // the technician and the time taken, as the lists read them
+    const cached = technicianCache(db, now).byId.get(technicianId)
+    if (!cached) throw new ApiError('技师不存在')
+    const { row: tech, bookings } = cached
     const offered = new Map(
       (
         db
@@ -43,8 +43,6 @@ const routes: FastifyPluginAsync = async (app) => {
       if (d === undefined) throw new ApiError('该技师暂不提供所选项目')
       durationMin += d
     }
-    const now = app.now()
-    const bookings = bookingsOf(db, [technicianId], now - DAY_MS, now + (BOOKABLE_DAYS + 1) * DAY_MS).get(technicianId) ?? []
     const days = freeSlotsByDay({ now, fromSlot: tech.work_from_slot, toSlot: tech.work_to_slot, bookings, durationMin: durationMin || 30 })
     const data: FreeTimesRecord[] = days.map((d) => ({ timeDate: d.date, timeNode: JSON.stringify(tech.accepting ? d.slots : []) }))
     return ok(data)
