@@ -239,6 +239,16 @@ function derived<T>(cache: Cache, name: string, make: () => T): T {
   return cache.derived.get(name) as T
 }
 
+/** How many match, kept per city and item; not for items nobody offers, so any id sent keeps nothing. */
+function matchingCount(cache: Cache, city: CachedTechnician[], cityCode: string, itemId: number | null, match: (e: CachedTechnician) => boolean): number {
+  const name = `count ${cityCode} ${itemId}`
+  const kept = cache.derived.get(name) as number | undefined
+  if (kept !== undefined) return kept
+  const count = city.filter(match).length
+  if (count) cache.derived.set(name, count)
+  return count
+}
+
 function ordered(cache: Cache, city: CachedTechnician[], q: ListQuery, match: (e: CachedTechnician) => boolean): Iterable<Candidate> {
   if (q.filter === 2) {
     let index = derived(cache, `arrival ${q.cityCode}`, () => arrivalIndex(city, q.now))
@@ -267,7 +277,8 @@ export function technicianListPage(db: Db, q: ListQuery): { page: { facts: Techn
   if (q.techName) return everyMatching(city, q)
   const { itemId, position, now } = q
   const match = itemId === null ? () => true : (e: CachedTechnician) => e.items.has(itemId)
-  const total = derived(cache, `count ${q.cityCode} ${itemId}`, () => city.filter(match).length)
+  const total = matchingCount(cache, city, q.cityCode, itemId, match)
+  if (!total) return { page: [], total }
   const page: { facts: TechnicianFacts; photos: FileRef[] }[] = []
   let skip = q.offset
   for (const c of ordered(cache, city, q, match)) {
