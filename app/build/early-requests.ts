@@ -1,12 +1,14 @@
 import type { Plugin } from 'vite'
-import { apiHeaders, pickSetting, sandboxApiBase } from '../src/config/apiClient'
-import { STORAGE_KEYS } from '../src/config/storageNames'
+import { pickSetting, sandboxApiBase } from '../src/config/apiClient'
 import { BANNER_MODULE_CODE, BANNER_PATH } from '../src/pages/index/bannerRequest'
 
 /**
  * The home page's largest picture is the first banner, and its address comes from the server. A few
  * lines in the page ask for the banner list while the app's code still downloads, and preload that
- * picture; the API client then takes the answer instead of asking again.
+ * picture; the API client then takes the answer instead of asking again (and asks itself when that
+ * answer is not a success). The list is public and the same for every customer: the early request
+ * goes without the client's headers and token, a plain cross-origin GET that needs no preflight
+ * round trip before it.
  */
 export function earlyRequests(): Plugin {
   let apiBase = ''
@@ -21,11 +23,9 @@ export function earlyRequests(): Plugin {
   if (p !== '/' && p !== '/pages/index/index') return;
   var base = ${JSON.stringify(apiBase)} || (${sandboxApiBase.toString()})(location);
   var url = base + ${JSON.stringify(BANNER_PATH)} + '?moduleCode=' + encodeURIComponent(${JSON.stringify(BANNER_MODULE_CODE)});
-  var headers = ${JSON.stringify(apiHeaders(''))};
-  try { var t = localStorage.getItem(${JSON.stringify(STORAGE_KEYS.token)}); if (t && t !== 'null' && t !== 'undefined' && t.trim()) headers.Xtoken = t.trim(); } catch (e) {}
   var stop = new AbortController();
   setTimeout(function () { stop.abort(); }, 60000);
-  var answer = fetch(url, { headers: headers, signal: stop.signal }).then(function (r) { return r.text().then(function (text) { return { status: r.status, text: text }; }); });
+  var answer = fetch(url, { signal: stop.signal }).then(function (r) { return r.text().then(function (text) { return { status: r.status, text: text }; }); });
   (window.__vemoraEarly = window.__vemoraEarly || {})[url] = answer;
   answer.then(function (a) {
     var img = JSON.parse(a.text).data[0].img;

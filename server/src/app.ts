@@ -54,7 +54,8 @@ export async function buildApp({ db, cfg, now = steadyClock(), logger }: BuildOp
     origin: cfg.webOrigins,
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Version', 'Xtoken'],
-    maxAge: 600,
+    // a browser keeps a preflight per address, Chromium at most two hours: repeated calls skip it
+    maxAge: 7200,
   })
   await app.register(multipart, { limits: { fileSize: cfg.uploadLimitBytes, files: 1, fields: 5, parts: 6 } })
 

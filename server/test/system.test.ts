@@ -144,8 +144,14 @@ describe('bad requests', () => {
   it('should allow the customer web site, and no other origin, to call the API', async () => {
     const preflight = (origin: string) =>
       s.app.inject({ method: 'OPTIONS', url: '/user-serve/eyUser/getUserByToken', headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'xtoken,version,content-type' } })
-    expect((await preflight('http://localhost:8080')).headers['access-control-allow-origin']).toBe('http://localhost:8080')
+    const allowed = await preflight('http://localhost:8080')
+    expect(allowed.headers['access-control-allow-origin']).toBe('http://localhost:8080')
+    expect(allowed.headers['access-control-max-age']).toBe('7200')
     expect((await preflight('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined()
+    // the page's early banner question is a plain GET without a preflight: the answer still names the site only
+    const plain = (origin: string) => s.app.inject({ method: 'GET', url: '/user-serve/banner/listByModuleCode?moduleCode=user_h5', headers: { origin } })
+    expect((await plain('http://localhost:8080')).headers['access-control-allow-origin']).toBe('http://localhost:8080')
+    expect((await plain('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined()
   })
 })
 

@@ -80,7 +80,21 @@ describe('API client', () => {
     delete window.__vemoraEarly
   })
 
-  it('should ask early for the banners at the address and with the headers the client uses', async () => {
+  it.each([
+    ['a refusal', () => Promise.resolve({ status: 400, text: '{"code":400,"msg":"缺少版本","data":null}' })],
+    ['no answer', () => Promise.reject(new Error('offline'))],
+  ])('should ask the server itself when the early answer is %s', async (_name, earlyAnswer) => {
+    const early = earlyAnswer()
+    const url = `${settings.apiBase}/user-serve/banner/listByModuleCode?moduleCode=user_h5`
+    window.__vemoraEarly = { [url]: early }
+    fake.answer('/user-serve/banner/listByModuleCode', { code: 200, data: ['asked'] })
+    const res = await apiGet('/user-serve/banner/listByModuleCode', { moduleCode: 'user_h5' })
+    expect(res.data).toEqual(['asked'])
+    expect(fake.requests[0].headers).toMatchObject({ Version: settings.versionCode })
+    delete window.__vemoraEarly
+  })
+
+  it("should ask early for the banners at the client's address, as a plain request without headers or token", async () => {
     const plugin = earlyRequests() as unknown as { configResolved(c: { env: Record<string, string> }): void; transformIndexHtml(): { children: string }[] }
     plugin.configResolved({ env: {} })
     const script = plugin.transformIndexHtml()[0].children
@@ -95,8 +109,8 @@ describe('API client', () => {
     await apiGet('/user-serve/banner/listByModuleCode', { moduleCode: 'user_h5' })
     const sent = fake.requests[0]
     expect(earlyUrl).toBe(`${settings.apiBase}${sent.path}?${new URLSearchParams(sent.query)}`)
-    expect(init.headers).toEqual(sent.headers)
-    expect(init.headers).toMatchObject({ Version: settings.versionCode, Xtoken: 'tok-1' })
+    // no header that would need a preflight round trip first
+    expect(init.headers).toBeUndefined()
     delete window.__vemoraEarly
     localStorage.removeItem('token')
   })

@@ -87,14 +87,17 @@ async function send(method: 'GET' | 'POST', path: string, fields: Fields) {
   scheduleNetworkCheck()
   const isGet = method === 'GET'
   const url = settings.apiBase + path + (isGet ? joinQuery(path, queryString(fields)) : '')
+  const ask = () =>
+    platform.http.request({
+      method,
+      url,
+      headers,
+      body: isGet ? undefined : JSON.stringify(fields),
+      timeoutMs: settings.timeoutMs,
+    })
   const early = isGet ? takeEarlyAnswer(url) : undefined
-  const res = await (early ?? platform.http.request({
-    method,
-    url,
-    headers,
-    body: isGet ? undefined : JSON.stringify(fields),
-    timeoutMs: settings.timeoutMs,
-  }))
+  // the page's early question goes without the client's headers: anything but a success is asked again
+  const res = await (early ? early.then((a) => (parseEnvelope(a.text).code === CODES.ok ? a : ask()), ask) : ask())
   return { res, token }
 }
 
