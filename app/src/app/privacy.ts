@@ -10,6 +10,7 @@ export const PRIVACY_POLICY_PATH = '/agreement/user/tecprivacy.html'
  */
 export async function showPrivacyConsent(): Promise<void> {
   if (platform.system.os !== 'android' || readText('privacyConsent') === '1') return
-  const { askConsent } = await import('./consentDialog')
+  // the texts and the platform's dialog load side by side, not one after the other
+  const [{ askConsent }] = await Promise.all([import('./consentDialog'), import('@/platform/privacyConsent').catch(() => {})])
   return askConsent()
 }

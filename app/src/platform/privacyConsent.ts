@@ -1,3 +1,5 @@
+import { showConfirmDialog } from './dialogs'
+
 /** The texts of the first-start consent: the app writes them, the platform shows them. */
 export interface ConsentTexts {
   title: string
@@ -16,9 +18,8 @@ export interface PrivacyConsentService {
   exit(): void
 }
 
-// Android's first start only: the dialog's code loads then, not for every start
-async function confirm(title: string, message: string, agree: string, refuse: string, allowHtml: boolean): Promise<boolean> {
-  const { showConfirmDialog } = await import('./dialogs')
+// Android's first start only: this module, with the dialog, loads then (platform/lazy.ts), in one step
+function confirm(title: string, message: string, agree: string, refuse: string, allowHtml: boolean): Promise<boolean> {
   return showConfirmDialog({ title, message, allowHtml, confirmButtonText: agree, cancelButtonText: refuse }).then(
     () => true,
     () => false,
