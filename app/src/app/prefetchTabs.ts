@@ -11,12 +11,14 @@ export function tabLoaders(pages: Record<string, PageConfig> = PAGES): Loader[] 
 
 /** The table of the other pages' loaders (config/pages.ts): the first tap on a page then waits for that page only. */
 const loaderTable: Loader = () => import('@/config/pageLoaders')
+/** The live order status (platform/lazy.ts), so an order page opens its stream at once, as it shows. */
+const orderFeed: Loader = () => import('@/platform/orderFeed')
 
 /**
  * The tab pages not in the entry are fetched once the page has loaded and the browser is idle: the
  * first screen does not wait for them, and a switch of tabs finds them there.
  */
-export function prefetchTabs(loaders: Loader[] = [...tabLoaders(), loaderTable]) {
+export function prefetchTabs(loaders: Loader[] = [...tabLoaders(), loaderTable, orderFeed]) {
   const fetchAll = () => loaders.forEach((load) => void load().catch(() => {}))
   const whenIdle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(fetchAll, { timeout: 2000 }) : setTimeout(fetchAll, 200))
   if (document.readyState === 'complete') whenIdle()
