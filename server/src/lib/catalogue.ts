@@ -185,6 +185,17 @@ export function photosByTechnician(db: Db, technicianIds: number[]): Map<number,
   return out
 }
 
+// a page's technicians mostly share their next free start: each instant is written out once
+let lastFree = NaN
+let lastFreeText = ''
+function freeText(ms: number): string {
+  if (ms !== lastFree) {
+    lastFreeText = formatBusinessTime(ms)
+    lastFree = ms
+  }
+  return lastFreeText
+}
+
 export function technicianRecord(f: TechnicianFacts, photos: FileRef[]): TechnicianRecord {
   const { row } = f
   const portrait = row.photo_url ? [{ fileUrl: row.photo_url }] : []
@@ -203,7 +214,7 @@ export function technicianRecord(f: TechnicianFacts, photos: FileRef[]): Technic
   }
   if (f.score !== null) rec.commentsScore = f.score.toFixed(1)
   if (f.distance !== null) rec.distance = Math.round(f.distance * 1000) / 1000
-  if (f.nextFree !== null) rec.nextCanServeTime = formatBusinessTime(f.nextFree)
+  if (f.nextFree !== null) rec.nextCanServeTime = freeText(f.nextFree)
   if (row.head_frame !== null) rec.techHeadFrame = row.head_frame
   if (row.corner_sign !== null) rec.techCornerSign = row.corner_sign
   return rec

@@ -141,13 +141,13 @@ export function readCoordinate(value: unknown, axis: Axis, { numbersOnly = false
 
 /**
  * Latitude and longitude given together, or neither (null). One alone or a bad one is refused with
- * `refusal`, so each caller keeps its own message.
+ * `refusal` (or what it makes, for hot paths that would build one per request), so each caller keeps its own message.
  */
-export function optionalPosition(latitude: unknown, longitude: unknown, refusal: ApiError, options?: { numbersOnly?: boolean }): Position | null {
+export function optionalPosition(latitude: unknown, longitude: unknown, refusal: ApiError | (() => ApiError), options?: { numbersOnly?: boolean }): Position | null {
   const lat = readCoordinate(latitude, 'latitude', options)
   const lng = readCoordinate(longitude, 'longitude', options)
   if (lat === undefined && lng === undefined) return null
-  if (lat === undefined || lat === null || lng === undefined || lng === null) throw refusal
+  if (lat === undefined || lat === null || lng === undefined || lng === null) throw typeof refusal === 'function' ? refusal() : refusal
   return { latitude: lat, longitude: lng }
 }
 

@@ -23,6 +23,8 @@ export const COLLECT_PAGE_PATH = '/user-serve/collect/getPage'
 const FILTERS = [1, 2, 4] as const
 type Filter = (typeof FILTERS)[number]
 
+const badPosition = () => new ApiError('位置参数错误', 400)
+
 function filterOf(value: unknown): Filter {
   const s = text(value, { max: 2 })
   if (!s) return 2
@@ -49,7 +51,7 @@ function technicianPage(app: { db: Db; now: () => number }, req: FastifyRequest,
   const q = req.query as Record<string, unknown>
   const { offset, pageSize } = paging(q.pageNum, q.pageSize)
   const cityCode = cityCodeOf(q.cityCode)
-  const position = optionalPosition(q.latitude, q.longitude, new ApiError('位置参数错误', 400))
+  const position = optionalPosition(q.latitude, q.longitude, badPosition)
   const filter = filterOf(q.filter)
   const techName = text(q.techName, { max: 20 })
   const now = app.now()
@@ -138,7 +140,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post(COLLECT_PAGE_PATH, { preHandler: requireUser }, async (req) => {
     const body = fields(req.body)
     const { offset, pageSize } = paging(body.pageNum, body.pageSize)
-    const position = optionalPosition(body.latitudeX, body.longitudeX, new ApiError('位置参数错误', 400))
+    const position = optionalPosition(body.latitudeX, body.longitudeX, badPosition)
     const rows = db
       .prepare('SELECT t.* FROM collects c JOIN technicians t ON t.id = c.technician_id WHERE c.user_id = ? ORDER BY c.created_at DESC, c.technician_id DESC LIMIT ? OFFSET ?')
       .all(me(req), pageSize, offset) as TechnicianRow[]
