@@ -60,6 +60,20 @@ describe('technician lists after writes', () => {
     expect(byItem.map((r) => r.technicianId)).not.toContain(w.tech)
   })
 
+  it('should reorder the recommended list at once when comments change a score', async () => {
+    const recommended = async () => (await w.call<TechnicianPage>('GET', '/user-serve/eyUser/getTechnician?cityCode=410100&filter=1&pageSize=50')).body.data.rows
+    const serving = (await recommended()).filter((r) => r.serveState === 1)
+    const last = serving[serving.length - 1]!.technicianId
+    expect(serving[0]!.technicianId).not.toBe(last)
+    w.db.prepare('DELETE FROM comments WHERE technician_id = ?').run(last)
+    w.db.prepare('INSERT INTO comments (technician_id, score, created_at) VALUES (?, 5, ?)').run(last, w.clock.now)
+    const after = (await recommended()).filter((r) => r.serveState === 1)
+    expect(after.findIndex((r) => r.technicianId === last)).toBeLessThan(after.length - 1)
+    // best score first (shown rounded, so equal shown scores may come in either order)
+    const scores = after.map((r) => Number(r.commentsScore ?? 0))
+    expect(scores).toEqual([...scores].sort((a, b) => b - a))
+  })
+
   it('should keep nothing read inside a transaction that is rolled back', () => {
     const other = w.db.prepare("SELECT id FROM technicians WHERE accepting = 1 AND city_code = '410100' AND id <> ? ORDER BY id LIMIT 1").pluck().get(w.tech) as number
     const block = w.db.prepare('INSERT INTO technician_bookings (technician_id, starts_at, ends_at, created_at) VALUES (?, ?, ?, ?)')
