@@ -14,13 +14,17 @@ const loaderTable: Loader = () => import('@/config/pageLoaders')
 /** The live order status (platform/lazy.ts), so an order page opens its stream at once, as it shows. */
 const orderFeed: Loader = () => import('@/platform/orderFeed')
 
+/** After the load event: the first screen's pictures, asked for once its data arrives, go first. */
+export const PREFETCH_AFTER_LOAD_MS = 1500
+
 /**
- * The tab pages not in the entry are fetched once the page has loaded and the browser is idle: the
- * first screen does not wait for them, and a switch of tabs finds them there.
+ * The tab pages not in the entry are fetched a little after the page has loaded, when the browser
+ * is idle: the first screen does not wait for them, and a switch of tabs finds them there.
  */
 export function prefetchTabs(loaders: Loader[] = [...tabLoaders(), loaderTable, orderFeed]) {
   const fetchAll = () => loaders.forEach((load) => void load().catch(() => {}))
   const whenIdle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(fetchAll, { timeout: 2000 }) : setTimeout(fetchAll, 200))
-  if (document.readyState === 'complete') whenIdle()
-  else window.addEventListener('load', whenIdle, { once: true })
+  const later = () => setTimeout(whenIdle, PREFETCH_AFTER_LOAD_MS)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
 }
