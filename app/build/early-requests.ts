@@ -1,17 +1,27 @@
 import type { Plugin } from 'vite'
-import { pickSetting, sandboxApiBase } from '../src/config/apiClient'
+import { orderStateArray, statusCode } from '../../common/records/order'
+import { apiHeaders, pickSetting, sandboxApiBase } from '../src/config/apiClient'
+import { STORAGE_KEYS } from '../src/config/storageNames'
 import { BANNER_MODULE_CODE, BANNER_PATH } from '../src/pages/index/bannerRequest'
+import { DETAILS_PAGE, detailsPictures, ORDER_DETAIL_PATH } from '../src/pages/order/detailsRequest'
 
 /**
- * The home page's largest picture is the first banner, and its address comes from the server. A few
- * lines in the page ask for the banner list while the app's code still downloads, and preload that
- * picture; the API client then takes the answer instead of asking again (and asks itself when that
- * answer is not a success). The list is public and the same for every customer: the early request
- * goes without the client's headers and token, a plain cross-origin GET that needs no preflight
- * round trip before it.
+ * Pages whose largest picture's address comes from the server ask for it while the app's code still
+ * downloads, and preload that picture; the API client then takes the answer instead of asking again
+ * (and asks itself when that answer is not a success).
+ * - Home: the banner list and its first banner. The list is public and the same for every customer:
+ *   the early request goes without the client's headers and token, a plain cross-origin GET that needs
+ *   no preflight round trip before it.
+ * - Order details opened by its address, with a login: the order, with the client's headers and token,
+ *   and its header's two pictures, which follow its status group.
  */
 export function earlyRequests(): Plugin {
   let apiBase = ''
+  // per status group its codes and its two pictures; an order's group is the first covering its code, as getStatusName finds it
+  const groups = orderStateArray.map((g) => {
+    const pictures = detailsPictures(g.key)
+    return [g.value, [pictures.background, pictures.status]]
+  })
   return {
     name: 'vemora:early-requests',
     configResolved(config) {
@@ -20,20 +30,42 @@ export function earlyRequests(): Plugin {
     transformIndexHtml() {
       const script = `(function () {
   var p = location.pathname;
-  if (p !== '/' && p !== '/pages/index/index') return;
   var base = ${JSON.stringify(apiBase)} || (${sandboxApiBase.toString()})(location);
-  var url = base + ${JSON.stringify(BANNER_PATH)} + '?moduleCode=' + encodeURIComponent(${JSON.stringify(BANNER_MODULE_CODE)});
-  var stop = new AbortController();
-  setTimeout(function () { stop.abort(); }, 60000);
-  var answer = fetch(url, { signal: stop.signal }).then(function (r) { return r.text().then(function (text) { return { status: r.status, text: text }; }); });
-  (window.__vemoraEarly = window.__vemoraEarly || {})[url] = answer;
-  answer.then(function (a) {
-    var img = JSON.parse(a.text).data[0].img;
+  function ask(url, headers, then) {
+    var stop = new AbortController();
+    setTimeout(function () { stop.abort(); }, 60000);
+    var answer = fetch(url, { headers: headers, signal: stop.signal }).then(function (r) { return r.text().then(function (text) { return { status: r.status, text: text }; }); });
+    var early = (window.__vemoraEarly = window.__vemoraEarly || {});
+    early[url] = answer;
+    answer.then(function (a) {
+      // an answer the page has not taken after a while is too old to show
+      setTimeout(function () { if (early[url] === answer) delete early[url]; }, 20000);
+      then(JSON.parse(a.text).data);
+    }).catch(function () {});
+  }
+  function preload(img, high) {
     if (typeof img !== 'string' || !/^(\\/[^/\\\\]|https?:)/.test(img)) return;
     var link = document.createElement('link');
-    link.rel = 'preload'; link.as = 'image'; link.href = img; link.setAttribute('fetchpriority', 'high');
+    link.rel = 'preload'; link.setAttribute('as', 'image'); link.href = img;
+    if (high) link.setAttribute('fetchpriority', 'high');
     document.head.appendChild(link);
-  }).catch(function () {});
+  }
+  if (p === '/' || p === '/pages/index/index') {
+    ask(base + ${JSON.stringify(BANNER_PATH)} + '?moduleCode=' + encodeURIComponent(${JSON.stringify(BANNER_MODULE_CODE)}), undefined, function (data) { preload(data[0].img, true); });
+    return;
+  }
+  if (p !== ${JSON.stringify(DETAILS_PAGE)}) return;
+  var id = new URLSearchParams(location.search).get('id');
+  var token = '';
+  try { var t = localStorage.getItem(${JSON.stringify(STORAGE_KEYS.token)}); if (t && t !== 'null' && t !== 'undefined' && t.trim()) token = t.trim(); } catch (e) {}
+  if (!id || !token) return;
+  var headers = ${JSON.stringify(apiHeaders(''))};
+  headers.Xtoken = token;
+  var groups = ${JSON.stringify(groups)};
+  ask(base + ${JSON.stringify(ORDER_DETAIL_PATH)} + '?' + new URLSearchParams({ orderId: id }), headers, function (order) {
+    var code = (${statusCode.toString()})(order.orderState);
+    for (var i = 0; i < groups.length; i++) if (groups[i][0].indexOf(code) >= 0) { preload(groups[i][1][0], true); preload(groups[i][1][1]); return; }
+  });
 })();`
       return [{ tag: 'script', children: script, injectTo: 'head' }]
     },

@@ -24,8 +24,9 @@ import {
   type ConfirmedAction,
   type DetailsAction,
 } from './details.rules'
+import { ORDER_DETAIL_PATH } from './detailsRequest'
 
-export const ORDER_DETAIL_PATH = '/order-serve/order/get_order_detail_by_id'
+export { ORDER_DETAIL_PATH }
 export const RE_PAY_PATH = '/order-serve/order/re_pay_order'
 export const CANCEL_ORDER_PATH = '/user-serve/userWechatRefund'
 export const BIND_TEL_PATH = '/user-serve/VirtualCallTel/bindTel'
