@@ -3,15 +3,17 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { appFrame } from './build/app-frame'
 import { chunkBudget } from './build/chunk-budget'
+import { earlyPageFiles } from './build/early-page-files'
 import { earlyRequests } from './build/early-requests'
 import { precompress } from './build/precompress'
 import { vantIconFont, vantStyles } from './build/vant-styles'
+import { DETAILS_PAGE } from './src/pages/order/detailsRequest'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const apiPort = process.env.PORT ?? '8080'
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), vantIconFont(root), earlyRequests(), appFrame(), chunkBudget(fileURLToPath(new URL('./chunk-budget.json', import.meta.url))), precompress()],
+  plugins: [vue(), vantStyles(), vantIconFont(root), earlyRequests(), earlyPageFiles({ [DETAILS_PAGE]: 'src/pages/order/details.vue' }), appFrame(), chunkBudget(fileURLToPath(new URL('./chunk-budget.json', import.meta.url))), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
