@@ -9,6 +9,7 @@ import type { Db } from './db/index.ts'
 import { steadyClock } from './lib/clock.ts'
 import { ApiError, fail, CODES } from './lib/envelope.ts'
 import { PasswordGate } from './lib/passwords.ts'
+import { serveSmallCopies } from './lib/smallPictures.ts'
 import { sessionForToken } from './lib/tokens.ts'
 import { logOptions, type LogTarget } from './lib/logging.ts'
 import { API_ROUTES } from './routes/index.ts'
@@ -95,6 +96,8 @@ export async function buildApp({ db, cfg, now = steadyClock(), logger }: BuildOp
     decorateReply: false,
     setHeaders: (res) => res.setHeader('Cache-Control', 'public, max-age=86400'),
   })
+  // a list's cards ask for their pictures small (`?w=`)
+  serveSmallCopies(app, join(SERVER_ROOT, 'public', 'media'), '/media/')
   for (const dir of ['media', 'agreement']) {
     await app.register(fastifyStatic, { root: join(SERVER_ROOT, 'public', dir), prefix: `/${dir}/`, decorateReply: false })
   }
