@@ -41,6 +41,10 @@ export function vantStyles(): Plugin {
   }
 }
 
+// Every glyph of the font is 1em square; a fallback glyph drawn before the font arrives is not, and
+// would move the text beside it. Image icons (no van-icon-* class) have no glyph.
+const ICON_BOX = "\n.van-icon[class*='van-icon-']:before{width:1em;height:1em}\n"
+
 /** Moves Vant's base64 icon font out of the render-blocking CSS into its own hashed file. */
 export function vantIconFont(root: string): Plugin {
   const out = resolve(root, 'src/assets/generated/vant-icon.woff2')
@@ -57,7 +61,7 @@ export function vantIconFont(root: string): Plugin {
       const local = code
         .replace(m[0], 'url("/src/assets/generated/vant-icon.woff2") format("woff2")')
         .replace(/,\s*url\((?:https?:)?\/\/[^)]+\)\s*format\(["'](?:woff|truetype)["']\)/g, '')
-      return { code: local, map: null }
+      return { code: local + ICON_BOX, map: null }
     },
   }
 }
