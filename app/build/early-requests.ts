@@ -4,6 +4,7 @@ import { apiHeaders, pickSetting, sandboxApiBase } from '../src/config/apiClient
 import { STORAGE_KEYS } from '../src/config/storageNames'
 import { BANNER_MODULE_CODE, BANNER_PATH } from '../src/pages/index/bannerRequest'
 import { DETAILS_PAGE, detailsPictures, ORDER_DETAIL_PATH } from '../src/pages/order/detailsRequest'
+import { firstSlidePicture, ITEM_DETAIL_PAGE, ITEM_PATH, TECHNICIAN_DETAILS_PAGE, TECHNICIAN_PATH } from '../src/pages/technician/catalogueRequests'
 
 /**
  * Pages whose largest picture's address comes from the server ask for it while the app's code still
@@ -14,6 +15,9 @@ import { DETAILS_PAGE, detailsPictures, ORDER_DETAIL_PATH } from '../src/pages/o
  *   no preflight round trip before it.
  * - Order details opened by its address, with a login: the order, with the client's headers and token,
  *   and its header's two pictures, which follow its status group.
+ * - Item detail and technician details opened by their address: the item or technician and its first
+ *   picture. Plain GETs; the technician goes with the client's headers and token only with a login, as
+ *   its answer then says whether the customer keeps it as a favourite.
  */
 export function earlyRequests(): Plugin {
   let apiBase = ''
@@ -54,15 +58,39 @@ export function earlyRequests(): Plugin {
     ask(base + ${JSON.stringify(BANNER_PATH)} + '?moduleCode=' + encodeURIComponent(${JSON.stringify(BANNER_MODULE_CODE)}), undefined, function (data) { preload(data[0].img, true); });
     return;
   }
-  if (p !== ${JSON.stringify(DETAILS_PAGE)}) return;
-  var id = new URLSearchParams(location.search).get('id');
+  var q = new URLSearchParams(location.search);
   var token = '';
   try { var t = localStorage.getItem(${JSON.stringify(STORAGE_KEYS.token)}); if (t && t !== 'null' && t !== 'undefined' && t.trim()) token = t.trim(); } catch (e) {}
+  function loginHeaders() {
+    var headers = ${JSON.stringify(apiHeaders(''))};
+    headers.Xtoken = token;
+    return headers;
+  }
+  if (p === ${JSON.stringify(ITEM_DETAIL_PAGE)}) {
+    var itemId = (q.get('itemId') || '').trim();
+    if (itemId) ask(base + ${JSON.stringify(ITEM_PATH)} + '?' + new URLSearchParams({ itemId: itemId }), undefined, function (item) { preload(item.itemLitimgUrl, true); });
+    return;
+  }
+  if (p === ${JSON.stringify(TECHNICIAN_DETAILS_PAGE)}) {
+    var technicianId = q.get('id');
+    if (!technicianId) return;
+    var fields = { technicianId: technicianId };
+    try {
+      var user = JSON.parse(localStorage.getItem(${JSON.stringify(STORAGE_KEYS.userInfo)}) || 'null');
+      var userId = user && user.userId;
+      if (typeof userId === 'number' && isFinite(userId)) userId = String(userId);
+      if (typeof userId === 'string' && userId) fields.userId = userId;
+    } catch (e) {}
+    ask(base + ${JSON.stringify(TECHNICIAN_PATH)} + '?' + new URLSearchParams(fields), token ? loginHeaders() : undefined, function (technician) {
+      preload((${firstSlidePicture.toString()})(technician), true);
+    });
+    return;
+  }
+  if (p !== ${JSON.stringify(DETAILS_PAGE)}) return;
+  var id = q.get('id');
   if (!id || !token) return;
-  var headers = ${JSON.stringify(apiHeaders(''))};
-  headers.Xtoken = token;
   var groups = ${JSON.stringify(groups)};
-  ask(base + ${JSON.stringify(ORDER_DETAIL_PATH)} + '?' + new URLSearchParams({ orderId: id }), headers, function (order) {
+  ask(base + ${JSON.stringify(ORDER_DETAIL_PATH)} + '?' + new URLSearchParams({ orderId: id }), loginHeaders(), function (order) {
     var code = (${statusCode.toString()})(order.orderState);
     for (var i = 0; i < groups.length; i++) if (groups[i][0].indexOf(code) >= 0) { preload(groups[i][1][0], true); preload(groups[i][1][1]); return; }
   });

@@ -1,30 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { earlyRequests } from '../../../build/early-requests'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiGet } from '@/utils/request'
-import { flush, installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
+import { clearEarly, runEarlyScript } from '../../../test/earlyScript'
+import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
 import { ORDER_DETAIL_PATH } from './detailsRequest'
 
-// the inline script the build puts into index.html
-function earlyScript(): string {
-  const plugin = earlyRequests() as unknown as { configResolved(c: { env: Record<string, string> }): void; transformIndexHtml(): { children: string }[] }
-  plugin.configResolved({ env: {} })
-  return plugin.transformIndexHtml()[0].children
-}
-
 /** Runs the script on `address` with `token` stored; the server answers with an order of `orderState`, or with `body`. */
-async function runEarly(address: string, token: string | null, orderState: unknown = 31, body?: unknown) {
-  window.history.replaceState(null, '', address)
-  if (token) localStorage.setItem('token', token)
-  const fetchSpy = vi.fn(async () => new Response(JSON.stringify(body ?? { code: 200, msg: '', data: { orderId: 88, orderState } })))
-  vi.stubGlobal('fetch', fetchSpy)
-  new Function(earlyScript())()
-  vi.unstubAllGlobals()
-  // the answer, then the preload links
-  await Promise.all(Object.values(window.__vemoraEarly ?? {}))
-  await flush()
-  const preloads = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel=preload][as=image]')].map((l) => [l.getAttribute('href'), l.getAttribute('fetchpriority')])
-  return { calls: fetchSpy.mock.calls as unknown as [string, RequestInit][], preloads }
-}
+const runEarly = (address: string, token: string | null, orderState: unknown = 31, body?: unknown) =>
+  runEarlyScript(address, token ? { token } : {}, body ?? { code: 200, msg: '', data: { orderId: 88, orderState } })
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -32,10 +14,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   fake.restore()
-  delete window.__vemoraEarly
-  localStorage.clear()
-  document.head.querySelectorAll('link[rel=preload]').forEach((l) => l.remove())
-  window.history.replaceState(null, '', '/')
+  clearEarly()
 })
 
 describe('order details asked for early', () => {
