@@ -1,4 +1,5 @@
-import type { Plugin } from 'vite'
+import type { Plugin, Rollup } from 'vite'
+import { closure } from './chunk-budget'
 import { orderStateArray, statusCode } from '../../common/records/order'
 import { apiHeaders, pickSetting, sandboxApiBase } from '../src/config/apiClient'
 import { STORAGE_KEYS } from '../src/config/storageNames'
@@ -15,12 +16,32 @@ import { firstSlidePicture, ITEM_DETAIL_PAGE, ITEM_PATH, TECHNICIAN_DETAILS_PAGE
  *   no preflight round trip before it.
  * - Order details opened by its address, with a login: the order, with the client's headers and token,
  *   and its header's two pictures, which follow its status group.
- * - Item detail and technician details opened by their address: the item or technician and its first
- *   picture. Plain GETs; the technician goes with the client's headers and token only with a login, as
+ * - Item detail and technician details opened by their address: the item or technician and the
+ *   pictures of its first screen. Plain GETs; the technician goes with the client's headers and token only with a login, as
  *   its answer then says whether the customer keeps it as a favourite.
  */
+/** Pages whose own code is fetched with the entry when opened by their address, not after it. */
+const EARLY_CODE_PAGES = [ITEM_DETAIL_PAGE, TECHNICIAN_DETAILS_PAGE]
+
+/** Per page path, the files its chunk needs beyond the entry's: scripts to modulepreload, styles to preload. */
+export function pageFiles(bundle: Rollup.OutputBundle, pages: string[], base: string): Record<string, { js: string[]; css: string[] }> {
+  const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk')
+  const entry = chunks.find((c) => c.isEntry)
+  const inEntry = entry ? closure(bundle, entry.fileName) : new Set<string>()
+  const files: Record<string, { js: string[]; css: string[] }> = {}
+  for (const page of pages) {
+    const chunk = chunks.find((c) => c.isDynamicEntry && c.facadeModuleId?.endsWith(`/src${page}.vue`))
+    if (!chunk) continue
+    const js = [...closure(bundle, chunk.fileName)].filter((f) => !inEntry.has(f))
+    const css = js.flatMap((f) => [...((bundle[f] as Rollup.OutputChunk).viteMetadata?.importedCss ?? [])])
+    files[page] = { js: js.map((f) => base + f), css: css.map((f) => base + f) }
+  }
+  return files
+}
+
 export function earlyRequests(): Plugin {
   let apiBase = ''
+  let base = '/'
   // per status group its codes and its two pictures; an order's group is the first covering its code, as getStatusName finds it
   const groups = orderStateArray.map((g) => {
     const pictures = detailsPictures(g.key)
@@ -30,8 +51,10 @@ export function earlyRequests(): Plugin {
     name: 'vemora:early-requests',
     configResolved(config) {
       apiBase = pickSetting(config.env.VITE_API_BASE, '')
+      base = config.base || '/'
     },
-    transformIndexHtml() {
+    transformIndexHtml(_html?: string, ctx?: { bundle?: Rollup.OutputBundle }) {
+      const files = ctx?.bundle ? pageFiles(ctx.bundle, EARLY_CODE_PAGES, base) : {}
       const script = `(function () {
   var p = location.pathname;
   var base = ${JSON.stringify(apiBase)} || (${sandboxApiBase.toString()})(location);
@@ -54,6 +77,17 @@ export function earlyRequests(): Plugin {
     if (high) link.setAttribute('fetchpriority', 'high');
     document.head.appendChild(link);
   }
+  function link(rel, as, href) {
+    var l = document.createElement('link');
+    l.rel = rel; if (as) l.setAttribute('as', as); l.href = href;
+    document.head.appendChild(l);
+  }
+  var own = ${JSON.stringify(files)}[p];
+  if (own) {
+    own.js.forEach(function (f) { link('modulepreload', '', f); });
+    // preloaded, not applied: the page's own loading applies it and waits for it
+    own.css.forEach(function (f) { link('preload', 'style', f); });
+  }
   if (p === '/' || p === '/pages/index/index') {
     ask(base + ${JSON.stringify(BANNER_PATH)} + '?moduleCode=' + encodeURIComponent(${JSON.stringify(BANNER_MODULE_CODE)}), undefined, function (data) { preload(data[0].img, true); });
     return;
@@ -68,7 +102,12 @@ export function earlyRequests(): Plugin {
   }
   if (p === ${JSON.stringify(ITEM_DETAIL_PAGE)}) {
     var itemId = (q.get('itemId') || '').trim();
-    if (itemId) ask(base + ${JSON.stringify(ITEM_PATH)} + '?' + new URLSearchParams({ itemId: itemId }), undefined, function (item) { preload(item.itemLitimgUrl, true); });
+    if (itemId) ask(base + ${JSON.stringify(ITEM_PATH)} + '?' + new URLSearchParams({ itemId: itemId }), undefined, function (item) {
+      preload(item.itemLitimgUrl, true);
+      // the first detail picture is larger on screen than the header's
+      var files = item.itemInfoFile;
+      if (Array.isArray(files) && files[0]) preload(files[0].fileUrl, true);
+    });
     return;
   }
   if (p === ${JSON.stringify(TECHNICIAN_DETAILS_PAGE)}) {

@@ -6,7 +6,7 @@ import { until } from '../../../test/until'
 import { firstSlidePicture, ITEM_PATH, TECHNICIAN_PATH } from './catalogueRequests'
 import { photoList, videoSlide } from './details.rules'
 
-const item = { itemId: 7, itemName: '肩颈舒缓理疗', itemDuration: 60, itemPrice: '198.00', itemLitimgUrl: '/files/items/7.jpg', itemInfoFile: [] }
+const item = { itemId: 7, itemName: '肩颈舒缓理疗', itemDuration: 60, itemPrice: '198.00', itemLitimgUrl: '/files/items/7.jpg', itemInfoFile: [{ fileUrl: '/files/items/7-1.jpg' }, { fileUrl: '/files/items/7-2.jpg' }] }
 const technician = {
   technicianId: 3,
   technicianName: '李雅',
@@ -41,11 +41,14 @@ async function openAfterEarly(address: string, path: string, data: unknown, sele
 }
 
 describe('item detail and technician details asked for early', () => {
-  it('should ask for the item as a plain request, preload its picture, and the page takes that answer', async () => {
+  it('should ask for the item as a plain request, preload its picture and first detail picture, and the page takes that answer', async () => {
     const address = '/pages/technician/detail?itemId=7'
     const { calls, preloads } = await runEarlyScript(address, { token: 'tok-1' }, { code: 200, msg: '', data: item })
     expect(calls.map(([url, init]) => [new URL(url).pathname + new URL(url).search, init.headers])).toEqual([[`${ITEM_PATH}?itemId=7`, undefined]])
-    expect(preloads).toEqual([['/files/items/7.jpg', 'high']])
+    expect(preloads).toEqual([
+      ['/files/items/7.jpg', 'high'],
+      ['/files/items/7-1.jpg', 'high'],
+    ])
     expect(await openAfterEarly(address, ITEM_PATH, { ...item, itemName: '服务器' }, '.item-detail__name')).toBe('肩颈舒缓理疗')
     expect(sent(ITEM_PATH)).toEqual([])
   })
