@@ -16,8 +16,8 @@ import { firstSlidePicture, ITEM_DETAIL_PAGE, ITEM_PATH, TECHNICIAN_DETAILS_PAGE
  *   no preflight round trip before it.
  * - Order details opened by its address, with a login: the order, with the client's headers and token,
  *   and its header's two pictures, which follow its status group.
- * - Item detail and technician details opened by their address: the item or technician and the
- *   pictures of its first screen. Plain GETs; the technician goes with the client's headers and token only with a login, as
+ * - Item detail and technician details opened by their address: the item or technician and its first
+ *   picture, and the page's own code. Plain GETs; the technician goes with the client's headers and token only with a login, as
  *   its answer then says whether the customer keeps it as a favourite.
  */
 /** Pages whose own code is fetched with the entry when opened by their address, not after it. */
@@ -77,16 +77,22 @@ export function earlyRequests(): Plugin {
     if (high) link.setAttribute('fetchpriority', 'high');
     document.head.appendChild(link);
   }
-  function link(rel, as, href) {
-    var l = document.createElement('link');
-    l.rel = rel; if (as) l.setAttribute('as', as); l.href = href;
-    document.head.appendChild(l);
-  }
   var own = ${JSON.stringify(files)}[p];
   if (own) {
-    own.js.forEach(function (f) { link('modulepreload', '', f); });
-    // preloaded, not applied: the page's own loading applies it and waits for it
-    own.css.forEach(function (f) { link('preload', 'style', f); });
+    own.js.forEach(function (f) {
+      var l = document.createElement('link');
+      l.rel = 'modulepreload'; l.href = f;
+      document.head.appendChild(l);
+    });
+    // applied once there, like the entry's styles, which the app waits for while they are preloads (src/main.ts);
+    // one that fails goes, or the app would wait for it for ever
+    own.css.forEach(function (f) {
+      var l = document.createElement('link');
+      l.rel = 'preload'; l.setAttribute('as', 'style'); l.href = f;
+      l.onload = function () { l.onload = null; l.rel = 'stylesheet'; };
+      l.onerror = function () { l.remove(); };
+      document.head.appendChild(l);
+    });
   }
   if (p === '/' || p === '/pages/index/index') {
     ask(base + ${JSON.stringify(BANNER_PATH)} + '?moduleCode=' + encodeURIComponent(${JSON.stringify(BANNER_MODULE_CODE)}), undefined, function (data) { preload(data[0].img, true); });
@@ -102,12 +108,7 @@ export function earlyRequests(): Plugin {
   }
   if (p === ${JSON.stringify(ITEM_DETAIL_PAGE)}) {
     var itemId = (q.get('itemId') || '').trim();
-    if (itemId) ask(base + ${JSON.stringify(ITEM_PATH)} + '?' + new URLSearchParams({ itemId: itemId }), undefined, function (item) {
-      preload(item.itemLitimgUrl, true);
-      // the first detail picture is larger on screen than the header's
-      var files = item.itemInfoFile;
-      if (Array.isArray(files) && files[0]) preload(files[0].fileUrl, true);
-    });
+    if (itemId) ask(base + ${JSON.stringify(ITEM_PATH)} + '?' + new URLSearchParams({ itemId: itemId }), undefined, function (item) { preload(item.itemLitimgUrl, true); });
     return;
   }
   if (p === ${JSON.stringify(TECHNICIAN_DETAILS_PAGE)}) {

@@ -41,14 +41,11 @@ async function openAfterEarly(address: string, path: string, data: unknown, sele
 }
 
 describe('item detail and technician details asked for early', () => {
-  it('should ask for the item as a plain request, preload its picture and first detail picture, and the page takes that answer', async () => {
+  it('should ask for the item as a plain request, preload its picture, and the page takes that answer', async () => {
     const address = '/pages/technician/detail?itemId=7'
     const { calls, preloads } = await runEarlyScript(address, { token: 'tok-1' }, { code: 200, msg: '', data: item })
     expect(calls.map(([url, init]) => [new URL(url).pathname + new URL(url).search, init.headers])).toEqual([[`${ITEM_PATH}?itemId=7`, undefined]])
-    expect(preloads).toEqual([
-      ['/files/items/7.jpg', 'high'],
-      ['/files/items/7-1.jpg', 'high'],
-    ])
+    expect(preloads).toEqual([['/files/items/7.jpg', 'high']])
     expect(await openAfterEarly(address, ITEM_PATH, { ...item, itemName: '服务器' }, '.item-detail__name')).toBe('肩颈舒缓理疗')
     expect(sent(ITEM_PATH)).toEqual([])
   })
