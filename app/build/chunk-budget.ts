@@ -28,7 +28,7 @@ const kb = (bytes: number) => bytes / 1024
 const gz = (code: string | Uint8Array) => gzipSync(code).length
 
 /** Every chunk a chunk needs before it runs (its static imports, transitively), itself included. */
-export function closure(bundle: OutputBundle, start: string): Set<string> {
+function closure(bundle: OutputBundle, start: string): Set<string> {
   const seen = new Set<string>()
   const visit = (name: string) => {
     if (seen.has(name)) return

@@ -1,5 +1,4 @@
-import type { Plugin, Rollup } from 'vite'
-import { closure } from './chunk-budget'
+import type { Plugin } from 'vite'
 import { orderStateArray, statusCode } from '../../common/records/order'
 import { apiHeaders, pickSetting, sandboxApiBase } from '../src/config/apiClient'
 import { STORAGE_KEYS } from '../src/config/storageNames'
@@ -17,31 +16,11 @@ import { firstSlidePicture, ITEM_DETAIL_PAGE, ITEM_PATH, TECHNICIAN_DETAILS_PAGE
  * - Order details opened by its address, with a login: the order, with the client's headers and token,
  *   and its header's two pictures, which follow its status group.
  * - Item detail and technician details opened by their address: the item or technician and its first
- *   picture, and the page's own code. Plain GETs; the technician goes with the client's headers and token only with a login, as
+ *   picture. Plain GETs; the technician goes with the client's headers and token only with a login, as
  *   its answer then says whether the customer keeps it as a favourite.
  */
-/** Pages whose own code is fetched with the entry when opened by their address, not after it. */
-const EARLY_CODE_PAGES = [ITEM_DETAIL_PAGE, TECHNICIAN_DETAILS_PAGE]
-
-/** Per page path, the files its chunk needs beyond the entry's: scripts to modulepreload, styles to preload. */
-export function pageFiles(bundle: Rollup.OutputBundle, pages: string[], base: string): Record<string, { js: string[]; css: string[] }> {
-  const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk')
-  const entry = chunks.find((c) => c.isEntry)
-  const inEntry = entry ? closure(bundle, entry.fileName) : new Set<string>()
-  const files: Record<string, { js: string[]; css: string[] }> = {}
-  for (const page of pages) {
-    const chunk = chunks.find((c) => c.isDynamicEntry && c.facadeModuleId?.endsWith(`/src${page}.vue`))
-    if (!chunk) continue
-    const js = [...closure(bundle, chunk.fileName)].filter((f) => !inEntry.has(f))
-    const css = js.flatMap((f) => [...((bundle[f] as Rollup.OutputChunk).viteMetadata?.importedCss ?? [])])
-    files[page] = { js: js.map((f) => base + f), css: css.map((f) => base + f) }
-  }
-  return files
-}
-
 export function earlyRequests(): Plugin {
   let apiBase = ''
-  let base = '/'
   // per status group its codes and its two pictures; an order's group is the first covering its code, as getStatusName finds it
   const groups = orderStateArray.map((g) => {
     const pictures = detailsPictures(g.key)
@@ -51,10 +30,8 @@ export function earlyRequests(): Plugin {
     name: 'vemora:early-requests',
     configResolved(config) {
       apiBase = pickSetting(config.env.VITE_API_BASE, '')
-      base = config.base || '/'
     },
-    transformIndexHtml(_html?: string, ctx?: { bundle?: Rollup.OutputBundle }) {
-      const files = ctx?.bundle ? pageFiles(ctx.bundle, EARLY_CODE_PAGES, base) : {}
+    transformIndexHtml() {
       const script = `(function () {
   var p = location.pathname;
   var base = ${JSON.stringify(apiBase)} || (${sandboxApiBase.toString()})(location);
@@ -76,23 +53,6 @@ export function earlyRequests(): Plugin {
     link.rel = 'preload'; link.setAttribute('as', 'image'); link.href = img;
     if (high) link.setAttribute('fetchpriority', 'high');
     document.head.appendChild(link);
-  }
-  var own = ${JSON.stringify(files)}[p];
-  if (own) {
-    own.js.forEach(function (f) {
-      var l = document.createElement('link');
-      l.rel = 'modulepreload'; l.href = f;
-      document.head.appendChild(l);
-    });
-    // applied once there, like the entry's styles, which the app waits for while they are preloads (src/main.ts);
-    // one that fails goes, or the app would wait for it for ever
-    own.css.forEach(function (f) {
-      var l = document.createElement('link');
-      l.rel = 'preload'; l.setAttribute('as', 'style'); l.href = f;
-      l.onload = function () { l.onload = null; l.rel = 'stylesheet'; };
-      l.onerror = function () { l.remove(); };
-      document.head.appendChild(l);
-    });
   }
   if (p === '/' || p === '/pages/index/index') {
     ask(base + ${JSON.stringify(BANNER_PATH)} + '?moduleCode=' + encodeURIComponent(${JSON.stringify(BANNER_MODULE_CODE)}), undefined, function (data) { preload(data[0].img, true); });

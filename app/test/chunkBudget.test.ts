@@ -1,10 +1,32 @@
 import { randomBytes } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { checkBudget, type ChunkBudget } from '../build/chunk-budget'
-import { bundle } from './fakeBundle'
 
 // incompressible code of about `kb` KB gzip
 const code = (kb: number) => `/*${randomBytes(Math.round(kb * 1024)).toString('base64')}*/`
+
+type Fake = { code: string; imports?: string[]; isEntry?: boolean; page?: string; css?: string[] }
+function bundle(files: Record<string, Fake | { source: string }>) {
+  return Object.fromEntries(
+    Object.entries(files).map(([fileName, f]) =>
+      'source' in f
+        ? [fileName, { type: 'asset', fileName, source: f.source }]
+        : [
+            fileName,
+            {
+              type: 'chunk',
+              fileName,
+              code: f.code,
+              imports: f.imports ?? [],
+              isEntry: !!f.isEntry,
+              isDynamicEntry: !!f.page,
+              facadeModuleId: f.page ? `/repo/app/${f.page}` : null,
+              viteMetadata: { importedCss: new Set(f.css ?? []) },
+            },
+          ],
+    ),
+  ) as never
+}
 
 const BUDGET: ChunkBudget = { entryJsGzKB: 10, entryCssGzKB: 2, pageJsGzKB: 6, pageOwnJsGzKB: 3.5, deepLinkPageJsGzKB: 2, deepLinkPages: ['src/pages/login/login.vue'] }
 
