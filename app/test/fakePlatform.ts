@@ -1,4 +1,5 @@
 import { vi } from 'vitest'
+import { serverClock } from '@/utils/serverClock'
 import { overridePlatform, type Platform } from '@/platform'
 import type { AudioEvents } from '@/platform/audio'
 import type { LocationFix, PermissionAnswer, PlatformError, SettingsGuide } from '@/platform/device'
@@ -104,6 +105,8 @@ export interface FakePlatform {
   /** live order feeds opened by pages; `closed` once the page let go */
   feeds: FakeFeed[]
   networkType: string
+  /** when set, every answer carries the server's clock read from it */
+  serverNow: (() => number) | null
   answer(path: string, answer: CannedAnswer): void
   emitNetwork(status: NetworkStatus): void
   restore(): void
@@ -140,6 +143,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     canvas: { draws: [], exports: [], exportFails: false },
     feeds: [],
     networkType: 'wifi',
+    serverNow: null,
     answer: (path, a) => void answers.set(path, a),
     emitNetwork: (s) => networkListeners.forEach((l) => l(s)),
     restore: () => {},
@@ -163,8 +167,9 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     while (typeof a === 'function') a = a(req)
     if (a instanceof Promise) return a.then((later) => respond(req, later))
     if (a === 'no-answer') return Promise.reject(new TransportError('request:fail'))
-    if ('text' in a) return Promise.resolve({ status: a.status ?? 200, text: a.text })
-    return Promise.resolve({ status: 200, text: JSON.stringify({ msg: '', data: null, ...a }) })
+    const clock = fake.serverNow ? { serverAt: fake.serverNow(), sentAt: Date.now(), receivedAt: Date.now() } : undefined
+    if ('text' in a) return Promise.resolve({ status: a.status ?? 200, text: a.text, clock })
+    return Promise.resolve({ status: 200, text: JSON.stringify({ msg: '', data: null, ...a }), clock })
   }
 
   const http: HttpService = {
@@ -285,7 +290,11 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     restart: vi.fn(),
     ...overrides,
   }
-  fake.restore = overridePlatform(platform)
+  const restorePlatform = overridePlatform(platform)
+  fake.restore = () => {
+    restorePlatform()
+    serverClock.reset()
+  }
   fake.platform = platform as Platform
   return fake
 }

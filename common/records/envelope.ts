@@ -16,3 +16,6 @@ export const CODES = {
   badRequest: 400,
   tooMany: 429,
 } as const
+
+/** Response header with the server's clock in epoch milliseconds: count-downs follow it, not the phone's. */
+export const SERVER_TIME_HEADER = 'X-Server-Time'

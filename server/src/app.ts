@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { SERVER_ROOT, type ServerConfig } from './config.ts'
 import type { Db } from './db/index.ts'
 import { steadyClock } from './lib/clock.ts'
+import { SERVER_TIME_HEADER } from '../../common/records/envelope.ts'
 import { ApiError, fail, CODES } from './lib/envelope.ts'
 import { PasswordGate } from './lib/passwords.ts'
 import { serveSmallCopies } from './lib/smallPictures.ts'
@@ -55,6 +56,7 @@ export async function buildApp({ db, cfg, now = steadyClock(), logger }: BuildOp
     origin: cfg.webOrigins,
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Version', 'Xtoken'],
+    exposedHeaders: [SERVER_TIME_HEADER],
     // a browser keeps a preflight per address, Chromium at most two hours: repeated calls skip it
     maxAge: 7200,
   })
@@ -66,6 +68,10 @@ export async function buildApp({ db, cfg, now = steadyClock(), logger }: BuildOp
     req.userId = session?.userId ?? null
     req.sessionHash = session?.tokenHash ?? null
     reply.header('X-Content-Type-Options', 'nosniff')
+  })
+  // the app counts down by the server's clock, not the phone's
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header(SERVER_TIME_HEADER, String(now()))
   })
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {

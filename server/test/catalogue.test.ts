@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ActivityCoupon, BannerRecord, ItemDetail, NoticeRecord, ServiceItem } from '../../common/records/catalogue.ts'
-import { DAY_MS } from '../src/lib/businessTime.ts'
+import { DAY_MS } from '../../common/businessTime.ts'
 import { testServer, type TestServer } from './helpers.ts'
 
 let s: TestServer

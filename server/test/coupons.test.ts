@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { businessInstant } from '../src/lib/businessTime.ts'
+import { businessInstant } from '../../common/businessTime.ts'
 import { couponRefusal, type CouponFacts, type OrderLine } from '../src/lib/coupons.ts'
 
 const coupon = (over: Partial<CouponFacts> = {}): CouponFacts => ({

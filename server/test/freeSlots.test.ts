@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { businessDayStart, businessInstant } from '../src/lib/businessTime.ts'
+import { businessDayStart, businessInstant } from '../../common/businessTime.ts'
 import { firstFreeStart, freeSlotsByDay, SLOT_MS, type FreeSlotQuery } from '../src/lib/freeSlots.ts'
 import { randomSource } from './manyTechnicians.ts'
 

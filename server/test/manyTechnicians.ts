@@ -1,5 +1,5 @@
 import type { Db } from '../src/db/index.ts'
-import { DAY_MS } from '../src/lib/businessTime.ts'
+import { DAY_MS } from '../../common/businessTime.ts'
 
 /** A small deterministic random source, so a failing order can be run again. */
 export function randomSource(seed: number): () => number {

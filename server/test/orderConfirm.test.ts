@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { formatYuan } from '../../common/money.ts'
 import { ORDER_STATE, PAY_STATUS, type ConfirmRequest, type ConfirmWechatAnswer } from '../../common/records/order.ts'
-import { parseBusinessTime } from '../src/lib/businessTime.ts'
+import { parseBusinessTime } from '../../common/businessTime.ts'
 import { COUPON_REFUSAL_MSG } from '../src/lib/coupons.ts'
 import { ALREADY_SUBMITTED, AMOUNT_CHANGED, confirmOrder, markOrderPaid, type ConfirmStep } from '../src/lib/orders/index.ts'
 import { SLOT_TAKEN, TOKEN_INVALID, TOO_FAR } from '../src/lib/orders/confirm.ts'

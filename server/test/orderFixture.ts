@@ -1,5 +1,5 @@
 import type { ConfirmAnswer, ConfirmRequest, FareInfo } from '../../common/records/order.ts'
-import { businessInstant } from '../src/lib/businessTime.ts'
+import { businessInstant } from '../../common/businessTime.ts'
 import { CONFIRM_PATH } from '../src/routes/orders/confirm.ts'
 import { FARE_INFO_PATH, RANDOM_DISCOUNT_PATH } from '../src/routes/orders/quotes.ts'
 import { testServer, type TestServer } from './helpers.ts'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FreeTimesRecord } from '../../common/records/catalogue.ts'
-import { businessInstant, parseBusinessTime } from '../src/lib/businessTime.ts'
+import { businessInstant, parseBusinessTime } from '../../common/businessTime.ts'
 import { claimOrderToken, recordTokenOrder, LIVE_TOKENS_PER_USER, ORDER_TOKEN_TTL_MS } from '../src/lib/orderTokens.ts'
 import { testServer, type TestServer } from './helpers.ts'
 

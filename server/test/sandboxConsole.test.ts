@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { businessInstant, parseBusinessTime } from '../src/lib/businessTime.ts'
+import { businessInstant, parseBusinessTime } from '../../common/businessTime.ts'
 import { CONSOLE_SECTIONS } from '../src/sandbox/sections.ts'
 import { testServer, type TestServer } from './helpers.ts'
 

@@ -153,6 +153,14 @@ describe('bad requests', () => {
     expect((await plain('http://localhost:8080')).headers['access-control-allow-origin']).toBe('http://localhost:8080')
     expect((await plain('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined()
   })
+
+  it('should tell the site its clock on every answer, errors too, readable across origins', async () => {
+    for (const url of ['/user-serve/banner/listByModuleCode?moduleCode=user_h5', '/order-serve/nothing/here']) {
+      const res = await s.app.inject({ method: 'GET', url, headers: { origin: 'http://localhost:8080' } })
+      expect(Number(res.headers['x-server-time'])).toBe(s.clock.now)
+      expect(String(res.headers['access-control-expose-headers']).toLowerCase()).toContain('x-server-time')
+    }
+  })
 })
 
 describe('newest version', () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TechnicianPage, TechnicianRecord } from '../../common/records/catalogue.ts'
-import { businessInstant } from '../src/lib/businessTime.ts'
+import { businessInstant } from '../../common/businessTime.ts'
 import { photosByTechnician, TOWN_SPEED_KMH, technicianFacts, technicianRecord, type TechnicianFacts, type TechnicianRow } from '../src/lib/catalogue.ts'
 import { multiplyTechnicians } from './manyTechnicians.ts'
 import { testServer, type TestServer } from './helpers.ts'

@@ -1,5 +1,7 @@
 /** Count-downs of an order's current status, as pure functions of server time. */
+import { BUSINESS_OFFSET_MS } from '@common/businessTime'
 import { getStatusName, ORDER_TIME_LIMITS, statusCode, type DetailTimes, type OrderTimeLimits, type SummaryTimes } from '@common/records/order'
+import { serverNow } from '@/utils/serverClock'
 
 
 export const COUNTDOWN_TICK_MS = 1000
@@ -7,13 +9,16 @@ export const EXPIRED_TEXT = '00:00'
 
 const SERVER_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/
 
-/** A server time "yyyy-mm-dd HH:mm:ss" read as the device's local time; NaN when it is not one. */
+/**
+ * The instant of a server time "yyyy-mm-dd HH:mm:ss", which is China time whatever zone the phone
+ * is set to; NaN when it is not one.
+ */
 export function parseServerTime(text: unknown): number {
   if (typeof text !== 'string') return NaN
   const m = SERVER_TIME.exec(text.trim())
   if (!m) return NaN
   const [y, mo, d, h = '0', mi = '0', s = '0'] = m.slice(1) as string[]
-  return new Date(+y, +mo - 1, +d, +h, +mi, +s).getTime()
+  return Date.UTC(+y, +mo - 1, +d, +h, +mi, +s) - BUSINESS_OFFSET_MS
 }
 
 
@@ -66,7 +71,7 @@ export interface CountdownHandlers {
   onText(text: string): void
   /** the deadline passed while counting */
   onExpire?(): void
-  /** the clock read on each tick */
+  /** the clock read on each tick; the server's by default */
   now?: () => number
 }
 
@@ -78,7 +83,7 @@ export interface CountdownRun {
  * Counts down to a deadline with one repeating timer. A deadline that is absent or already past
  * shows "00:00" and runs no timer and no expiry action.
  */
-export function runCountdown(deadline: number | null, { onText, onExpire, now = Date.now }: CountdownHandlers): CountdownRun {
+export function runCountdown(deadline: number | null, { onText, onExpire, now = serverNow }: CountdownHandlers): CountdownRun {
   onText(EXPIRED_TEXT)
   if (deadline === null || deadline <= now()) return { stop() {} }
   let timer: ReturnType<typeof setInterval> | null = setInterval(() => {

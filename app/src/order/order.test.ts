@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { businessInstant } from '@common/businessTime'
 import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform'
 import { getStatusName, withStatus, type OrderItemLine } from '@common/records/order'
 import { readText, writeText } from '@/utils/storageKeys'
@@ -6,7 +7,7 @@ import { formatCountdown, parseServerTime, runCountdown, statusDeadline } from '
 import { itemLineViews } from './itemLines'
 import { clearPendingOrder, getOrderToken, readPendingOrder, writePendingOrder, type PendingOrder } from './pendingOrder'
 
-const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime()
+const at = businessInstant
 const MIN = 60_000
 
 describe('status groups', () => {
@@ -42,7 +43,7 @@ describe('count-down text', () => {
 })
 
 describe('server times and deadlines', () => {
-  it('should read a server time as local time and refuse other texts', () => {
+  it('should read a server time as China time and refuse other texts', () => {
     expect(parseServerTime('2026-12-22 13:10:05')).toBe(at(2026, 12, 22, 13, 10, 5))
     expect(parseServerTime('2026-12-22 13:10')).toBe(at(2026, 12, 22, 13, 10))
     for (const bad of ['', 'soon', '22/12/2026', null, 12]) expect(parseServerTime(bad)).toBeNaN()

@@ -1,3 +1,6 @@
+import { SERVER_TIME_HEADER } from '@common/records/envelope'
+import type { ClockSample } from '@/utils/serverClock'
+
 export interface HttpRequestOptions {
   method: 'GET' | 'POST'
   url: string
@@ -10,6 +13,8 @@ export interface HttpRequestOptions {
 export interface HttpResponse {
   status: number
   text: string
+  /** the server's clock as the answer gave it */
+  clock?: ClockSample
 }
 
 export interface UploadOptions {
@@ -69,8 +74,10 @@ export function createBrowserHttp(): HttpService {
   return {
     request({ method, url, headers, body, timeoutMs = 60000 }) {
       return withTimeout(timeoutMs, async (signal) => {
+        const sentAt = Date.now()
         const res = await fetch(url, { method, headers, body, signal })
-        return { status: res.status, text: await res.text() }
+        const clock = { serverAt: Number(res.headers.get(SERVER_TIME_HEADER) ?? NaN), sentAt, receivedAt: Date.now() }
+        return { status: res.status, text: await res.text(), clock }
       })
     },
     // XMLHttpRequest rather than fetch: only it reports how much of the body is sent

@@ -4,6 +4,7 @@ import { settings } from '@/config/settings'
 import { platform } from '@/platform'
 import { getToken } from './auth'
 import { takeEarlyAnswer } from './earlyAnswers'
+import { serverClock } from './serverClock'
 
 export type Fields = Record<string, unknown>
 
@@ -98,6 +99,7 @@ async function send(method: 'GET' | 'POST', path: string, fields: Fields) {
   const early = isGet ? takeEarlyAnswer(url) : undefined
   // the page's early question goes without the client's headers: anything but a success is asked again
   const res = await (early ? early.then((a) => (parseEnvelope(a.text).code === CODES.ok ? a : ask()), ask) : ask())
+  if (res.clock) serverClock.note(res.clock)
   return { res, token }
 }
 

@@ -2,7 +2,7 @@ import type { ActivityCoupon } from '../../../common/records/catalogue.ts'
 import type { ClaimedEventCoupon, EventCouponUseState } from '../../../common/records/growth.ts'
 import { formatYuan } from '../../../common/money.ts'
 import type { Db } from '../db/index.ts'
-import { DAY_MS } from './businessTime.ts'
+import { DAY_MS } from '../../../common/businessTime.ts'
 import { ApiError } from './envelope.ts'
 
 /** Event tags of the campaign packages. */

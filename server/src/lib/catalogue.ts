@@ -1,6 +1,6 @@
 import type { FileRef, ServiceItem, TechnicianRecord } from '../../../common/records/catalogue.ts'
 import type { Db } from '../db/index.ts'
-import { formatBusinessTime, DAY_MS } from './businessTime.ts'
+import { formatBusinessTime, DAY_MS } from '../../../common/businessTime.ts'
 import { ApiError } from './envelope.ts'
 import { firstFreeStart, isBusyAt, BOOKABLE_DAYS, type TimeSpan } from './freeSlots.ts'
 import { formatYuan as yuan } from '../../../common/money.ts'

@@ -1,7 +1,7 @@
 import type { CommissionPage, CommissionRankingRow, CommissionTotals } from '../../../common/records/growth.ts'
 import { formatYuan } from '../../../common/money.ts'
 import type { Db } from '../db/index.ts'
-import { businessDate } from './businessTime.ts'
+import { businessDate } from '../../../common/businessTime.ts'
 
 export const FIRST_ORDER_PAID = 'first_order_paid'
 export const RANKING_SIZE = 20

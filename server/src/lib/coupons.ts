@@ -2,7 +2,7 @@ import type { Db } from '../db/index.ts'
 import { ApiError } from './envelope.ts'
 import { formatYuan } from '../../../common/money.ts'
 import { COUPON_ALLOW_GIVE, COUPON_USE_RULE, COUPON_USE_STATE, type CouponRecord } from '../../../common/records/coupon.ts'
-import { BUSINESS_OFFSET_MS, DAY_MS, formatBusinessTime } from './businessTime.ts'
+import { BUSINESS_OFFSET_MS, DAY_MS, formatBusinessTime } from '../../../common/businessTime.ts'
 
 /**
  * Coupons a customer holds: when one may be used, and spending and releasing it with conditional

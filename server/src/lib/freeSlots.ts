@@ -1,4 +1,4 @@
-import { businessDate, businessDayStart, DAY_MS } from './businessTime.ts'
+import { businessDate, businessDayStart, DAY_MS } from '../../../common/businessTime.ts'
 
 export const SLOT_MS = 30 * 60_000
 export const SLOTS_PER_DAY = 48

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { Db } from '../db/index.ts'
 import { formatYuan } from '../../../common/money.ts'
 import { ACCOUNT_TYPE, CHANGE_WAY, type AccountType, type ChangeWay, type WalletFlowPage, type WalletFlowRecord } from '../../../common/records/wallet.ts'
-import { formatBusinessTime } from './businessTime.ts'
+import { formatBusinessTime } from '../../../common/businessTime.ts'
 
 /**
  * The wallet. Every change of a balance writes the balance (user_accounts) and one ledger row in the

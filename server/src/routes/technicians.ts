@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { CertificationRecord, CommentPage, CommentRecord, FavouritePage, ServiceItem, TechnicianDetail, TechnicianPage } from '../../../common/records/catalogue.ts'
 import type { Db } from '../db/index.ts'
 import { requireUser, me } from '../lib/auth.ts'
-import { formatBusinessTime } from '../lib/businessTime.ts'
+import { formatBusinessTime } from '../../../common/businessTime.ts'
 import {
   cityCodeOf,
   itemsOfTechnician,

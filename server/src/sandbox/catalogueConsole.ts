@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { DAY_MS, formatBusinessTime, parseBusinessTime } from '../lib/businessTime.ts'
+import { DAY_MS, formatBusinessTime, parseBusinessTime } from '../../../common/businessTime.ts'
 import { availability, bookingsOf, type TechnicianRow } from '../lib/catalogue.ts'
 import { BOOKABLE_DAYS } from '../lib/freeSlots.ts'
 import { readId, readInteger } from '../lib/validate.ts'

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { formatBusinessTime } from '../lib/businessTime.ts'
+import { formatBusinessTime } from '../../../common/businessTime.ts'
 
 /** Escapes text for the sandbox's HTML pages. */
 export function esc(value: unknown): string {

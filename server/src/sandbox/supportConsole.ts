@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { formatBusinessTime } from '../lib/businessTime.ts'
+import { formatBusinessTime } from '../../../common/businessTime.ts'
 import { answerFeedback, recentFeedback } from '../lib/support/feedback.ts'
 import { recentApplications } from '../lib/support/recruitment.ts'
 import { readId } from '../lib/validate.ts'

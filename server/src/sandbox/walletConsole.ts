@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { formatYuan, parseYuan } from '../../../common/money.ts'
 import { ACCOUNT_TYPE, CHANGE_WAY } from '../../../common/records/wallet.ts'
-import { formatBusinessTime } from '../lib/businessTime.ts'
+import { formatBusinessTime } from '../../../common/businessTime.ts'
 import { readId } from '../lib/validate.ts'
 import { balanceOf, creditWallet, debitWallet, ledgerSum } from '../lib/wallet.ts'
 import type { Db } from '../db/index.ts'

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { businessInstant } from '@common/businessTime'
 import type { OrderItemLine } from '@common/records/order'
 import { detailsButtons, detailsDeadline, detailsHeader, maskPhone, moneyRows, showsTotal, stepTimes, upgradeFlags } from './details.rules'
 
@@ -53,10 +54,10 @@ describe('order details by status', () => {
   })
 
   it.each([
-    ['a 210 order: two hours from its 21 step', { orderState: 210, orderStepList: [{ orderState: 21, createdTime: '2026-03-09 10:00:00' }] }, new Date(2026, 2, 9, 12, 0, 0).getTime()],
+    ['a 210 order: two hours from its 21 step', { orderState: 210, orderStepList: [{ orderState: 21, createdTime: '2026-03-09 10:00:00' }] }, businessInstant(2026, 3, 9, 12, 0)],
     ['a 210 order without its 21 step', { orderState: 210, orderStepList: [] }, null],
-    ['a paid order: ten minutes from its payment', { orderState: 2, payTime: '2026-03-09 10:00:00' }, new Date(2026, 2, 9, 10, 10, 0).getTime()],
-    ['a serving order: from its last 4 step', { orderState: 4, serveDuration: 90, orderStepList: [{ orderState: 4, createdTime: '2026-03-09 10:00:00' }, { orderState: 4, createdTime: '2026-03-09 10:30:00' }] }, new Date(2026, 2, 9, 12, 0, 0).getTime()],
+    ['a paid order: ten minutes from its payment', { orderState: 2, payTime: '2026-03-09 10:00:00' }, businessInstant(2026, 3, 9, 10, 10)],
+    ['a serving order: from its last 4 step', { orderState: 4, serveDuration: 90, orderStepList: [{ orderState: 4, createdTime: '2026-03-09 10:00:00' }, { orderState: 4, createdTime: '2026-03-09 10:30:00' }] }, businessInstant(2026, 3, 9, 12, 0)],
   ])('should count down %s', (_name, order, deadline) => {
     expect(detailsDeadline(order as never)).toBe(deadline)
   })

@@ -1,4 +1,5 @@
 /** What order details shows and offers, by the order's status: pure rules over the server's record. */
+import { formatBusinessTime } from '@common/businessTime'
 import { getStatusName, isEndedGroup, ORDER_ITEM_TYPE, ORDER_STATE, ORDER_TIME_LIMITS, REPAIR_WINDOW_MINUTES, CANCEL_REASONS as REFUND_REMARKS, statusCode, type OrderDetail, type OrderItemLine } from '@common/records/order'
 import { formatYuan, parseYuan } from '@common/money'
 import { parseServerTime, statusDeadline } from '@/order/countdown'
@@ -86,9 +87,8 @@ export function stepRecords(list: readonly Partial<StepRecord>[] | undefined): R
 
 function hourMinute(text: string | undefined): string | null {
   const t = parseServerTime(text)
-  if (Number.isNaN(t)) return null
-  const d = new Date(t)
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`
+  // the time as the server wrote it (China time)
+  return Number.isNaN(t) ? null : formatBusinessTime(t).slice(11, 16)
 }
 
 /**

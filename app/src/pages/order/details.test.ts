@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { businessInstant, DAY_MS, formatBusinessTime } from '@common/businessTime'
 import type { OrderDetail } from '@common/records/order'
 import { platform } from '@/platform'
 import { navigateTo } from '@/platform/router'
@@ -10,12 +11,8 @@ import { BIND_TEL_PATH, CANCEL_ORDER_PATH, ORDER_DETAIL_PATH, RE_PAY_PATH } from
 import { FINISH_ORDER_PATH, WITHDRAW_ADD_TIME_PATH } from './details.rules'
 
 const TRACK_PATH = '/operate-service/eventTrackLog/pushRedis'
-const NOW = new Date(2026, 2, 9, 10, 0, 0).getTime()
-const at = (offsetMs: number) => {
-  const d = new Date(NOW + offsetMs)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
+const NOW = businessInstant(2026, 3, 9, 10)
+const at = (offsetMs: number) => formatBusinessTime(NOW + offsetMs)
 
 const anOrder = (over: Partial<OrderDetail> = {}): OrderDetail => ({
   orderId: 88,
@@ -189,9 +186,14 @@ describe('order details page', () => {
     expect(sent(ORDER_DETAIL_PATH).length).toBe(loadsBefore + 1)
   })
 
-  it('should go back when the count-down reaches zero', async () => {
+  it.each([
+    ['right', 0],
+    ['a day ahead', DAY_MS],
+    ['ten minutes behind', -10 * 60_000],
+  ])('should count down by the server’s clock and go back at zero, the phone’s clock %s', async (_, phoneAhead) => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
-    vi.setSystemTime(NOW)
+    vi.setSystemTime(NOW + phoneAhead)
+    fake.serverNow = () => Date.now() - phoneAhead
     // paid 9:58 ago: two seconds of the ten minutes left
     await open(anOrder({ orderState: 2, payTime: at(2000 - 10 * 60_000) }))
     vi.advanceTimersByTime(1000)

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { businessInstant, formatBusinessTime } from '@common/businessTime'
 import type { OrderSummary } from '@common/records/order'
 import { globalData } from '@/app/globalData'
 import { settings } from '@/config/settings'
@@ -11,12 +12,8 @@ import { ORDER_LIST_PATH } from './useOrderList'
 
 const CALL = 'android.permission.CALL_PHONE'
 // the clock of the count-down cases: 10:00:00 local time
-const NOW = new Date(2026, 2, 9, 10, 0, 0).getTime()
-const at = (offsetMs: number) => {
-  const d = new Date(NOW + offsetMs)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
+const NOW = businessInstant(2026, 3, 9, 10)
+const at = (offsetMs: number) => formatBusinessTime(NOW + offsetMs)
 const PAY_MS = 5 * 60_000
 
 const anOrder = (orderId: number, over: Partial<OrderSummary> = {}): OrderSummary => ({

@@ -12,6 +12,7 @@ import { navigateBack, navigateTo, pageScrollTo } from '@/platform/router'
 import { callPhone, clientSourceCode, copyText } from '@/utils/device'
 import { apiGet, apiPost } from '@/utils/request'
 import { writeJson } from '@/utils/storageKeys'
+import { serverNow } from '@/utils/serverClock'
 import { trackEvent } from '@/utils/track'
 import {
   actionGuard,
@@ -74,7 +75,7 @@ export function useDetails(sheet: () => DetailsSheet | null) {
       const deadline = detailsDeadline(order)
       run = runCountdown(deadline, { onText: (t) => (timeStr.value = t), onExpire: expired })
       // a reload (pull-down, live change) shows the time left at once, not "00:00" until the first tick
-      if (deadline !== null && deadline > Date.now()) timeStr.value = formatCountdown(deadline - Date.now())
+      if (deadline !== null && deadline > serverNow()) timeStr.value = formatCountdown(deadline - serverNow())
     } catch {
       // no answer: the page keeps what it showed
     } finally {

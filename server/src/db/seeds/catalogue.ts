@@ -1,5 +1,5 @@
 import type { Db } from '../index.ts'
-import { DAY_MS } from '../../lib/businessTime.ts'
+import { DAY_MS } from '../../../../common/businessTime.ts'
 import { NEW_USER_ACTIVITY_TAG } from '../../routes/catalogue.ts'
 import { cityByCode, distanceMeters, placesOfCity } from '../../sandbox/mapService.ts'
 import { DEMO_CUSTOMER } from './accounts.ts'

@@ -1,5 +1,5 @@
 import type { Db } from '../index.ts'
-import { DAY_MS } from '../../lib/businessTime.ts'
+import { DAY_MS } from '../../../../common/businessTime.ts'
 import { CAMPAIGN_TAGS } from '../../lib/campaignCoupons.ts'
 import { FIRST_ORDER_PAID } from '../../lib/commission.ts'
 import { DEMO_CUSTOMER } from './accounts.ts'

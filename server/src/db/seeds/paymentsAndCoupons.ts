@@ -1,6 +1,6 @@
 import type { Db } from '../index.ts'
 import { ACCOUNT_TYPE, CHANGE_WAY } from '../../../../common/records/wallet.ts'
-import { DAY_MS } from '../../lib/businessTime.ts'
+import { DAY_MS } from '../../../../common/businessTime.ts'
 import { creditWallet, ledgerSum } from '../../lib/wallet.ts'
 import { DEMO_CUSTOMER } from './accounts.ts'
 import { DEMO_WALLET } from './userCentre.ts'

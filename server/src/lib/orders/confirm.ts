@@ -1,7 +1,7 @@
 import type { Db } from '../../db/index.ts'
 import { PAY_WAY, type ConfirmAnswer, type PayWay } from '../../../../common/records/order.ts'
 import { CHANGE_WAY } from '../../../../common/records/wallet.ts'
-import { businessDate, businessDayStart, DAY_MS } from '../businessTime.ts'
+import { businessDate, businessDayStart, DAY_MS } from '../../../../common/businessTime.ts'
 import { bookingsOf } from '../catalogue.ts'
 import { COUPON_REFUSAL_MSG, couponOfCustomer, couponRefusal, spendCoupon } from '../coupons.ts'
 import { ApiError } from '../envelope.ts'

@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { Db } from '../../db/index.ts'
 import { formatYuan } from '../../../../common/money.ts'
-import { BUSINESS_OFFSET_MS, DAY_MS } from '../businessTime.ts'
+import { BUSINESS_OFFSET_MS, DAY_MS } from '../../../../common/businessTime.ts'
 import { distanceKm } from '../catalogue.ts'
 import { SLOT_MS } from '../freeSlots.ts'
 import { kmOf } from './store.ts'

@@ -1,7 +1,7 @@
 import type { Db } from '../../db/index.ts'
 import { formatYuan } from '../../../../common/money.ts'
 import { ENDED_GROUP_KEYS, getStatusName, orderStateArray, type OrderItemLine, type OrderSummary, type OrderSummaryPage, type PayWay } from '../../../../common/records/order.ts'
-import { formatBusinessTime } from '../businessTime.ts'
+import { formatBusinessTime } from '../../../../common/businessTime.ts'
 import { recordStep, TRANSITIONS } from './status.ts'
 
 /** The order statements, once: nothing outside lib/orders writes these tables. */

@@ -7,7 +7,7 @@ import {
   type FeedbackFileRecord,
   type FeedbackRecord,
 } from '../../../../common/records/support.ts'
-import { formatBusinessTime } from '../businessTime.ts'
+import { formatBusinessTime } from '../../../../common/businessTime.ts'
 import { ApiError } from '../envelope.ts'
 import { customerText, text } from '../validate.ts'
 import { uploadNamed } from './files.ts'

@@ -1,4 +1,4 @@
-import { parseBusinessTime } from '../../lib/businessTime.ts'
+import { parseBusinessTime } from '../../../../common/businessTime.ts'
 import { ApiError } from '../../lib/envelope.ts'
 import { text } from '../../lib/validate.ts'
 
