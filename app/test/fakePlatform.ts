@@ -293,7 +293,9 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
   const restorePlatform = overridePlatform(platform)
   fake.restore = () => {
     restorePlatform()
-    serverClock.reset()
+    // a reading of no offset and no round trip replaces what a test left
+    const now = Date.now()
+    serverClock.note({ serverAt: now, sentAt: now, receivedAt: now })
   }
   fake.platform = platform as Platform
   return fake

@@ -76,8 +76,7 @@ export function createBrowserHttp(): HttpService {
       return withTimeout(timeoutMs, async (signal) => {
         const sentAt = Date.now()
         const res = await fetch(url, { method, headers, body, signal })
-        const clock = { serverAt: Number(res.headers.get(SERVER_TIME_HEADER) ?? NaN), sentAt, receivedAt: Date.now() }
-        return { status: res.status, text: await res.text(), clock }
+        return { status: res.status, text: await res.text(), clock: { serverAt: Number(res.headers.get(SERVER_TIME_HEADER) ?? NaN), sentAt, receivedAt: Date.now() } }
       })
     },
     // XMLHttpRequest rather than fetch: only it reports how much of the body is sent

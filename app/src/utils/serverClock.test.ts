@@ -1,16 +1,22 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createServerClock, type ClockSample } from './serverClock'
 
 const DEVICE_NOW = 1_000_000
 
 /** The offset the clock settles on after the readings, with the device at DEVICE_NOW. */
 function offsetAfter(samples: ClockSample[]): number {
-  const clock = createServerClock(() => DEVICE_NOW)
+  const clock = createServerClock()
   samples.forEach((s) => clock.note(s))
   return clock.now() - DEVICE_NOW
 }
 
 describe('the server’s clock', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(DEVICE_NOW)
+  })
+  afterEach(() => vi.useRealTimers())
+
   it.each<[string, ClockSample[], number]>([
     ['no reading: the device’s own', [], 0],
     ['the middle of the round trip', [{ serverAt: 5_000, sentAt: 1_000, receivedAt: 1_200 }], 3_900],
@@ -23,13 +29,10 @@ describe('the server’s clock', () => {
     expect(offsetAfter(samples)).toBe(offset)
   })
 
-  it('should follow the device’s clock between readings and forget them on reset', () => {
-    let device = 10_000
-    const clock = createServerClock(() => device)
-    clock.note({ serverAt: 50_000, sentAt: 10_000, receivedAt: 10_000 })
-    device += 1_500
-    expect(clock.now()).toBe(51_500)
-    clock.reset()
-    expect(clock.now()).toBe(device)
+  it('should follow the device’s clock between readings', () => {
+    const clock = createServerClock()
+    clock.note({ serverAt: DEVICE_NOW + 40_000, sentAt: DEVICE_NOW, receivedAt: DEVICE_NOW })
+    vi.setSystemTime(DEVICE_NOW + 1_500)
+    expect(clock.now()).toBe(DEVICE_NOW + 41_500)
   })
 })

@@ -9,8 +9,6 @@ export interface ServerClock {
   note(sample: ClockSample): void
   /** the server's time now, as best known; the device's own until an answer told otherwise */
   now(): number
-  /** forgets every reading (the device's own clock again) */
-  reset(): void
 }
 
 /**
@@ -18,24 +16,21 @@ export interface ServerClock {
  * count-downs and deadlines must follow the server. The reading with the shortest round trip is
  * the most exact; one that disagrees by more than its own round trip means a clock was set.
  */
-export function createServerClock(deviceNow: () => number = () => Date.now()): ServerClock {
+export function createServerClock(): ServerClock {
   let offset = 0
   let bestRoundTrip = Infinity
   return {
     note({ serverAt, sentAt, receivedAt }) {
       const roundTrip = receivedAt - sentAt
-      if (!Number.isFinite(serverAt) || !Number.isFinite(roundTrip) || roundTrip < 0) return
-      const seen = serverAt - (sentAt + roundTrip / 2)
-      if (roundTrip <= bestRoundTrip || Math.abs(seen - offset) > roundTrip + 1000) {
+      const seen = serverAt - sentAt - roundTrip / 2
+      // taken when more exact, or far enough off to mean a clock was set; a NaN (no server time) compares false
+      const margin = roundTrip <= bestRoundTrip ? -1 : roundTrip + 1000
+      if (roundTrip >= 0 && Math.abs(seen - offset) > margin) {
         offset = seen
         bestRoundTrip = roundTrip
       }
     },
-    now: () => deviceNow() + offset,
-    reset() {
-      offset = 0
-      bestRoundTrip = Infinity
-    },
+    now: () => Date.now() + offset,
   }
 }
 
