@@ -32,6 +32,13 @@ function storeState(page: Page, module: 'app' | 'user') {
   }, module) as Promise<Record<string, unknown> | null>
 }
 
+/** Whether the new-customer pop-up comes, known from the qualification answer rather than from a lucky moment. */
+async function qualificationOf(page: Page): Promise<boolean> {
+  const answer = await page.waitForResponse((r) => r.url().includes('/eyUser/checkActivityQualification'))
+  const { data } = (await answer.json()) as { data: unknown }
+  return ![false, 0, '', null, undefined].includes(data as never)
+}
+
 async function androidPhone(token: string, setUp: (context: BrowserContext) => Promise<void>) {
   const { context, page } = await phone({ device: 'android', geolocation: ERQI_SQUARE })
   await setUp(context)
@@ -71,8 +78,7 @@ describe('device services in the browser', () => {
       origin: appUrl('/').slice(0, -1),
       browserContextId: targetInfo.browserContextId,
     })
-    // whether the new-customer pop-up comes is known from the qualification answer, not from a lucky moment
-    const qualification = page.waitForResponse((r) => r.url().includes('/eyUser/checkActivityQualification'))
+    const qualification = qualificationOf(page)
     await page.goto(appUrl('/'))
 
     await expect.poll(async () => (await storeState(page, 'app'))?.firstRefusal, { timeout: 15000 }).toEqual({ location: -1 })
@@ -81,8 +87,7 @@ describe('device services in the browser', () => {
     expect(app?.city).toMatchObject({ name: '', id: '' })
     // the banner closed again and the app still answers taps
     await expect.poll(() => page.locator('.app-tip').count()).toBe(0)
-    const { data: qualified } = (await (await qualification).json()) as { data: unknown }
-    if (![false, 0, '', null, undefined].includes(qualified as never)) await closeActivityPopup(page)
+    if (await qualification) await closeActivityPopup(page)
     const notice = page.getByRole('alert').filter({ hasText: '位置权被拒绝' })
     await expect.poll(() => notice.count()).toBe(1)
 
@@ -108,10 +113,10 @@ describe('device services in the browser', () => {
     const setLocation = (setting: 'denied' | 'granted') =>
       cdp.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting, origin, browserContextId: targetInfo.browserContextId })
     await setLocation('denied')
+    const qualification = qualificationOf(page)
     await page.goto(appUrl('/'))
-    const gift = page.getByRole('button', { name: '关闭' })
     await expect.poll(async () => (await storeState(page, 'app'))?.firstRefusal, { timeout: 15000 }).toEqual({ location: -1 })
-    if (await gift.count()) await gift.click()
+    if (await qualification) await closeActivityPopup(page)
     const notice = page.getByRole('alert').filter({ hasText: '位置权被拒绝' })
     await expect.poll(() => notice.count()).toBe(1)
     await notice.getByRole('button', { name: '设置权限' }).click()
