@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { apiUrl, appUrl, closeBrowser, phone, screenshot, topPage } from './browser'
 import { newCustomer, storeLogin } from './login'
 import { addAddress, balanceFen, grantKivo, NEAR, openChannelSheet, orderOnServer, orderTwoItems, payFromKivo } from './order'
@@ -38,6 +38,36 @@ async function desk(orderId: string, action: string) {
 }
 
 const details = (page: Page) => topPage(page)
+
+/**
+ * Drags the top page down from near its top and, while the finger still holds it, expects `content` to
+ * have followed the finger and each of `fixed` to be drawn where it was before; then lets go and waits
+ * for the refresh: a new read of `reads` and the content back in place.
+ */
+async function expectFixedWhilePulled(page: Page, name: string, reads: string, content: Locator, fixed: Locator[]) {
+  const head = topPage(page).locator('.van-pull-refresh__head')
+  await expect.poll(() => head.innerText()).toBe('')
+  // a loading mask over the page would take the finger
+  await expect.poll(() => page.locator('.van-toast:visible, .van-overlay:visible').count()).toBe(0)
+  const boxes = () => Promise.all(fixed.map(async (l) => await l.boundingBox()))
+  const before = await boxes()
+  const contentTop = async () => (await content.boundingBox())!.y
+  const rest = await contentTop()
+  const cdp = await page.context().newCDPSession(page)
+  const at = (y: number) => [{ x: 187, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(150) })
+  for (let y = 170; y <= 450; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
+  await expect.poll(async () => (await contentTop()) - rest).toBeGreaterThan(60)
+  await screenshot(page, name)
+  expect(await boxes()).toEqual(before)
+  const read = page.waitForResponse((r) => r.url().includes(reads))
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+  await read
+  // back in place once the refresh has ended
+  await expect.poll(contentTop).toBe(rest)
+  await expect.poll(() => head.innerText()).toBe('')
+}
 const stepTimes = (page: Page) => details(page).locator('.details__step-time').allInnerTexts()
 
 describe('order details journeys', () => {
@@ -49,6 +79,11 @@ describe('order details journeys', () => {
     await expect.poll(() => details(page).locator('.details__hint').count()).toBe(2)
     // the ten minutes to be accepted count down from the payment
     await expect.poll(() => details(page).locator('.details__note').innerText()).toMatch(/^接单剩余时间 (10:00|[0-9]:[0-5]\d)$/)
+    // pulled down, the page moves under its bottom bar and the "联系客服" button, which stay where they are
+    await expectFixedWhilePulled(page, 'order-details-pulled', '/order/get_order_detail_by_id', details(page).locator('.details__head'), [
+      details(page).locator('.details__bar'),
+      details(page).locator('.kefu-button'),
+    ])
 
     await details(page).getByRole('button', { name: '取消订单' }).click()
     const modal = page.locator('.van-dialog').filter({ hasText: '若有疑问请联系平台客服' })
@@ -71,6 +106,11 @@ describe('order details journeys', () => {
     await expect.poll(() => details(page).locator('.details__status').innerText()).toBe('订单已取消')
     await expect.poll(() => details(page).locator('.details__button').allInnerTexts()).toEqual(['删除订单'])
     await screenshot(page, 'order-details-cancelled')
+
+    // the order tab's cards, pulled, leave its "联系客服" button in the navigation bar
+    await page.goto(appUrl('/pages/order/index'))
+    await expect.poll(() => topPage(page).locator(`.order-card[data-order-id="${orderId}"]`).count()).toBe(1)
+    await expectFixedWhilePulled(page, 'order-tab-pulled', '/eyUser/getOrderByUserId', topPage(page).locator('.order-tab__title').first(), [topPage(page).locator('.kefu-button')])
     await context.close()
   })
 

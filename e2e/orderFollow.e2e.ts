@@ -301,7 +301,8 @@ describe('following an order', () => {
         .toBe('服务完成')
       await expect.poll(() => details(page).locator('.details__step-time').allInnerTexts()).toEqual(Array(5).fill(expect.stringMatching(/^\d\d:\d\d$/)))
       await expect.poll(() => details(page).locator('.details__bar .details__button').allInnerTexts()).toEqual(['评价技师', '删除订单'])
-      await expect.poll(() => topPage(page).locator('.van-pull-refresh__track').evaluate((el) => getComputedStyle(el).transform)).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/)
+      // the last pull has settled: the content is back at the top
+      await expect.poll(() => topPage(page).locator('.van-pull-refresh__track').evaluate((el) => getComputedStyle(el).top)).toBe('0px')
       await screenshot(page, 'follow-demo-finished')
       expect(new URL(page.url()).searchParams.get('id')).toBe(orderId)
       await context.close()
