@@ -1,12 +1,13 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, effectScope, h, nextTick, ref } from 'vue'
 import type { PageHookName, PageInstance } from '@/platform/navigator'
 import { PAGE_KEY } from '@/platform/lifecycle'
 import { useLatest } from './useLatest'
 import { usePagedList, type PageAnswer } from './usePagedList'
 import { usePageSubscription } from './usePageSubscription'
 import { usePageTimers, type PageTimers } from './usePageTimers'
+import { useSlicedRows } from './useSlicedRows'
 
 type Hooks = PageInstance['hooks']
 
@@ -192,5 +193,74 @@ describe('usePagedList', () => {
     answer.resolve({ rows: [3], total: 3 })
     await next
     expect([asked, list.rows.value]).toEqual([[1, 1, 2], [1, 2, 3]])
+  })
+})
+
+describe('useSlicedRows', () => {
+  function sliced(initial: number[]) {
+    const source = ref<number[]>(initial)
+    const frames: (() => void)[] = []
+    const scope = effectScope()
+    const shown = scope.run(() =>
+      useSlicedRows(source, {
+        perFrame: 3,
+        nextFrame: (fn) => {
+          frames.push(fn)
+          return () => frames.splice(frames.indexOf(fn), 1)
+        },
+      }),
+    )!
+    const frame = () => frames.shift()?.()
+    return { source, shown, frames, frame, scope }
+  }
+  const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i)
+
+  it('should show appended rows a few per frame, in order, until all are shown, and carry on through a further page', async () => {
+    const { source, shown, frames, frame } = sliced(range(0, 10))
+    expect(shown.value).toEqual(range(0, 10))
+    source.value = range(0, 20)
+    await nextTick()
+    const seen = [shown.value.length]
+    while (frames.length) {
+      frame()
+      seen.push(shown.value.length)
+      // the next page lands while the last one is still being shown
+      if (shown.value.length === 16) {
+        source.value = range(0, 30)
+        await nextTick()
+        seen.push(shown.value.length)
+      }
+    }
+    expect(seen).toEqual([13, 16, 19, 22, 25, 28, 30])
+    expect(shown.value).toEqual(range(0, 30))
+  })
+
+  it.each<[string, (rows: number[]) => number[]]>([
+    ['a first page', () => range(0, 10)],
+    ['a new start', () => range(100, 110)],
+    ['fewer rows', (rows) => rows.slice(0, 5)],
+    ['other rows in front', (rows) => [99, ...rows]],
+  ])('should show %s at once and forget the slices still to come', async (_, change) => {
+    const start = _ === 'a first page' ? [] : range(0, 10)
+    const { source, shown, frames } = sliced(start)
+    if (start.length) {
+      source.value = range(0, 20)
+      await nextTick()
+      expect(shown.value).toHaveLength(13)
+    }
+    const next = change(source.value)
+    source.value = next
+    await nextTick()
+    expect(shown.value).toEqual(next)
+    expect(frames).toHaveLength(0)
+  })
+
+  it('should cancel the next slice when its owner goes away', async () => {
+    const { source, frames, scope } = sliced(range(0, 10))
+    source.value = range(0, 20)
+    await nextTick()
+    expect(frames).toHaveLength(1)
+    scope.stop()
+    expect(frames).toHaveLength(0)
   })
 })
