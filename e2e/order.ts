@@ -63,9 +63,17 @@ export async function chooseAvailableTechnician(page: Page, place: number) {
 export async function orderCheapestItems(page: Page, technician: number, count: number) {
   await openHome(page)
   await tabBar(page).getByText('理疗师').click()
-  await chooseAvailableTechnician(page, technician)
   const popup = page.locator('.quick-order')
-  await expect.poll(() => popup.locator('.server-card').count()).toBeGreaterThan(1)
+  // a tap that lands while the list is drawn again opens nothing: tap once more until the pop-up shows
+  await expect
+    .poll(
+      async () => {
+        if (!(await popup.isVisible())) await chooseAvailableTechnician(page, technician)
+        return popup.locator('.server-card').count()
+      },
+      { timeout: 20000 },
+    )
+    .toBeGreaterThan(1)
   const prices = (await popup.locator('.server-card__now').allInnerTexts()).map((t) => Number(t.replace('￥', '').trim()))
   const cheapest = prices.map((p, i) => [p, i]).sort((a, b) => a[0] - b[0]).slice(0, count)
   for (const [, i] of cheapest) await popup.locator('.server-card').nth(i).getByLabel('增加').click()
