@@ -1,10 +1,6 @@
 import type { Db } from '../../db/index.ts'
 import { ORDER_STATE, ORDER_TIME_LIMITS } from '../../../../common/records/order.ts'
-import { releaseCoupons } from '../coupons.ts'
-import { closePayment, waitingPaymentsOfOrder } from '../payments.ts'
-import { moveAndRefund } from './follow.ts'
-import { releaseBooking } from './store.ts'
-import { moveOrder } from './status.ts'
+import { moveAndRefund, moveAndRelease } from './follow.ts'
 
 /** How long an order may stay unpaid, and paid but not accepted. */
 export const PAY_WINDOW_MS = ORDER_TIME_LIMITS.payTime * 60_000
@@ -17,13 +13,7 @@ export const REPAIR_WINDOW_MS = 2 * 60 * 60_000
  * time and the coupon given back. False when the order is no longer unpaid.
  */
 export function expireUnpaid(db: Db, orderId: number, now: number): boolean {
-  return db.transaction(() => {
-    if (!moveOrder(db, orderId, 'payTimeout', now)) return false
-    for (const p of waitingPaymentsOfOrder(db, orderId)) closePayment(db, p.id, now)
-    releaseBooking(db, orderId, now)
-    releaseCoupons(db, orderId)
-    return true
-  })()
+  return moveAndRelease(db, orderId, 'payTimeout', now)
 }
 
 /**

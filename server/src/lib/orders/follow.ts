@@ -66,6 +66,20 @@ export function closeOtherWaiting(db: Db, orderId: number, purposes: readonly st
 }
 
 /**
+ * Moves an unpaid order by an ending action in one transaction: its waiting payments closed, the
+ * technician's time and the coupon given back. False when the order's status does not allow the action.
+ */
+export function moveAndRelease(db: Db, orderId: number, action: Exclude<OrderAction, 'create'>, now: number): boolean {
+  return db.transaction(() => {
+    if (!moveOrder(db, orderId, action, now)) return false
+    for (const p of waitingPaymentsOfOrder(db, orderId)) closePayment(db, p.id, now)
+    releaseBooking(db, orderId, now)
+    releaseCoupons(db, orderId)
+    return true
+  })()
+}
+
+/**
  * Moves the order by a refunding action in one transaction: every paid payment back to its channel
  * (the wallet's with its ledger row), waiting payments closed, the technician's time and the coupon
  * given back. Added time still waiting for the technician is not part of the order's amount, so its
@@ -155,16 +169,10 @@ export function cancelOrder(db: Db, userId: number, input: { orderId: number | n
       const own = db.prepare('SELECT 1 FROM payments WHERE pay_no = ? AND order_id = ?').get(input.orderPayId, row.id)
       if (!own) throw new ApiError('支付单不存在')
     }
-    if (canMove(row.order_state, 'cancelUnpaid')) {
-      moveOrRefuse(db, row, 'cancelUnpaid', '取消订单', now)
-      for (const p of waitingPaymentsOfOrder(db, row.id)) closePayment(db, p.id, now)
-      releaseBooking(db, row.id, now)
-      releaseCoupons(db, row.id)
-    } else if (canMove(row.order_state, 'cancelPaid')) {
-      if (!moveAndRefund(db, row.id, 'cancelPaid', now, { customerAsked: true })) throw new ApiError(refusalOf(orderById(db, row.id) ?? row, '取消订单'))
-    } else {
-      throw new ApiError(CALLABLE_CODES.includes(row.order_state) ? ALREADY_ACCEPTED : refusalOf(row, '取消订单'))
-    }
+    const unpaid = canMove(row.order_state, 'cancelUnpaid')
+    if (!unpaid && !canMove(row.order_state, 'cancelPaid')) throw new ApiError(CALLABLE_CODES.includes(row.order_state) ? ALREADY_ACCEPTED : refusalOf(row, '取消订单'))
+    const moved = unpaid ? moveAndRelease(db, row.id, 'cancelUnpaid', now) : moveAndRefund(db, row.id, 'cancelPaid', now, { customerAsked: true })
+    if (!moved) throw new ApiError(refusalOf(orderById(db, row.id) ?? row, '取消订单'))
     db.prepare('UPDATE orders SET cancel_remark = ? WHERE id = ?').run(input.remark, row.id)
   })()
 }
