@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
 import type { OrderDetail } from '../common/records/order'
-import { apiUrl, openHome, switchTo, tabBar, topPage } from './browser'
+import { apiUrl, openHome, phone, switchTo, tabBar, topPage } from './browser'
+import { newCustomer, storeLogin } from './login'
 
 export interface Envelope<T> {
   code: number
@@ -126,3 +127,35 @@ export async function handOverToWeChat(page: Page): Promise<Page> {
 
 /** The order as the server keeps it for its customer. */
 export const orderOnServer = (token: string, orderId: string) => api<OrderDetail>('GET', `/order-serve/order/get_order_detail_by_id?orderId=${orderId}`, token)
+
+/**
+ * A customer of their own with an address near the technicians (`contact` on it) and a Kivo balance,
+ * logged in before the app starts, the home page's pop-ups already seen.
+ */
+export async function kivoShopper(contact: string, yuan = 2000) {
+  const customer = await newCustomer()
+  await addAddress(customer.token, NEAR, contact)
+  await grantKivo(customer.token, yuan)
+  const { context, page } = await phone()
+  await storeLogin(context, customer.token, customer.userInfo)
+  await context.addInitScript(() => ['isActiveModelTip', 'isCouponTip'].forEach((key) => localStorage.setItem(key, 'true')))
+  return { customer, context, page }
+}
+
+/** The `items` cheapest of the technician at `place` ordered and paid from Kivo: the app lands on the order's details. */
+export async function orderPaidByKivo(page: Page, place: number, items = 2): Promise<string> {
+  await orderCheapestItems(page, place, items)
+  await openChannelSheet(page)
+  await payFromKivo(page)
+  await expect.poll(() => new URL(page.url()).pathname, { timeout: 15000 }).toBe('/pages/order/details')
+  const orderId = new URL(page.url()).searchParams.get('id')!
+  await expect.poll(() => topPage(page).locator('.details__order-id').innerText()).toBe(orderId)
+  return orderId
+}
+
+/** As `orderPaidByKivo`, with nobody to accept it yet: the order waits for a technician. */
+export async function orderWaitingForTechnician(page: Page, place: number, items = 2): Promise<string> {
+  const orderId = await orderPaidByKivo(page, place, items)
+  await expect.poll(() => topPage(page).locator('.details__status').innerText()).toBe('待接单')
+  return orderId
+}

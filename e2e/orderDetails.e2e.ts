@@ -1,31 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { apiUrl, appUrl, closeBrowser, phone, screenshot, topPage } from './browser'
-import { newCustomer, storeLogin } from './login'
-import { addAddress, balanceFen, grantKivo, NEAR, openChannelSheet, orderOnServer, orderTwoItems, payFromKivo } from './order'
+import { apiUrl, appUrl, closeBrowser, screenshot, topPage } from './browser'
+import { balanceFen, kivoShopper, orderOnServer, orderWaitingForTechnician } from './order'
 
 afterAll(closeBrowser)
-
-/** A customer of their own with an address near the technicians and 2000 yuan granted from the console. */
-async function customerWithBalance() {
-  const customer = await newCustomer()
-  await addAddress(customer.token, NEAR, '详情收件人')
-  await grantKivo(customer.token, 2000)
-  const { context, page } = await phone()
-  await storeLogin(context, customer.token, customer.userInfo)
-  await context.addInitScript(() => ['isActiveModelTip', 'isCouponTip'].forEach((key) => localStorage.setItem(key, 'true')))
-  return { customer, context, page }
-}
-
-/** Orders two items paid from Kivo; the confirmation replaces itself with the order's details. */
-async function kivoOrderOnDetails(page: Page, technician: number): Promise<string> {
-  await orderTwoItems(page, technician)
-  await openChannelSheet(page)
-  await payFromKivo(page)
-  await expect.poll(() => new URL(page.url()).pathname, { timeout: 15000 }).toBe('/pages/order/details')
-  await expect.poll(() => details(page).locator('.details__status').innerText()).toBe('待接单')
-  return new URL(page.url()).searchParams.get('id')!
-}
 
 /** What a technician does from the desk in the console. */
 async function desk(orderId: string, action: string) {
@@ -72,9 +50,9 @@ const stepTimes = (page: Page) => details(page).locator('.details__step-time').a
 
 describe('order details journeys', () => {
   it('should cancel a Kivo-paid order waiting for acceptance: the modal, the sheet, a reason, "订单已取消" and the balance restored', async () => {
-    const { customer, context, page } = await customerWithBalance()
+    const { customer, context, page } = await kivoShopper('详情收件人')
     const before = await balanceFen(customer.token)
-    const orderId = await kivoOrderOnDetails(page, 9)
+    const orderId = await orderWaitingForTechnician(page, 9)
     expect(await balanceFen(customer.token)).toBeLessThan(before)
     await expect.poll(() => details(page).locator('.details__hint').count()).toBe(2)
     // the ten minutes to be accepted count down from the payment
@@ -115,8 +93,8 @@ describe('order details journeys', () => {
   })
 
   it('should follow the desk live while details stays open, finish the order and appraise the technician, whose comments then show it', async () => {
-    const { customer, context, page } = await customerWithBalance()
-    const orderId = await kivoOrderOnDetails(page, 10)
+    const { customer, context, page } = await kivoShopper('详情收件人')
+    const orderId = await orderWaitingForTechnician(page, 10)
     const loads = () => page.waitForResponse((r) => r.url().includes('/get_order_detail_by_id'))
 
     for (const [action, status, done] of [

@@ -1,9 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { apiUrl, appUrl, closeBrowser, launch, phone, screenshot, switchTo, tabsShowLikeAPhone, topPage, useServer } from './browser'
+import { apiUrl, appUrl, closeBrowser, launch, screenshot, switchTo, tabsShowLikeAPhone, topPage, useServer } from './browser'
 import { startServer } from './globalSetup'
-import { newCustomer, storeLogin } from './login'
-import { addAddress, balanceFen, grantKivo, handOverToWeChat, NEAR, openChannelSheet, orderCheapestItems, orderOnServer, payFromKivo } from './order'
+import { balanceFen, handOverToWeChat, kivoShopper, orderOnServer, orderPaidByKivo, orderWaitingForTechnician, payFromKivo } from './order'
 
 afterAll(closeBrowser)
 
@@ -38,39 +37,19 @@ interface Shopper {
   token: string
 }
 
-/** A customer of their own with an address near the technicians and a Kivo balance, logged in before the app starts. */
+/** A customer of their own with a Kivo balance whose toasts are recorded. */
 async function shopperWithKivo(yuan = 2000): Promise<Shopper> {
-  const customer = await newCustomer()
-  await addAddress(customer.token, NEAR, '跟单用户')
-  await grantKivo(customer.token, yuan)
-  const { context, page } = await phone()
-  await storeLogin(context, customer.token, customer.userInfo)
+  const { customer, context, page } = await kivoShopper('跟单用户', yuan)
   await recordToasts(context)
-  await context.addInitScript(() => ['isActiveModelTip', 'isCouponTip'].forEach((key) => localStorage.setItem(key, 'true')))
   return { context, page, token: customer.token }
 }
 
 /**
- * The cheapest items (two unless told) ordered and paid from Kivo: the app lands on the order's details.
  * The technician is this file's place among those who take orders (the other journey files take 0 to 6 and 9 to 10);
  * the journey that upgrades has one of its own.
  */
-async function orderByKivo(page: Page, { place = 7, items = 2 } = {}): Promise<string> {
-  await orderCheapestItems(page, place, items)
-  await openChannelSheet(page)
-  await payFromKivo(page)
-  await expect.poll(() => path(page), { timeout: 15000 }).toBe('/pages/order/details')
-  const orderId = new URL(page.url()).searchParams.get('id')!
-  await expect.poll(() => details(page).locator('.details__order-id').innerText()).toBe(orderId)
-  return orderId
-}
-
-/** As `orderByKivo`, with nobody to accept it yet: the order waits for a technician. */
-async function paidByKivo(page: Page, order?: Parameters<typeof orderByKivo>[1]): Promise<string> {
-  const orderId = await orderByKivo(page, order)
-  await expect.poll(() => header(page).innerText()).toBe('待接单')
-  return orderId
-}
+const orderByKivo = (page: Page, { place = 7, items = 2 } = {}) => orderPaidByKivo(page, place, items)
+const paidByKivo = (page: Page, { place = 7, items = 2 } = {}) => orderWaitingForTechnician(page, place, items)
 
 /** The customer pulls the page down (a touch drag from near its top) and waits for the order to be read again. */
 async function pullDown(page: Page) {
