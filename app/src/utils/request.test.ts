@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { earlyRequests } from '../../build/early-requests'
 import { settings } from '@/config/settings'
 import { createBrowserHttp } from '@/platform/http'
 import { useUserStore } from '@/store/modules/user'
+import { clearEarly, runEarlyScript } from '../../test/earlyScript'
 import { flush, installFakePlatform, type FakePlatform } from '../../test/fakePlatform'
 import { apiGet, apiPost, parseEnvelope, UNREADABLE_ANSWER, uploadFileToServer } from './request'
 
@@ -95,15 +95,8 @@ describe('API client', () => {
   })
 
   it("should ask early for the banners at the client's address, as a plain request without headers or token", async () => {
-    const plugin = earlyRequests() as unknown as { configResolved(c: { env: Record<string, string> }): void; transformIndexHtml(): { children: string }[] }
-    plugin.configResolved({ env: {} })
-    const script = plugin.transformIndexHtml()[0].children
-    localStorage.setItem('token', 'tok-1')
-    const fetchSpy = vi.fn(async () => new Response('{"code":200,"data":[]}'))
-    vi.stubGlobal('fetch', fetchSpy)
-    new Function(script)()
-    vi.unstubAllGlobals()
-    const [earlyUrl, init] = fetchSpy.mock.calls[0] as unknown as [string, RequestInit]
+    const { calls } = await runEarlyScript('/', { token: 'tok-1' }, { code: 200, data: [] })
+    const [earlyUrl, init] = calls[0]
     window.__vemoraEarly = {}
     fake.storage.set('token', 'tok-1')
     await apiGet('/user-serve/banner/listByModuleCode', { moduleCode: 'user_h5' })
@@ -111,8 +104,7 @@ describe('API client', () => {
     expect(earlyUrl).toBe(`${settings.apiBase}${sent.path}?${new URLSearchParams(sent.query)}`)
     // no header that would need a preflight round trip first
     expect(init.headers).toBeUndefined()
-    delete window.__vemoraEarly
-    localStorage.removeItem('token')
+    clearEarly()
   })
 
   it('should reject when no answer arrives', async () => {
