@@ -54,12 +54,16 @@ class TechnicianCache {
   refresh(now: number) {
     const v = this.versions.get() as Versions
     const before = this.bookedFrom
-    if (v.technicians !== this.seen.technicians) this.loadTechnicians()
-    if (v.bookings !== this.seen.bookings || now < this.bookedFrom || v.technicians !== this.seen.technicians) this.loadBookings(now)
-    if (v.comments !== this.seen.comments || v.technicians !== this.seen.technicians) this.loadScores(v.comments !== this.seen.comments)
-    if (v.collects !== this.seen.collects || v.technicians !== this.seen.technicians) this.loadCollects(v.collects !== this.seen.collects)
+    const technicians = v.technicians !== this.seen.technicians
+    const bookings = v.bookings !== this.seen.bookings
+    const comments = v.comments !== this.seen.comments
+    const collects = v.collects !== this.seen.collects
+    if (technicians) this.loadTechnicians()
+    if (bookings || now < this.bookedFrom || technicians) this.loadBookings(now)
+    if (comments || technicians) this.loadScores(comments)
+    if (collects || technicians) this.loadCollects(collects)
     // favourites change no order
-    if (v.technicians !== this.seen.technicians || v.bookings !== this.seen.bookings || v.comments !== this.seen.comments || this.bookedFrom !== before) this.derived.clear()
+    if (technicians || bookings || comments || this.bookedFrom !== before) this.derived.clear()
     this.seen = v
   }
 
