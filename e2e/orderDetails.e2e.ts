@@ -95,7 +95,6 @@ describe('order details journeys', () => {
   it('should follow the desk live while details stays open, finish the order and appraise the technician, whose comments then show it', async () => {
     const { customer, context, page } = await kivoShopper('详情收件人')
     const orderId = await orderWaitingForTechnician(page, 10)
-    const loads = () => page.waitForResponse((r) => r.url().includes('/get_order_detail_by_id'))
 
     for (const [action, status, done] of [
       ['accept', '待服务', 1],
@@ -110,13 +109,13 @@ describe('order details journeys', () => {
     await screenshot(page, 'order-details-serving')
     // serving: no total, " 完成订单 " offered
     expect(await details(page).locator('.details__sum').count()).toBe(0)
-    const reloaded = loads()
     await details(page).getByRole('button', { name: '完成订单' }).click()
     const modal = page.locator('.van-dialog').filter({ hasText: '您确定完成该订单吗？' })
     await modal.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('订单已完成')
     await expect.poll(() => new URL(page.url()).pathname).not.toBe('/pages/order/details')
-    await reloaded
+    // the page goes back at once: whether the live change still reloads it first is a race, the server's state is not
+    expect(Number((await orderOnServer(customer.token, orderId)).orderState)).toBe(5)
 
     await page.goto(appUrl(`/pages/order/details?id=${orderId}`))
     await expect.poll(() => details(page).locator('.details__status').innerText()).toBe('服务完成')
