@@ -16,6 +16,8 @@ import {
 import { customerText, fields, readId, text } from '../../lib/validate.ts'
 import { payWayOf } from './confirm.ts'
 
+const CANCEL_REASON_MAX = 50
+
 export const ORDER_DETAIL_PATH = '/order-serve/order/get_order_detail_by_id'
 export const REPAY_PATH = '/order-serve/order/re_pay_order'
 export const CANCEL_PATH = '/user-serve/userWechatRefund'
@@ -50,7 +52,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post(CANCEL_PATH, { preHandler: requireUser }, async (req) => {
     const body = fields(req.body)
-    const remark = customerText(body.refundRemark, '取消原因', { max: 50 })
+    const remark = customerText(body.refundRemark, '取消原因', { max: CANCEL_REASON_MAX })
     if (!remark) throw new ApiError('请选择取消原因')
     const now = app.now()
     runOrderClock(db, now)
