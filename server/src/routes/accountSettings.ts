@@ -60,7 +60,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const tel = phone(body.phone)
     const code = text(body.securityCode, { max: 10 })
     const position = {
-      // the position only accompanies a binding, it never blocks one
+      // coordinates only accompany a binding and never block one; the device mark is kept text like any other
       latitude: readCoordinate(body.latitude, 'latitude') ?? null,
       longitude: readCoordinate(body.longitude, 'longitude') ?? null,
       trackCookie: customerText(body.trackCookie, '设备标识', { max: 64 }),
