@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.ts'
 import { ApiError } from './envelope.ts'
 import { formatYuan } from '../../../common/money.ts'
+import { couponItemsRefusal, type CouponItemsRefusal } from '../../../common/pricing.ts'
 import { COUPON_ALLOW_GIVE, COUPON_USE_RULE, COUPON_USE_STATE, type CouponRecord } from '../../../common/records/coupon.ts'
 import { BUSINESS_OFFSET_MS, DAY_MS, formatBusinessTime } from '../../../common/businessTime.ts'
 
@@ -32,7 +33,7 @@ export interface OrderLine {
   priceFen: number
 }
 
-export type CouponRefusal = 'used' | 'expired' | 'giveOnly' | 'weekday' | 'timeOfDay' | 'noItems' | 'belowThreshold' | 'rule'
+export type CouponRefusal = 'used' | 'expired' | 'giveOnly' | 'weekday' | 'timeOfDay' | CouponItemsRefusal
 
 export const COUPON_REFUSAL_MSG: Record<CouponRefusal, string> = {
   used: '优惠券已使用或不可用',
@@ -96,26 +97,12 @@ export function timeRefusal(c: CouponFacts, serviceAt: number | null, now: numbe
 }
 
 /**
- * The amount and item rules on the order's items (the fare never counts): the threshold is the
- * minimum spend, or the face value when there is none; a listed-items coupon counts only its items.
+ * Every rule an order's coupon must pass, first refusal wins; null: usable. The amount and item rules
+ * are the ones the app marked the coupon usable by.
  */
-export function itemsRefusal(c: CouponFacts, lines: readonly OrderLine[]): CouponRefusal | null {
-  const counted = lines.filter((l) => l.number > 0)
-  if (!counted.length) return 'noItems'
-  let base: number
-  if (c.useRule === COUPON_USE_RULE.anyItem) base = counted.reduce((s, l) => s + l.number * l.priceFen, 0)
-  else if (c.useRule === COUPON_USE_RULE.listedItems) {
-    base = counted.filter((l) => c.itemIds.includes(l.itemId)).reduce((s, l) => s + l.number * l.priceFen, 0)
-    if (base === 0) return 'noItems'
-  } else return 'rule'
-  const threshold = c.conditionFen > 0 ? c.conditionFen : c.priceFen
-  return base >= threshold ? null : 'belowThreshold'
-}
-
-/** Every rule an order's coupon must pass, first refusal wins; null: usable. */
 export function couponRefusal(c: CouponFacts, order: { lines: readonly OrderLine[]; serviceAt: number | null; now: number }): CouponRefusal | null {
   if (c.allowGive === COUPON_ALLOW_GIVE.giveOnly) return 'giveOnly'
-  return timeRefusal(c, order.serviceAt, order.now) ?? itemsRefusal(c, order.lines)
+  return timeRefusal(c, order.serviceAt, order.now) ?? couponItemsRefusal(c, order.lines)
 }
 
 interface HeldRow {

@@ -5,13 +5,14 @@ import type { CouponRecord } from '@common/records/coupon'
 import type { Envelope } from '@common/records/envelope'
 import { PAY_WAY, type FareInfo, type PayWay } from '@common/records/order'
 import { formatYuan, sumFen, type Fen } from '@common/money'
+import { priceOrder } from '@common/pricing'
 import { globalData } from '@/app/globalData'
 import type { TimepickInstance, PickedTime } from '@/components/timepick'
 import { useLatest } from '@/composables/useLatest'
 import { usePageTimers } from '@/composables/usePageTimers'
 import { payByMiniProgram } from '@/order/payHandOver'
 import { clearPendingOrder, fetchOrderToken, readPendingOrder } from '@/order/pendingOrder'
-import { discountLine, isBeyondServiceRange, MAX_ORDER_DISTANCE_KM, orderTotal } from '@/order/total'
+import { discountLine, isBeyondServiceRange, MAX_ORDER_DISTANCE_KM } from '@/order/total'
 import { platform } from '@/platform'
 import { onLoad, onReady, onShow, onUnload, usePage } from '@/platform/lifecycle'
 import { navigateTo, redirectTo, switchTab } from '@/platform/router'
@@ -101,12 +102,12 @@ export function usePayorder(picker: () => PayorderPicker | null, sheet: () => Pa
   const fareWaived = computed(() => isFareWaived(exemptTollSign.value))
   // the total follows the amounts it is made of, so it never shows a stale one
   const totals = computed(() =>
-    orderTotal({
-      items: technicianItemsArry.value.map((l) => ({ number: l.number, priceFen: fenOf(l.itemPrice) })),
+    priceOrder({
+      lines: technicianItemsArry.value.map((l) => ({ number: l.number, priceFen: fenOf(l.itemPrice) })),
       fareFen: fareFen.value,
       fareWaived: fareWaived.value,
       couponFen: couponFen.value,
-      randomCacheFen: randomCacheFen.value,
+      offerFen: randomCacheFen.value,
     }),
   )
   const totalPrice = computed(() => formatYuan(totals.value.totalFen))
