@@ -129,8 +129,11 @@ const HELD_SELECT = `SELECT r.id AS record_id, r.user_id, r.coupon_id, r.use_sta
   c.usable_week, c.usable_time, c.coupon_explain
   FROM coupon_records r JOIN coupons c ON c.id = r.coupon_id`
 
+/** `state` of a coupon gift: open until a friend claims it, or closed by a newer gift or the coupon's end. */
+export const GIFT_STATE = { open: 0, claimed: 1, closed: 2 } as const
+
 /** A coupon offered to a friend is held: the giver cannot use it while the gift is open. */
-const NOT_HELD_FOR_GIFT = 'NOT EXISTS (SELECT 1 FROM coupon_gifts g WHERE g.record_id = r.id AND g.state = 0)'
+const NOT_HELD_FOR_GIFT = `NOT EXISTS (SELECT 1 FROM coupon_gifts g WHERE g.record_id = r.id AND g.state = ${GIFT_STATE.open})`
 
 export interface HeldCoupon {
   row: HeldRow
@@ -212,6 +215,18 @@ export function releaseCoupons(db: Db, orderId: number): number {
   return db
     .prepare('UPDATE coupon_records SET use_state = ?, order_id = NULL, used_at = NULL WHERE order_id = ? AND use_state = ?')
     .run(COUPON_USE_STATE.unused, orderId, COUPON_USE_STATE.used).changes
+}
+
+/**
+ * The operator takes back an unused coupon; an open gift of it can no longer be claimed. Both
+ * writes or neither. False when the record is missing or no longer unused.
+ */
+export function revokeCoupon(db: Db, recordId: number, now: number): boolean {
+  return db.transaction(() => {
+    const revoked = db.prepare('UPDATE coupon_records SET use_state = ? WHERE id = ? AND use_state = ?').run(COUPON_USE_STATE.revoked, recordId, COUPON_USE_STATE.unused).changes === 1
+    if (revoked) db.prepare('UPDATE coupon_gifts SET state = ?, closed_at = ? WHERE record_id = ? AND state = ?').run(GIFT_STATE.closed, now, recordId, GIFT_STATE.open)
+    return revoked
+  })()
 }
 
 export type CouponListState = 1 | 2 | 3 | 4
