@@ -19,7 +19,7 @@ import { navigateTo, redirectTo, switchTab } from '@/platform/router'
 import { addressListOf } from '@/utils/address'
 import { getUserInfo } from '@/utils/auth'
 import { clientSourceCode } from '@/utils/clientSource'
-import { apiGet, apiPost } from '@/utils/request'
+import { apiGet, apiPost, NETWORK_FAILED_MSG } from '@/utils/request'
 import { writeJson } from '@/utils/storageKeys'
 import { trackEvent } from '@/utils/track'
 import { ADDRESS_LIST_PATH } from '@/pages/user/address/useAddressBook'
@@ -321,16 +321,18 @@ export function usePayorder(picker: () => PayorderPicker | null, sheet: () => Pa
       coupons: couponArry.value,
       payWay,
     })
-    let res: Envelope<unknown>
+    let res: Envelope<unknown> | null
     try {
       res = await apiPost<unknown>(CONFIRM_PATH, { ...body })
     } catch {
-      // no answer: the same token may be sent again
-      return
+      // no answer: the same token goes again, so a confirmation that did arrive is not made twice
+      res = null
     } finally {
       payLoading = false
       platform.ui.hideLoading()
     }
+    // after the loading indicator is gone, which would take the toast with it
+    if (!res) return platform.ui.toast(NETWORK_FAILED_MSG)
     if (res.code !== 200) {
       // the API client has shown the server's message; the next attempt needs a fresh token
       const fresh = await fetchOrderToken()
