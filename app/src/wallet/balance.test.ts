@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type CannedAnswer, type FakePlatform } from '../../test/fakePlatform'
-import { ACCOUNT_TOTAL_PATH, balanceFenOf, balanceText } from './balance'
-import { useWalletBalance } from './useWalletBalance'
+import { ACCOUNT_TOTAL_PATH, balanceFenOf, balanceText, useWalletBalance } from './balance'
 
 let fake: FakePlatform
 beforeEach(() => {

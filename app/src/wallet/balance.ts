@@ -1,9 +1,12 @@
 /**
  * The wallet balance: one request that the channel sheet, the user centre and the wallet page
- * share, and how it reads. Amounts are fen; the server answers yuan.
+ * share, how it reads, and the state of a screen that shows it. Amounts are fen; the server
+ * answers yuan. (One module: the pages that show a balance load it as one small chunk.)
  */
+import { computed, ref } from 'vue'
 import { formatYuan, parseYuan, type Fen } from '@common/money'
 import type { AccountTotal } from '@common/records/userCentre'
+import { useLatest } from '@/composables/useLatest'
 import { apiGet } from '@/utils/request'
 
 export const ACCOUNT_TOTAL_PATH = '/user-serve/userAccount/getUserAccountTotal'
@@ -33,4 +36,27 @@ export async function fetchWalletBalance(): Promise<Fen | null> {
 export function balanceText(fen: Fen | null, failed = false): string {
   if (fen !== null) return formatYuan(fen)
   return failed ? UNKNOWN_BALANCE : NO_BALANCE
+}
+
+/**
+ * The balance a screen shows: the last one answered stays when a later request gets none; one that
+ * never came reads "--" once a request failed. The newest request wins.
+ */
+export function useWalletBalance() {
+  const latest = useLatest()
+  /** the last balance answered; null: none yet */
+  const fen = ref<Fen | null>(null)
+  const failed = ref(false)
+  const text = computed(() => balanceText(fen.value, failed.value))
+
+  /** The balance answered, null when none came, undefined when a newer request took over. */
+  async function load(): Promise<Fen | null | undefined> {
+    const answer = await latest.run(fetchWalletBalance)
+    if (answer === undefined) return undefined
+    failed.value = answer === null
+    if (answer !== null) fen.value = answer
+    return answer
+  }
+
+  return { fen, text, load }
 }

@@ -8,7 +8,7 @@ import { requireLoginAndPhone } from '@/utils/auth'
 import { clientSourceCode } from '@/utils/clientSource'
 import { apiGet, apiPost } from '@/utils/request'
 import { trackEvent } from '@/utils/track'
-import { useWalletBalance } from '@/wallet/useWalletBalance'
+import { useWalletBalance } from '@/wallet/balance'
 import { buildOffer, cityCodeOfAdInfo, rechargeAmount, rechargeProblem, tilesByPosition, typedBonus, type RechargeTile } from '@/wallet/recharge.rules'
 
 export const RECHARGE_RULES_PATH = '/user-serve/rechargeBonus/listAllByCityCode'
