@@ -294,6 +294,28 @@ describe('order confirmation', () => {
     expect(sent(TOKEN)).toHaveLength(1)
   })
 
+  it('should show an unknown balance and say "网络异常" while the server is unreachable, then confirm once with the same token', async () => {
+    await open()
+    fake.answer(BALANCE, 'no-answer')
+    fake.answer(CONFIRM, 'no-answer')
+    await tap(byText('去支付'))
+    const sheet = await until(() => document.querySelector<HTMLElement>('.pay-way'), 5000)
+    await until(() => sheet.querySelector('.pay-way__balance')!.textContent === '￥--')
+    await tap(byText('支付', sheet.querySelector('.pay-way__foot')!))
+    await until(() => fake.toasts.includes('网络异常'))
+    expect(app!.nav.top()!.path).toBe('/pages/order/payorder')
+
+    fake.answer(BALANCE, { code: 200, data: 500 })
+    fake.answer(CONFIRM, { code: 200, data: 41 })
+    await pay('Kivo支付')
+    expect(sent(CONFIRM).map((r: SentRequest) => [r.body!.token, r.body!.pay_way])).toEqual([
+      ['tok-1', 1],
+      ['tok-1', 3],
+    ])
+    expect(sent(TOKEN)).toHaveLength(0)
+    await until(() => app!.nav.top()!.fullPath === '/pages/order/details?id=41', 5000)
+  })
+
   it('should end paid when WeChat has nothing left to pay: a total of 0', async () => {
     fake.answer(ITEMS, { code: 200, data: [anItem({ itemId: 1, itemPrice: '50.00' })] })
     fake.answer(RANDOM, { code: 200, data: 60 })

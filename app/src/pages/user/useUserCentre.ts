@@ -1,6 +1,6 @@
 import { ref, shallowRef, watch } from 'vue'
 import type { UserRecord } from '@common/records/account'
-import type { AccountTotal, MemberLevelRecord } from '@common/records/userCentre'
+import type { MemberLevelRecord } from '@common/records/userCentre'
 import { useLatest } from '@/composables/useLatest'
 import { platform } from '@/platform'
 import { onHide, onShow } from '@/platform/lifecycle'
@@ -8,7 +8,8 @@ import { isLoginSettled, useUserStore } from '@/store/modules/user'
 import { getUserInfo, requireLoginAndPhone } from '@/utils/auth'
 import { apiGet } from '@/utils/request'
 import { useRetryOnReturn } from '@/composables/useRetryOnReturn'
-import { balanceText, couponCount, NO_BALANCE, UNKNOWN_FIGURE } from './index.rules'
+import { balanceText, fetchWalletBalance, NO_BALANCE } from '@/wallet/balance'
+import { couponCount, UNKNOWN_FIGURE } from './index.rules'
 
 type LevelInfo = Partial<MemberLevelRecord>
 
@@ -55,10 +56,10 @@ export function useUserCentre() {
       couponTotal.value = couponCount(res.data)
       loaded.coupons = true
     })
-    void ask<AccountTotal | null>('/user-serve/userAccount/getUserAccountTotal').then((res) => {
-      if (res === undefined) return
-      if (res?.code !== 200) return failed('balance')
-      accountTotal.value = balanceText(res.data)
+    void figures.runUntilInvalidated(fetchWalletBalance).then((fen) => {
+      if (fen === undefined) return
+      if (fen === null) return failed('balance')
+      accountTotal.value = balanceText(fen)
       loaded.balance = true
     })
     void ask<MemberLevelRecord | null>('/user-serve/eyUser/getUserLevelInfo').then((res) => {

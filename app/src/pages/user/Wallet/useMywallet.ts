@@ -1,4 +1,3 @@
-import type { AccountTotal } from '@common/records/userCentre'
 import type { RechargeRule, TopUpAnswer } from '@common/records/wallet'
 import { computed, ref } from 'vue'
 import { useLatest } from '@/composables/useLatest'
@@ -9,20 +8,20 @@ import { requireLoginAndPhone } from '@/utils/auth'
 import { clientSourceCode } from '@/utils/clientSource'
 import { apiGet, apiPost } from '@/utils/request'
 import { trackEvent } from '@/utils/track'
+import { useWalletBalance } from '@/wallet/balance'
 import { buildOffer, cityCodeOfAdInfo, rechargeAmount, rechargeProblem, tilesByPosition, typedBonus, type RechargeTile } from '@/wallet/recharge.rules'
 
 export const RECHARGE_RULES_PATH = '/user-serve/rechargeBonus/listAllByCityCode'
 export const TOP_UP_PATH = '/user-serve/userAccount/userTopUp'
-export const ACCOUNT_TOTAL_PATH = '/user-serve/userAccount/getUserAccountTotal'
 const WECHAT_PAY_WAY = 1
 
 /** The wallet page: balance, the city's recharge offer, the chosen amount and the recharge. */
 export function useMywallet(recommender: () => string | number | '') {
   const app = useAppStore()
-  const balanceLatest = useLatest()
+  const balance = useWalletBalance()
   const rulesLatest = useLatest()
 
-  const accountTotal = ref('0.00')
+  const accountTotal = balance.text
   const cityCode = ref('')
   const tiles = ref<RechargeTile[]>([])
   const featured = ref<RechargeRule | null>(null)
@@ -34,13 +33,6 @@ export function useMywallet(recommender: () => string | number | '') {
   const giveMoney = ref(0)
   const moneyLoading = ref(false)
   const byPosition = computed(() => tilesByPosition(tiles.value))
-
-  async function loadBalance() {
-    const res = await balanceLatest.run(() => apiGet<AccountTotal>(ACCOUNT_TOTAL_PATH).catch(() => null))
-    if (!res || res.code !== 200) return
-    const n = Number(res.data)
-    accountTotal.value = (Number.isFinite(n) ? n : 0).toFixed(2)
-  }
 
   async function loadRules(code: string) {
     const res = await rulesLatest.run(() => apiGet<RechargeRule[]>(RECHARGE_RULES_PATH, { cityCode: code }).catch(() => null))
@@ -68,7 +60,7 @@ export function useMywallet(recommender: () => string | number | '') {
   function show() {
     cityCode.value = String(app.city.cityCode ?? '')
     if (!requireLoginAndPhone()) return
-    void loadBalance()
+    void balance.load()
     void locateAndLoadRules()
   }
 
