@@ -41,7 +41,7 @@ async function openDetails(os: 'ios' | 'android', phone: boolean) {
   await until(() => page.has('王芳'))
 }
 
-const onTop = (path: string) => until(() => page.app.nav.top()?.path === path && page.app.nav.top()?.loaded, 5000)
+const onTop = (path: string) => until(() => page.app.nav.top()?.path === path && page.app.nav.top()?.loaded, 10000)
 
 /** The star asks a visitor to log in, a customer without phone to bind one. */
 async function tapStar() {
@@ -103,10 +103,11 @@ describe('a gate login from technician details', () => {
   ])('should come back to the same technician after %s', async (_name, os, phone, logIn) => {
     await openDetails(os, phone)
     await logIn()
-    await until(() => page.app.nav.top()?.fullPath === DETAILS && page.has('王芳'), 8000)
+    await until(() => page.app.nav.top()?.fullPath === DETAILS && page.has('王芳'), 12000)
     // one details page, showing the technician of the address
     expect(page.app.nav.getCurrentPages().filter((p) => p.path === '/pages/technician/details')).toHaveLength(1)
     expect(page.has('技师信息加载失败')).toBe(false)
     expect([...new Set(fake.requests.filter((r) => r.path === TECH).map((r) => r.query.technicianId))]).toEqual(['3'])
-  })
+    // real timers: the login page waits 2 s after its toast, the binding page 1 s
+  }, 20000)
 })
