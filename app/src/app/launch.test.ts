@@ -50,6 +50,19 @@ describe('launch', () => {
     expect(useUserStore().loginIng).toBe('done')
   })
 
+  it.each([
+    ['keep the whole address of the page', '/pages/technician/details?id=3&distanceNum=2.00', `/pages/user/Account/bindphone?formRouter=${encodeURIComponent('/pages/technician/details?id=3&distanceNum=2.00')}`],
+    // a reload of the binding page must not make it its own return
+    ['leave a binding page with its return as it is', '/pages/user/Account/bindphone?formRouter=%2Fpages%2Fuser%2Findex', '/pages/user/Account/bindphone?formRouter=%2Fpages%2Fuser%2Findex'],
+  ])('should %s when sending a customer without phone to binding', async (_name, url, expected) => {
+    start(url)
+    fake.storage.set('token', 'tok')
+    fake.answer('/user-serve/eyUser/getUserByToken', { code: 200, data: { userId: '9', phone: '' } })
+    init(nav.top()!.route)
+    await flush(10)
+    expect(top()).toBe(expected)
+  })
+
   it('should clear the login silently when the stored token is refused', async () => {
     fake.storage.set('token', 'old')
     fake.answer('/user-serve/eyUser/getUserByToken', { code: 401, msg: '登录已失效，请重新登录' })
