@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { installFakePlatform, type CannedAnswer, type FakePlatform, type SentRequest } from '../../../test/fakePlatform'
+import { installFakePlatform, type CannedAnswer, type FakePlatform } from '../../../test/fakePlatform'
 import { mountAbove, type MountedApp } from '../../../test/harness'
 
 const CERT = '/user-serve/eyUser/getTechCertificationByTechId'

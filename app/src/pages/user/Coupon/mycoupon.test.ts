@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { CouponRecord } from '@common/records/coupon'
 import { settings } from '@/config/settings'
 import { installFakePlatform, type FakePlatform, type SentRequest } from '../../../../test/fakePlatform'
 import { aCoupon, pageOfIds } from '../../../../test/fixtures'

@@ -4,7 +4,7 @@ import { platform } from '@/platform'
 import type { HttpRequestOptions, HttpResponse } from '@/platform/http'
 import { navigateTo } from '@/platform/router'
 import { useAppStore } from '@/store/modules/app'
-import { flush, installFakePlatform, type FakePlatform, type SentRequest } from '../../../../../test/fakePlatform'
+import { installFakePlatform, type FakePlatform, type SentRequest } from '../../../../../test/fakePlatform'
 import { mountApp, type MountedApp } from '../../../../../test/harness'
 
 const GEOCODER = '/technician-serve/techAddress/qqMapWsGeocoderV1'
