@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import type { PendingOrder } from '../app/src/order/pendingOrder'
 import { apiUrl, appUrl, closeBrowser, openHome, phone, screenshot, topPage } from './browser'
 import { DEMO, loginAs } from './login'
+import { availableTechnician, chooseAvailableTechnician, TECHNICIAN } from './technicians'
 
 afterAll(closeBrowser)
 
@@ -76,7 +77,7 @@ describe('catalogue journeys', () => {
     await expect.poll(() => pick.locator('.thcard__photo').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false)
     await screenshot(page, 'catalogue-pick')
-    await pick.locator('.thcard').filter({ has: page.locator('.thcard__order:not(.thcard__order--busy)') }).first().locator('.thcard__order').click()
+    await chooseAvailableTechnician(page, TECHNICIAN.catalogue)
     const gate = page.locator('.van-dialog').filter({ hasText: '您还未登录，请先登录~' })
     await expect.poll(() => gate.isVisible()).toBe(true)
     expect(await pendingOrder(page)).toBeNull()
@@ -89,7 +90,7 @@ describe('catalogue journeys', () => {
 
     // the same path again, now into the technician's details in item mode
     const itemId = await pickTechnicianForFirstItem(page)
-    const card = topPage(page).locator('.thcard').filter({ has: page.locator('.thcard__order:not(.thcard__order--busy)') }).first()
+    const card = await availableTechnician(page, TECHNICIAN.catalogue)
     const technicianId = await card.getAttribute('data-technician-id')
     const technicianName = await card.locator('.thcard__name').innerText()
     const freeTimes = () => api<{ timeDate: string; timeNode: string }[]>(`/user-serve/eyUser/getTechnicianTime?technicianId=${technicianId}`)
@@ -135,7 +136,7 @@ describe('catalogue journeys', () => {
     await expect.poll(() => tab.locator('.thcard').count()).toBeGreaterThan(1)
     await expect.poll(() => tab.locator('.tech-head__city-name').innerText()).toBe('郑州市')
     await screenshot(page, 'catalogue-technician-tab')
-    const card = tab.locator('.thcard').filter({ has: page.locator('.thcard__order:not(.thcard__order--busy)') }).first()
+    const card = await availableTechnician(page, TECHNICIAN.catalogue)
     const technicianId = Number(await card.getAttribute('data-technician-id'))
     await card.locator('.thcard__order').click()
 

@@ -2,6 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { apiUrl, appUrl, closeBrowser, screenshot, topPage } from './browser'
 import { balanceFen, kivoShopper, orderOnServer, orderWaitingForTechnician } from './order'
+import { TECHNICIAN } from './technicians'
 
 afterAll(closeBrowser)
 
@@ -52,7 +53,7 @@ describe('order details journeys', () => {
   it('should cancel a Kivo-paid order waiting for acceptance: the modal, the sheet, a reason, "订单已取消" and the balance restored', async () => {
     const { customer, context, page } = await kivoShopper('详情收件人')
     const before = await balanceFen(customer.token)
-    const orderId = await orderWaitingForTechnician(page, 9)
+    const orderId = await orderWaitingForTechnician(page, TECHNICIAN.cancelWaiting)
     expect(await balanceFen(customer.token)).toBeLessThan(before)
     await expect.poll(() => details(page).locator('.details__hint').count()).toBe(2)
     // the ten minutes to be accepted count down from the payment
@@ -94,7 +95,7 @@ describe('order details journeys', () => {
 
   it('should follow the desk live while details stays open, finish the order and appraise the technician, whose comments then show it', async () => {
     const { customer, context, page } = await kivoShopper('详情收件人')
-    const orderId = await orderWaitingForTechnician(page, 10)
+    const orderId = await orderWaitingForTechnician(page, TECHNICIAN.deskFollowed)
 
     for (const [action, status, done] of [
       ['accept', '待服务', 1],

@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { apiUrl, appUrl, closeBrowser, launch, screenshot, switchTo, tabsShowLikeAPhone, topPage, useServer } from './browser'
 import { startServer } from './globalSetup'
 import { balanceFen, handOverToWeChat, kivoShopper, orderOnServer, orderPaidByKivo, orderWaitingForTechnician, payFromKivo } from './order'
+import { TECHNICIAN, type TechnicianPlace } from './technicians'
 
 afterAll(closeBrowser)
 
@@ -44,12 +45,10 @@ async function shopperWithKivo(yuan = 2000): Promise<Shopper> {
   return { context, page, token: customer.token }
 }
 
-/**
- * The technician is this file's place among those who take orders (the other journey files take 0 to 6 and 9 to 10);
- * the journey that upgrades has one of its own.
- */
-const orderByKivo = (page: Page, { place = 7, items = 2 } = {}) => orderPaidByKivo(page, place, items)
-const paidByKivo = (page: Page, { place = 7, items = 2 } = {}) => orderWaitingForTechnician(page, place, items)
+/** This file's orders share one technician; the journey that upgrades has one of its own. */
+type Ordered = { place?: TechnicianPlace; items?: number }
+const orderByKivo = (page: Page, { place = TECHNICIAN.followedOrder, items = 2 }: Ordered = {}) => orderPaidByKivo(page, place, items)
+const paidByKivo = (page: Page, { place = TECHNICIAN.followedOrder, items = 2 }: Ordered = {}) => orderWaitingForTechnician(page, place, items)
 
 /** The customer pulls the page down (a touch drag from near its top) and waits for the order to be read again. */
 async function pullDown(page: Page) {
@@ -297,7 +296,7 @@ describe('following an order', () => {
     await tabsShowLikeAPhone(context)
     const desk = await technicianDesk()
     // one booked line of quantity 1, which can be upgraded
-    const orderId = await paidByKivo(page, { place: 11, items: 1 })
+    const orderId = await paidByKivo(page, { place: TECHNICIAN.upgradedOrder, items: 1 })
     expect(await shownState(page)).toBe('待接单 - - - - -')
     await desk.page.reload()
 

@@ -8,6 +8,7 @@ import { useUserStore } from '@/store/modules/user'
 import { downloadOrigins } from '@/utils/safeUrl'
 import { changeLines } from '@/utils/updata'
 import { flush, installFakePlatform, type FakePlatform } from '../../test/fakePlatform'
+import { sent } from '../../test/pageDriver'
 import { ckVersion, ensureDeviceId, init, onAppLaunch, onAppShow, resetLaunchState, watchRouter } from './launch'
 import { handOverToPageBelow } from '@/platform/router'
 
@@ -88,7 +89,7 @@ describe('launch', () => {
     onAppLaunch('pages/index/index')
     expect(fake.storage.get('isCouponTip')).toBe('')
     await nav.navigateTo('/pages/user/About/index')
-    const checks = fake.requests.filter((r) => r.path === '/user-serve/systemVersion/getNewest')
+    const checks = sent('/user-serve/systemVersion/getNewest')
     expect(checks).toHaveLength(2)
     expect(checks[0].query).toEqual({ sysType: '' })
   })

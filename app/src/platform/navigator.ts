@@ -67,6 +67,8 @@ export interface Navigator {
   /** a page's title; the browser's title too when it is the top page */
   setPageTitle(page: PageInstance, title: string): void
   stopPullDownRefresh(): void
+  /** the page host's pull-down control started or ended a page's refresh */
+  setRefreshing(page: PageInstance, refreshing: boolean): void
   /** runs one kind of a page's hooks, each on its own: one that throws does not stop the rest */
   fire(page: PageInstance, hook: 'pullDownRefresh' | 'reachBottom'): void
   /** the browser tab was hidden (the customer went to another app) or shown again */
@@ -321,6 +323,9 @@ export function createNavigator(table: Record<string, PageEntryConfig>, history:
     stopPullDownRefresh() {
       const page = top()
       if (page) page.refreshing = false
+    },
+    setRefreshing(page, refreshing) {
+      page.refreshing = refreshing
     },
   }
   return nav

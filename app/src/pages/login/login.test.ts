@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openPage, type PageDriver } from '../../../test/accountPages'
+import { openPage, sent, type PageDriver } from '../../../test/pageDriver'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
 import { loginProblem, type LoginForm } from './login.rules'
 
@@ -30,7 +30,6 @@ async function open() {
   vi.useFakeTimers()
   return page
 }
-const sent = (path: string) => fake.requests.filter((r) => r.path === path)
 const codeButton = () => page.root().querySelector('.login__code')?.textContent?.trim()
 
 describe('login checks', () => {

@@ -5,6 +5,7 @@ import { platform } from '@/platform'
 import { navigateTo } from '@/platform/router'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
 import { mountAbove, type MountedApp } from '../../../test/harness'
+import { sent, tap } from '../../../test/pageDriver'
 import { until } from '../../../test/until'
 import { ORDER_LIST_PATH } from './useOrderList'
 import { BIND_TEL_PATH, CANCEL_ORDER_PATH, ORDER_DETAIL_PATH, RE_PAY_PATH } from './useDetails'
@@ -67,13 +68,6 @@ async function open(order: OrderDetail) {
 }
 const root = () => app.top()
 const text = (sel: string) => root().querySelector(sel)?.textContent?.replace(/\s+/g, ' ').trim()
-const tap = async (label: string) => {
-  const el = [...document.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === label)
-  if (!el) throw new Error(`no button ${label}`)
-  el.click()
-  await app.settle()
-}
-const sent = (path: string) => fake.requests.filter((r) => r.path === path)
 const tracked = () => sent(TRACK_PATH).map((r) => r.body?.eventAction)
 
 describe('order details page', () => {

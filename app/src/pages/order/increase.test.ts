@@ -4,6 +4,7 @@ import { platform } from '@/platform'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
 import { anItem } from '../../../test/fixtures'
 import { mountAbove, type MountedApp } from '../../../test/harness'
+import { sent, tap } from '../../../test/pageDriver'
 import { until } from '../../../test/until'
 import { PAY_INFO_PATH } from '@/order/paymentOnReturn'
 import { ADD_TIME_PATH, PAID_NEXT_DELAY_MS, UPGRADE_OFFERS_PATH, UPGRADE_PATH } from './useIncrease'
@@ -43,18 +44,10 @@ async function open(type: 1 | 2, lines: OrderItemLine[] | null = [booked, { ...b
 }
 const root = () => app.top()
 const bar = () => [...root().querySelectorAll('.increase__sum p')].map((p) => p.textContent!.trim()).join(' ')
-const sent = (path: string) => fake.requests.filter((r) => r.path === path)
 const tracked = () => sent(TRACK).map((r) => r.body?.eventAction)
 const cards = () => [...root().querySelectorAll<HTMLElement>('.server-card')]
 const buttonIn = (scope: ParentNode, label: string) => [...scope.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent!.trim() === label || b.getAttribute('aria-label') === label)
 
-async function tap(el: HTMLElement | null | undefined, times = 1) {
-  if (!el) throw new Error('nothing to tap')
-  for (let i = 0; i < times; i++) {
-    el.click()
-    await app.settle()
-  }
-}
 const step = (card: number, label: '增加' | '减少', times = 1) => tap(buttonIn(cards()[card], label), times)
 
 /** "去支付", then a row of the sheet and its "支付". */

@@ -3,6 +3,7 @@ import type { ServiceItem, TechnicianDetail } from '@common/records/catalogue'
 import { dateAfterDays } from '@/utils/device'
 import { flush, installFakePlatform, type CannedAnswer, type FakePlatform, type SentRequest } from '../../../test/fakePlatform'
 import { mountApp, type MountedApp } from '../../../test/harness'
+import { sent, tap } from '../../../test/pageDriver'
 import { until } from '../../../test/until'
 
 const TECH = '/user-serve/eyUser/getTechnicianById'
@@ -86,15 +87,8 @@ async function open(query: string, answer: CannedAnswer = { code: 200, data: rec
 const root = () => app!.top()
 const q = <T extends HTMLElement = HTMLElement>(selector: string) => root().querySelector<T>(selector)
 const all = (selector: string) => [...root().querySelectorAll<HTMLElement>(selector)]
-const sent = (path: string) => fake.requests.filter((r) => r.path === path)
 const text = () => root().textContent!.replace(/\s+/g, ' ')
 const tomorrow = (time: string) => `${dateAfterDays(1)} ${time}`
-
-async function tap(el: Element | null | undefined) {
-  if (!el) throw new Error('nothing to tap')
-  ;(el as HTMLElement).click()
-  await app!.settle()
-}
 
 describe('technician details', () => {
   it('should show the technician with the earliest free time and ask with the stored user', async () => {
