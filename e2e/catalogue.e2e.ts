@@ -205,4 +205,24 @@ describe('catalogue journeys', () => {
     await screenshot(page, 'catalogue-technician-tab-changsha')
     await context.close()
   })
+
+  it('should say why a technician who is serving cannot be ordered, where the bar would be, also after a quantity is raised', async () => {
+    const listed = await api<{ rows: { technicianId: number; serveState: number }[] }>('/user-serve/eyUser/getTechnician?cityCode=410100&pageNum=1&pageSize=50&filter=2&techName=')
+    const busy = listed.rows.find((t) => t.serveState === 0)
+    expect(busy).toBeDefined()
+    const { context, page } = await phone()
+    await page.goto(appUrl(`/pages/technician/details?id=${busy!.technicianId}`))
+    const details = topPage(page)
+    const note = details.locator('.th-details__busy-note')
+    await expect.poll(() => note.innerText()).toBe('技师服务中，可先收藏或选择其他技师')
+    await details.locator('.server-card').first().getByLabel('增加').click()
+    await expect.poll(() => details.locator('.server-card').first().getByLabel('数量').inputValue()).toBe('1')
+    expect(await details.locator('.th-details__bar').count()).toBe(0)
+    // at the foot of the screen, in full
+    const box = (await note.boundingBox())!
+    expect(box.y + box.height).toBeLessThanOrEqual(812)
+    expect(box.y).toBeGreaterThan(700)
+    await screenshot(page, 'technician-details-busy')
+    await context.close()
+  })
 })

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
 import type { OrderDetail } from '../common/records/order'
-import { apiUrl, openHome, phone, switchTo, tabBar, topPage } from './browser'
+import { apiUrl, openHome, phone, switchTo, tabBar, topPage, type PhoneOptions } from './browser'
 import { newCustomer, storeLogin } from './login'
 import { chooseAvailableTechnician, type TechnicianPlace } from './technicians'
 
@@ -121,13 +121,13 @@ export const orderOnServer = (token: string, orderId: string) => api<OrderDetail
 
 /**
  * A customer of their own with an address near the technicians (`contact` on it) and a Kivo balance,
- * logged in before the app starts, the home page's pop-ups already seen.
+ * logged in before the app starts, the home page's pop-ups already seen; on the phone `phoneOptions` describe.
  */
-export async function kivoShopper(contact: string, yuan = 2000) {
+export async function kivoShopper(contact: string, yuan = 2000, phoneOptions: PhoneOptions = {}) {
   const customer = await newCustomer()
   await addAddress(customer.token, NEAR, contact)
   await grantKivo(customer.token, yuan)
-  const { context, page } = await phone()
+  const { context, page } = await phone(phoneOptions)
   await storeLogin(context, customer.token, customer.userInfo)
   await context.addInitScript(() => ['isActiveModelTip', 'isCouponTip'].forEach((key) => localStorage.setItem(key, 'true')))
   return { customer, context, page }

@@ -21,6 +21,8 @@ export const TECHNICIAN = {
   cancelWaiting: 9,
   deskFollowed: 10,
   upgradedOrder: 11,
+  iosCancelDelete: 12,
+  networkCut: 13,
 } as const
 
 export type TechnicianPlace = (typeof TECHNICIAN)[keyof typeof TECHNICIAN]

@@ -81,6 +81,8 @@ describe('wallet page', () => {
     expect(root().textContent).toContain('送150元')
     await tap('充值')
     expect(topUps()).toEqual([expect.objectContaining({ topUpPrice: 1000, technicianId: 7, cityCode: '410100', payWay: 1 })])
+    // the fields in the operator's order
+    expect(Object.keys(topUps()[0]!)).toEqual(['topUpPrice', 'technicianId', 'cityCode', 'clientFrom', 'payWay'])
     expect(fake.platform.wechat.launchMiniProgram).toHaveBeenCalledWith('weixin', expect.objectContaining({ path: '/pages/index/index?payId=P1&userId=1&payItemType=usercz' }))
   })
 
