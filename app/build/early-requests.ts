@@ -1,10 +1,10 @@
 import type { Plugin } from 'vite'
-import { orderStateArray, statusCode } from '../../common/records/order'
-import { apiHeaders, pickSetting, sandboxApiBase } from '../src/config/apiClient'
-import { STORAGE_KEYS } from '../src/config/storageNames'
-import { BANNER_MODULE_CODE, BANNER_PATH } from '../src/pages/index/bannerRequest'
-import { DETAILS_PAGE, detailsPictures, ORDER_DETAIL_PATH } from '../src/pages/order/detailsRequest'
-import { firstSlidePicture, ITEM_DETAIL_PAGE, ITEM_PATH, TECHNICIAN_DETAILS_PAGE, TECHNICIAN_PATH } from '../src/pages/technician/catalogueRequests'
+import { orderStateArray, statusCode } from '../../common/records/order.ts'
+import { apiHeaders, pickSetting, sandboxApiBase } from '../src/config/apiClient.ts'
+import { STORAGE_KEYS } from '../src/config/storageNames.ts'
+import { BANNER_MODULE_CODE, BANNER_PATH } from '../src/pages/index/bannerRequest.ts'
+import { DETAILS_PAGE, detailsPictures, ORDER_DETAIL_PATH } from '../src/pages/order/detailsRequest.ts'
+import { firstSlidePicture, ITEM_DETAIL_PAGE, ITEM_PATH, TECHNICIAN_DETAILS_PAGE, TECHNICIAN_PATH } from '../src/pages/technician/catalogueRequests.ts'
 
 /**
  * Pages whose largest picture's address comes from the server ask for it while the app's code still
