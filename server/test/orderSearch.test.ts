@@ -121,11 +121,11 @@ describe('order search', () => {
   it('should show a stranger none of the owner’s orders, refuse an anonymous caller and bad fields', async () => {
     const { me } = ordersOfOne()
     const stranger = s.customer()
-    for (const q of [{}, { keyword: '小满' }, { state: 'finished' }, { userId: String(me.id) }]) {
+    for (const q of [{}, { keyword: '小满' }, { state: 'finished' }, { userId: String(me.id) }] as Record<string, string>[]) {
       expect((await search(stranger.token, q)).body).toMatchObject({ code: 200, data: { rows: [], total: 0 } })
     }
     expect((await search(undefined, { keyword: '小满' })).body).toMatchObject({ code: CODES.unauthorized, data: null })
-    for (const q of [{ state: 'paid' }, { keyword: '字'.repeat(31) }, { pageSize: 51 }]) {
+    for (const q of [{ state: 'paid' }, { keyword: '字'.repeat(31) }, { pageSize: 51 }] as Record<string, string | number>[]) {
       expect((await search(me.token, q)).body.code, JSON.stringify(q)).toBe(400)
     }
   })
