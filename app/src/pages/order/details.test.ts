@@ -7,6 +7,7 @@ import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatfo
 import { mountAbove, mountApp, type MountedApp } from '../../../test/harness'
 import { sent, tap } from '../../../test/pageDriver'
 import { until } from '../../../test/until'
+import { BOOK_AGAIN_PATH } from '@/order/useBookAgain'
 import { ORDER_LIST_PATH } from './useOrderList'
 import { BIND_TEL_PATH, CANCEL_ORDER_PATH, ORDER_DETAIL_PATH, RE_PAY_PATH } from './useDetails'
 import { DELETE_ORDER_PATH, FINISH_ORDER_PATH, WITHDRAW_ADD_TIME_PATH } from './details.rules'
@@ -249,5 +250,17 @@ describe('order details after its own action', () => {
     await tap('删除订单')
     expect(app.nav.top()!.path).toBe('/pages/order/details')
     expect(sent(ORDER_DETAIL_PATH)).toHaveLength(loads + 1)
+  })
+
+  it('should book an ended order again from its bar: the same technician and items onto the confirmation', async () => {
+    await open(anOrder({ orderState: 201 }))
+    fake.answer(BOOK_AGAIN_PATH, { code: 200, data: { outcome: 'ready', technician: { technicianId: 3, technicianName: '技师3', phone: '138****5678', exemptTollSign: 1 }, items: [{ itemId: 2, number: 1 }] } })
+    fake.answer('/order-serve/order/get_token', { code: 200, data: 'tok-again' })
+    expect([...root().querySelectorAll('.details__button')].map((b) => b.textContent?.trim())).toEqual(['删除订单', '再来一单'])
+    await tap('再来一单')
+    await until(() => app.nav.top()!.path === '/pages/order/payorder')
+    expect(sent(BOOK_AGAIN_PATH).map((r) => r.query)).toEqual([{ orderId: '88' }])
+    expect(JSON.parse(fake.storage.get('orderInfo'))).toMatchObject({ technicianId: 3, exemptTollSign: 1, items: [{ itemId: 2, number: 1 }], token: 'tok-again', appointment: '' })
+    expect(app.nav.stack.map((p) => p.path)).toEqual(['/pages/order/index', '/pages/order/details', '/pages/order/payorder'])
   })
 })

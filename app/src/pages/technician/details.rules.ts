@@ -1,6 +1,6 @@
 import type { FileRef, TechnicianDetail } from '@common/records/catalogue'
 import type { Query } from '@/platform/navigator'
-import { decodeValue } from '@/technician/links'
+import { decodeValue, readPresetItems, type PresetItems } from '@/technician/links'
 
 /** Where the time picker is asked again after the last quantity change. */
 export const FREE_TIMES_DELAY_MS = 500
@@ -15,6 +15,8 @@ export interface DetailsQuery {
   /** item mode: one item is already chosen */
   showHidden: boolean
   fromScan: boolean
+  /** list mode: items chosen beforehand with their quantities (booking an order again) */
+  presetItems: PresetItems
 }
 
 // the button reads " 立即" + this word; a crafted link must not put other words there
@@ -29,6 +31,7 @@ export function readDetailsQuery(query: Query): DetailsQuery {
     distanceNum: decodeValue(query.distanceNum) || '--',
     showHidden: query.show === '1',
     fromScan: query.from === 'scan',
+    presetItems: query.show === '1' ? [] : readPresetItems(decodeValue(query.items)),
   }
 }
 
