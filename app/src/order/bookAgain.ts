@@ -2,7 +2,6 @@
 import type { BookAgainAnswer, BookAgainTechnician } from '@common/records/bookAgain'
 import type { PagePath } from '@/config/pages'
 import type { PageUrl } from '@/platform/router'
-import { presetItemsParam } from '@/technician/links'
 
 export const TECHNICIAN_GONE = '该技师暂停服务，请选择其他技师'
 export const SOME_ITEMS_GONE = '部分服务项目已下架'
@@ -14,6 +13,11 @@ export type BookAgainStep =
   /** another page, with a toast that says why */
   | { kind: 'open'; url: PageUrl; toast: string }
   | { kind: 'tab'; url: PagePath; toast: string }
+
+/** The items the technician's details start from, as its `items` reads them: "12:2,13:1". */
+export function presetItemsParam(items: readonly { itemId: number | string; number: number }[]): string {
+  return items.map((e) => `${e.itemId}:${e.number}`).join(',')
+}
 
 export function bookAgainStep(answer: BookAgainAnswer): BookAgainStep {
   const { technician, items } = answer

@@ -1,53 +1,22 @@
-import type { BookAgainAnswer } from '@common/records/bookAgain'
-import { ref } from 'vue'
-import { platform } from '@/platform'
-import { navigateTo, switchTab } from '@/platform/router'
-import { apiGet } from '@/utils/request'
-import { trackEvent } from '@/utils/track'
-import { bookAgainStep, type BookAgainStep } from './bookAgain'
-import { buildPendingOrder, fetchOrderToken, writePendingOrder } from './pendingOrder'
-
-export const BOOK_AGAIN_PATH = '/order-serve/order/book_again'
-
-/** The server's word on the order, or null when it gave none (the customer may tap again). */
-async function fetchStep(orderId: number | string): Promise<BookAgainStep | null> {
-  try {
-    const res = await apiGet<BookAgainAnswer>(BOOK_AGAIN_PATH, { orderId })
-    return res.code === 200 && res.data && typeof res.data === 'object' ? bookAgainStep(res.data) : null
-  } catch {
-    return null
-  }
-}
-
 /**
- * "再来一单" of an ended order: the server says what of its technician and items stands now; all of
- * it goes to the confirmation as a pending order without a time (its picker takes the first free
- * slot), anything less to the technician's details or the pick page, with a toast that says why.
+ * "再来一单" for a page's ended orders, one at a time. The flow loads on the first tap: most visits
+ * to the order pages never book again.
  */
 export function useBookAgain() {
-  const busy = ref(false)
+  let busy = false
 
   async function bookAgain(orderId: number | string) {
-    if (busy.value) return
-    busy.value = true
-    platform.ui.showLoading('')
-    const step = await fetchStep(orderId)
-    const token = step?.kind === 'confirm' ? await fetchOrderToken() : ''
-    // hiding the indicator closes any toast, so it goes before the toast
-    platform.ui.hideLoading()
-    busy.value = false
-    if (!step) return
-    if (step.kind === 'confirm') {
-      if (!token) return
-      writePendingOrder(buildPendingOrder(step.technician, step.items, token, ''))
-      void navigateTo('/pages/order/payorder')
-      trackEvent('md_up_order')
-      return
+    if (busy) return
+    busy = true
+    try {
+      const { runBookAgain } = await import('./bookAgainFlow')
+      await runBookAgain(orderId)
+    } catch {
+      // the flow could not be loaded: the customer may tap again
+    } finally {
+      busy = false
     }
-    platform.ui.toast(step.toast)
-    if (step.kind === 'tab') void switchTab(step.url)
-    else void navigateTo(step.url)
   }
 
-  return { busy, bookAgain }
+  return { bookAgain }
 }

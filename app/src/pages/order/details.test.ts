@@ -7,7 +7,7 @@ import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatfo
 import { mountAbove, mountApp, type MountedApp } from '../../../test/harness'
 import { sent, tap } from '../../../test/pageDriver'
 import { until } from '../../../test/until'
-import { BOOK_AGAIN_PATH } from '@/order/useBookAgain'
+import { BOOK_AGAIN_PATH } from '@/order/bookAgainFlow'
 import { ORDER_LIST_PATH } from './useOrderList'
 import { BIND_TEL_PATH, CANCEL_ORDER_PATH, ORDER_DETAIL_PATH, RE_PAY_PATH } from './useDetails'
 import { DELETE_ORDER_PATH, FINISH_ORDER_PATH, WITHDRAW_ADD_TIME_PATH } from './details.rules'

@@ -11,7 +11,7 @@ import { mountApp, type MountedApp } from '../../../test/harness'
 import { sent, tap } from '../../../test/pageDriver'
 import type { BookAgainAnswer } from '@common/records/bookAgain'
 import { ALL_ITEMS_GONE, SOME_ITEMS_GONE, TECHNICIAN_GONE } from '@/order/bookAgain'
-import { BOOK_AGAIN_PATH } from '@/order/useBookAgain'
+import { BOOK_AGAIN_PATH } from '@/order/bookAgainFlow'
 import { ORDER_LIST_PATH } from './useOrderList'
 import { ORDER_SEARCH_PATH, SEARCH_DELAY_MS } from './useOrderSearch'
 
@@ -390,11 +390,11 @@ describe('"订单" tab: finding an order', () => {
     answerList([anOrder(1)])
     fake.answer(ORDER_SEARCH_PATH, { code: 200, data: { rows: [anOrder(9, { orderState: 5 })], total: 1 } })
     await open()
-    expect([...root().querySelectorAll('[role=tab]')].map((t) => t.textContent?.trim())).toEqual(['全部', '待支付', '进行中', '已完成', '已取消'])
+    expect([...root().querySelectorAll('[role=radio]')].map((t) => t.textContent?.trim())).toEqual(['全部', '待支付', '进行中', '已完成', '已取消'])
     for (const [text, state] of [['待支付', 'unpaid'], ['进行中', 'running'], ['已完成', 'finished'], ['已取消', 'cancelled']]) {
       await tap(text)
       expect(searchRequests().at(-1)!.query).toEqual({ pageNum: '1', pageSize: '10', keyword: '', state })
-      expect(root().querySelector('[role=tab][aria-selected=true]')?.textContent?.trim()).toBe(text)
+      expect(root().querySelector('[role=radio][aria-checked=true]')?.textContent?.trim()).toBe(text)
     }
     expect(cards().map((c) => c.dataset.orderId)).toEqual(['9'])
     await typeSearch(['肩颈'], SEARCH_DELAY_MS)
