@@ -360,13 +360,13 @@ export type PayAnswer = ConfirmWechatAnswer | string | number
 
 /** Request of comments/insert. */
 export interface AppraisalRequest {
-  orderId: number | string
   /** 1 to 5 */
   score: number
   /** the chosen marks joined by ",", in the order chosen */
   mark: string
   /** at most 200 characters */
   content: string
+  orderId: number | string
 }
 
 /** Live status: the customer's stream of order changes (server-sent events, `Xtoken` header). */
