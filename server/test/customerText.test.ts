@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { SAVE_FEEDBACK_PATH } from '../src/routes/support.ts'
+import { api } from '../../common/api/index.ts'
 import { customerText, readCoordinate, readInteger } from '../src/lib/validate.ts'
 import { testServer, type TestServer } from './helpers.ts'
 
@@ -40,10 +40,10 @@ const position = (overrides: Record<string, unknown>) => ({
 
 // every route that stores a customer's text, with the field to try and the payload around it
 const WRITERS: [string, string, (field: string, value: unknown) => Record<string, unknown>][] = [
-  ['address contact', '/user-serve/address/addNewAddress', (_f, v) => address({ contact: v })],
-  ['address detail', '/user-serve/address/addNewAddress', (_f, v) => address({ detail: v })],
-  ['feedback text', SAVE_FEEDBACK_PATH, (_f, v) => feedback({ feedbackMsg: v })],
-  ['position detail', '/user-serve/address/userRealTimeLocationRecord', (_f, v) => position({ detail: v })],
+  ['address contact', api.addresses.add.path, (_f, v) => address({ contact: v })],
+  ['address detail', api.addresses.add.path, (_f, v) => address({ detail: v })],
+  ['feedback text', api.support.saveFeedback.path, (_f, v) => feedback({ feedbackMsg: v })],
+  ['position detail', api.device.reportPosition.path, (_f, v) => position({ detail: v })],
 ]
 
 const BAD_TEXTS: [string, string][] = [
@@ -78,35 +78,35 @@ describe('customer text', () => {
     ['word joiners and soft hyphens', '\u2060\u00AD'],
     ['Hangul fillers', '\u3164\u115F'],
   ])('should take a required text of only %s as missing', async (_what, value) => {
-    expect((await s.call('POST', '/user-serve/address/addNewAddress', address({ contact: value }), token)).body.msg).toBe('请输入联系人')
-    expect((await s.call('POST', SAVE_FEEDBACK_PATH, feedback({ feedbackMsg: value }), token)).body.msg).toBe('请选择反馈内容！')
+    expect((await s.call('POST', api.addresses.add.path, address({ contact: value }), token)).body.msg).toBe('请输入联系人')
+    expect((await s.call('POST', api.support.saveFeedback.path, feedback({ feedbackMsg: value }), token)).body.msg).toBe('请选择反馈内容！')
   })
 
   it('should let a feedback text run over several lines but keep names on one', async () => {
-    expect((await s.call('POST', SAVE_FEEDBACK_PATH, feedback({ feedbackMsg: '第一行\n第二行' }), token)).body.code).toBe(200)
-    expect((await s.call('POST', '/user-serve/address/addNewAddress', address({ contact: '张\n三' }), token)).body.msg).toBe('联系人包含不支持的字符')
+    expect((await s.call('POST', api.support.saveFeedback.path, feedback({ feedbackMsg: '第一行\n第二行' }), token)).body.code).toBe(200)
+    expect((await s.call('POST', api.addresses.add.path, address({ contact: '张\n三' }), token)).body.msg).toBe('联系人包含不支持的字符')
     expect(customerText('  李四 ', '姓名')).toBe('李四')
   })
 })
 
 describe('numbers and region codes', () => {
   it.each([
-    ['a source as hex text', '/user-serve/address/userRealTimeLocationRecord', position({ source: '0x1' })],
-    ['a source with an exponent', '/user-serve/address/userRealTimeLocationRecord', position({ source: '1e0' })],
-    ['a latitude as hex text', '/user-serve/address/addNewAddress', address({ latitude: '0x22', longitude: '113.674' })],
-    ['a longitude as binary text', '/user-serve/address/addNewAddress', address({ latitude: '34.787', longitude: '0b1110001' })],
-    ['a channel as hex text', '/operate-service/eventTrackLog/pushRedis', { eventAction: 'open', deviceInfo: 'android', sourceChannel: '0x3' }],
-    ['a city code not in the region tree', '/user-serve/address/userRealTimeLocationRecord', position({ cityCode: '419900' })],
-    ['an area code not in the region tree', '/user-serve/address/userRealTimeLocationRecord', position({ areaCode: '410199' })],
-    ['a district not in the region tree', '/user-serve/address/addNewAddress', address({ areaCode: '410199' })],
+    ['a source as hex text', api.device.reportPosition.path, position({ source: '0x1' })],
+    ['a source with an exponent', api.device.reportPosition.path, position({ source: '1e0' })],
+    ['a latitude as hex text', api.addresses.add.path, address({ latitude: '0x22', longitude: '113.674' })],
+    ['a longitude as binary text', api.addresses.add.path, address({ latitude: '34.787', longitude: '0b1110001' })],
+    ['a channel as hex text', api.device.track.path, { eventAction: 'open', deviceInfo: 'android', sourceChannel: '0x3' }],
+    ['a city code not in the region tree', api.device.reportPosition.path, position({ cityCode: '419900' })],
+    ['an area code not in the region tree', api.device.reportPosition.path, position({ areaCode: '410199' })],
+    ['a district not in the region tree', api.addresses.add.path, address({ areaCode: '410199' })],
   ])('should refuse %s', async (_what, url, payload) => {
     expect((await s.call('POST', url, payload, token)).body.code).not.toBe(200)
   })
 
   it.each([
-    ['/user-serve/eyUser/getTechnician?cityCode=999900&pageNum=1&pageSize=10', false],
-    ['/user-serve/eyUser/getItemByCityCode?cityCode=419900', false],
-    ['/user-serve/eyUser/getItemByCityCode?cityCode=410105', true],
+    [`${api.catalogue.technicians.path}?cityCode=999900&pageNum=1&pageSize=10`, false],
+    [`${api.catalogue.cityItems.path}?cityCode=419900`, false],
+    [`${api.catalogue.cityItems.path}?cityCode=410105`, true],
   ])('should answer a list for %s only when the code is in the region tree: %s', async (url, answered) => {
     expect((await s.call('GET', url)).body.code === 200).toBe(answered)
   })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { ORDER_CHANGES_PATH, ORDER_EVENTS_PATH, type OrderChange } from '../../common/records/order.ts'
+import { api } from '../../common/api/index.ts'
+import { type OrderChange } from '../../common/records/order.ts'
 import { actOnOrder } from '../src/lib/orders/index.ts'
 import { orderWorld, type OrderWorld } from './orderFixture.ts'
 
@@ -41,7 +42,7 @@ describe('live order status', () => {
     const other = w.shopper({ balanceFen: 50000 })
     const { body } = await w.confirm(c, await w.ready(c))
     const orderId = body.data as number
-    const open = (token: string) => fetch(`${address}${ORDER_EVENTS_PATH}`, { headers: { Xtoken: token } })
+    const open = (token: string) => fetch(`${address}${api.orders.events.path}`, { headers: { Xtoken: token } })
 
     const mine = await open(c.token)
     expect(mine.headers.get('content-type')).toContain('text/event-stream')
@@ -57,9 +58,9 @@ describe('live order status', () => {
     expect(change.data.version).toBeGreaterThan(first.data.version)
     await expect(theirs(300)).rejects.toThrow('no event in time')
 
-    const polled = await w.call<OrderChange>('GET', ORDER_CHANGES_PATH, undefined, c.token)
+    const polled = await w.call<OrderChange>('GET', api.orders.changes.path, undefined, c.token)
     expect(polled.body.data).toEqual(change.data)
-    const anonymous = await fetch(`${address}${ORDER_EVENTS_PATH}`)
+    const anonymous = await fetch(`${address}${api.orders.events.path}`)
     expect(await anonymous.json()).toMatchObject({ code: 401 })
 
     // logged out: the next change closes the stream instead of reaching it
