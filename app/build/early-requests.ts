@@ -1,10 +1,11 @@
 import type { Plugin } from 'vite'
+import { api } from '../../common/api'
 import { orderStateArray, statusCode } from '../../common/records/order'
 import { apiHeaders, pickSetting, sandboxApiBase } from '../src/config/apiClient'
 import { STORAGE_KEYS } from '../src/config/storageNames'
-import { BANNER_MODULE_CODE, BANNER_PATH } from '../src/pages/index/bannerRequest'
-import { DETAILS_PAGE, detailsPictures, ORDER_DETAIL_PATH } from '../src/pages/order/detailsRequest'
-import { firstSlidePicture, ITEM_DETAIL_PAGE, ITEM_PATH, TECHNICIAN_DETAILS_PAGE, TECHNICIAN_PATH } from '../src/pages/technician/catalogueRequests'
+import { BANNER_MODULE_CODE } from '../src/pages/index/bannerRequest'
+import { DETAILS_PAGE, detailsPictures } from '../src/pages/order/detailsRequest'
+import { firstSlidePicture, ITEM_DETAIL_PAGE, TECHNICIAN_DETAILS_PAGE } from '../src/pages/technician/catalogueRequests'
 
 /**
  * Pages whose largest picture's address comes from the server ask for it while the app's code still
@@ -55,7 +56,7 @@ export function earlyRequests(): Plugin {
     document.head.appendChild(link);
   }
   if (p === '/' || p === '/pages/index/index') {
-    ask(base + ${JSON.stringify(BANNER_PATH)} + '?moduleCode=' + encodeURIComponent(${JSON.stringify(BANNER_MODULE_CODE)}), undefined, function (data) { preload(data[0].img, true); });
+    ask(base + ${JSON.stringify(api.catalogue.banners.path)} + '?moduleCode=' + encodeURIComponent(${JSON.stringify(BANNER_MODULE_CODE)}), undefined, function (data) { preload(data[0].img, true); });
     return;
   }
   var q = new URLSearchParams(location.search);
@@ -68,7 +69,7 @@ export function earlyRequests(): Plugin {
   }
   if (p === ${JSON.stringify(ITEM_DETAIL_PAGE)}) {
     var itemId = (q.get('itemId') || '').trim();
-    if (itemId) ask(base + ${JSON.stringify(ITEM_PATH)} + '?' + new URLSearchParams({ itemId: itemId }), undefined, function (item) { preload(item.itemLitimgUrl, true); });
+    if (itemId) ask(base + ${JSON.stringify(api.catalogue.item.path)} + '?' + new URLSearchParams({ itemId: itemId }), undefined, function (item) { preload(item.itemLitimgUrl, true); });
     return;
   }
   if (p === ${JSON.stringify(TECHNICIAN_DETAILS_PAGE)}) {
@@ -81,7 +82,7 @@ export function earlyRequests(): Plugin {
       if (typeof userId === 'number' && isFinite(userId)) userId = String(userId);
       if (typeof userId === 'string' && userId) fields.userId = userId;
     } catch (e) {}
-    ask(base + ${JSON.stringify(TECHNICIAN_PATH)} + '?' + new URLSearchParams(fields), token ? loginHeaders() : undefined, function (technician) {
+    ask(base + ${JSON.stringify(api.catalogue.technician.path)} + '?' + new URLSearchParams(fields), token ? loginHeaders() : undefined, function (technician) {
       preload((${firstSlidePicture.toString()})(technician), true);
     });
     return;
@@ -90,7 +91,7 @@ export function earlyRequests(): Plugin {
   var id = q.get('id');
   if (!id || !token) return;
   var groups = ${JSON.stringify(groups)};
-  ask(base + ${JSON.stringify(ORDER_DETAIL_PATH)} + '?' + new URLSearchParams({ orderId: id }), loginHeaders(), function (order) {
+  ask(base + ${JSON.stringify(api.orders.detail.path)} + '?' + new URLSearchParams({ orderId: id }), loginHeaders(), function (order) {
     var code = (${statusCode.toString()})(order.orderState);
     for (var i = 0; i < groups.length; i++) if (groups[i][0].indexOf(code) >= 0) { preload(groups[i][1][0], true); preload(groups[i][1][1]); return; }
   });

@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import { computed, ref, shallowRef } from 'vue'
 import { PAY_WAY, statusCode, withStatus, type OrderDetail, type PayWay } from '@common/records/order'
 import { globalData } from '@/app/globalData'
@@ -25,12 +26,7 @@ import {
   type ConfirmedAction,
   type DetailsAction,
 } from './details.rules'
-import { ORDER_DETAIL_PATH } from './detailsRequest'
 
-export { ORDER_DETAIL_PATH }
-export const RE_PAY_PATH = '/order-serve/order/re_pay_order'
-export const CANCEL_ORDER_PATH = '/user-serve/userWechatRefund'
-export const BIND_TEL_PATH = '/user-serve/VirtualCallTel/bindTel'
 /** the pull-down spinner stays this long after the answer */
 export const REFRESH_END_DELAY_MS = 1000
 
@@ -67,7 +63,7 @@ export function useDetails(sheet: () => DetailsSheet | null) {
   async function loadOrder(): Promise<void> {
     stopCountdown()
     try {
-      const res = await apiGet<OrderDetail>(ORDER_DETAIL_PATH, { orderId: orderId.value })
+      const res = await apiGet(api.orders.detail, { orderId: orderId.value })
       if (res.code !== 200 || !res.data || typeof res.data !== 'object') return
       const order = withStatus(res.data)
       orderInfo.value = order
@@ -102,7 +98,7 @@ export function useDetails(sheet: () => DetailsSheet | null) {
     platform.ui.showLoading(payWay === PAY_WAY.wallet ? '免密支付中...' : '正在支付...')
     let res
     try {
-      res = await apiGet<unknown>(RE_PAY_PATH, { id: orderId.value, payWay, clientFrom: clientSourceCode() })
+      res = await apiGet(api.orders.repay, { id: orderId.value, payWay, clientFrom: clientSourceCode() })
     } catch {
       return
     } finally {
@@ -152,7 +148,7 @@ export function useDetails(sheet: () => DetailsSheet | null) {
     platform.ui.showLoading('')
     if (statusCode(orderInfo.value.orderState) === 2) trackEvent('md_cancel_order')
     try {
-      const res = await apiPost(CANCEL_ORDER_PATH, { orderId: orderId.value, refundRemark: reason.text, orderPayId: orderInfo.value.orderPayId ?? '' })
+      const res = await apiPost(api.orders.cancel, { orderId: orderId.value, refundRemark: reason.text, orderPayId: orderInfo.value.orderPayId ?? '' })
       platform.ui.hideLoading()
       if (res.code === 200) {
         platform.ui.toast('订单已取消')
@@ -179,9 +175,9 @@ export function useDetails(sheet: () => DetailsSheet | null) {
     if (!confirm || loading) return
     loading = true
     platform.ui.showLoading('')
-    const { path, body } = confirmed.request(orderId.value)
+    const { endpoint, fields } = confirmed.request(orderId.value)
     try {
-      const res = await apiPost(path, body)
+      const res = await apiPost(endpoint, fields)
       platform.ui.hideLoading()
       if (res.code === 200) {
         platform.ui.toast(confirmed.toast)
@@ -231,7 +227,7 @@ export function useDetails(sheet: () => DetailsSheet | null) {
     callLoading = true
     platform.ui.showLoading('')
     try {
-      const res = await apiGet<string>(BIND_TEL_PATH, { orderId: orderId.value })
+      const res = await apiGet(api.orders.relayNumber, { orderId: orderId.value })
       platform.ui.hideLoading()
       if (res.code === 200 && res.data) void callPhone(String(res.data))
     } catch {

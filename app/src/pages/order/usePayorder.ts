@@ -1,6 +1,6 @@
+import { api } from '@common/api'
 import { computed, ref, shallowRef } from 'vue'
 import type { AddressRecord } from '@common/records/address'
-import type { ServiceItem } from '@common/records/catalogue'
 import type { CouponRecord } from '@common/records/coupon'
 import type { Envelope } from '@common/records/envelope'
 import { PAY_WAY, type FareInfo, type PayWay } from '@common/records/order'
@@ -21,7 +21,6 @@ import { clientSourceCode } from '@/utils/clientSource'
 import { apiGet, apiPost } from '@/utils/request'
 import { writeJson } from '@/utils/storageKeys'
 import { trackEvent } from '@/utils/track'
-import { ADDRESS_LIST_PATH } from '@/pages/user/address/useAddressBook'
 import {
   chooseAddress,
   cleanNote,
@@ -38,10 +37,6 @@ import {
   type OrderLine,
 } from './payorder.rules'
 
-export const ITEMS_PATH = '/user-serve/eyUser/getItemListByItemList'
-export const FARE_PATH = '/user-serve/address/fareInfo'
-export const RANDOM_DISCOUNT_PATH = '/user-serve/address/getRandomDiscountAmount'
-export const CONFIRM_PATH = '/order-serve/order/confirm'
 export const ADD_ADDRESS_PAGE = '/pages/user/address/Addaddress/index'
 /** paid toast, then the details page; WeChat hand-over, then the order tab */
 export const NEXT_STEP_DELAY_MS = 2000
@@ -120,7 +115,7 @@ export function usePayorder(picker: () => PayorderPicker | null, sheet: () => Pa
 
   async function loadItems() {
     try {
-      const res = await apiGet<ServiceItem[]>(ITEMS_PATH, { ids: itemIds.join(',') })
+      const res = await apiGet(api.orders.itemsByIds, { ids: itemIds.join(',') })
       if (res.code !== 200 || !Array.isArray(res.data)) return
       technicianItemsArry.value = res.data.map((item) => ({ ...item, number: Math.max(1, itemsObj[String(item.itemId)] ?? 1) }))
       void askRandomDiscount()
@@ -145,7 +140,7 @@ export function usePayorder(picker: () => PayorderPicker | null, sheet: () => Pa
     const user = getUserInfo()
     let res: Envelope<AddressRecord[]> | undefined
     try {
-      res = await addressRequest.run(() => apiGet<AddressRecord[]>(ADDRESS_LIST_PATH, { userId: user && user.userId ? user.userId : '' }))
+      res = await addressRequest.run(() => apiGet(api.addresses.list, { userId: user && user.userId ? user.userId : '' }))
     } catch {
       getFareInfoLoading.value = false
       return
@@ -187,7 +182,7 @@ export function usePayorder(picker: () => PayorderPicker | null, sheet: () => Pa
     let res: Envelope<FareInfo> | undefined
     try {
       res = await fareRequest.run(() =>
-        apiGet<FareInfo>(FARE_PATH, { addressId: address.addressId, technicianId: technicianId.value, appointmentTime: withSeconds(appointment.value) }),
+        apiGet(api.orders.fare, { addressId: address.addressId, technicianId: technicianId.value, appointmentTime: withSeconds(appointment.value) }),
       )
     } catch {
       getFareInfoLoading.value = false
@@ -238,7 +233,7 @@ export function usePayorder(picker: () => PayorderPicker | null, sheet: () => Pa
     if (!body) return
     getRandomDiscountsLoading.value = true
     try {
-      const res = await randomRequest.run(() => apiPost<number>(RANDOM_DISCOUNT_PATH, { ...body }))
+      const res = await randomRequest.run(() => apiPost(api.orders.randomDiscount, { ...body }))
       if (res === undefined) return
       if (res.code === 200) randomCacheFen.value = fenOf(res.data)
     } catch {
@@ -322,7 +317,7 @@ export function usePayorder(picker: () => PayorderPicker | null, sheet: () => Pa
     })
     let res: Envelope<unknown>
     try {
-      res = await apiPost<unknown>(CONFIRM_PATH, { ...body })
+      res = await apiPost(api.orders.confirm, { ...body })
     } catch {
       // no answer: the same token may be sent again
       return

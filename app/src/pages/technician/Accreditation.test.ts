@@ -1,8 +1,9 @@
+import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type CannedAnswer, type FakePlatform, type SentRequest } from '../../../test/fakePlatform'
 import { mountAbove, type MountedApp } from '../../../test/harness'
 
-const CERT = '/user-serve/eyUser/getTechCertificationByTechId'
+const CERT = api.catalogue.certification.path
 
 let fake: FakePlatform
 let app: MountedApp | null = null

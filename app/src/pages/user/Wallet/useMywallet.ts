@@ -1,5 +1,5 @@
-import type { AccountTotal } from '@common/records/userCentre'
-import type { RechargeRule, TopUpAnswer } from '@common/records/wallet'
+import { api, type RequestOf } from '@common/api'
+import type { RechargeRule } from '@common/records/wallet'
 import { computed, ref } from 'vue'
 import { useLatest } from '@/composables/useLatest'
 import { payByMiniProgram } from '@/order/payHandOver'
@@ -11,9 +11,6 @@ import { apiGet, apiPost } from '@/utils/request'
 import { trackEvent } from '@/utils/track'
 import { buildOffer, cityCodeOfAdInfo, rechargeAmount, rechargeProblem, tilesByPosition, typedBonus, type RechargeTile } from '@/wallet/recharge.rules'
 
-export const RECHARGE_RULES_PATH = '/user-serve/rechargeBonus/listAllByCityCode'
-export const TOP_UP_PATH = '/user-serve/userAccount/userTopUp'
-export const ACCOUNT_TOTAL_PATH = '/user-serve/userAccount/getUserAccountTotal'
 const WECHAT_PAY_WAY = 1
 
 /** The wallet page: balance, the city's recharge offer, the chosen amount and the recharge. */
@@ -36,14 +33,14 @@ export function useMywallet(recommender: () => string | number | '') {
   const byPosition = computed(() => tilesByPosition(tiles.value))
 
   async function loadBalance() {
-    const res = await balanceLatest.run(() => apiGet<AccountTotal>(ACCOUNT_TOTAL_PATH).catch(() => null))
+    const res = await balanceLatest.run(() => apiGet(api.wallet.balance).catch(() => null))
     if (!res || res.code !== 200) return
     const n = Number(res.data)
     accountTotal.value = (Number.isFinite(n) ? n : 0).toFixed(2)
   }
 
   async function loadRules(code: string) {
-    const res = await rulesLatest.run(() => apiGet<RechargeRule[]>(RECHARGE_RULES_PATH, { cityCode: code }).catch(() => null))
+    const res = await rulesLatest.run(() => apiGet(api.wallet.rechargeRules, { cityCode: code }).catch(() => null))
     if (!res || res.code !== 200) return
     const offer = buildOffer(Array.isArray(res.data) ? res.data : [])
     // the recharge names the city whose rules are on screen, so the server grants what was shown
@@ -107,12 +104,12 @@ export function useMywallet(recommender: () => string | number | '') {
     moneyLoading.value = true
     platform.ui.showLoading('正在处理，请稍后...')
     const technicianId = recommender()
-    const body: Record<string, unknown> = { topUpPrice: amount, clientFrom: clientSourceCode(), payWay: WECHAT_PAY_WAY }
+    const body: RequestOf<typeof api.wallet.topUp> = { topUpPrice: amount, clientFrom: clientSourceCode(), payWay: WECHAT_PAY_WAY }
     if (technicianId !== '') body.technicianId = technicianId
     if (cityCode.value) body.cityCode = cityCode.value
     let res
     try {
-      res = await apiPost<TopUpAnswer>(TOP_UP_PATH, body)
+      res = await apiPost(api.wallet.topUp, body)
     } catch {
       res = null
     } finally {

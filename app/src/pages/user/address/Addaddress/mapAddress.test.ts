@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ServiceCity } from '@common/records/address'
 import { platform } from '@/platform'
@@ -7,10 +8,10 @@ import { useAppStore } from '@/store/modules/app'
 import { flush, installFakePlatform, type FakePlatform, type SentRequest } from '../../../../../test/fakePlatform'
 import { mountApp, type MountedApp } from '../../../../../test/harness'
 
-const GEOCODER = '/technician-serve/techAddress/qqMapWsGeocoderV1'
-const SEARCH = '/technician-serve/techAddress/qqMapWsPlaceV1Search'
-const SUGGESTION = '/technician-serve/techAddress/qqMapWsPlaceV1Suggestion'
-const CITIES = '/user-serve/eyUser/dict/data/type/user_filter_city'
+const GEOCODER = api.device.geocoder.path
+const SEARCH = api.addresses.placeSearch.path
+const SUGGESTION = api.addresses.placeSuggestion.path
+const CITIES = api.addresses.serviceCities.path
 const MAP_PAGE = '/pages/user/address/Addaddress/mapAddress'
 const FORM_PAGE = '/pages/user/address/Addaddress/index'
 
