@@ -169,7 +169,7 @@ describe('order details page', () => {
 
   it('should pay an unpaid order by the wallet and load it again', async () => {
     await open(anOrder({ orderState: 1, createdTime: at(0) }))
-    fake.answer('/user-serve/userAccount/getAccountByUserId', { code: 200, data: { balance: '500.00' } })
+    fake.answer(api.wallet.balance.path, { code: 200, data: 500 })
     await tap('立即支付')
     await until(() => document.querySelector('.pay-way-sheet, .van-popup'))
     expect(tracked()).toContain('md_go_pay')
