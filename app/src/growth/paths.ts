@@ -1,3 +1,3 @@
-/** Server paths of the invitation, commission and campaign pages. */
+/** Rows of one page of the own-earnings list. */
 export const COMMISSION_PAGE_SIZE = 20
 
