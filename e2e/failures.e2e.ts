@@ -1,7 +1,10 @@
 import { api } from '../common/api'
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
+import type { OrderSummaryPage } from '../common/records/order'
 import { apiUrl, appUrl, closeBrowser, latestSmsCode, phone, screenshot, topPage } from './browser'
+import { callApi, kivoShopper, openChannelSheet, orderCheapestItems, payFromKivo } from './order'
+import { TECHNICIAN } from './technicians'
 
 afterAll(closeBrowser)
 
@@ -106,6 +109,49 @@ describe('failed loads', () => {
     await login.getByRole('button', { name: '登录', exact: true }).click()
     await expect.poll(() => toast(page).innerText()).toBe('登录失败，请检查网络后重试')
     expect(page.url()).toContain('/pages/login/login')
+    await context.close()
+  })
+})
+
+describe('server unreachable while paying', () => {
+  it('should show the balance as unknown with its pictures, say "网络异常" on "支付", and send one confirmation once the server is back', async () => {
+    const { customer, context, page } = await kivoShopper('断网收件人')
+    await orderCheapestItems(page, TECHNICIAN.networkCut, 1)
+    // the sheet's code comes while the page is idle, before anything goes wrong
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/PayWaySheet-[^/]+\.js$/.test(e.name)))).toBe(true)
+
+    const confirms = { sent: 0, failed: 0, answered: 0 }
+    const isConfirm = (url: string) => new URL(url).pathname === api.orders.confirm.path
+    page.on('request', (r) => void (isConfirm(r.url()) && confirms.sent++))
+    page.on('requestfailed', (r) => void (isConfirm(r.url()) && confirms.failed++))
+    page.on('requestfinished', (r) => void (isConfirm(r.url()) && confirms.answered++))
+
+    // the phone keeps its network; the server stops answering anything
+    await page.route('**/*', (route) => route.abort('internetdisconnected'))
+    const sheet = await openChannelSheet(page)
+    await expect.poll(() => sheet.locator('.pay-way__balance').innerText()).toBe('￥--')
+    const pictures = await sheet.locator('img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth))
+    expect(pictures).toHaveLength(3)
+    expect(pictures.every((width) => width > 0)).toBe(true)
+    await screenshot(page, 'pay-sheet-unreachable')
+
+    // WeChat is chosen: "支付" tries, and says why nothing happened
+    await sheet.locator('.pay-way__foot').getByRole('button', { name: '支付', exact: true }).click()
+    await expect.poll(() => toast(page).innerText()).toBe('网络异常')
+    await expect.poll(() => confirms.failed).toBe(1)
+    await expect.poll(() => sheet.isVisible()).toBe(false)
+    expect(new URL(page.url()).pathname).toBe('/pages/order/payorder')
+    expect(context.pages()).toHaveLength(1)
+
+    // the server is back: the sheet reads the balance again and Kivo pays
+    await page.unroute('**/*')
+    await openChannelSheet(page)
+    await expect.poll(() => sheet.locator('.pay-way__balance').innerText()).toBe('￥2000.00')
+    await payFromKivo(page)
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 15000 }).toBe('/pages/order/details')
+    expect(confirms).toEqual({ sent: 2, failed: 1, answered: 1 })
+    const orders = await callApi<OrderSummaryPage>('GET', `${api.orders.list.path}?pageNum=1&pageSize=10`, customer.token)
+    expect(orders.total).toBe(1)
     await context.close()
   })
 })

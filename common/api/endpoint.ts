@@ -42,7 +42,7 @@ export interface Endpoint<M extends Method = Method, Req = unknown, Res = unknow
 }
 
 /** An endpoint answered with the envelope. */
-export type EnvelopeEndpoint<M extends Method = Method, Req = any, Res = any> = Endpoint<M, Req, Res, 'envelope'>
+export type EnvelopeEndpoint<M extends Method = Method, Req = unknown, Res = unknown> = Endpoint<M, Req, Res, 'envelope'>
 
 export type RequestOf<E> = E extends Endpoint<Method, infer Req, unknown, AnswerForm> ? Req : never
 /** The envelope's `data` on success. */

@@ -22,15 +22,9 @@ const NOW = WED_NOON - 3600_000
 
 describe('coupon rules', () => {
   it.each<[string, Partial<CouponFacts>, OrderLine[], number | null, ReturnType<typeof couponRefusal>]>([
-    ['no minimum: items at the face value', {}, [line(1, 1, 3000)], WED_NOON, null],
+    // the amount and item rules are common/pricing's table; here only that they follow the time rules
     ['no minimum: items one fen under the face value', {}, [line(1, 1, 2999)], WED_NOON, 'belowThreshold'],
-    ['a minimum: reached exactly', { conditionFen: 10000 }, [line(1, 2, 5000)], WED_NOON, null],
-    ['a minimum: below', { conditionFen: 10000 }, [line(1, 1, 9999)], WED_NOON, 'belowThreshold'],
-    ['quantity 0 counts nothing', {}, [line(1, 0, 9000)], WED_NOON, 'noItems'],
-    ['listed items: none of them ordered', { useRule: 1, itemIds: [2] }, [line(1, 1, 9000)], WED_NOON, 'noItems'],
-    ['listed items: only they count to the minimum', { useRule: 1, itemIds: [2], conditionFen: 10000 }, [line(1, 1, 9000), line(2, 1, 9000)], WED_NOON, 'belowThreshold'],
-    ['listed items: alone reach the minimum', { useRule: 1, itemIds: [2], conditionFen: 10000 }, [line(1, 1, 9000), line(2, 1, 10000)], WED_NOON, null],
-    ['an unknown rule', { useRule: 7 }, [line(1, 1, 9000)], WED_NOON, 'rule'],
+    ['a time refusal comes before an amount refusal', { usableWeek: '[6,7]' }, [line(1, 1, 2999)], WED_NOON, 'weekday'],
     ['give-only', { allowGive: 1 }, [line(1, 1, 9000)], WED_NOON, 'giveOnly'],
     ['give and use', { allowGive: 2 }, [line(1, 1, 9000)], WED_NOON, null],
     ['already used', { useState: 2 }, [line(1, 1, 9000)], WED_NOON, 'used'],

@@ -3,7 +3,7 @@ import { api } from '../../common/api/index.ts'
 import type { CommentPage } from '../../common/records/catalogue.ts'
 import { CODES } from '../../common/records/envelope.ts'
 import { ORDER_STATE, PAY_WAY, type ConfirmWechatAnswer, type OrderDetail, type PayWay } from '../../common/records/order.ts'
-import { actOnOrder, markOrderPaid, runOrderClock, TECHNICIAN_ACTIONS, type TechnicianAction } from '../src/lib/orders/index.ts'
+import { actOnOrder, runOrderClock, TECHNICIAN_ACTIONS, type TechnicianAction } from '../src/lib/orders/index.ts'
 import { balanceOf, ledgerSum } from '../src/lib/wallet.ts'
 import { MINI_PROGRAM_PAY } from '../src/sandbox/miniProgram.ts'
 import { DEMO_PATH, DESK_ACT_PATH, runAutoDemo } from '../src/sandbox/technicianDesk.ts'
@@ -18,15 +18,7 @@ afterEach(() => w.app.close())
 type Customer = ReturnType<OrderWorld['shopper']>
 
 /** A paid order of item a (113.00) through the channel; each order frees the technician's time for the next. */
-async function paidOrder(c: Customer, payWay: PayWay = PAY_WAY.wallet): Promise<number> {
-  const { body } = await w.confirm(c, await w.ready(c, { pay_way: payWay }))
-  expect(body.code).toBe(200)
-  w.db.prepare('UPDATE technician_bookings SET released_at = ? WHERE released_at IS NULL').run(w.clock.now)
-  if (payWay === PAY_WAY.wallet) return body.data as number
-  const payId = payWay === PAY_WAY.wechat ? (body.data as ConfirmWechatAnswer).payId : (body.data as string)
-  expect(markOrderPaid(w.db, payId, { channel: payWay, amountFen: 11300 }, w.clock.now)).toBe('paid')
-  return payWay === PAY_WAY.wechat ? (body.data as ConfirmWechatAnswer).orderId : (w.db.prepare('SELECT order_id FROM payments WHERE pay_no = ?').pluck().get(payId) as number)
-}
+const paidOrder = (c: Customer, payWay: PayWay = PAY_WAY.wallet) => w.paidOrder(c, { payWay, freeTechnician: true })
 
 const detail = async (c: Customer, id: number) => (await w.call<OrderDetail>('GET', `${api.orders.detail.path}?orderId=${id}`, undefined, c.token)).body.data
 
@@ -352,7 +344,7 @@ describe('appraisal', () => {
     expect((await detail(c, id)).isComments).toBe(1)
     const page = (await w.call<CommentPage>('GET', `${api.catalogue.comments.path}?technicianId=${w.tech}&pageNum=1&pageSize=50`)).body.data
     expect(page.current_data[0]).toMatchObject({ score: 4, content: '很好', mark: `${marks[2]},${marks[0]}` })
-    const tech = (await w.call<{ commentsScore?: string }>('GET', `/user-serve/technician/getTechnicianById?technicianId=${w.tech}`)).body.data
+    const tech = (await w.call<{ commentsScore?: string }>('GET', `${api.catalogue.technician.path}?technicianId=${w.tech}`)).body.data
     const avg = w.db.prepare('SELECT AVG(score) FROM comments WHERE technician_id = ?').pluck().get(w.tech) as number
     if (tech?.commentsScore !== undefined) expect(tech.commentsScore).toBe(avg.toFixed(1))
   })

@@ -7,7 +7,7 @@ import type { ConfirmWechatAnswer, OrderSummaryPage } from '../../common/records
 import { DEMO_CUSTOMER } from '../src/db/seeds/accounts.ts'
 import { businessInstant } from '../../common/businessTime.ts'
 import { issueToken } from '../src/lib/tokens.ts'
-import { expireUnpaid, priceOrder } from '../src/lib/orders/index.ts'
+import { expireUnpaid } from '../src/lib/orders/index.ts'
 import { fareOf, type FareRuleRow } from '../src/lib/orders/quotes.ts'
 import { ITEMS, orderWorld, type OrderWorld } from './orderFixture.ts'
 
@@ -110,18 +110,6 @@ describe('items, fares and totals', () => {
     ['a night slot', 5000, [22, 0], 2400],
   ])('should price a fare %s', (_name, metres, [h, m], fen) => {
     expect(fareOf(rule, metres, businessInstant(2026, 12, 23, h, m))).toBe(fen)
-  })
-
-  it.each([
-    // two items of 99.00, fare 30.00, a coupon of 20, an offer of 5.50: 228.00 → 208.00 → 202.50
-    ['the worked example', [9900, 9900], 3000, false, 2000, 550, { totalFen: 20250, randomDiscountFen: 550, tollFen: 3000 }],
-    ['a waived fare', [5000], 3000, true, 0, 0, { totalFen: 5000, randomDiscountFen: 0, tollFen: 0 }],
-    ['an offer above the items, fare waived: total 0', [5000], 3000, true, 0, 6000, { totalFen: 0, randomDiscountFen: 5000, tollFen: 0 }],
-    ['a coupon over the items', [4000], 1000, false, 5000, 300, { totalFen: 1000, randomDiscountFen: -1000, tollFen: 1000 }],
-    ['a coupon exactly the items', [4000], 1000, false, 4000, 300, { totalFen: 1000, randomDiscountFen: 0, tollFen: 1000 }],
-  ])('should total %s', (_name, prices, fareFen, fareWaived, couponFen, offerFen, expected) => {
-    const lines = prices.map((priceFen) => ({ number: 1, priceFen }))
-    expect(priceOrder({ lines, fareFen, fareWaived, couponFen, offerFen })).toMatchObject(expected)
   })
 })
 

@@ -1,8 +1,13 @@
 import { createHash } from 'node:crypto'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { api } from '../../common/api/index.ts'
 import { buildApp } from '../src/app.ts'
 import { DEMO_CUSTOMER } from '../src/db/seeds/accounts.ts'
+import { closeAccount } from '../src/lib/accountClosure.ts'
+import { watchSession } from '../src/lib/sessionWatch.ts'
+import { hashToken } from '../src/lib/tokens.ts'
+import { CLOSE_ACCOUNT_PATH } from '../src/sandbox/userCentreConsole.ts'
+import { fakeTimersWithClock } from './fakeClock.ts'
 import { testServer, type TestServer } from './helpers.ts'
 
 const sha = (s: string) => createHash('sha256').update(s).digest('hex')
@@ -86,6 +91,52 @@ describe('sessions that end', () => {
     expect(body.code).toBe(200)
     expect(await accepted(body.data!)).toBe(true)
     expect(await accepted(elsewhere)).toBe(false)
+  })
+
+  it('should end every session of a closed account, and let its phone and password lead to a new account only', async () => {
+    const phone = DEMO_CUSTOMER.phone
+    const login = async () => (await s.call<string>('POST', api.accounts.passwordLogin.path, { phone, password: sha(DEMO_CUSTOMER.password) })).body
+    const first = (await login()).data!
+    const second = (await s.call<string>('POST', api.accounts.codeLogin.path, { phone, securityCode: await smsCode(phone, 'login') })).body.data!
+    const closed = s.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number
+    const stranger = s.customer('13900000008')
+
+    const res = await s.app.inject({ method: 'POST', url: CLOSE_ACCOUNT_PATH, payload: { userId: closed }, headers: { accept: 'application/json' } })
+    expect(res.json()).toEqual({ ok: true })
+    expect(await accepted(first)).toBe(false)
+    expect(await accepted(second)).toBe(false)
+    expect(await accepted(stranger.token)).toBe(true)
+    expect((await login()).code).not.toBe(200)
+    s.clock.now += 61 * 1000
+    const again = (await s.call<string>('POST', api.accounts.codeLogin.path, { phone, securityCode: await smsCode(phone, 'login') })).body.data!
+    expect(s.db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').pluck().get(hashToken(again))).not.toBe(closed)
+    expect(closeAccount(s.db, 999_999, s.clock.now)).toBe(false)
+  })
+})
+
+describe('a watched session', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('should wait weeks for its end with one timer, beyond the longest a timer may be set for', () => {
+    // 30 days of disuse, more than a timer's 24.8 days: set as it is, the timer would fire at once, again and again
+    fakeTimersWithClock(s.clock)
+    const { id, token } = s.customer()
+    const now = vi.fn(() => s.clock.now)
+    const onEnd = vi.fn()
+    const watch = watchSession(s.db, { userId: id, tokenHash: hashToken(token) }, { now, rules: { idleMs: s.cfg.sessionIdleMs, maxMs: s.cfg.sessionMaxMs }, onEnd })
+    expect(watch.check()).toBe(true)
+    vi.advanceTimersByTime(60_000)
+    expect(now).toHaveBeenCalledTimes(1)
+
+    vi.advanceTimersByTime(s.cfg.sessionIdleMs - 60_000 - 1)
+    expect(onEnd).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(onEnd).toHaveBeenCalledTimes(1)
+    expect(now).toHaveBeenCalledTimes(3)
+    expect(watch.check()).toBe(false)
+    expect(s.db.prepare('SELECT revoked_at FROM sessions WHERE token_hash = ?').pluck().get(hashToken(token))).toBe(s.clock.now)
   })
 })
 

@@ -3,7 +3,8 @@ import { api, type Endpoint } from '../../common/api/index.ts'
 import type { CouponPage, CouponRecord } from '../../common/records/coupon.ts'
 import { CHANGE_WAY, type RechargeRule, type RechargeTechnician, type TopUpAnswer, type WalletFlowPage } from '../../common/records/wallet.ts'
 import { couponsUsableAt, grantCoupon, spendCoupon } from '../src/lib/coupons.ts'
-import { paymentByNo, settlePayment } from '../src/lib/payments.ts'
+import { paymentByNo } from '../src/lib/payments.ts'
+import { settlePayment } from '../src/lib/settlement.ts'
 import { balanceOf, creditWallet, debitWallet, ledgerSum } from '../src/lib/wallet.ts'
 import { testServer, type TestServer } from './helpers.ts'
 
@@ -201,6 +202,26 @@ describe('coupon gifts', () => {
     await s.app.inject({ method: 'POST', url: '/sandbox/console/coupons/revoke', headers: { accept: 'application/json' }, payload: { recordId: revoked.recordId } })
     expect((await claim(s.customer().token, gift)).body.code).toBe(500)
     expect((await coupons(revoked.token, 4)).current_data.map((c) => [c.recordId, c.useState])).toEqual([[revoked.recordId, 4]])
+  })
+
+  it('should revoke a coupon and close its open gift together, or neither', async () => {
+    const revoke = (recordId: number) => s.app.inject({ method: 'POST', url: '/sandbox/console/coupons/revoke', headers: { accept: 'application/json' }, payload: { recordId } })
+    const g = giver()
+    const gift = (await give(g.token, g.recordId)).body.data
+    // the gift cannot be closed: the coupon must stay the giver's, unused, with its gift open
+    s.db.exec("CREATE TEMP TRIGGER gifts_down BEFORE UPDATE ON coupon_gifts BEGIN SELECT RAISE(ABORT, 'gifts down'); END")
+    expect((await revoke(g.recordId)).statusCode).toBe(500)
+    s.db.exec('DROP TRIGGER gifts_down')
+    expect((await coupons(g.token, 4)).total_record).toBe(0)
+    expect(s.db.prepare('SELECT state FROM coupon_gifts WHERE gift_key = ?').pluck().get(gift)).toBe(0)
+
+    expect((await revoke(g.recordId)).statusCode).toBe(200)
+    expect(s.db.prepare('SELECT state FROM coupon_gifts WHERE gift_key = ?').pluck().get(gift)).toBe(2)
+    // revoked once: a second revocation and a used coupon are refused
+    expect((await revoke(g.recordId)).statusCode).toBe(400)
+    const spent = giver()
+    spendCoupon(s.db, spent.id, spent.recordId, 1, s.clock.now)
+    expect((await revoke(spent.recordId)).statusCode).toBe(400)
   })
 
   it.each(['', 'G', 'G000000000000000000000000', "G' OR 1=1 --", 'g0123456789abcdef01234567', '../../etc/passwd', 'x'.repeat(5000)])(

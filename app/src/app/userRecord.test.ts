@@ -7,6 +7,7 @@ import { useAppStore } from '@/store/modules/app'
 import { useUserStore } from '@/store/modules/user'
 import { loadRegionTree } from '@/utils/region'
 import { flush, installFakePlatform, type FakePlatform } from '../../test/fakePlatform'
+import { sent } from '../../test/pageDriver'
 import { watchUserRecord } from './launch'
 
 const LOCATION = 'android.permission.ACCESS_FINE_LOCATION'
@@ -43,7 +44,7 @@ async function logIn(userId = '5') {
   await settle()
 }
 
-const reports = () => fake.requests.filter((r) => r.path === api.device.reportPosition.path)
+const reports = () => sent(api.device.reportPosition.path)
 
 // the region table is its own chunk: load it once so each step settles within a few ticks
 beforeAll(() => loadRegionTree())

@@ -5,13 +5,12 @@ const coupon = (over: Partial<CouponRuleFields> = {}): CouponRuleFields => ({ pr
 const entry = (itemId: number | string, number: number, itemPrice: string | number): CouponOrderItem => ({ itemId, number, itemPrice })
 
 describe('coupon usability', () => {
+  // the rules themselves are common/pricing's table; here the coupon and item fields as the server sends them
   it.each([
     ['a no-minimum coupon of 30 at an item total of 30.00', coupon(), [entry(1, 1, '30.00')], true],
     ['a no-minimum coupon of 30 at 29.99', coupon(), [entry(1, 1, '29.99')], false],
     ['a minimum of 100 reached by two items', coupon({ conditionPrice: 100 }), [entry(1, 1, 60), entry(2, 2, '20.00')], true],
     ['a minimum of 100 missed by a fen', coupon({ conditionPrice: '100.00' }), [entry(1, 1, '99.99')], false],
-    ['no order items known', coupon({ price: 0.01 }), [], false],
-    ['a limited coupon whose items are not in the order', coupon({ useRule: 1, usableItem: '7,8', conditionPrice: 0, price: 1 }), [entry(1, 3, 100)], false],
     ['a limited coupon whose items all have quantity 0', coupon({ useRule: '1', usableItem: '1', price: 1 }), [entry(1, 0, 100), entry(2, 1, 100)], false],
     ['a limited coupon, minimum 100, its items alone 100', coupon({ useRule: 1, usableItem: '2,3', conditionPrice: 100 }), [entry(1, 1, 500), entry('2', 1, 40), entry(3, 2, 30)], true],
     ['a limited coupon, minimum 100, other items do not count', coupon({ useRule: 1, usableItem: '2', conditionPrice: 100 }), [entry(1, 1, 500), entry(2, 1, 99)], false],

@@ -1,9 +1,10 @@
 /**
  * Which of the customer's coupons the order being confirmed can use. The server already answered
- * only the coupons valid at the service time; here the amount and item rules decide, on the items
- * alone (the fare never counts towards a coupon).
+ * only the coupons valid at the service time; here the amount and item rules decide (the same rules
+ * the server applies at the confirmation), on the items alone.
  */
-import { parseYuan, sumFen, type Fen } from '@common/money'
+import { parseYuan, type Fen } from '@common/money'
+import { couponItemsRefusal } from '@common/pricing'
 
 /** One entry of `item_coupon`: an item of the order with its quantity and unit price (yuan). */
 export interface CouponOrderItem {
@@ -27,29 +28,14 @@ export interface CouponRuleFields {
 
 const fenOf = (yuan: unknown): Fen => parseYuan(yuan) ?? 0
 
-function lineFen(entry: CouponOrderItem): Fen {
-  return entry.number > 0 ? entry.number * fenOf(entry.itemPrice) : 0
-}
-
-/** The order item total of the entries with a quantity above 0. */
-export function itemsTotalFen(entries: readonly CouponOrderItem[]): Fen {
-  return sumFen(entries.map(lineFen))
-}
-
-/** A coupon without a minimum still needs the items to reach its face value. */
-function thresholdFen(coupon: CouponRuleFields): Fen {
-  const condition = fenOf(coupon.conditionPrice)
-  return condition > 0 ? condition : fenOf(coupon.price)
-}
-
 export function isCouponUsable(coupon: CouponRuleFields, entries: readonly CouponOrderItem[]): boolean {
-  if (!entries.length) return false
-  const rule = Number(coupon.useRule)
-  if (rule === 0) return itemsTotalFen(entries) >= thresholdFen(coupon)
-  if (rule !== 1) return false
-  const ids = new Set(String(coupon.usableItem ?? '').split(',').map((id) => id.trim()).filter(Boolean))
-  const eligible = sumFen(entries.filter((e) => ids.has(String(e.itemId))).map(lineFen))
-  return eligible > 0 && eligible >= thresholdFen(coupon)
+  const threshold = {
+    useRule: Number(coupon.useRule),
+    priceFen: fenOf(coupon.price),
+    conditionFen: fenOf(coupon.conditionPrice),
+    itemIds: String(coupon.usableItem ?? '').split(',').map((id) => id.trim()).filter(Boolean),
+  }
+  return couponItemsRefusal(threshold, entries.map((e) => ({ itemId: e.itemId, number: e.number, priceFen: fenOf(e.itemPrice) }))) === null
 }
 
 /** Every coupon marked `dis` (not usable here), the usable ones first, each group in the server's order. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { amountFenOf, balanceFenOf, chooseChannel, INITIAL_CHOICE, PAY_WAY, payButtonText, walletTip, type ChannelContext } from './payChannels'
+import { balanceFenOf } from '@/wallet/balance'
+import { amountFenOf, chooseChannel, INITIAL_CHOICE, PAY_WAY, payButtonText, walletTip, type ChannelContext } from './payChannels'
 
 const ctx = (amount: string, balance: unknown, diswallet = false): ChannelContext => ({ amountFen: amountFenOf(amount), balanceFen: balanceFenOf(balance), diswallet })
 const wechat = { ckIndex: PAY_WAY.wechat, isPay: true } as const

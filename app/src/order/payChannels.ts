@@ -54,9 +54,3 @@ export function payButtonText(choice: ChannelChoice): string {
 export function amountFenOf(yuan: unknown): Fen {
   return parseYuan(yuan) ?? 0
 }
-
-/** The balance as the server reports it (a yuan number, or empty when there is none). */
-export function balanceFenOf(yuan: unknown): Fen {
-  if (yuan === null || yuan === undefined || yuan === '') return 0
-  return parseYuan(yuan) ?? 0
-}

@@ -10,6 +10,8 @@ import { serverClock } from './serverClock'
 export type Fields = Record<string, unknown>
 
 export const NETWORK_CHECK_DELAY_MS = 500
+/** The client's one text for a request that got no answer. */
+export const NETWORK_FAILED_MSG = '网络异常'
 /** code of an answer that is not an envelope at all (HTML error page, captive portal, truncated body) */
 export const UNREADABLE_ANSWER = -1
 const UNREADABLE_MSG = '服务器开小差了，请稍后再试'
@@ -34,7 +36,7 @@ function scheduleNetworkCheck() {
     void Promise.resolve()
       .then(() => platform.network.getNetworkType())
       .then((type) => {
-        if (type === 'none') platform.ui.toast('网络异常')
+        if (type === 'none') platform.ui.toast(NETWORK_FAILED_MSG)
       })
       .catch(() => {})
   }, NETWORK_CHECK_DELAY_MS)
@@ -73,7 +75,7 @@ function queryString(fields: Fields): string {
 }
 
 /** An endpoint's fields: may be left out when it takes none (or only optional ones). */
-export type ApiInput<E> = {} extends RequestOf<E> ? [fields?: RequestOf<E>] : [fields: RequestOf<E>]
+export type ApiInput<E> = Record<never, never> extends RequestOf<E> ? [fields?: RequestOf<E>] : [fields: RequestOf<E>]
 
 /** Resolves with the envelope for every answer, whatever its HTTP status; rejects only when none arrives. */
 export async function httpRequest<E extends EnvelopeEndpoint>(endpoint: E, ...[fields]: ApiInput<E>): Promise<Envelope<AnswerOf<E>>> {

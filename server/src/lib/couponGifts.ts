@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.ts'
 import { COUPON_ALLOW_GIVE, COUPON_USE_STATE, type CouponRecord } from '../../../common/records/coupon.ts'
-import { couponOfCustomer, couponRecordById } from './coupons.ts'
+import { couponOfCustomer, couponRecordById, GIFT_STATE } from './coupons.ts'
 
 /**
  * Coupons given to a friend. A gift holds its coupon: while it is open the giver cannot spend it, a
@@ -47,7 +47,7 @@ export function giveCoupon(db: Db, giverId: number, recordId: number, now: numbe
     const coupon = usableBy(db, giverId, recordId, now)
     if (!coupon || coupon.facts.allowGive === COUPON_ALLOW_GIVE.useOnly) return { refusal: GIFT_REFUSAL.notGivable }
     // a coupon already spent on an order cannot be offered, and an offered one cannot be spent
-    db.prepare('UPDATE coupon_gifts SET state = 2, closed_at = ? WHERE record_id = ? AND state = 0').run(now, recordId)
+    db.prepare('UPDATE coupon_gifts SET state = ?, closed_at = ? WHERE record_id = ? AND state = ?').run(GIFT_STATE.closed, now, recordId, GIFT_STATE.open)
     const giveId = `G${randomBytes(12).toString('hex')}`
     db.prepare('INSERT INTO coupon_gifts (gift_key, record_id, giver_id, created_at) VALUES (?, ?, ?, ?)').run(giveId, recordId, giverId, now)
     return { giveId }
@@ -71,10 +71,10 @@ export function claimGift(db: Db, userId: number, key: unknown, now: number): Cl
     const gift = giftByKey(db, key)
     if (!gift) return { refusal: GIFT_REFUSAL.unknown }
     if (gift.giver_id === userId) return { refusal: GIFT_REFUSAL.own }
-    if (gift.state === 1) return { refusal: GIFT_REFUSAL.claimed }
-    if (gift.state === 2) return { refusal: GIFT_REFUSAL.replaced }
+    if (gift.state === GIFT_STATE.claimed) return { refusal: GIFT_REFUSAL.claimed }
+    if (gift.state === GIFT_STATE.closed) return { refusal: GIFT_REFUSAL.replaced }
     if (!usableBy(db, gift.giver_id, gift.record_id, now)) return { refusal: GIFT_REFUSAL.gone }
-    const closed = db.prepare('UPDATE coupon_gifts SET state = 1, receiver_id = ?, closed_at = ? WHERE id = ? AND state = 0').run(userId, now, gift.id)
+    const closed = db.prepare('UPDATE coupon_gifts SET state = ?, receiver_id = ?, closed_at = ? WHERE id = ? AND state = ?').run(GIFT_STATE.claimed, userId, now, gift.id, GIFT_STATE.open)
     if (closed.changes !== 1) return { refusal: GIFT_REFUSAL.claimed }
     db.prepare('UPDATE coupon_records SET user_id = ?, from_gift_id = ? WHERE id = ? AND user_id = ?').run(userId, gift.id, gift.record_id, gift.giver_id)
     return { ok: true }

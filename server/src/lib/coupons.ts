@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.ts'
 import { ApiError } from './envelope.ts'
 import { formatYuan } from '../../../common/money.ts'
+import { couponItemsRefusal, type CouponItemsRefusal } from '../../../common/pricing.ts'
 import { COUPON_ALLOW_GIVE, COUPON_USE_RULE, COUPON_USE_STATE, type CouponRecord } from '../../../common/records/coupon.ts'
 import { BUSINESS_OFFSET_MS, DAY_MS, formatBusinessTime } from '../../../common/businessTime.ts'
 
@@ -32,7 +33,7 @@ export interface OrderLine {
   priceFen: number
 }
 
-export type CouponRefusal = 'used' | 'expired' | 'giveOnly' | 'weekday' | 'timeOfDay' | 'noItems' | 'belowThreshold' | 'rule'
+export type CouponRefusal = 'used' | 'expired' | 'giveOnly' | 'weekday' | 'timeOfDay' | CouponItemsRefusal
 
 export const COUPON_REFUSAL_MSG: Record<CouponRefusal, string> = {
   used: '优惠券已使用或不可用',
@@ -96,26 +97,12 @@ export function timeRefusal(c: CouponFacts, serviceAt: number | null, now: numbe
 }
 
 /**
- * The amount and item rules on the order's items (the fare never counts): the threshold is the
- * minimum spend, or the face value when there is none; a listed-items coupon counts only its items.
+ * Every rule an order's coupon must pass, first refusal wins; null: usable. The amount and item rules
+ * are the ones the app marked the coupon usable by.
  */
-export function itemsRefusal(c: CouponFacts, lines: readonly OrderLine[]): CouponRefusal | null {
-  const counted = lines.filter((l) => l.number > 0)
-  if (!counted.length) return 'noItems'
-  let base: number
-  if (c.useRule === COUPON_USE_RULE.anyItem) base = counted.reduce((s, l) => s + l.number * l.priceFen, 0)
-  else if (c.useRule === COUPON_USE_RULE.listedItems) {
-    base = counted.filter((l) => c.itemIds.includes(l.itemId)).reduce((s, l) => s + l.number * l.priceFen, 0)
-    if (base === 0) return 'noItems'
-  } else return 'rule'
-  const threshold = c.conditionFen > 0 ? c.conditionFen : c.priceFen
-  return base >= threshold ? null : 'belowThreshold'
-}
-
-/** Every rule an order's coupon must pass, first refusal wins; null: usable. */
 export function couponRefusal(c: CouponFacts, order: { lines: readonly OrderLine[]; serviceAt: number | null; now: number }): CouponRefusal | null {
   if (c.allowGive === COUPON_ALLOW_GIVE.giveOnly) return 'giveOnly'
-  return timeRefusal(c, order.serviceAt, order.now) ?? itemsRefusal(c, order.lines)
+  return timeRefusal(c, order.serviceAt, order.now) ?? couponItemsRefusal(c, order.lines)
 }
 
 interface HeldRow {
@@ -142,8 +129,11 @@ const HELD_SELECT = `SELECT r.id AS record_id, r.user_id, r.coupon_id, r.use_sta
   c.usable_week, c.usable_time, c.coupon_explain
   FROM coupon_records r JOIN coupons c ON c.id = r.coupon_id`
 
+/** `state` of a coupon gift: open until a friend claims it, or closed by a newer gift or the coupon's end. */
+export const GIFT_STATE = { open: 0, claimed: 1, closed: 2 } as const
+
 /** A coupon offered to a friend is held: the giver cannot use it while the gift is open. */
-const NOT_HELD_FOR_GIFT = 'NOT EXISTS (SELECT 1 FROM coupon_gifts g WHERE g.record_id = r.id AND g.state = 0)'
+const NOT_HELD_FOR_GIFT = `NOT EXISTS (SELECT 1 FROM coupon_gifts g WHERE g.record_id = r.id AND g.state = ${GIFT_STATE.open})`
 
 export interface HeldCoupon {
   row: HeldRow
@@ -225,6 +215,18 @@ export function releaseCoupons(db: Db, orderId: number): number {
   return db
     .prepare('UPDATE coupon_records SET use_state = ?, order_id = NULL, used_at = NULL WHERE order_id = ? AND use_state = ?')
     .run(COUPON_USE_STATE.unused, orderId, COUPON_USE_STATE.used).changes
+}
+
+/**
+ * The operator takes back an unused coupon; an open gift of it can no longer be claimed. Both
+ * writes or neither. False when the record is missing or no longer unused.
+ */
+export function revokeCoupon(db: Db, recordId: number, now: number): boolean {
+  return db.transaction(() => {
+    const revoked = db.prepare('UPDATE coupon_records SET use_state = ? WHERE id = ? AND use_state = ?').run(COUPON_USE_STATE.revoked, recordId, COUPON_USE_STATE.unused).changes === 1
+    if (revoked) db.prepare('UPDATE coupon_gifts SET state = ?, closed_at = ? WHERE record_id = ? AND state = ?').run(GIFT_STATE.closed, now, recordId, GIFT_STATE.open)
+    return revoked
+  })()
 }
 
 export type CouponListState = 1 | 2 | 3 | 4

@@ -7,9 +7,9 @@ import { creditWallet } from './wallet.ts'
 
 /**
  * Payment records for everything a customer pays through a channel: a new order ("userpay"), a re-pay
- * ("usereczf"), added time ("userjz"), an upgrade ("usersz"), a recharge ("usercz"). A purpose says
- * what paying it buys by registering a handler; the channels (WeChat, Alipay, the wallet) only ever
- * call `settlePayment`.
+ * ("usereczf"), added time ("userjz"), an upgrade ("usersz"), a recharge ("usercz"). What paying a
+ * purpose buys is its `PaymentPurpose` in `paymentPurposes.ts`; the channels (WeChat, Alipay, the
+ * wallet) only ever call `settlePayment` (`settlement.ts`).
  */
 
 export interface PaymentRow {
@@ -35,12 +35,6 @@ export interface PaymentPurpose {
    * can no longer apply (the order timed out meanwhile): the money then goes straight back.
    */
   onPaid(db: Db, payment: PaymentRow, now: number): boolean
-}
-
-const purposes = new Map<PayItemType, PaymentPurpose>()
-
-export function registerPaymentPurpose(purpose: PayItemType, handler: PaymentPurpose) {
-  purposes.set(purpose, handler)
 }
 
 export interface NewPayment {
@@ -89,36 +83,6 @@ export function payInfo(row: PaymentRow): PayInfo {
   }
   if (row.order_id !== null) info.orderId = row.order_id
   return info
-}
-
-export type SettleOutcome =
-  /** marked paid and its purpose applied */
-  | 'paid'
-  /** it was paid before: nothing changes */
-  | 'already'
-  /** paid, but the purpose could no longer apply: the money went back */
-  | 'refunded'
-  /** the amount is not the payment's */
-  | 'amount'
-
-/**
- * A channel reports the payment paid. The conditional write makes a repeated report change nothing,
- * and the purpose's effect commits with it or not at all.
- */
-export function settlePayment(db: Db, payment: PaymentRow, paid: { amountFen: number; channelTradeNo: string | null }, now: number): SettleOutcome {
-  if (paid.amountFen !== payment.amount_fen) return 'amount'
-  return db.transaction((): SettleOutcome => {
-    // a closed payment paid late is still money received: take it, then give it back
-    const taken = db
-      .prepare('UPDATE payments SET pay_status = ?, paid_at = ?, channel_trade_no = ? WHERE id = ? AND pay_status IN (?, ?)')
-      .run(PAY_STATUS.paid, now, paid.channelTradeNo, payment.id, PAY_STATUS.waiting, PAY_STATUS.closed)
-    if (taken.changes !== 1) return 'already'
-    const fresh = paymentById(db, payment.id) as PaymentRow
-    const handler = purposes.get(fresh.purpose)
-    if (payment.pay_status === PAY_STATUS.waiting && handler?.onPaid(db, fresh, now)) return 'paid'
-    refundPayment(db, fresh, now)
-    return 'refunded'
-  })()
 }
 
 /** Closes a waiting payment (its order timed out or was cancelled); a paid one is left alone. */

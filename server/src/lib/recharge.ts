@@ -4,7 +4,7 @@ import { PAY_WAY } from '../../../common/records/order.ts'
 import { ACCOUNT_TYPE, CHANGE_WAY, type RechargeRule, type RechargeTechnician } from '../../../common/records/wallet.ts'
 import { maskPhone } from './catalogue.ts'
 import { grantCoupon } from './coupons.ts'
-import { createPayment, registerPaymentPurpose, type PaymentRow } from './payments.ts'
+import { createPayment, type PaymentPurpose, type PaymentRow } from './payments.ts'
 import { creditWallet } from './wallet.ts'
 
 /**
@@ -114,7 +114,8 @@ function readDetail(payment: PaymentRow): TopUpDetail {
   }
 }
 
-registerPaymentPurpose('usercz', {
+/** A recharge paid: the amount and the bonus credited, the rule's coupons granted, the recharge recorded. */
+export const topUpPaid: PaymentPurpose = {
   onPaid(db, payment, now) {
     const d = readDetail(payment)
     const base = { userId: payment.user_id, paymentId: payment.id, changeWay: CHANGE_WAY.recharge }
@@ -133,7 +134,7 @@ registerPaymentPurpose('usercz', {
     )
     return true
   },
-})
+}
 
 interface TechnicianRow {
   id: number

@@ -3,17 +3,22 @@ import { isRegionCode } from './regions.ts'
 
 export const PHONE_RE = /^1\d{10}$/
 
-/** A field as trimmed text; arrays and objects (`a=1&a=2`) are refused rather than coerced. */
-export function text(value: unknown, { max = 200 } = {}): string {
+/** A field as trimmed text, any length; arrays and objects (`a=1&a=2`) are refused rather than coerced. */
+function trimmed(value: unknown): string {
   if (value === undefined || value === null) return ''
   if (typeof value !== 'string' && typeof value !== 'number') throw new ApiError('参数格式错误', 400)
-  const s = String(value).trim()
+  return String(value).trim()
+}
+
+/** A field as trimmed text of at most `max` UTF-16 units (codes, keys, numbers as text). */
+export function text(value: unknown, { max = 200 } = {}): string {
+  const s = trimmed(value)
   if (s.length > max) throw new ApiError('参数过长', 400)
   return s
 }
 
 // C0 and C1 controls; tab and line breaks only where a field allows several lines
-const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/
+const CONTROL = /(?![\t\n\r])\p{Cc}/u
 const LINE_BREAKS = /[\t\n\r]/
 // embeddings, overrides, isolates and direction marks: they reorder what the operator reads
 const BIDI = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/
@@ -23,14 +28,28 @@ const INVISIBLE = /[\s\p{Default_Ignorable_Code_Point}]/gu
 
 export const UNSUPPORTED_CHARACTERS = (label: string) => `${label}包含不支持的字符`
 
+export interface CustomerTextRule {
+  /** the most characters (code points) it may have */
+  max: number
+  /** whether it may run over several lines (tabs and line breaks allowed) */
+  multiline?: boolean
+  /** the refusal of a longer text; by default "<label>不能超过<max>个字" */
+  tooLong?: string
+  /** the envelope code of a refusal: 400 for reports the app sends by itself and never shows */
+  code?: number
+}
+
 /**
- * Text a customer writes for others to read (names, remarks, addresses): trimmed; control characters,
- * direction overrides and broken characters are refused; text that is blank once invisible characters
- * are removed reads as '' so the caller's "missing" refusal applies.
+ * Every text a customer sends that the server keeps (names, notes, reasons, addresses, reports): trimmed;
+ * longer than its limit, control characters, line breaks on a one-line field, direction overrides and
+ * broken characters are refused; text that is blank once invisible characters are removed reads as ''
+ * so the caller's "missing" refusal applies (and an optional field keeps nothing).
  */
-export function customerText(value: unknown, label: string, { max = 200, multiline = false } = {}): string {
-  const s = text(value, { max })
-  if (CONTROL.test(s) || (!multiline && LINE_BREAKS.test(s)) || BIDI.test(s) || LONE_SURROGATE.test(s)) throw new ApiError(UNSUPPORTED_CHARACTERS(label))
+export function customerText(value: unknown, label: string, { max, multiline = false, tooLong, code = 500 }: CustomerTextRule): string {
+  const s = trimmed(value)
+  // a character is at most two UTF-16 units, so the cheap measure refuses a huge text before it is counted
+  if (s.length > max * 2 || [...s].length > max) throw new ApiError(tooLong ?? `${label}不能超过${max}个字`, code)
+  if (CONTROL.test(s) || (!multiline && LINE_BREAKS.test(s)) || BIDI.test(s) || LONE_SURROGATE.test(s)) throw new ApiError(UNSUPPORTED_CHARACTERS(label), code)
   return s.replace(INVISIBLE, '') ? s : ''
 }
 

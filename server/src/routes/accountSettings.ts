@@ -8,7 +8,7 @@ import { ApiError, CODES, fail, ok } from '../lib/envelope.ts'
 import { hashPassword, MAX_PASSWORD_LENGTH } from '../lib/passwords.ts'
 import { consumeSmsCode, sendSmsCode } from '../lib/sms.ts'
 import { endOtherSessions, hashToken, issueToken } from '../lib/tokens.ts'
-import { fields, phone, readCoordinate, readId, text } from '../lib/validate.ts'
+import { customerText, fields, phone, readCoordinate, readId, text } from '../lib/validate.ts'
 import { route } from './route.ts'
 
 /** What the app sends as a password: hex SHA-256 of the text, never the text itself. */
@@ -62,10 +62,10 @@ const routes: FastifyPluginAsync = async (app) => {
     const tel = phone(body.phone)
     const code = text(body.securityCode, { max: 10 })
     const position = {
-      // the position only accompanies a binding, it never blocks one
+      // coordinates only accompany a binding and never block one; the device mark is kept text like any other
       latitude: readCoordinate(body.latitude, 'latitude') ?? null,
       longitude: readCoordinate(body.longitude, 'longitude') ?? null,
-      trackCookie: text(body.trackCookie, { max: 64 }),
+      trackCookie: customerText(body.trackCookie, '设备标识', { max: 64 }),
     }
     const userId = me(req)
     const now = app.now()

@@ -56,11 +56,10 @@ function addressIdOf(value: unknown): number {
   return id
 }
 
-/** A required or optional text field, counted in characters. */
+/** A required text field, counted in characters. */
 function textField(body: Record<string, unknown>, name: keyof typeof ADDRESS_LIMITS, missing: string, label: string): string {
-  const value = customerText(body[name], label, { max: 2000 })
+  const value = customerText(body[name], label, { max: ADDRESS_LIMITS[name] })
   if (!value) throw new ApiError(missing)
-  if ([...value].length > ADDRESS_LIMITS[name]) throw new ApiError(`${label}不能超过${ADDRESS_LIMITS[name]}个字`)
   return value
 }
 

@@ -8,6 +8,8 @@ import { route } from './route.ts'
 
 const DEVICE_SYSTEMS = new Set(['', 'windows', 'macos', 'linux', 'android', 'ios'])
 const CLIENT_SOURCES = new Set([1, 4])
+// reports the app sends by itself: a refusal is 400, which the app never shows the customer
+const REPORT = { code: 400 }
 
 const routes: FastifyPluginAsync = async (app) => {
   const { db, cfg } = app
@@ -30,12 +32,12 @@ const routes: FastifyPluginAsync = async (app) => {
     ).run(
       userId,
       source,
-      text(body.serverAddress, { max: 200 }),
+      customerText(body.serverAddress, '服务地址', { max: 200, ...REPORT }),
       optionalRegionCode(body.provincesCode),
       optionalRegionCode(body.cityCode),
       optionalRegionCode(body.areaCode),
-      customerText(body.address, '地址', { max: 100 }),
-      customerText(body.detail, '位置', { max: 300 }),
+      customerText(body.address, '地址', { max: 100, ...REPORT }),
+      customerText(body.detail, '位置', { max: 300, ...REPORT }),
       at?.latitude ?? null,
       at?.longitude ?? null,
       app.now(),
@@ -46,7 +48,7 @@ const routes: FastifyPluginAsync = async (app) => {
   // Logged-out customers are counted too; whose event it is comes from the token alone.
   route(app, api.device.track, async (req) => {
     const body = fields(req.body)
-    const eventAction = text(body.eventAction, { max: 64 })
+    const eventAction = customerText(body.eventAction, '事件名称', { max: 64, ...REPORT })
     if (!eventAction) throw new ApiError('缺少事件名称', 400)
     const deviceInfo = text(body.deviceInfo, { max: 10 })
     if (!DEVICE_SYSTEMS.has(deviceInfo)) throw new ApiError('设备类型错误', 400)
@@ -58,11 +60,11 @@ const routes: FastifyPluginAsync = async (app) => {
     ).run(
       req.userId,
       eventAction,
-      text(body.pageUrl, { max: 1000 }),
+      customerText(body.pageUrl, '页面地址', { max: 1000, ...REPORT }),
       deviceInfo,
-      text(body.deviceType, { max: 512 }),
-      text(body.trackCookie, { max: 64 }),
-      text(body.version, { max: 40 }),
+      customerText(body.deviceType, '设备型号', { max: 512, ...REPORT }),
+      customerText(body.trackCookie, '设备标识', { max: 64, ...REPORT }),
+      customerText(body.version, '版本号', { max: 40, ...REPORT }),
       sourceChannel,
       app.now(),
     )

@@ -9,10 +9,11 @@ import miniProgram from './miniProgram.ts'
 import sms from './sms.ts'
 import supportConsole from './supportConsole.ts'
 import technicianDesk from './technicianDesk.ts'
+import userCentreConsole from './userCentreConsole.ts'
 import versionConsole from './versionConsole.ts'
 import walletConsole from './walletConsole.ts'
 import wechat from './wechat.ts'
 import webviewBridge from './webviewBridge.ts'
 
 /** The outside world's stand-ins, served under /sandbox/. */
-export const SANDBOX_ROUTES: FastifyPluginAsync[] = [consoleRoutes, sms, downloads, webviewBridge, wechat, devicePositions, catalogueConsole, versionConsole, supportConsole, orderConsole, technicianDesk, walletConsole, alipayCashier, miniProgram]
+export const SANDBOX_ROUTES: FastifyPluginAsync[] = [consoleRoutes, sms, downloads, webviewBridge, wechat, devicePositions, catalogueConsole, versionConsole, supportConsole, orderConsole, technicianDesk, userCentreConsole, walletConsole, alipayCashier, miniProgram]

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { formatYuan, parseYuan } from '../../../common/money.ts'
+import { COUPON_USE_STATE } from '../../../common/records/coupon.ts'
 import { ACCOUNT_TYPE, CHANGE_WAY } from '../../../common/records/wallet.ts'
 import { formatBusinessTime } from '../../../common/businessTime.ts'
+import { revokeCoupon } from '../lib/coupons.ts'
 import { readId } from '../lib/validate.ts'
 import { balanceOf, creditWallet, debitWallet, ledgerSum } from '../lib/wallet.ts'
 import type { Db } from '../db/index.ts'
@@ -44,8 +46,8 @@ function ledgerTable(db: Db, userId: number): string {
 
 function couponForms(db: Db, userId: number): string {
   const rows = db
-    .prepare('SELECT r.id, c.coupon_title, r.use_state FROM coupon_records r JOIN coupons c ON c.id = r.coupon_id WHERE r.user_id = ? AND r.use_state = 1 ORDER BY r.id LIMIT 12')
-    .all(userId) as CouponLine[]
+    .prepare('SELECT r.id, c.coupon_title, r.use_state FROM coupon_records r JOIN coupons c ON c.id = r.coupon_id WHERE r.user_id = ? AND r.use_state = ? ORDER BY r.id LIMIT 12')
+    .all(userId, COUPON_USE_STATE.unused) as CouponLine[]
   if (!rows.length) return '<span class="muted">无待使用优惠券</span>'
   return rows
     .map(
@@ -96,10 +98,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post('/sandbox/console/coupons/revoke', async (req, reply) => {
     const recordId = readId(((req.body ?? {}) as Record<string, unknown>).recordId)
-    const revoked = recordId !== null && app.db.prepare('UPDATE coupon_records SET use_state = 4 WHERE id = ? AND use_state = 1').run(recordId).changes === 1
-    if (!revoked) return refuse(reply, '优惠券不存在或已不可撤销')
-    // an open gift of a revoked coupon can no longer be claimed
-    app.db.prepare('UPDATE coupon_gifts SET state = 2, closed_at = ? WHERE record_id = ? AND state = 0').run(app.now(), recordId)
+    if (recordId === null || !revokeCoupon(app.db, recordId, app.now())) return refuse(reply, '优惠券不存在或已不可撤销')
     return done(req, reply)
   })
 }

@@ -1,6 +1,6 @@
 import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openPage, type PageDriver } from '../../../test/accountPages'
+import { openPage, sent, type PageDriver } from '../../../test/pageDriver'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
 
 let fake: FakePlatform
@@ -23,7 +23,7 @@ describe('elevator campaign page', () => {
     claimButton().click()
     claimButton().click()
     await page.settle()
-    expect(fake.requests.filter((r) => r.path === api.growth.claimElevatorCoupon.path)).toHaveLength(1)
+    expect(sent(api.growth.claimElevatorCoupon.path)).toHaveLength(1)
     expect(dialog()).toBe('领取成功')
     page.root().querySelector<HTMLElement>('.elevator__action')!.click()
     await page.settle()

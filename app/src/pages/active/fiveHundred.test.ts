@@ -1,6 +1,6 @@
 import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openPage, type PageDriver } from '../../../test/accountPages'
+import { openPage, sent, type PageDriver } from '../../../test/pageDriver'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
 
 const coupon = (id: number, price: string, publishCount: number, extra = {}) => ({
@@ -34,7 +34,6 @@ const rows = () =>
     [...r.querySelectorAll('p, button, .five-hundred__label')].map((e) => e.textContent?.trim()).join(' '),
     r.classList.contains('five-hundred__coupon--off'),
   ])
-const sent = (path: string) => fake.requests.filter((r) => r.path === path)
 function logIn() {
   fake.storage.set('token', 'tok')
   fake.storage.set('userInfo', JSON.stringify({ userId: '9', phone: '13800138000' }))

@@ -8,6 +8,7 @@ import type { DeviceService, PermissionAnswer } from '@/platform/device'
 import { useAppStore } from '@/store/modules/app'
 import { installFakePlatform, type FakePlatform, type SentRequest } from '../../../test/fakePlatform'
 import { mountApp, type MountedApp } from '../../../test/harness'
+import { sent } from '../../../test/pageDriver'
 import { LOCATION_PERMISSION } from './index.rules'
 
 const HOME = '/pages/index/index'
@@ -97,7 +98,6 @@ async function openHome({ os = 'android', storage = {}, answers = {}, device: de
 
 // the mounted app's own store: a lazy page of an earlier test may still switch the active one
 const appStore = (m: MountedApp) => useAppStore(m.wrapper.vm.$pinia)
-const sent = (path: string) => fake.requests.filter((r) => r.path === path)
 const tracked = () => sent(api.device.track.path).map((r) => r.body?.eventAction)
 const topPath = (m: MountedApp) => m.nav.top()?.fullPath
 const text = (m: MountedApp) => m.top().textContent ?? ''

@@ -4,7 +4,6 @@ import type { ServiceItem } from '@common/records/catalogue'
 import type { CouponRecord } from '@common/records/coupon'
 import type { ConfirmRequest, PayWay, RandomDiscountRequest } from '@common/records/order'
 import { fenToYuanNumber, formatYuan, parseYuan, type Fen } from '@common/money'
-import { PAY_WAY } from '@common/records/order'
 import type { CouponOrderItem } from '@/order/couponUsability'
 import { isOne } from '@/components/thcard/thcard.rules'
 

@@ -6,6 +6,7 @@ import { dateAfterDays } from '@/utils/device'
 import { installFakePlatform, type CannedAnswer, type FakePlatform, type SentRequest } from '../../../test/fakePlatform'
 import { aCoupon, anAddress, anItem } from '../../../test/fixtures'
 import { mountApp, type MountedApp } from '../../../test/harness'
+import { sent, tap } from '../../../test/pageDriver'
 import { until } from '../../../test/until'
 
 const ITEMS = api.orders.itemsByIds.path
@@ -77,16 +78,9 @@ async function open(order: string | null = pending()) {
 }
 
 const root = () => app!.top()
-const sent = (path: string) => fake.requests.filter((r) => r.path === path)
 const text = () => root().textContent!.replace(/\s+/g, ' ')
 const byText = (t: string, scope: ParentNode = root()) =>
   [...scope.querySelectorAll<HTMLElement>('button, [role="radio"]')].find((b) => b.textContent!.replace(/\s+/g, ' ').includes(t))
-
-async function tap(el: Element | null | undefined) {
-  if (!el) throw new Error('nothing to tap')
-  ;(el as HTMLElement).click()
-  await app!.settle()
-}
 
 /** Opens the channel sheet with "去支付", chooses a row and taps "支付" `times` times. */
 async function pay(row: '微信支付' | 'Kivo支付' | '支付宝支付', times = 1) {
@@ -293,6 +287,28 @@ describe('order confirmation', () => {
     // Alipay goes through the order tab, which takes the pending payment
     await until(() => app!.nav.top()!.path.startsWith('/pages/order/index') || app!.nav.top()!.path.startsWith('/pages/webview'), 5000)
     expect(sent(TOKEN)).toHaveLength(1)
+  })
+
+  it('should show an unknown balance and say "网络异常" while the server is unreachable, then confirm once with the same token', async () => {
+    await open()
+    fake.answer(BALANCE, 'no-answer')
+    fake.answer(CONFIRM, 'no-answer')
+    await tap(byText('去支付'))
+    const sheet = await until(() => document.querySelector<HTMLElement>('.pay-way'), 5000)
+    await until(() => sheet.querySelector('.pay-way__balance')!.textContent === '￥--')
+    await tap(byText('支付', sheet.querySelector('.pay-way__foot')!))
+    await until(() => fake.toasts.includes('网络异常'))
+    expect(app!.nav.top()!.path).toBe('/pages/order/payorder')
+
+    fake.answer(BALANCE, { code: 200, data: 500 })
+    fake.answer(CONFIRM, { code: 200, data: 41 })
+    await pay('Kivo支付')
+    expect(sent(CONFIRM).map((r: SentRequest) => [r.body!.token, r.body!.pay_way])).toEqual([
+      ['tok-1', 1],
+      ['tok-1', 3],
+    ])
+    expect(sent(TOKEN)).toHaveLength(0)
+    await until(() => app!.nav.top()!.fullPath === '/pages/order/details?id=41', 5000)
   })
 
   it('should end paid when WeChat has nothing left to pay: a total of 0', async () => {

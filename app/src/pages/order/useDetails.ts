@@ -1,5 +1,6 @@
 import { api } from '@common/api'
 import { computed, ref, shallowRef } from 'vue'
+import type { Envelope } from '@common/records/envelope'
 import { PAY_WAY, statusCode, withStatus, type OrderDetail, type PayWay } from '@common/records/order'
 import { globalData } from '@/app/globalData'
 import { useNotices } from '@/components/noticeBar'
@@ -9,7 +10,7 @@ import { payByAlipayWeb, payByMiniProgram } from '@/order/payHandOver'
 import { useOrderFeed } from '@/order/useOrderFeed'
 import { platform } from '@/platform'
 import { onLoad, onPullDownRefresh, onShow, onUnload, usePage } from '@/platform/lifecycle'
-import { navigateBack, navigateTo, pageScrollTo } from '@/platform/router'
+import { navigateBackOrTab, navigateTo, pageScrollTo } from '@/platform/router'
 import { callPhone, clientSourceCode, copyText } from '@/utils/device'
 import { apiGet, apiPost } from '@/utils/request'
 import { writeJson } from '@/utils/storageKeys'
@@ -29,6 +30,8 @@ import {
 
 /** the pull-down spinner stays this long after the answer */
 export const REFRESH_END_DELAY_MS = 1000
+/** where the page goes when it leaves with nothing below it (opened from a link) */
+export const ORDER_TAB = '/pages/order/index'
 
 export type ShownDetail = Partial<OrderDetail> & { newStatus?: number | ''; newStatusName?: string }
 
@@ -54,6 +57,11 @@ export function useDetails(sheet: () => DetailsSheet | null) {
   let payLoading = false
   let callLoading = false
   let run: CountdownRun | null = null
+  // An action's own change comes back through the live feed, often before the action's answer: heard
+  // while an action runs it waits for that answer, and once the page is leaving it is not loaded at all.
+  let acting = false
+  let changedWhileActing = false
+  let leaving = false
 
   function stopCountdown() {
     run?.stop()
@@ -79,9 +87,44 @@ export function useDetails(sheet: () => DetailsSheet | null) {
     }
   }
 
+  function leave() {
+    leaving = true
+    void navigateBackOrTab(ORDER_TAB)
+  }
+
   function expired() {
     timeStr.value = '00:00'
-    void navigateBack()
+    leave()
+  }
+
+  function liveChange() {
+    if (leaving || !orderId.value) return
+    if (acting) changedWhileActing = true
+    else return loadOrder()
+  }
+
+  /** Sends an order action; once the server has taken it, toasts `done` and leaves the page. */
+  async function sendAction(request: () => Promise<Envelope<unknown>>, done: string, onTaken?: () => void) {
+    loading = true
+    acting = true
+    changedWhileActing = false
+    platform.ui.showLoading('')
+    try {
+      const res = await request()
+      platform.ui.hideLoading()
+      if (res.code === 200) {
+        platform.ui.toast(done)
+        onTaken?.()
+        leave()
+      }
+    } catch {
+      platform.ui.hideLoading()
+    } finally {
+      loading = false
+      acting = false
+      // refused: a change heard meanwhile was someone else's
+      if (changedWhileActing && !leaving) void loadOrder()
+    }
   }
 
   // ---- pay
@@ -144,22 +187,9 @@ export function useDetails(sheet: () => DetailsSheet | null) {
       return
     }
     if (loading) return
-    loading = true
-    platform.ui.showLoading('')
+    const body = { orderId: orderId.value, refundRemark: reason.text, orderPayId: orderInfo.value.orderPayId ?? '' }
     if (statusCode(orderInfo.value.orderState) === 2) trackEvent('md_cancel_order')
-    try {
-      const res = await apiPost(api.orders.cancel, { orderId: orderId.value, refundRemark: reason.text, orderPayId: orderInfo.value.orderPayId ?? '' })
-      platform.ui.hideLoading()
-      if (res.code === 200) {
-        platform.ui.toast('订单已取消')
-        cancelShown.value = false
-        void navigateBack()
-      }
-    } catch {
-      platform.ui.hideLoading()
-    } finally {
-      loading = false
-    }
+    await sendAction(() => apiPost(api.orders.cancel, body), '订单已取消', () => (cancelShown.value = false))
   }
 
   // ---- actions with a confirmation modal
@@ -173,21 +203,8 @@ export function useDetails(sheet: () => DetailsSheet | null) {
     const confirmed = CONFIRMED_ACTIONS[action]
     const { confirm } = await platform.ui.modal({ title: confirmed.title, content: '' })
     if (!confirm || loading) return
-    loading = true
-    platform.ui.showLoading('')
     const { endpoint, fields } = confirmed.request(orderId.value)
-    try {
-      const res = await apiPost(endpoint, fields)
-      platform.ui.hideLoading()
-      if (res.code === 200) {
-        platform.ui.toast(confirmed.toast)
-        void navigateBack()
-      }
-    } catch {
-      platform.ui.hideLoading()
-    } finally {
-      loading = false
-    }
+    await sendAction(() => apiPost(endpoint, fields), confirmed.toast)
   }
 
   // ---- added time and upgrade
@@ -266,7 +283,7 @@ export function useDetails(sheet: () => DetailsSheet | null) {
     void loadNotices()
   })
   onUnload(stopCountdown)
-  useOrderFeed(() => (orderId.value ? loadOrder() : undefined))
+  useOrderFeed(liveChange)
 
   return {
     orderInfo,

@@ -5,20 +5,21 @@ import type { CouponRecord } from '@common/records/coupon'
 import type { Envelope } from '@common/records/envelope'
 import { PAY_WAY, type FareInfo, type PayWay } from '@common/records/order'
 import { formatYuan, sumFen, type Fen } from '@common/money'
+import { priceOrder } from '@common/pricing'
 import { globalData } from '@/app/globalData'
 import type { TimepickInstance, PickedTime } from '@/components/timepick'
 import { useLatest } from '@/composables/useLatest'
 import { usePageTimers } from '@/composables/usePageTimers'
 import { payByMiniProgram } from '@/order/payHandOver'
 import { clearPendingOrder, fetchOrderToken, readPendingOrder } from '@/order/pendingOrder'
-import { discountLine, isBeyondServiceRange, MAX_ORDER_DISTANCE_KM, orderTotal } from '@/order/total'
+import { discountLine, isBeyondServiceRange, MAX_ORDER_DISTANCE_KM } from '@/order/total'
 import { platform } from '@/platform'
 import { onLoad, onReady, onShow, onUnload, usePage } from '@/platform/lifecycle'
 import { navigateTo, redirectTo, switchTab } from '@/platform/router'
 import { addressListOf } from '@/utils/address'
 import { getUserInfo } from '@/utils/auth'
 import { clientSourceCode } from '@/utils/clientSource'
-import { apiGet, apiPost } from '@/utils/request'
+import { apiGet, apiPost, NETWORK_FAILED_MSG } from '@/utils/request'
 import { writeJson } from '@/utils/storageKeys'
 import { trackEvent } from '@/utils/track'
 import {
@@ -96,12 +97,12 @@ export function usePayorder(picker: () => PayorderPicker | null, sheet: () => Pa
   const fareWaived = computed(() => isFareWaived(exemptTollSign.value))
   // the total follows the amounts it is made of, so it never shows a stale one
   const totals = computed(() =>
-    orderTotal({
-      items: technicianItemsArry.value.map((l) => ({ number: l.number, priceFen: fenOf(l.itemPrice) })),
+    priceOrder({
+      lines: technicianItemsArry.value.map((l) => ({ number: l.number, priceFen: fenOf(l.itemPrice) })),
       fareFen: fareFen.value,
       fareWaived: fareWaived.value,
       couponFen: couponFen.value,
-      randomCacheFen: randomCacheFen.value,
+      offerFen: randomCacheFen.value,
     }),
   )
   const totalPrice = computed(() => formatYuan(totals.value.totalFen))
@@ -315,16 +316,18 @@ export function usePayorder(picker: () => PayorderPicker | null, sheet: () => Pa
       coupons: couponArry.value,
       payWay,
     })
-    let res: Envelope<unknown>
+    let res: Envelope<unknown> | null
     try {
       res = await apiPost(api.orders.confirm, { ...body })
     } catch {
-      // no answer: the same token may be sent again
-      return
+      // no answer: the same token goes again, so a confirmation that did arrive is not made twice
+      res = null
     } finally {
       payLoading = false
       platform.ui.hideLoading()
     }
+    // after the loading indicator is gone, which would take the toast with it
+    if (!res) return platform.ui.toast(NETWORK_FAILED_MSG)
     if (res.code !== 200) {
       // the API client has shown the server's message; the next attempt needs a fresh token
       const fresh = await fetchOrderToken()

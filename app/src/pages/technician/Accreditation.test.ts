@@ -1,7 +1,8 @@
 import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { installFakePlatform, type CannedAnswer, type FakePlatform, type SentRequest } from '../../../test/fakePlatform'
+import { installFakePlatform, type CannedAnswer, type FakePlatform } from '../../../test/fakePlatform'
 import { mountAbove, type MountedApp } from '../../../test/harness'
+import { sent } from '../../../test/pageDriver'
 
 const CERT = api.catalogue.certification.path
 
@@ -23,7 +24,6 @@ async function open(url: string, ready: string) {
   return app
 }
 
-const sent = (path: string) => fake.requests.filter((r) => r.path === path)
 
 describe('certification page', () => {
   it.each<[string, CannedAnswer, string[]]>([

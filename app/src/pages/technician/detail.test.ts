@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ItemDetail } from '@common/records/catalogue'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
 import { mountApp, type MountedApp } from '../../../test/harness'
+import { sent } from '../../../test/pageDriver'
 
 const detail = (over: Partial<ItemDetail> = {}): ItemDetail => ({
   itemId: 7,
@@ -40,7 +41,6 @@ async function openDetail(url: string, answer: Parameters<FakePlatform['answer']
 }
 
 const body = (m: MountedApp): Element => (m.top() as Element).querySelector('.item-detail')!
-const sent = (path: string) => fake.requests.filter((r) => r.path === path)
 
 describe('item detail page', () => {
   it('should show the item, name the page after it and lead to the pick page', async () => {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
 import { aUser, technicianPages } from '../../../test/fixtures'
 import { mountApp, type MountedApp } from '../../../test/harness'
+import { sent } from '../../../test/pageDriver'
 
 const PICK = api.catalogue.technicianPickPage.path
 
@@ -25,7 +26,7 @@ async function open(url: string) {
   return app
 }
 
-const last = () => fake.requests.filter((r) => r.path === PICK).at(-1)!.query
+const last = () => sent(PICK).at(-1)!.query
 
 describe('technician pick page', () => {
   it('should list the technicians of the item under "推荐" and order the item from a card', async () => {

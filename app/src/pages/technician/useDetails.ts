@@ -166,7 +166,7 @@ export function useDetails(picker: () => FreeTimesPicker | null, scrollToItems: 
     const before = tech.collect
     tech.collect = next
     platform.ui.showLoading()
-    let ok = false
+    let ok: boolean
     try {
       const res = next
         ? await apiPost(api.catalogue.addFavourite, { technicianId: tech.technicianId, technicianName: tech.technicianName })

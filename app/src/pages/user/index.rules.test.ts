@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { badgeOf, balanceText, couponCount, DEFAULT_BADGE, maskPhone } from './index.rules'
+import { badgeOf, couponCount, DEFAULT_BADGE, maskPhone } from './index.rules'
 
 describe('user centre rules', () => {
   it.each([
@@ -8,19 +8,6 @@ describe('user centre rules', () => {
     [undefined, ''],
   ])('should mask %s as "%s"', (phone, shown) => {
     expect(maskPhone(phone)).toBe(shown)
-  })
-
-  it.each([
-    [12.5, '12.50'],
-    [268.8, '268.80'],
-    ['7', '7.00'],
-    [0, '0.00'],
-    [null, '0.00'],
-    ['', '0.00'],
-    ['abc', '0.00'],
-    [{}, '0.00'],
-  ])('should show the balance %j as %s', (data, shown) => {
-    expect(balanceText(data)).toBe(shown)
   })
 
   it.each([

@@ -2,7 +2,6 @@ import type { PagePath } from '@/config/pages'
 
 export const DEFAULT_AVATAR = '/static/login/touxiang.png'
 export const DEFAULT_BADGE = '/static/images/user/huiyuan.png'
-export const NO_BALANCE = '0.00'
 /** a figure that could not be loaded yet: never shown as 0 */
 export const UNKNOWN_FIGURE = '--'
 
@@ -10,13 +9,6 @@ export const UNKNOWN_FIGURE = '--'
 export function maskPhone(phone?: string): string {
   if (!phone) return ''
   return `${phone.slice(0, 3)}****${phone.slice(-4)}`
-}
-
-/** The balance answer (yuan, a number or numeric text) with two decimals; "0.00" when empty or unreadable. */
-export function balanceText(data: unknown): string {
-  if (data === null || data === undefined || data === '') return NO_BALANCE
-  const yuan = Number(data)
-  return Number.isFinite(yuan) ? yuan.toFixed(2) : NO_BALANCE
 }
 
 /** The usable-coupon answer (a number or numeric text) as a count; 0 when unreadable. */

@@ -9,7 +9,8 @@ import { isLoginSettled, useUserStore } from '@/store/modules/user'
 import { getUserInfo, requireLoginAndPhone } from '@/utils/auth'
 import { apiGet, type ApiInput } from '@/utils/request'
 import { useRetryOnReturn } from '@/composables/useRetryOnReturn'
-import { balanceText, couponCount, NO_BALANCE, UNKNOWN_FIGURE } from './index.rules'
+import { balanceText, fetchWalletBalance, NO_BALANCE } from '@/wallet/balance'
+import { couponCount, UNKNOWN_FIGURE } from './index.rules'
 
 type LevelInfo = Partial<MemberLevelRecord>
 
@@ -56,10 +57,10 @@ export function useUserCentre() {
       couponTotal.value = couponCount(res.data)
       loaded.coupons = true
     })
-    void ask(api.wallet.balance).then((res) => {
-      if (res === undefined) return
-      if (res?.code !== 200) return failed('balance')
-      accountTotal.value = balanceText(res.data)
+    void figures.runUntilInvalidated(fetchWalletBalance).then((fen) => {
+      if (fen === undefined) return
+      if (fen === null) return failed('balance')
+      accountTotal.value = balanceText(fen)
       loaded.balance = true
     })
     void ask(api.accounts.memberLevel).then((res) => {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { GeocoderAnswer } from '@common/records/map'
 import type { OsName } from '@/platform/system'
 import { flush, installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
+import { sent } from '../../../test/pageDriver'
 import { useAppStore, type CityRecord } from './app'
 
 const LOCATION = 'android.permission.ACCESS_FINE_LOCATION'
@@ -40,7 +41,7 @@ function recordCities() {
   return seen
 }
 
-const reports = () => fake.requests.filter((r) => r.path === api.device.reportPosition.path).map((r) => r.body)
+const reports = () => sent(api.device.reportPosition.path).map((r) => r.body)
 
 beforeEach(() => {
   fake = installFakePlatform()

@@ -1,15 +1,16 @@
 import type { Db } from '../../db/index.ts'
-import { ORDER_ITEM_TYPE, ORDER_STATE, PAY_WAY, type PayAnswer, type PayItemType, type PayWay } from '../../../../common/records/order.ts'
+import { ORDER_STATE, PAY_WAY, type PayAnswer, type PayItemType, type PayWay } from '../../../../common/records/order.ts'
 import type { ServiceItem } from '../../../../common/records/catalogue.ts'
 import { CHANGE_WAY } from '../../../../common/records/wallet.ts'
 import { ITEM_COLUMNS, itemRecord, type ItemRow } from '../catalogue.ts'
 import { ApiError } from '../envelope.ts'
-import { createPayment, registerPaymentPurpose, settlePayment, type PaymentRow } from '../payments.ts'
+import { createPayment } from '../payments.ts'
+import { settlePayment } from '../settlement.ts'
 import { debitWallet } from '../wallet.ts'
 import { ALIPAY_MIN_FEN, AMOUNT_CHANGED } from './confirm.ts'
-import { addLines, closeOtherWaiting, ownOrder, pendingAddTime, refusalOf, type ExtraLine } from './follow.ts'
-import { moveOrder, recordStep } from './status.ts'
-import { orderLines, type OrderRow } from './store.ts'
+import { ownOrder, pendingAddTime, refusalOf, type ExtraLine } from './follow.ts'
+import { upgradableLine } from './extrasPaid.ts'
+import type { OrderRow } from './store.ts'
 
 /**
  * What a running order can buy besides its booking, and paying an unpaid order again: each makes a
@@ -65,14 +66,6 @@ export function canAddTime(db: Db, row: OrderRow): boolean {
   return row.order_state === ORDER_STATE.serving && !pendingAddTime(db, row.id)
 }
 
-/** The booked line an upgrade would replace: the order's only line, booked, of quantity 1, never upgraded. */
-function upgradableLine(db: Db, row: OrderRow) {
-  if (row.order_state !== ORDER_STATE.serving) return undefined
-  const lines = orderLines(db, row.id)
-  const [only] = lines
-  return lines.length === 1 && only.order_item_type === ORDER_ITEM_TYPE.booked && only.buy_num === 1 ? only : undefined
-}
-
 /** Items of the order's technician dearer than the booked line, in the catalogue's order. */
 function dearerItems(db: Db, row: OrderRow): ItemRow[] {
   const line = upgradableLine(db, row)
@@ -124,27 +117,3 @@ export function orderUpgrade(db: Db, userId: number, input: { orderId: number | 
     return payThrough(db, { userId, orderId: row.id, purpose: 'usersz', payWay: input.payWay, amountFen, detail: { lines: [line], replacesMinutes: booked.item_duration } }, now)
   })()
 }
-
-// added time paid: the order waits for the technician; a second payment for it goes back
-registerPaymentPurpose('userjz', {
-  onPaid(db, payment, now) {
-    if (payment.order_id === null || !moveOrder(db, payment.order_id, 'addTimePaid', now)) return false
-    closeOtherWaiting(db, payment.order_id, ['userjz'], payment.id, now)
-    return true
-  },
-})
-
-// an upgrade paid: the new line joins the order at once, if the order can still be upgraded (once)
-registerPaymentPurpose('usersz', {
-  onPaid(db: Db, payment: PaymentRow, now: number) {
-    if (payment.order_id === null) return false
-    const row = db.prepare('SELECT * FROM orders WHERE id = ?').get(payment.order_id) as OrderRow
-    if (!upgradableLine(db, row)) return false
-    const detail = JSON.parse(payment.detail) as { lines: ExtraLine[]; replacesMinutes: number }
-    const [line] = detail.lines
-    addLines(db, row.id, ORDER_ITEM_TYPE.upgrade, [line], payment.id, payment.amount_fen, line.minutes - detail.replacesMinutes, now)
-    recordStep(db, row.id, row.order_state, 'upgrade', 'customer', now)
-    closeOtherWaiting(db, row.id, ['usersz'], payment.id, now)
-    return true
-  },
-})

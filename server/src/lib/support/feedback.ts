@@ -71,9 +71,8 @@ function ownFiles(db: Db, userId: number, value: unknown, label: string): number
 /** Checks what the form sent; the customer comes from the login, never from the body. */
 export function readFeedback(db: Db, userId: number, body: Record<string, unknown>): NewFeedback {
   const type = feedbackType(body.feedbackTypeCode)
-  const message = customerText(body.feedbackMsg, '反馈内容', { max: 10_000, multiline: true })
+  const message = customerText(body.feedbackMsg, '反馈内容', { max: FEEDBACK_MSG_MAX, multiline: true })
   if (!message) throw new ApiError('请选择反馈内容！')
-  if ([...message].length > FEEDBACK_MSG_MAX) throw new ApiError(`反馈内容不能超过${FEEDBACK_MSG_MAX}个字`)
   const pictures = ownFiles(db, userId, body.feedbackPicture, '反馈图片')
   const others = ownFiles(db, userId, body.feedbackFile, '反馈附件')
   if (pictures.length + others.length > FEEDBACK_PICTURES_MAX) throw new ApiError('最多上传三张')

@@ -54,14 +54,12 @@ function photoOf(db: Db, userId: number | null, value: unknown): number {
 
 /** Checks every field in the order the form does; the city's name comes from the region tree. */
 export function readApplication(db: Db, userId: number | null, body: Record<string, unknown>): Application {
-  const name = customerText(body.name, '姓名', { max: 50 })
+  const name = customerText(body.name, '姓名', { max: RECRUIT_NAME_MAX, tooLong: '用户名长度不能大于10个字符！' })
   if (!name) throw new ApiError('请输入您的姓名')
-  if ([...name].length > RECRUIT_NAME_MAX) throw new ApiError('用户名长度不能大于10个字符！')
   const sex = sexOf(body.sex)
   const age = ageOf(body.age)
-  const workingAge = customerText(body.workingAge, '工龄', { max: 50 })
+  const workingAge = customerText(body.workingAge, '工龄', { max: WORKING_AGE_MAX })
   if (!workingAge) throw new ApiError('请输入您的工龄！')
-  if ([...workingAge].length > WORKING_AGE_MAX) throw new ApiError(`工龄不能超过${WORKING_AGE_MAX}个字`)
   const phone = text(body.phone, { max: 20 })
   if (!phone) throw new ApiError('请输入您的联系方式！')
   if (!PHONE_RE.test(phone)) throw new ApiError('请输入正确的手机号格式！')

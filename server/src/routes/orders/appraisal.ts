@@ -18,8 +18,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const body = fields(req.body)
     const score = body.score
     if (typeof score !== 'number' || !Number.isInteger(score) || score < 1 || score > 5) throw new ApiError('请选择评分！')
-    const content = customerText(body.content, '评价内容', { max: 1000, multiline: true })
-    if ([...content].length > CONTENT_MAX) throw new ApiError(`评价内容不能超过${CONTENT_MAX}个字`)
+    const content = customerText(body.content, '评价内容', { max: CONTENT_MAX, multiline: true })
     const mark = text(body.mark, { max: 500 })
     const marks = mark ? [...new Set(mark.split(','))] : []
     appraiseOrder(db, me(req), { orderId: readId(body.orderId), score, marks, content }, app.now())

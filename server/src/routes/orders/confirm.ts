@@ -6,7 +6,7 @@ import { PAY_WAY, type PayWay } from '../../../../common/records/order.ts'
 import { me, requireUser } from '../../lib/auth.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
 import { confirmOrder, type ConfirmInput, type ConfirmStep } from '../../lib/orders/index.ts'
-import { fields, readId, text } from '../../lib/validate.ts'
+import { customerText, fields, readId, text } from '../../lib/validate.ts'
 import { appointmentOf, quantityOf } from './read.ts'
 import { route } from '../route.ts'
 
@@ -69,8 +69,7 @@ export function readConfirm(userId: number, raw: unknown): ConfirmInput {
     if (id === null) throw new ApiError('优惠券不存在')
     return id
   })
-  const userRemark = text(body.user_remark, { max: 1000 })
-  if ([...userRemark].length > NOTE_MAX) throw new ApiError(`备注不能超过${NOTE_MAX}个字`)
+  const userRemark = customerText(body.user_remark, '备注', { max: NOTE_MAX })
   const clientFrom = body.client_from === 1 || body.client_from === '1' ? 1 : 4
   return {
     userId,

@@ -18,6 +18,8 @@ import { customerText, fields, readId, text } from '../../lib/validate.ts'
 import { payWayOf } from './confirm.ts'
 import { route } from '../route.ts'
 
+const CANCEL_REASON_MAX = 50
+
 /** The order id of a query (`?orderId=`), read as an id or nothing: a bad id is simply not found. */
 const queryOrderId = (query: unknown, key = 'orderId') => readId((query as Record<string, unknown>)[key])
 
@@ -42,7 +44,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   route(app, api.orders.cancel, { preHandler: requireUser }, async (req) => {
     const body = fields(req.body)
-    const remark = customerText(body.refundRemark, '取消原因', { max: 50 })
+    const remark = customerText(body.refundRemark, '取消原因', { max: CANCEL_REASON_MAX })
     if (!remark) throw new ApiError('请选择取消原因')
     const now = app.now()
     runOrderClock(db, now)

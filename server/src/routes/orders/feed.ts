@@ -4,6 +4,7 @@ import { ORDER_EVENT, type OrderChange } from '../../../../common/records/order.
 import { me, requireUser } from '../../lib/auth.ts'
 import { ok } from '../../lib/envelope.ts'
 import { latestOrderChange, onOrderChange } from '../../lib/orders/index.ts'
+import { watchSession } from '../../lib/sessionWatch.ts'
 import { route } from '../route.ts'
 
 /** A comment line this often keeps proxies and the idle-socket time-out from closing a quiet stream. */
@@ -17,7 +18,8 @@ export const MAX_STREAMS_PER_CUSTOMER = 3
  * clients that cannot hold a stream.
  */
 const routes: FastifyPluginAsync = async (app) => {
-  const { db } = app
+  const { db, cfg } = app
+  const rules = { idleMs: cfg.sessionIdleMs, maxMs: cfg.sessionMaxMs }
   const open = new Map<number, Set<() => void>>()
 
   route(app, api.orders.events, { preHandler: requireUser }, async (req, reply) => {
@@ -34,17 +36,21 @@ const routes: FastifyPluginAsync = async (app) => {
       Connection: 'keep-alive',
       'X-Accel-Buffering': 'no',
     })
-    // a stream lives only as long as its login: logged out or ended elsewhere, it closes
-    const sessionHash = req.sessionHash
-    const live = () => !!db.prepare('SELECT 1 FROM sessions WHERE token_hash = ? AND revoked_at IS NULL').get(sessionHash)
-    const write = (text: string) => (live() ? res.write(text) : close())
+    // a stream lives only as long as its login: ended for any reason or expired, it closes
+    const session = { userId, tokenHash: req.sessionHash ?? '' }
+    const login = watchSession(db, session, { now: app.now, rules, onEnd: () => close() })
+    const write = (text: string) => (login.check() ? res.write(text) : close())
     const send = (change: OrderChange) => write(`event: ${ORDER_EVENT}\nid: ${change.version}\ndata: ${JSON.stringify(change)}\n\n`)
     const heartbeat = setInterval(() => write(': keep-alive\n\n'), HEARTBEAT_MS)
     heartbeat.unref()
     const stopListening = onOrderChange(db, userId, send)
     const streams = open.get(userId) ?? new Set<() => void>()
     open.set(userId, streams)
+    let closed = false
     const close = () => {
+      if (closed) return
+      closed = true
+      login.stop()
       clearInterval(heartbeat)
       stopListening()
       streams.delete(close)

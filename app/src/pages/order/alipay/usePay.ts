@@ -1,9 +1,10 @@
 import { api } from '@common/api'
 import { nextTick, ref, type Ref } from 'vue'
-import { PAY_STATUS, statusCode, type PayInfo } from '@common/records/order'
+import type { PayInfo } from '@common/records/order'
 import { usePageTimers } from '@/composables/usePageTimers'
 import { settings } from '@/config/settings'
 import { readCashierForm, submitCashierForm } from '@/order/cashier'
+import { isPaidPayment } from '@/order/paymentOnReturn'
 import { platform } from '@/platform'
 import { onLoad, onShow } from '@/platform/lifecycle'
 import { switchTab } from '@/platform/router'
@@ -40,7 +41,7 @@ export function usePay(formHost: Ref<HTMLElement | null>) {
   async function start() {
     const res = await apiGet(api.payments.payInfo, { payId: payId.value })
     if (res.code !== 200 || !res.data) return
-    if (statusCode(res.data.payStatus) === PAY_STATUS.paid) {
+    if (isPaidPayment(res.data)) {
       platform.ui.toast('支付成功', { icon: 'success' })
       timers.timeout(() => void switchTab('/pages/order/index'), PAID_SWITCH_MS)
       return

@@ -1,6 +1,6 @@
 import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openPage, type PageDriver } from '../../../../test/accountPages'
+import { openPage, sent, type PageDriver } from '../../../../test/pageDriver'
 import { installFakePlatform, type FakePlatform } from '../../../../test/fakePlatform'
 
 let fake: FakePlatform
@@ -15,7 +15,7 @@ beforeEach(() => {
 afterEach(() => fake.restore())
 
 const pageOf = (n: number) => Array.from({ length: 20 }, (_, i) => ({ date: '2026-12-01', source: '好友首单佣金', amount: '20.00', n: n * 20 + i }))
-const asked = () => fake.requests.filter((r) => r.path === api.growth.commissionRows.path).map((r) => r.query)
+const asked = () => sent(api.growth.commissionRows.path).map((r) => r.query)
 
 async function scrollToEnd() {
   const region = page.root().querySelector<HTMLElement>('[data-testid=commission-rows]')!

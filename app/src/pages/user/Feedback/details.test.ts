@@ -1,7 +1,7 @@
 import { api } from '@common/api'
 import type { FeedbackRecord } from '@common/records/support'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openPage, type PageDriver } from '../../../../test/accountPages'
+import { openPage, type PageDriver } from '../../../../test/pageDriver'
 import { installFakePlatform, type FakePlatform } from '../../../../test/fakePlatform'
 import { until } from '../../../../test/until'
 import { parsePictures } from './details.rules'

@@ -1,7 +1,7 @@
 import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { FEEDBACK_TYPES } from '@common/records/support'
-import { openPage, type PageDriver } from '../../../../test/accountPages'
+import { openPage, sent, type PageDriver } from '../../../../test/pageDriver'
 import { installFakePlatform, type FakePlatform, type SentRequest } from '../../../../test/fakePlatform'
 import { aUser } from '../../../../test/fixtures'
 import { until } from '../../../../test/until'
@@ -41,7 +41,7 @@ async function pick(...names: string[]) {
   await page.settle()
 }
 
-const sentBody = () => fake.requests.filter((r) => r.path === api.support.saveFeedback.path).map((r) => r.body!)
+const sentBody = () => sent(api.support.saveFeedback.path).map((r) => r.body!)
 const pictureNames = (body: Record<string, unknown>) => (JSON.parse(body.feedbackPicture as string) as PictureRecord[]).map((p) => [p.fileName, p.fileTag])
 
 describe('feedback form rules', () => {
@@ -86,7 +86,7 @@ describe('feedback form page', () => {
     await openForm()
     await pick('one.jpg', 'two.jpg', 'three.jpg')
     expect(fake.pictures.choices[0]).toMatchObject({ count: 3, extensions: ['png', 'jpg', 'jpeg'] })
-    expect(fake.requests.filter((r) => r.path === api.system.uploadFile.path).map((r) => r.file!.name)).toEqual(['one.jpg', 'two.jpg', 'three.jpg'])
+    expect(sent(api.system.uploadFile.path).map((r) => r.file!.name)).toEqual(['one.jpg', 'two.jpg', 'three.jpg'])
     expect(fake.platform.device.compressPicture).toHaveBeenCalledTimes(3)
     expect(page.root().querySelectorAll('.fb-pictures__img')).toHaveLength(3)
     expect(page.root().querySelector('[aria-label="添加图片"]')).toBeNull()
@@ -105,7 +105,7 @@ describe('feedback form page', () => {
     await pick('one.jpg', 'two.jpg')
     await pick('three.jpg', 'four.jpg')
     expect(fake.pictures.choices.map((c) => c.count)).toEqual([3, 1])
-    expect(fake.requests.filter((r) => r.path === api.system.uploadFile.path)).toHaveLength(3)
+    expect(sent(api.system.uploadFile.path)).toHaveLength(3)
   })
 
   it('should leave failed pictures out: the server text, the transport text, and silence for an unreadable one', async () => {
@@ -120,7 +120,7 @@ describe('feedback form page', () => {
     await pick('broken.jpg', 'big.jpg', 'lost.jpg')
     await pick('ok.jpg')
     expect(fake.toasts.sort()).toEqual(['上传失败，请稍后重试！', '文件过大'].sort())
-    expect(fake.requests.filter((r) => r.path === api.system.uploadFile.path).map((r) => r.file!.name)).toEqual(['big.jpg', 'lost.jpg', 'ok.jpg'])
+    expect(sent(api.system.uploadFile.path).map((r) => r.file!.name)).toEqual(['big.jpg', 'lost.jpg', 'ok.jpg'])
     expect(fake.platform.ui.hideLoading).toHaveBeenCalled()
 
     await page.tap('订单问题')

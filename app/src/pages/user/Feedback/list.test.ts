@@ -1,7 +1,7 @@
 import { api } from '@common/api'
 import type { FeedbackRecord } from '@common/records/support'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openPage, type PageDriver } from '../../../../test/accountPages'
+import { openPage, sent, type PageDriver } from '../../../../test/pageDriver'
 import { installFakePlatform, type FakePlatform, type SentRequest } from '../../../../test/fakePlatform'
 import { aUser } from '../../../../test/fixtures'
 import { until } from '../../../../test/until'
@@ -30,7 +30,7 @@ beforeEach(() => {
 })
 afterEach(() => fake.restore())
 
-const asked = () => fake.requests.filter((r) => r.path === api.support.feedbackPage.path).map((r) => [r.query.pageNum, r.query.disposeState])
+const asked = () => sent(api.support.feedbackPage.path).map((r) => [r.query.pageNum, r.query.disposeState])
 
 describe('feedback list page', () => {
   it('should page ten at a time, toast the end without asking, and ask again by tab', async () => {

@@ -9,6 +9,7 @@ import { requireLoginAndPhone } from '@/utils/auth'
 import { clientSourceCode } from '@/utils/clientSource'
 import { apiGet, apiPost } from '@/utils/request'
 import { trackEvent } from '@/utils/track'
+import { useWalletBalance } from '@/wallet/balance'
 import { buildOffer, cityCodeOfAdInfo, rechargeAmount, rechargeProblem, tilesByPosition, typedBonus, type RechargeTile } from '@/wallet/recharge.rules'
 
 const WECHAT_PAY_WAY = 1
@@ -16,10 +17,10 @@ const WECHAT_PAY_WAY = 1
 /** The wallet page: balance, the city's recharge offer, the chosen amount and the recharge. */
 export function useMywallet(recommender: () => string | number | '') {
   const app = useAppStore()
-  const balanceLatest = useLatest()
+  const balance = useWalletBalance()
   const rulesLatest = useLatest()
 
-  const accountTotal = ref('0.00')
+  const accountTotal = balance.text
   const cityCode = ref('')
   const tiles = ref<RechargeTile[]>([])
   const featured = ref<RechargeRule | null>(null)
@@ -31,13 +32,6 @@ export function useMywallet(recommender: () => string | number | '') {
   const giveMoney = ref(0)
   const moneyLoading = ref(false)
   const byPosition = computed(() => tilesByPosition(tiles.value))
-
-  async function loadBalance() {
-    const res = await balanceLatest.run(() => apiGet(api.wallet.balance).catch(() => null))
-    if (!res || res.code !== 200) return
-    const n = Number(res.data)
-    accountTotal.value = (Number.isFinite(n) ? n : 0).toFixed(2)
-  }
 
   async function loadRules(code: string) {
     const res = await rulesLatest.run(() => apiGet(api.wallet.rechargeRules, { cityCode: code }).catch(() => null))
@@ -65,7 +59,7 @@ export function useMywallet(recommender: () => string | number | '') {
   function show() {
     cityCode.value = String(app.city.cityCode ?? '')
     if (!requireLoginAndPhone()) return
-    void loadBalance()
+    void balance.load()
     void locateAndLoadRules()
   }
 
@@ -104,9 +98,14 @@ export function useMywallet(recommender: () => string | number | '') {
     moneyLoading.value = true
     platform.ui.showLoading('正在处理，请稍后...')
     const technicianId = recommender()
-    const body: RequestOf<typeof api.wallet.topUp> = { topUpPrice: amount, clientFrom: clientSourceCode(), payWay: WECHAT_PAY_WAY }
-    if (technicianId !== '') body.technicianId = technicianId
-    if (cityCode.value) body.cityCode = cityCode.value
+    // in the order the operator lists them; the optional ones are left out when empty
+    const body: RequestOf<typeof api.wallet.topUp> = {
+      topUpPrice: amount,
+      ...(technicianId !== '' ? { technicianId } : {}),
+      ...(cityCode.value ? { cityCode: cityCode.value } : {}),
+      clientFrom: clientSourceCode(),
+      payWay: WECHAT_PAY_WAY,
+    }
     let res
     try {
       res = await apiPost(api.wallet.topUp, body)

@@ -1,6 +1,6 @@
 import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openPage, type PageDriver } from '../../../../test/accountPages'
+import { openPage, sent, type PageDriver } from '../../../../test/pageDriver'
 import { installFakePlatform, type CannedAnswer, type FakePlatform } from '../../../../test/fakePlatform'
 import { until } from '../../../../test/until'
 import { applicationBody, emptyRecruitState, recruitCheck, type RecruitState } from './index.rules'
@@ -76,7 +76,6 @@ describe('recruitment page', () => {
     photoBox().click()
     await page.settle()
   }
-  const sent = () => fake.requests.filter((r) => r.path === api.support.saveApplication.path)
 
   it('should ask a visitor to log in but stay usable, asking camera and album permissions on Android', async () => {
     await open()
@@ -99,11 +98,7 @@ describe('recruitment page', () => {
     expect(photoBox().querySelector('img')!.getAttribute('src')).toBe('/static/images/recruit/up-icon.png')
   })
 
-  async function tapRegion(name: string) {
-    const item = await until(() => [...document.body.querySelectorAll<HTMLElement>('.area-sheet__item')].find((li) => li.textContent?.trim() === name))
-    item.click()
-    await page.settle()
-  }
+  const region = (name: string) => until(() => [...document.body.querySelectorAll<HTMLElement>('.area-sheet__item')].find((li) => li.textContent?.trim() === name))
 
   async function fillEverything() {
     await page.type('请输入姓名', '王五')
@@ -112,8 +107,8 @@ describe('recruitment page', () => {
     await page.type('请输入工龄', '3年')
     await page.type('请输入联系方式', '13700001111')
     page.root().querySelector<HTMLElement>('button.pick-area')!.click()
-    await tapRegion('河南省')
-    await tapRegion('郑州市')
+    await page.tap(await region('河南省'))
+    await page.tap(await region('郑州市'))
     await takePhoto()
   }
 
@@ -129,7 +124,7 @@ describe('recruitment page', () => {
     answer({ code: 200 })
     await page.settle()
 
-    expect(sent().map((r) => r.body)).toEqual([
+    expect(sent(api.support.saveApplication.path).map((r) => r.body)).toEqual([
       { name: '王五', age: 28, sex: 1, workingAge: '3年', phone: '13700001111', city: '410100', photo: PHOTO, cityName: '郑州市' },
     ])
     expect(fake.toasts).toEqual(['提交成功！'])
