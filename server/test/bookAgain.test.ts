@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { api } from '../../common/api/index.ts'
 import type { BookAgainAnswer } from '../../common/records/bookAgain.ts'
 import { CODES } from '../../common/records/envelope.ts'
-import { BOOK_AGAIN_PATH } from '../src/routes/orders/bookAgain.ts'
 import { ITEMS, orderWorld, storedOrder, type OrderWorld, type StoredLine } from './orderFixture.ts'
 
 let w: OrderWorld
@@ -10,7 +10,7 @@ beforeEach(async () => {
 })
 afterEach(() => w.app.close())
 
-const again = (token: string | undefined, orderId: number | string) => w.call<BookAgainAnswer>('GET', `${BOOK_AGAIN_PATH}?orderId=${orderId}`, undefined, token)
+const again = (token: string | undefined, orderId: number | string) => w.call<BookAgainAnswer>('GET', `${api.orders.bookAgain.path}?orderId=${orderId}`, undefined, token)
 
 const line = (item: keyof typeof ITEMS, over: Partial<StoredLine> = {}): StoredLine => ({ itemId: ITEMS[item].id, itemName: `项目${item}`, ...over })
 

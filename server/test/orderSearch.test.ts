@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { api } from '../../common/api/index.ts'
 import { CODES } from '../../common/records/envelope.ts'
 import type { OrderSearchPage } from '../../common/records/orderSearch.ts'
 import { searchStatements } from '../src/lib/orders/index.ts'
-import { ORDER_SEARCH_PATH } from '../src/routes/orders/list.ts'
 import { testServer, type TestServer } from './helpers.ts'
 import { storedOrder, type StoredLine } from './orderFixture.ts'
 
@@ -32,7 +32,7 @@ function place(c: Catalogue, userId: number, o: { tech: number; items: number[];
 }
 
 const search = (token: string | undefined, q: Record<string, string | number> = {}) =>
-  s.call<OrderSearchPage>('GET', `${ORDER_SEARCH_PATH}?${new URLSearchParams({ pageNum: '1', pageSize: '20', ...Object.fromEntries(Object.entries(q).map(([k, v]) => [k, String(v)])) })}`, undefined, token)
+  s.call<OrderSearchPage>('GET', `${api.orders.search.path}?${new URLSearchParams({ pageNum: '1', pageSize: '20', ...Object.fromEntries(Object.entries(q).map(([k, v]) => [k, String(v)])) })}`, undefined, token)
 
 /** One customer's orders, newest first, under names the cases use. */
 function ordersOfOne() {

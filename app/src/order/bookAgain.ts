@@ -1,6 +1,7 @@
 /** Where "再来一单" goes, from the server's answer on what of the order can still be booked. */
 import type { BookAgainAnswer, BookAgainTechnician } from '@common/records/bookAgain'
 import type { PagePath } from '@/config/pages'
+import { detailsUrl } from '@/components/thcard/thcard.rules'
 import type { PageUrl } from '@/platform/router'
 
 export const TECHNICIAN_GONE = '该技师暂停服务，请选择其他技师'
@@ -24,7 +25,7 @@ export function bookAgainStep(answer: BookAgainAnswer): BookAgainStep {
   if (answer.outcome === 'ready' && technician && items.length) return { kind: 'confirm', technician, items }
   if (answer.outcome !== 'technicianGone' && technician) {
     const preset = items.length ? `&items=${encodeURIComponent(presetItemsParam(items))}` : ''
-    return { kind: 'open', url: `/pages/technician/details?id=${technician.technicianId}${preset}`, toast: items.length ? SOME_ITEMS_GONE : ALL_ITEMS_GONE }
+    return { kind: 'open', url: `${detailsUrl(technician, null)}${preset}`, toast: items.length ? SOME_ITEMS_GONE : ALL_ITEMS_GONE }
   }
   // the pick page lists the technicians of one item: the first that is still on sale
   const first = items[0]

@@ -1,4 +1,4 @@
-import type { BookAgainAnswer } from '@common/records/bookAgain'
+import { api } from '@common/api'
 import { chosenEntries } from '@/components/thservercard/thservercard.rules'
 import { platform } from '@/platform'
 import { navigateTo, switchTab } from '@/platform/router'
@@ -7,12 +7,10 @@ import { trackEvent } from '@/utils/track'
 import { bookAgainStep, type BookAgainStep } from './bookAgain'
 import { buildPendingOrder, fetchOrderToken, writePendingOrder } from './pendingOrder'
 
-export const BOOK_AGAIN_PATH = '/order-serve/order/book_again'
-
 /** The server's word on the order, or null when it gave none (the customer may tap again). */
 async function fetchStep(orderId: number | string): Promise<BookAgainStep | null> {
   try {
-    const res = await apiGet<BookAgainAnswer>(BOOK_AGAIN_PATH, { orderId })
+    const res = await apiGet(api.orders.bookAgain, { orderId })
     return res.code === 200 && res.data && typeof res.data === 'object' ? bookAgainStep(res.data) : null
   } catch {
     return null

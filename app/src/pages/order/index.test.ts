@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { businessInstant, formatBusinessTime } from '@common/businessTime'
 import type { OrderSummary } from '@common/records/order'
@@ -11,9 +12,10 @@ import { mountApp, type MountedApp } from '../../../test/harness'
 import { sent, tap } from '../../../test/pageDriver'
 import type { BookAgainAnswer } from '@common/records/bookAgain'
 import { ALL_ITEMS_GONE, SOME_ITEMS_GONE, TECHNICIAN_GONE } from '@/order/bookAgain'
-import { BOOK_AGAIN_PATH } from '@/order/bookAgainFlow'
-import { ORDER_LIST_PATH } from './useOrderList'
-import { ORDER_SEARCH_PATH, SEARCH_DELAY_MS } from './useOrderSearch'
+import { SEARCH_DELAY_MS } from './useOrderSearch'
+
+const ORDER_SEARCH_PATH = api.orders.search.path
+const BOOK_AGAIN_PATH = api.orders.bookAgain.path
 
 const CALL = 'android.permission.CALL_PHONE'
 // the clock of the count-down cases: 10:00:00 local time
@@ -58,7 +60,7 @@ afterEach(() => {
 })
 
 function answerList(rows: OrderSummary[], rowsOld: OrderSummary[] = [], total = rows.length + rowsOld.length) {
-  fake.answer(ORDER_LIST_PATH, { code: 200, data: { rows, rowsOld, total } })
+  fake.answer(api.orders.list.path, { code: 200, data: { rows, rowsOld, total } })
 }
 
 async function open() {
@@ -67,7 +69,7 @@ async function open() {
 }
 
 const root = () => app.top()
-const listRequests = () => sent(ORDER_LIST_PATH)
+const listRequests = () => sent(api.orders.list.path)
 const cards = (section?: 'current' | 'past') => {
   const all = [...root().querySelectorAll<HTMLElement>('.order-card')]
   if (!section) return all
@@ -95,12 +97,12 @@ function holdListRequests() {
   platform.http = {
     ...platform.http,
     request: (o: HttpRequestOptions) =>
-      o.url.includes(ORDER_LIST_PATH)
+      o.url.includes(api.orders.list.path)
         ? new Promise<HttpResponse>((resolve) =>
             held.push({
               req: o,
               release(answer) {
-                fake.answer(ORDER_LIST_PATH, answer)
+                fake.answer(api.orders.list.path, answer)
                 void request(o).then(resolve)
               },
             }),
@@ -127,7 +129,7 @@ describe('"订单" tab', () => {
   })
 
   it('should append a later page to both sections', async () => {
-    fake.answer(ORDER_LIST_PATH, (req: SentRequest) =>
+    fake.answer(api.orders.list.path, (req: SentRequest) =>
       req.query.pageNum === '1'
         ? { code: 200, data: { rows: [anOrder(1)], rowsOld: [anOrder(2, { orderState: 102 })], total: 4 } }
         : { code: 200, data: { rows: [anOrder(3)], rowsOld: [anOrder(4, { orderState: 101 })], total: 4 } },
@@ -245,7 +247,7 @@ describe('"订单" tab', () => {
     answerList([anOrder(1)])
     await open()
     for (const refused of [{ code: 500, msg: '服务繁忙' }, 'no-answer'] as CannedAnswer[]) {
-      fake.answer(ORDER_LIST_PATH, refused)
+      fake.answer(api.orders.list.path, refused)
       fire('pullDownRefresh')
       await app.settle()
       expect(cards().map((c) => c.dataset.orderId)).toEqual(['1'])
@@ -317,7 +319,7 @@ describe('"订单" tab', () => {
     expect(listRequests()).toHaveLength(before)
 
     let answer!: () => void
-    fake.answer(ORDER_LIST_PATH, new Promise<CannedAnswer>((r) => (answer = () => r({ code: 200, data: { rows: [anOrder(1, { orderState: 32 })], rowsOld: [], total: 1 } }))))
+    fake.answer(api.orders.list.path, new Promise<CannedAnswer>((r) => (answer = () => r({ code: 200, data: { rows: [anOrder(1, { orderState: 32 })], rowsOld: [], total: 1 } }))))
     feed.options.onChange({ orderId: 1, orderState: 31, version: 8 })
     await app.settle()
     expect(listRequests()).toHaveLength(before + 1)
@@ -465,14 +467,14 @@ describe('"订单" tab: 再来一单', () => {
 
   it.each<[string, BookAgainAnswer, { path: string; toast: string | null }]>([
     ['everything stands: the confirmation', { outcome: 'ready', technician, items: [{ itemId: 2, number: 2 }, { itemId: 5, number: 1 }] }, { path: '/pages/order/payorder', toast: null }],
-    ['an item gone: the technician with what is left', { outcome: 'itemsGone', technician, items: [{ itemId: 5, number: 1 }] }, { path: `/pages/technician/details?id=3&items=${encodeURIComponent('5:1')}`, toast: SOME_ITEMS_GONE }],
-    ['every item gone: the technician', { outcome: 'itemsGone', technician, items: [] }, { path: '/pages/technician/details?id=3', toast: ALL_ITEMS_GONE }],
+    ['an item gone: the technician with what is left', { outcome: 'itemsGone', technician, items: [{ itemId: 5, number: 1 }] }, { path: `/pages/technician/details?id=3&distanceNum=&nextCanServeTime=--&items=${encodeURIComponent('5:1')}`, toast: SOME_ITEMS_GONE }],
+    ['every item gone: the technician', { outcome: 'itemsGone', technician, items: [] }, { path: '/pages/technician/details?id=3&distanceNum=&nextCanServeTime=--', toast: ALL_ITEMS_GONE }],
     ['the technician gone: the pick page of the first item left', { outcome: 'technicianGone', technician: null, items: [{ itemId: 5, number: 1 }, { itemId: 2, number: 1 }] }, { path: '/pages/technician/pick?itemId=5', toast: TECHNICIAN_GONE }],
     ['the technician and the items gone: the technician tab', { outcome: 'technicianGone', technician: null, items: [] }, { path: '/pages/technician/index', toast: TECHNICIAN_GONE }],
   ])('should book an ended order again when %s', async (_name, answer, expected) => {
     answerList([], [anOrder(4, { orderState: 5 })])
     fake.answer(BOOK_AGAIN_PATH, { code: 200, data: answer })
-    fake.answer('/order-serve/order/get_token', { code: 200, data: 'tok-again' })
+    fake.answer(api.orders.token.path, { code: 200, data: 'tok-again' })
     await open()
     await tap([...card(4)!.querySelectorAll<HTMLElement>('.order-card__button')].find((b) => b.textContent?.trim() === '再来一单'))
     await app.settle()
@@ -490,7 +492,7 @@ describe('"订单" tab: 再来一单', () => {
         appointment: '',
       })
     } else {
-      expect(sent('/order-serve/order/get_token')).toHaveLength(0)
+      expect(sent(api.orders.token.path)).toHaveLength(0)
       expect(fake.storage.get('orderInfo') ?? '').toBe('')
     }
   })

@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import { computed, ref } from 'vue'
 import { withStatus } from '@common/records/order'
 import { ALL_ORDERS, type OrderFilterKey, type OrderSearchPage } from '@common/records/orderSearch'
@@ -8,7 +9,6 @@ import { isLoggedIn } from '@/utils/auth'
 import { apiGet } from '@/utils/request'
 import { NO_MORE_ORDERS, ORDER_PAGE_SIZE, type ListedOrder } from './useOrderList'
 
-export const ORDER_SEARCH_PATH = '/user-serve/eyUser/searchOrders'
 /** Typing asks once it has rested this long. */
 export const SEARCH_DELAY_MS = 400
 export const NOTHING_FOUND = '没有找到相关订单'
@@ -39,9 +39,9 @@ export function useOrderSearch({ onEnd }: { onEnd: () => void }) {
   const list = usePagedList<ListedOrder>({
     async fetchPage(pageNum, pageSize): Promise<PageAnswer<ListedOrder> | null> {
       const { keyword: text, state: filter } = applied.value
-      const res = await apiGet<Partial<OrderSearchPage> | null>(ORDER_SEARCH_PATH, { pageNum, pageSize, keyword: text, state: filter })
+      const res = await apiGet(api.orders.search, { pageNum, pageSize, keyword: text, state: filter })
       if (res.code !== 200) return null
-      const data = res.data && typeof res.data === 'object' ? res.data : {}
+      const data: Partial<OrderSearchPage> = res.data && typeof res.data === 'object' ? res.data : {}
       return { rows: (Array.isArray(data.rows) ? data.rows : []).map(withStatus), total: Number(data.total) || 0 }
     },
     pageSize: ORDER_PAGE_SIZE,
