@@ -25,7 +25,9 @@ export function bookAgainStep(answer: BookAgainAnswer): BookAgainStep {
   if (answer.outcome === 'ready' && technician && items.length) return { kind: 'confirm', technician, items }
   if (answer.outcome !== 'technicianGone' && technician) {
     const preset = items.length ? `&items=${encodeURIComponent(presetItemsParam(items))}` : ''
-    return { kind: 'open', url: `${detailsUrl(technician, null)}${preset}`, toast: items.length ? SOME_ITEMS_GONE : ALL_ITEMS_GONE }
+    // the details link has a query already: the items join it
+    const url = `${detailsUrl(technician, null)}${preset}` as PageUrl
+    return { kind: 'open', url, toast: items.length ? SOME_ITEMS_GONE : ALL_ITEMS_GONE }
   }
   // the pick page lists the technicians of one item: the first that is still on sale
   const first = items[0]
