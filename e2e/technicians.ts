@@ -23,6 +23,11 @@ export const TECHNICIAN = {
   upgradedOrder: 11,
   iosCancelDelete: 12,
   networkCut: 13,
+  /** an order served and ended, then booked again */
+  bookAgain: 14,
+  /** the two orders the search tells apart by their technicians */
+  orderSearch: 15,
+  orderSearchOther: 16,
 } as const
 
 export type TechnicianPlace = (typeof TECHNICIAN)[keyof typeof TECHNICIAN]
