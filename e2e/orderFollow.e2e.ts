@@ -172,7 +172,7 @@ describe('following an order', () => {
     await expect.poll(() => topPage(page).locator('[data-test="balance"]').innerText()).toBe((before / 100).toFixed(2))
     await page.goto(appUrl(`/pages/order/details?id=${orderId}`))
     await expect.poll(() => header(page).innerText()).toBe('订单已取消')
-    await expect.poll(() => details(page).locator('.details__bar .details__button').allInnerTexts()).toEqual(['删除订单'])
+    await expect.poll(() => details(page).locator('.details__bar .details__button').allInnerTexts()).toEqual(['删除订单', '再来一单'])
     await screenshot(page, 'follow-cancelled')
     await context.close()
   })
@@ -279,7 +279,7 @@ describe('following an order', () => {
         )
         .toBe('服务完成')
       await expect.poll(() => details(page).locator('.details__step-time').allInnerTexts()).toEqual(Array(5).fill(expect.stringMatching(/^\d\d:\d\d$/)))
-      await expect.poll(() => details(page).locator('.details__bar .details__button').allInnerTexts()).toEqual(['评价技师', '删除订单'])
+      await expect.poll(() => details(page).locator('.details__bar .details__button').allInnerTexts()).toEqual(['评价技师', '删除订单', '再来一单'])
       // the last pull has settled: the content is back at the top
       await expect.poll(() => topPage(page).locator('.van-pull-refresh__track').evaluate((el) => getComputedStyle(el).top)).toBe('0px')
       await screenshot(page, 'follow-demo-finished')

@@ -144,7 +144,7 @@ describe('payment channels', () => {
     await tabBar(page).getByRole('tab', { name: '订单' }).click()
     await expect.poll(() => statusOf(page, orderId), { timeout: 10000 }).toBe('支付超时')
     expect(await card(page, orderId).locator('.order-card__countdown').count()).toBe(0)
-    await expect.poll(() => card(page, orderId).locator('.order-card__button').allInnerTexts()).toEqual(['再次预约'])
+    await expect.poll(() => card(page, orderId).locator('.order-card__button').allInnerTexts()).toEqual(['再次预约', '再来一单'])
     await screenshot(page, 'pay-timeout-order-tab')
     await context.close()
   })
