@@ -408,7 +408,7 @@ describe('following an order', () => {
     await expect.poll(() => toasts(page)).toContain('订单已完成')
     // back on the details page the added time was paid from, shown again
     await expect.poll(() => shownState(page)).toBe('服务完成 T T T T T')
-    await expect.poll(() => barTexts(page)).toEqual(['评价技师', '删除订单'])
+    await expect.poll(() => barTexts(page)).toEqual(['评价技师', '删除订单', '再来一单'])
     await screenshot(page, 'follow-finished')
     await desk.close()
     await context.close()
