@@ -388,6 +388,24 @@ describe('"订单" tab: finding an order', () => {
     expect(titles()).toEqual(['当前订单', '历史订单'])
   })
 
+  it('should not search for the letters of a character still being composed, only for the character chosen', async () => {
+    answerList([anOrder(1)])
+    fake.answer(ORDER_SEARCH_PATH, { code: 200, data: { rows: [], total: 0 } })
+    await open()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    searchField().dispatchEvent(new CompositionEvent('compositionstart'))
+    searchField().value = 'liu'
+    searchField().dispatchEvent(new InputEvent('input', { isComposing: true }))
+    vi.advanceTimersByTime(SEARCH_DELAY_MS * 2)
+    expect(searchRequests()).toHaveLength(0)
+    searchField().value = '刘'
+    searchField().dispatchEvent(new CompositionEvent('compositionend'))
+    vi.advanceTimersByTime(SEARCH_DELAY_MS)
+    vi.useRealTimers()
+    await app.settle()
+    expect(searchRequests().map((r) => r.query.keyword)).toEqual(['刘'])
+  })
+
   it('should filter by each state at once, with the text typed, and give the sections back on "全部"', async () => {
     answerList([anOrder(1)])
     fake.answer(ORDER_SEARCH_PATH, { code: 200, data: { rows: [anOrder(9, { orderState: 5 })], total: 1 } })
