@@ -6,7 +6,7 @@ import type { ConfirmRequest, PayWay, RandomDiscountRequest } from '@common/reco
 import { fenToYuanNumber, formatYuan, parseYuan, type Fen } from '@common/money'
 import { PAY_WAY } from '@common/records/order'
 import type { CouponOrderItem } from '@/order/couponUsability'
-import { isOne } from '@/components/thcard/thcard.rules'
+import { isOne } from '@/utils/flags'
 
 export const NOTE_MAX = 100
 
