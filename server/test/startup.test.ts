@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process'
-import { chmodSync, chownSync, mkdtempSync, openSync, writeSync, closeSync, writeFileSync, statSync } from 'node:fs'
+import { chmodSync, chownSync, mkdtempSync, openSync, rmSync, writeSync, closeSync, writeFileSync, statSync } from 'node:fs'
 import { createServer, type AddressInfo, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -141,11 +141,15 @@ describe('refusing to start', () => {
     const path = madeDatabase()
     chmodSync(path, 0o444)
     const env = { DB_PATH: path, TMPDIR: loaderTemp }
-    expect((await start(env, { uid })).code).toBe(1)
-    // a bare start needs about 16; compiling even one file needs more than 20 (its compiler's threads)
-    const again = await start(env, { uid, threads: 20 })
-    expect(again.code, again.stderr).toBe(1)
-    expect(again.stderr.trim().split('\n'), again.stderr).toEqual([expect.stringMatching(/^Vemora cannot start: the database .* (is read-only|cannot be opened)/)])
+    try {
+      expect((await start(env, { uid })).code).toBe(1)
+      // a bare start needs about 16; compiling even one file needs more than 20 (its compiler's threads)
+      const again = await start(env, { uid, threads: 20 })
+      expect(again.code, again.stderr).toBe(1)
+      expect(again.stderr.trim().split('\n'), again.stderr).toEqual([expect.stringMatching(/^Vemora cannot start: the database .* (is read-only|cannot be opened)/)])
+    } finally {
+      rmSync(loaderTemp, { recursive: true, force: true })
+    }
   }, 60_000)
 })
 
