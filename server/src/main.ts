@@ -1,6 +1,7 @@
 import { loadConfig } from './config.ts'
 import { buildApp } from './app.ts'
 import { openDatabase, StartupError, type Db } from './db/index.ts'
+import { steadyClock } from './lib/clock.ts'
 
 /** Startup failures the operator can act on: one line, exit 1, no stack. */
 function refuse(message: string): never {
@@ -9,14 +10,16 @@ function refuse(message: string): never {
 }
 
 const cfg = loadConfig()
+// one clock for the seeds and the server, so the demo data is dated by the time the server keeps
+const now = steadyClock()
 let db: Db
 try {
-  db = openDatabase(cfg.dbPath)
+  db = openDatabase(cfg.dbPath, { now })
 } catch (err) {
   if (err instanceof StartupError) refuse(err.message)
   throw err
 }
-const app = await buildApp({ db, cfg, logger: cfg.logLevel === 'silent' ? undefined : { level: cfg.logLevel } })
+const app = await buildApp({ db, cfg, now, logger: cfg.logLevel === 'silent' ? undefined : { level: cfg.logLevel } })
 try {
   await app.listen({ port: cfg.port, host: cfg.host })
 } catch (err) {

@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { SERVER_ROOT } from '../src/config.ts'
 import { openDatabase } from '../src/db/index.ts'
 import { DEMO_CUSTOMER } from '../src/db/seeds/accounts.ts'
+import { TEST_NOW } from './helpers.ts'
 
 const folder = () => {
   const dir = mkdtempSync(join(tmpdir(), 'vemora-start-'))
@@ -17,7 +18,7 @@ const folder = () => {
 /** A database file made by the server, then closed. */
 function madeDatabase(prepare?: (db: ReturnType<typeof openDatabase>) => void, seed = true) {
   const path = join(folder(), 'vemora.db')
-  const db = openDatabase(path, { seed })
+  const db = openDatabase(path, { now: () => TEST_NOW, seed })
   prepare?.(db)
   db.pragma('wal_checkpoint(TRUNCATE)')
   db.close()
@@ -122,7 +123,7 @@ describe('refusing to start', () => {
 describe('a database that holds money', () => {
   it('should write ahead and sync every commit in full', () => {
     const path = join(folder(), 'vemora.db')
-    const db = openDatabase(path, { seed: false })
+    const db = openDatabase(path, { now: () => TEST_NOW, seed: false })
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
     // 2 = FULL: a commit is on disk before it is acknowledged, also in WAL mode
     expect(db.pragma('synchronous', { simple: true })).toBe(2)
