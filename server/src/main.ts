@@ -1,6 +1,7 @@
 import { loadConfig } from './config.ts'
 import { buildApp } from './app.ts'
-import { openDatabase, StartupError, type Db } from './db/index.ts'
+import { openDatabase, StartupError } from './db/index.ts'
+import type { Db } from './db/types.ts'
 import { steadyClock } from './lib/clock.ts'
 
 /** Startup failures the operator can act on: one line, exit 1, no stack. */

@@ -1,7 +1,7 @@
 import type { ActivityCoupon } from '../../../common/records/catalogue.ts'
 import type { ClaimedEventCoupon, EventCouponUseState } from '../../../common/records/growth.ts'
 import { formatYuan } from '../../../common/money.ts'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { DAY_MS } from '../../../common/businessTime.ts'
 import { ApiError } from './envelope.ts'
 

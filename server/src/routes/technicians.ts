@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { CertificationRecord, CommentPage, CommentRecord, FavouritePage, ServiceItem, TechnicianDetail, TechnicianPage } from '../../../common/records/catalogue.ts'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { requireUser, me } from '../lib/auth.ts'
 import { formatBusinessTime } from '../../../common/businessTime.ts'
 import {

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { scheduleSection } from './catalogueConsole.ts'
 import { ordersSection } from './orderConsole.ts'
 import { positionsSection, trackingSection } from './deviceConsole.ts'

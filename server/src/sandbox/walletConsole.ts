@@ -6,7 +6,7 @@ import { formatBusinessTime } from '../../../common/businessTime.ts'
 import { revokeCoupon } from '../lib/coupons.ts'
 import { readId } from '../lib/validate.ts'
 import { balanceOf, creditWallet, debitWallet, ledgerSum } from '../lib/wallet.ts'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { esc, formBodies } from './page.ts'
 import type { ConsoleSection } from './sections.ts'
 

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import type { Db } from '../index.ts'
+import type { Db } from '../types.ts'
 import { hashPasswordForSeed } from '../../lib/passwords.ts'
 
 /** The demo customer the README names: phone and password. */

@@ -1,4 +1,4 @@
-import type { Db } from '../index.ts'
+import type { Db } from '../types.ts'
 import { DAY_MS } from '../../../../common/businessTime.ts'
 import { NEW_USER_ACTIVITY_TAG } from '../../routes/catalogue.ts'
 import { cityByCode, distanceMeters, placesOfCity } from '../../sandbox/mapService.ts'

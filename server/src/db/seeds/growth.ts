@@ -1,4 +1,4 @@
-import type { Db } from '../index.ts'
+import type { Db } from '../types.ts'
 import { DAY_MS } from '../../../../common/businessTime.ts'
 import { CAMPAIGN_TAGS } from '../../lib/campaignCoupons.ts'
 import { FIRST_ORDER_PAID } from '../../lib/commission.ts'

@@ -1,4 +1,4 @@
-import type { Db } from '../index.ts'
+import type { Db } from '../types.ts'
 import { ACCOUNT_TYPE, CHANGE_WAY } from '../../../../common/records/wallet.ts'
 import { DAY_MS } from '../../../../common/businessTime.ts'
 import { creditWallet, ledgerSum } from '../../lib/wallet.ts'

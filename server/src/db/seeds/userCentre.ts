@@ -1,4 +1,4 @@
-import type { Db } from '../index.ts'
+import type { Db } from '../types.ts'
 import { DEMO_CUSTOMER } from './accounts.ts'
 
 export const MEMBER_LEVELS = [
