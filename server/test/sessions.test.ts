@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../src/app.ts'
-import { DEMO_CUSTOMER } from '../src/db/seeds/accounts.ts'
+import { DEMO_CUSTOMER } from '../src/db/demoAccounts.ts'
 import { closeAccount } from '../src/lib/accountClosure.ts'
 import { watchSession } from '../src/lib/sessionWatch.ts'
 import { hashToken } from '../src/lib/tokens.ts'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { MemberLevelRecord } from '../../common/records/userCentre.ts'
-import { DEMO_CUSTOMER } from '../src/db/seeds/accounts.ts'
+import { DEMO_CUSTOMER } from '../src/db/demoAccounts.ts'
 import { issueToken } from '../src/lib/tokens.ts'
 import { testServer, type TestServer } from './helpers.ts'
 

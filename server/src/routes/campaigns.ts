@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { me, requireUser } from '../lib/auth.ts'
-import { CAMPAIGN_TAGS, claimPackage, claimedCoupons } from '../lib/campaignCoupons.ts'
+import { CAMPAIGN_TAGS } from '../../../common/records/growth.ts'
+import { claimPackage, claimedCoupons } from '../lib/campaignCoupons.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
 import { text } from '../lib/validate.ts'
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/types.ts'
-import { WECHAT_CUSTOMER } from '../db/seeds/accounts.ts'
+import { WECHAT_CUSTOMER } from '../db/demoAccounts.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
 import { fields, text } from '../lib/validate.ts'
 import { esc } from './page.ts'
