@@ -8,7 +8,7 @@ import { readId } from '../lib/validate.ts'
 import { balanceOf, creditWallet, debitWallet, ledgerSum } from '../lib/wallet.ts'
 import type { Db } from '../db/types.ts'
 import { esc, formBodies } from './page.ts'
-import type { ConsoleSection } from './sections.ts'
+import type { ConsoleSection } from './consoleSection.ts'
 
 interface LedgerLine {
   flow_no: string
