@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { init } from '@/app/launch'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
-import { openPage, type PageDriver } from '../../../test/accountPages'
+import { openPage, type PageDriver } from '../../../test/pageDriver'
 import { until } from '../../../test/until'
 
 // A gate login from technician details comes back to the same technician, whichever way the
