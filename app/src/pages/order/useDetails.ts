@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { PAY_WAY, statusCode, withStatus, type OrderDetail, type PayWay } from '@common/records/order'
 import { globalData } from '@/app/globalData'
-import { useNotices } from '@/components/noticeBar'
+import { useNotices } from '@/catalogue/useNotices'
 import { usePageTimers } from '@/composables/usePageTimers'
 import { formatCountdown, runCountdown, type CountdownRun } from '@/order/countdown'
 import { payByAlipayWeb, payByMiniProgram } from '@/order/payHandOver'
