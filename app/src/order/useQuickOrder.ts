@@ -4,23 +4,30 @@ import { useLatest } from '@/composables/useLatest'
 import { usePageTimers } from '@/composables/usePageTimers'
 import { chosenEntries, quantityTotal } from '@/components/thservercard/thservercard.rules'
 import { platform } from '@/platform'
-import { apiGet } from '@/utils/request'
-import { buildPendingOrder, fetchOrderToken, writePendingOrder } from '@/order/pendingOrder'
+import { onHide } from '@/platform/lifecycle'
+import { navigateTo } from '@/platform/router'
+import { fetchTechnicianItems } from '@/technician/technicianItems'
 import { trackEvent } from '@/utils/track'
+import { buildPendingOrder, fetchOrderToken, writePendingOrder } from './pendingOrder'
 
 /** Longer than the pop-up's close animation. */
 export const CLOSE_FALLBACK_MS = 500
 
-export const ITEMS_OF_TECHNICIAN_PATH = '/user-serve/eyUser/getItemByTechnicianId'
-
 /** An item of the quick order with the quantity chosen for it. */
 export type QuickItem = Omit<Partial<ServiceItem>, 'itemId'> & { itemId: number | string; number: number }
 
+export type QuickOrder = ReturnType<typeof useQuickOrder>
+
 /**
- * The quick order of one card: the technician's items with quantities, their total, and the
- * step from "确定" to the pending order. `open` decides whether the pop-up or the page follows.
+ * The quick order of a page of technician cards: one pop-up for the page with the items of the
+ * technician tapped last, their quantities and total, and the step from "确定" (or an item card's
+ * one item) to the pending order and the confirmation.
  */
-export function useQuickOrder(technician: () => TechnicianRecord, openConfirmation: () => void) {
+export function useQuickOrder(openConfirmation: () => void = () => void navigateTo('/pages/order/payorder')) {
+  /** the technician the items and the pending order belong to */
+  let technician: TechnicianRecord | null = null
+  /** the pop-up is drawn from its first opening on, so its code loads only then */
+  const popupWanted = ref(false)
   const technicianInfo = ref<QuickItem[]>([])
   const totalPrice = ref('0.00')
   const isShow = ref(false)
@@ -44,13 +51,24 @@ export function useQuickOrder(technician: () => TechnicianRecord, openConfirmati
     total()
   }
 
+  /** The items and quantities shown stay with their technician: another one starts from none. */
+  function orderFrom(tech: TechnicianRecord) {
+    if (technician && String(technician.technicianId) !== String(tech.technicianId)) {
+      technicianInfo.value = []
+      totalPrice.value = '0.00'
+    }
+    technician = tech
+  }
+
   /** Opens the pop-up at once; the items follow, fetched anew on every opening. */
-  async function showItems() {
+  async function showItems(tech: TechnicianRecord) {
+    orderFrom(tech)
+    popupWanted.value = true
     isShow.value = true
     scrollTop.value = scrollTop.value === 0 ? 1 : 0
     loading.value = true
     try {
-      const res = await latestItems.run(() => apiGet<ServiceItem[]>(ITEMS_OF_TECHNICIAN_PATH, { technicianId: technician().technicianId }))
+      const res = await latestItems.run(() => fetchTechnicianItems(tech.technicianId))
       if (!res || res.code !== 200) return
       technicianInfo.value = (Array.isArray(res.data) ? res.data : []).map((item) => ({ ...item, number: 0 }))
       totalPrice.value = '0.00'
@@ -61,7 +79,9 @@ export function useQuickOrder(technician: () => TechnicianRecord, openConfirmati
     }
   }
 
-  function orderOne(itemId: string | number) {
+  /** An item card: the one item once, without the pop-up. */
+  function orderOne(tech: TechnicianRecord, itemId: string | number) {
+    orderFrom(tech)
     technicianInfo.value = [{ itemId, number: 1 }]
     void gopay()
   }
@@ -79,11 +99,11 @@ export function useQuickOrder(technician: () => TechnicianRecord, openConfirmati
 
   function setOrderInfo(token: string) {
     const items = chosenEntries(technicianInfo.value)
-    if (!items.length) {
+    if (!items.length || !technician) {
       platform.ui.toast('请选择服务项目')
       return
     }
-    writePendingOrder(buildPendingOrder(technician(), items, token, ''))
+    writePendingOrder(buildPendingOrder(technician, items, token, ''))
     if (isShow.value) {
       // the confirmation opens once the pop-up has closed; a close that never reports its end
       // (a page hidden mid-animation) must not keep the customer here
@@ -107,5 +127,10 @@ export function useQuickOrder(technician: () => TechnicianRecord, openConfirmati
     confirmationOpened()
   }
 
-  return { technicianInfo, totalPrice, isShow, scrollTop, loading, total, changeNumber, showItems, orderOne, gopay, setOrderInfo, popupClosed }
+  // the pop-up lives on the body, so it must not outstay its page
+  onHide(() => {
+    isShow.value = false
+  })
+
+  return { popupWanted, technicianInfo, totalPrice, isShow, scrollTop, loading, total, changeNumber, showItems, orderOne, gopay, setOrderInfo, popupClosed }
 }
