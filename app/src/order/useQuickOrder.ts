@@ -1,5 +1,5 @@
 import type { ServiceItem, TechnicianRecord } from '@common/records/catalogue'
-import { ref } from 'vue'
+import { computed, ref, shallowRef, watch } from 'vue'
 import { useLatest } from '@/composables/useLatest'
 import { usePageTimers } from '@/composables/usePageTimers'
 import { chosenEntries, quantityTotal } from '@/components/thservercard/thservercard.rules'
@@ -18,15 +18,20 @@ export type QuickItem = Omit<Partial<ServiceItem>, 'itemId'> & { itemId: number 
 
 export type QuickOrder = ReturnType<typeof useQuickOrder>
 
+const sameTechnician = (a: Pick<TechnicianRecord, 'technicianId'>, b: Pick<TechnicianRecord, 'technicianId'>) => String(a.technicianId) === String(b.technicianId)
+
 /**
- * The quick order of a page of technician cards: one pop-up for the page with the items of the
- * technician tapped last, their quantities and total, and the step from "确定" (or an item card's
- * one item) to the pending order and the confirmation.
+ * The quick order of a page of technician cards (`cards`: the technicians whose cards are drawn):
+ * one pop-up for the page with the items of the technician tapped last, their quantities and total,
+ * and the step from "确定" (or an item card's one item) to the pending order and the confirmation.
  */
-export function useQuickOrder(openConfirmation: () => void = () => void navigateTo('/pages/order/payorder')) {
+export function useQuickOrder(
+  cards: () => readonly Pick<TechnicianRecord, 'technicianId'>[],
+  openConfirmation: () => void = () => void navigateTo('/pages/order/payorder'),
+) {
   /** the technician the items and the pending order belong to */
-  let technician: TechnicianRecord | null = null
-  /** the pop-up is drawn from its first opening on, so its code loads only then */
+  const technician = shallowRef<TechnicianRecord | null>(null)
+  /** the pop-up is drawn from an opening until its card leaves the list, so its code loads only when wanted */
   const popupWanted = ref(false)
   const technicianInfo = ref<QuickItem[]>([])
   const totalPrice = ref('0.00')
@@ -51,14 +56,30 @@ export function useQuickOrder(openConfirmation: () => void = () => void navigate
     total()
   }
 
+  function forgetItems() {
+    technicianInfo.value = []
+    totalPrice.value = '0.00'
+  }
+
   /** The items and quantities shown stay with their technician: another one starts from none. */
   function orderFrom(tech: TechnicianRecord) {
-    if (technician && String(technician.technicianId) !== String(tech.technicianId)) {
-      technicianInfo.value = []
-      totalPrice.value = '0.00'
-    }
-    technician = tech
+    if (technician.value && !sameTechnician(technician.value, tech)) forgetItems()
+    technician.value = tech
   }
+
+  // the pop-up belongs to its technician's card: a list drawn again without that card (a new city,
+  // a reload) takes the pop-up away at once, and the items still on their way with it; an order
+  // already asked for goes on
+  const cardShown = computed(() => !technician.value || cards().some((t) => sameTechnician(t, technician.value!)))
+  watch(cardShown, (shown) => {
+    if (shown || !popupWanted.value || ordering) return
+    latestItems.invalidate()
+    loading.value = false
+    isShow.value = false
+    popupWanted.value = false
+    technician.value = null
+    forgetItems()
+  })
 
   /** Opens the pop-up at once; the items follow, fetched anew on every opening. */
   async function showItems(tech: TechnicianRecord) {
@@ -99,11 +120,11 @@ export function useQuickOrder(openConfirmation: () => void = () => void navigate
 
   function setOrderInfo(token: string) {
     const items = chosenEntries(technicianInfo.value)
-    if (!items.length || !technician) {
+    if (!items.length || !technician.value) {
       platform.ui.toast('请选择服务项目')
       return
     }
-    writePendingOrder(buildPendingOrder(technician, items, token, ''))
+    writePendingOrder(buildPendingOrder(technician.value, items, token, ''))
     if (isShow.value) {
       // the confirmation opens once the pop-up has closed; a close that never reports its end
       // (a page hidden mid-animation) must not keep the customer here

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ServiceItem, TechnicianRecord } from '@common/records/catalogue'
+import { useAppStore } from '@/store/modules/app'
 import { dateAfterDays, todayString } from '@/utils/device'
 import { installFakePlatform, type CannedAnswer, type FakePlatform } from '../../../test/fakePlatform'
 import { mountApp, type MountedApp } from '../../../test/harness'
@@ -212,6 +213,21 @@ describe('technician card', () => {
     await tap(shown()!.querySelector('.quick-order__ok'))
     await until(() => app!.nav.top()?.path === '/pages/order/payorder')
     expect(pendingOrder()).toMatchObject({ technicianId: 12, technicianName: '王芳', technicianPhone: '139****0012', items: [{ itemId: 3, number: 1 }] })
+  })
+
+  it('should take the pop-up away when the list is drawn again, and open it anew from the new card', async () => {
+    signIn()
+    await openTab([tech()])
+    await openPopup()
+    await step(1, '增加')
+    // another city: the tab loads its list from the start
+    fake.answer(LIST, { code: 200, data: { rows: [tech()], total: 1 } })
+    useAppStore().SET_CITY({ id: '430100', name: '长沙市', cityCode: '430100' })
+    await app!.settle()
+    await until(() => card())
+    expect(popup()).toBeNull()
+    await openPopup()
+    expect([...popup()!.querySelectorAll<HTMLInputElement>('input')].map((i) => i.value)).toEqual(['0', '0'])
   })
 
   it('should close the pop-up when its page is left', async () => {
