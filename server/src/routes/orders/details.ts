@@ -1,10 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { OrderDetail, PayAnswer } from '../../../../common/records/order.ts'
+import { CALL_FOR_HELP_PATH, type HelpAlert } from '../../../../common/records/visit.ts'
 import { me, requireUser } from '../../lib/auth.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
 import {
   answerRepair,
   bindRelayNumber,
+  callForHelp,
   cancelOrder,
   deleteOrders,
   finishByCustomer,
@@ -37,8 +39,9 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get(ORDER_DETAIL_PATH, { preHandler: requireUser }, async (req) => {
     // a window that has passed moves the order before it is shown
-    runOrderClock(db, app.now())
-    const data: OrderDetail = orderDetail(db, me(req), queryOrderId(req.query))
+    const now = app.now()
+    runOrderClock(db, now)
+    const data: OrderDetail = orderDetail(db, me(req), queryOrderId(req.query), now)
     return ok(data)
   })
 
@@ -91,6 +94,12 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post(WITHDRAW_ADD_TIME_PATH, { preHandler: requireUser }, async (req) => {
     withdrawAddTime(db, me(req), queryOrderId(req.query), app.now())
     return ok(null)
+  })
+
+  // extension: an alert for the platform; the app dials 110 itself
+  app.post(CALL_FOR_HELP_PATH, { preHandler: requireUser }, async (req) => {
+    const data: HelpAlert = callForHelp(db, me(req), readId(fields(req.body).orderId), app.now())
+    return ok(data, '已通知平台')
   })
 
   app.get(RELAY_NUMBER_PATH, { preHandler: requireUser }, async (req) => {
