@@ -1,0 +1,38 @@
+import { CALL_FOR_HELP_PATH, type HelpAlert } from '@common/records/visit'
+import { dialEmergency } from '@/order/emergency'
+import { platform } from '@/platform'
+import { apiPost } from '@/utils/request'
+import { HELP_QUESTION } from './details.rules'
+
+export const HELP_SENT = '已通知平台'
+
+/**
+ * "紧急求助": asked once, then the phone dials 110 while the platform is told (help never waits on
+ * the network). Taps while the question or the call is on count once; the server keeps one open
+ * alert per order whatever reaches it.
+ */
+export function useDetailsHelp(orderId: () => string) {
+  let busy = false
+
+  async function callForHelp() {
+    if (busy) return
+    busy = true
+    try {
+      const { confirm } = await platform.ui.modal({ title: HELP_QUESTION, content: '', confirmText: '拨打', confirmColor: 'var(--danger)' })
+      if (!confirm) return
+      const told = apiPost<HelpAlert>(CALL_FOR_HELP_PATH, { orderId: orderId() }).then(
+        (res) => {
+          if (res.code === 200) platform.ui.toast(HELP_SENT)
+        },
+        () => {
+          /* the call goes on; the API client has said what failed */
+        },
+      )
+      await Promise.all([dialEmergency(), told])
+    } finally {
+      busy = false
+    }
+  }
+
+  return { callForHelp }
+}
