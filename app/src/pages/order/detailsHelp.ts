@@ -20,15 +20,14 @@ export function useDetailsHelp(orderId: () => string) {
     try {
       const { confirm } = await platform.ui.modal({ title: HELP_QUESTION, content: '', confirmText: '拨打', confirmColor: 'var(--danger)' })
       if (!confirm) return
+      // sent first and not waited for: the call must not wait on the network
       const told = apiPost<HelpAlert>(CALL_FOR_HELP_PATH, { orderId: orderId() }).then(
-        (res) => {
-          if (res.code === 200) platform.ui.toast(HELP_SENT)
-        },
-        () => {
-          /* the call goes on; the API client has said what failed */
-        },
+        (res) => res.code === 200,
+        () => false,
       )
-      await Promise.all([dialEmergency(), told])
+      await dialEmergency()
+      // said once the dialling (or the sandbox's note of it) is out of the way
+      if (await told) platform.ui.toast(HELP_SENT)
     } finally {
       busy = false
     }
