@@ -137,13 +137,18 @@ describe('who is coming and the door code', () => {
     expect(stateOf(orderId)).toBe(S.arrived)
   })
 
-  it('should let the platform’s own arrival and the demo technician, who gives the code the customer was shown, through', async () => {
+  it('should let the platform’s own arrival through, and the demo technician, who drives towards the customer and gives the code the customer was shown', async () => {
     const { orderId } = await orderAt(['accept', 'setOut', 'arrive'])
     expect(stateOf(orderId)).toBe(S.arrived)
 
     await w.app.inject({ method: 'POST', url: DEMO_PATH, headers: { accept: 'application/json' }, payload: { enabled: 1, acceptAfterS: 1, stepAfterS: 10, serviceMinuteMs: 1000 } })
-    const { orderId: driven } = await orderAt(['accept', 'setOut'])
-    w.clock.now += 10_000
+    const { c, orderId: driven } = await orderAt(['accept', 'setOut'])
+    // half the step on: half the way from the technician's place to the customer, 5 km apart
+    w.clock.now += 5_000
+    runAutoDemo(w.db, w.clock.now)
+    expect(stateOf(driven)).toBe(S.setOut)
+    expect((await detailOf(c, driven)).data.arrival).toMatchObject({ distanceKm: 3.5, minutes: 7 })
+    w.clock.now += 5_000
     runAutoDemo(w.db, w.clock.now)
     expect(stateOf(driven)).toBe(S.arrived)
     expect(w.count('order_door_codes', 'order_id = ? AND misses = 0', driven)).toBe(1)
