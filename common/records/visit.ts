@@ -25,9 +25,6 @@ export interface ArrivalEstimate {
 /** The SSE event of the order stream that carries an `ArrivalEstimate`; it changes no order. */
 export const POSITION_EVENT = 'position'
 
-/** Request `{ orderId }`: the customer calls for help; the answer is the order's open alert. */
-export const CALL_FOR_HELP_PATH = '/user-serve/order/callForHelp'
-
 /** Answer of callForHelp: the one open alert of the order (the same on every repeat). */
 export interface HelpAlert {
   alertId: number

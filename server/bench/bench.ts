@@ -5,11 +5,12 @@
 import { fork, type ChildProcess } from 'node:child_process'
 import { Agent, request } from 'node:http'
 import { fileURLToPath } from 'node:url'
+import { api } from '../../common/api/index.ts'
 
 const SECONDS = Number(process.env.BENCH_SECONDS) || 2
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS) || 50
 const HERE = 'latitude=34.7466&longitude=113.6254'
-const LIST = `/user-serve/eyUser/getTechnician?pageNum=1&pageSize=10&cityCode=410100&filter=2&${HERE}`
+const LIST = `${api.catalogue.technicians.path}?pageNum=1&pageSize=10&cityCode=410100&filter=2&${HERE}`
 const LIST_50 = LIST.replace('pageSize=10', 'pageSize=50')
 const REQUEST_MS = 10_000
 const MAX_RUN_MS = 60_000 + 20 * SECONDS * 1000
@@ -123,14 +124,14 @@ async function main() {
   try {
     const endpoints: [string, string][] = [
       ['minimal endpoint', '/bench/ping'],
-      ['banners', '/user-serve/banner/listByModuleCode?moduleCode=user_h5'],
-      ['items of a city', '/user-serve/eyUser/getItemByCityCode?cityCode=410100'],
-      ['item details', '/user-serve/eyUser/getItemByItemId?itemId=2'],
+      ['banners', `${api.catalogue.banners.path}?moduleCode=user_h5`],
+      ['items of a city', `${api.catalogue.cityItems.path}?cityCode=410100`],
+      ['item details', `${api.catalogue.item.path}?itemId=2`],
       ['technician list', LIST],
-      ['technicians of an item', `/user-serve/eyUser/getTechnicianByItemId?pageNum=1&pageSize=10&itemId=2&cityCode=410100&filter=1`],
-      ['technician details', '/user-serve/eyUser/getTechnicianById?technicianId=3'],
-      ['technician comments', '/user-serve/comments/getPageByTechnicianId?technicianId=3&pageNum=1&pageSize=10'],
-      ['free times', '/user-serve/eyUser/getTechnicianTime?technicianId=3&itemIds=2'],
+      ['technicians of an item', `${api.catalogue.technicianPickPage.path}?pageNum=1&pageSize=10&itemId=2&cityCode=410100&filter=1`],
+      ['technician details', `${api.catalogue.technician.path}?technicianId=3`],
+      ['technician comments', `${api.catalogue.comments.path}?technicianId=3&pageNum=1&pageSize=10`],
+      ['free times', `${api.orders.freeTimes.path}?technicianId=3&itemIds=2`],
     ]
     console.log(`\n${'endpoint'.padEnd(24)}    p50 ms   p99 ms   req/s`)
     for (const [name, path] of endpoints) {

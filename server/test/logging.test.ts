@@ -3,6 +3,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { api } from '../../common/api/index.ts'
 import { buildApp } from '../src/app.ts'
 import { loadConfig } from '../src/config.ts'
 import { openDatabase } from '../src/db/index.ts'
@@ -33,13 +34,13 @@ describe('the structured log', () => {
     const { app, db, lines } = await loggedServer(level)
     const token = issueToken(db, 1, Date.now())
     const password = sha(DEMO_CUSTOMER.password)
-    await app.inject({ method: 'GET', url: '/user-serve/eyUser/getUserByToken', headers: { xtoken: token } })
-    await app.inject({ method: 'POST', url: '/user-serve/eyUser/userPhoneAndPwdLogin', payload: { phone: DEMO_CUSTOMER.phone, password } })
-    await app.inject({ method: 'POST', url: '/user-serve/eyUser/userTelVerifyCodeLogin', payload: { phone: DEMO_CUSTOMER.phone, securityCode: '735214' } })
-    await app.inject({ method: 'POST', url: `/user-serve/eyUser/authorization?code=wxsecret98765&token=${token}`, payload: {} })
+    await app.inject({ method: 'GET', url: api.accounts.userByToken.path, headers: { xtoken: token } })
+    await app.inject({ method: 'POST', url: api.accounts.passwordLogin.path, payload: { phone: DEMO_CUSTOMER.phone, password } })
+    await app.inject({ method: 'POST', url: api.accounts.codeLogin.path, payload: { phone: DEMO_CUSTOMER.phone, securityCode: '735214' } })
+    await app.inject({ method: 'POST', url: `${api.accounts.wechatLogin.path}?code=wxsecret98765&token=${token}`, payload: {} })
     // a real fault: the database goes away under a request that carries the token
     db.close()
-    const failed = await app.inject({ method: 'GET', url: '/user-serve/systemVersion/getNewest', headers: { xtoken: token } })
+    const failed = await app.inject({ method: 'GET', url: api.system.newestVersion.path, headers: { xtoken: token } })
     expect(failed.statusCode).toBe(500)
     await app.close()
 

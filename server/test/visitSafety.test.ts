@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { ORDER_EVENTS_PATH, ORDER_STATE, type OrderDetail, type OrderSummaryPage } from '../../common/records/order.ts'
-import { CALL_FOR_HELP_PATH, type ArrivalEstimate, type HelpAlert } from '../../common/records/visit.ts'
+import { api } from '../../common/api/index.ts'
+import { ORDER_STATE, type OrderDetail, type OrderSummaryPage } from '../../common/records/order.ts'
+import type { ArrivalEstimate, HelpAlert } from '../../common/records/visit.ts'
 import { actOnOrder, DOOR_CODE_LOCKED, DOOR_CODE_WRONG, DOOR_LOCK_MS, latestOrderChange, roadEstimate, type TechnicianAction } from '../src/lib/orders/index.ts'
 import { HANDLE_ALERT_PATH } from '../src/sandbox/alertsConsole.ts'
 import { DEMO_PATH, DESK_ACT_PATH, DESK_PATH, DESK_POSITION_PATH, runAutoDemo } from '../src/sandbox/technicianDesk.ts'
@@ -13,7 +14,7 @@ beforeEach(async () => {
 afterEach(() => w.app.close())
 
 const S = ORDER_STATE
-const DETAIL = '/order-serve/order/get_order_detail_by_id'
+const DETAIL = api.orders.detail.path
 const KM_NORTH = 1 / 111.19492664455873
 
 /** A wallet-paid order taken by the technician through `steps`. */
@@ -73,8 +74,13 @@ describe('who is coming and the door code', () => {
   it('should keep the code out of the order list, the live stream and every page of the desk and console', async () => {
     const { c, orderId } = await orderAt(['accept', 'setOut'])
     const code = await doorCode(c, orderId)
+    const listed = async () => {
+      const { body } = await w.call<OrderSummaryPage>('GET', `${api.orders.list.path}?pageNum=1&pageSize=10`, undefined, c.token)
+      expect(body.data.rows.map((r) => r.orderId)).toContain(orderId)
+      return JSON.stringify(body)
+    }
     const seen = async () => [
-      JSON.stringify((await w.call<OrderSummaryPage>('POST', '/user-serve/eyUser/getOrderByUserId', { pageNum: 1, pageSize: 10 }, c.token)).body),
+      await listed(),
       await deskHtml(),
       await consoleHtml(),
     ]
@@ -207,7 +213,7 @@ describe('the technician on the way', () => {
     const { c, orderId } = await orderAt(['accept', 'setOut'])
     const other = w.shopper()
     const version = latestOrderChange(w.db, c.id).version
-    const streams = await Promise.all([c, other].map((who) => fetch(`${address}${ORDER_EVENTS_PATH}`, { headers: { Xtoken: who.token } })))
+    const streams = await Promise.all([c, other].map((who) => fetch(`${address}${api.orders.events.path}`, { headers: { Xtoken: who.token } })))
     const [mine, theirs] = streams.map((s) => blocksOf(s.body!))
     await mine!(2000)
     await theirs!(2000)
@@ -248,7 +254,7 @@ function blocksOf(body: ReadableStream<Uint8Array>) {
 }
 
 describe('a call for help', () => {
-  const help = (c: { token: string }, orderId: number) => w.call<HelpAlert>('POST', CALL_FOR_HELP_PATH, { orderId }, c.token)
+  const help = (c: { token: string }, orderId: number) => w.call<HelpAlert>('POST', api.orders.callForHelp.path, { orderId }, c.token)
 
   it.each([
     ['paid', [], false],
@@ -297,7 +303,7 @@ describe('visit ownership', () => {
   // every new endpoint and extension field with an order of the owner on the way
   const CALLS: [name: string, method: 'GET' | 'POST', url: (orderId: number) => string, payload: (orderId: number) => unknown][] = [
     ['details with the door code and estimate', 'GET', (id) => `${DETAIL}?orderId=${id}`, () => undefined],
-    ['callForHelp', 'POST', () => CALL_FOR_HELP_PATH, (id) => ({ orderId: id })],
+    ['callForHelp', 'POST', () => api.orders.callForHelp.path, (id) => ({ orderId: id })],
   ]
 
   it.each(CALLS)('should let only the owner reach %s', async (_name, method, url, payload) => {

@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FreeTimesRecord } from '@common/records/catalogue'
@@ -7,7 +8,7 @@ import type { PickedTime, TimepickInstance } from '.'
 import timepick from './timepick.vue'
 import { buildDayTabs, buildSlotTable, firstDayTab, mergeFreeTimes, showTab, type DayTab } from './timepick.rules'
 
-const PATH = '/user-serve/eyUser/getTechnicianTime'
+const PATH = api.orders.freeTimes.path
 const rec = (timeDate: string, slots: number[]): FreeTimesRecord => ({ timeDate, timeNode: JSON.stringify(slots) })
 const at = (d: number, h: number, mi: number) => new Date(2026, 11, d, h, mi)
 

@@ -1,4 +1,4 @@
-import { CALL_FOR_HELP_PATH, type HelpAlert } from '@common/records/visit'
+import { api } from '@common/api'
 import { dialEmergency } from '@/order/emergency'
 import { platform } from '@/platform'
 import { apiPost } from '@/utils/request'
@@ -21,7 +21,7 @@ export function useDetailsHelp(orderId: () => string) {
       const { confirm } = await platform.ui.modal({ title: HELP_QUESTION, content: '', confirmText: '拨打', confirmColor: 'var(--danger)' })
       if (!confirm) return
       // sent first and not waited for: the call must not wait on the network
-      const told = apiPost<HelpAlert>(CALL_FOR_HELP_PATH, { orderId: orderId() }).then(
+      const told = apiPost(api.orders.callForHelp, { orderId: orderId() }).then(
         (res) => res.code === 200,
         () => false,
       )

@@ -1,6 +1,6 @@
+import { api } from '@common/api'
 import { computed, ref, shallowRef } from 'vue'
 import type { AddressRecord } from '@common/records/address'
-import type { ServiceItem } from '@common/records/catalogue'
 import type { CouponRecord } from '@common/records/coupon'
 import type { Envelope } from '@common/records/envelope'
 import { PAY_WAY, type FareInfo, type PayWay } from '@common/records/order'
@@ -22,7 +22,6 @@ import { clientSourceCode } from '@/utils/clientSource'
 import { apiGet, apiPost, NETWORK_FAILED_MSG } from '@/utils/request'
 import { writeJson } from '@/utils/storageKeys'
 import { trackEvent } from '@/utils/track'
-import { ADDRESS_LIST_PATH } from '@/pages/user/address/useAddressBook'
 import {
   chooseAddress,
   cleanNote,
@@ -39,10 +38,6 @@ import {
   type OrderLine,
 } from './payorder.rules'
 
-export const ITEMS_PATH = '/user-serve/eyUser/getItemListByItemList'
-export const FARE_PATH = '/user-serve/address/fareInfo'
-export const RANDOM_DISCOUNT_PATH = '/user-serve/address/getRandomDiscountAmount'
-export const CONFIRM_PATH = '/order-serve/order/confirm'
 export const ADD_ADDRESS_PAGE = '/pages/user/address/Addaddress/index'
 /** paid toast, then the details page; WeChat hand-over, then the order tab */
 export const NEXT_STEP_DELAY_MS = 2000
@@ -121,7 +116,7 @@ export function usePayorder(picker: () => PayorderPicker | null, sheet: () => Pa
 
   async function loadItems() {
     try {
-      const res = await apiGet<ServiceItem[]>(ITEMS_PATH, { ids: itemIds.join(',') })
+      const res = await apiGet(api.orders.itemsByIds, { ids: itemIds.join(',') })
       if (res.code !== 200 || !Array.isArray(res.data)) return
       technicianItemsArry.value = res.data.map((item) => ({ ...item, number: Math.max(1, itemsObj[String(item.itemId)] ?? 1) }))
       void askRandomDiscount()
@@ -146,7 +141,7 @@ export function usePayorder(picker: () => PayorderPicker | null, sheet: () => Pa
     const user = getUserInfo()
     let res: Envelope<AddressRecord[]> | undefined
     try {
-      res = await addressRequest.run(() => apiGet<AddressRecord[]>(ADDRESS_LIST_PATH, { userId: user && user.userId ? user.userId : '' }))
+      res = await addressRequest.run(() => apiGet(api.addresses.list, { userId: user && user.userId ? user.userId : '' }))
     } catch {
       getFareInfoLoading.value = false
       return
@@ -188,7 +183,7 @@ export function usePayorder(picker: () => PayorderPicker | null, sheet: () => Pa
     let res: Envelope<FareInfo> | undefined
     try {
       res = await fareRequest.run(() =>
-        apiGet<FareInfo>(FARE_PATH, { addressId: address.addressId, technicianId: technicianId.value, appointmentTime: withSeconds(appointment.value) }),
+        apiGet(api.orders.fare, { addressId: address.addressId, technicianId: technicianId.value, appointmentTime: withSeconds(appointment.value) }),
       )
     } catch {
       getFareInfoLoading.value = false
@@ -239,7 +234,7 @@ export function usePayorder(picker: () => PayorderPicker | null, sheet: () => Pa
     if (!body) return
     getRandomDiscountsLoading.value = true
     try {
-      const res = await randomRequest.run(() => apiPost<number>(RANDOM_DISCOUNT_PATH, { ...body }))
+      const res = await randomRequest.run(() => apiPost(api.orders.randomDiscount, { ...body }))
       if (res === undefined) return
       if (res.code === 200) randomCacheFen.value = fenOf(res.data)
     } catch {
@@ -323,7 +318,7 @@ export function usePayorder(picker: () => PayorderPicker | null, sheet: () => Pa
     })
     let res: Envelope<unknown> | null
     try {
-      res = await apiPost<unknown>(CONFIRM_PATH, { ...body })
+      res = await apiPost(api.orders.confirm, { ...body })
     } catch {
       // no answer: the same token goes again, so a confirmation that did arrive is not made twice
       res = null
