@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { doorLockedUntil, handleAlert, openAlerts, type OpenAlert } from '../lib/orders/index.ts'
 import { readId } from '../lib/validate.ts'
 import { esc, formBodies, time } from './page.ts'
-import type { ConsoleSection } from './sections.ts'
+import type { ConsoleSection } from './consoleSection.ts'
 
 export const HANDLE_ALERT_PATH = '/sandbox/console/alerts/handle'
 /** Where "已处理" returns to: the page it was pressed on. */

@@ -1,4 +1,4 @@
-import type { Db } from '../../db/index.ts'
+import type { Db } from '../../db/types.ts'
 import { formatBusinessTime } from '../../../../common/businessTime.ts'
 import { ORDER_STATE } from '../../../../common/records/order.ts'
 import type { HelpAlert } from '../../../../common/records/visit.ts'

@@ -1,5 +1,5 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
-import type { Db } from '../../db/index.ts'
+import type { Db } from '../../db/types.ts'
 import { ORDER_STATE } from '../../../../common/records/order.ts'
 import { raiseAlert } from './alerts.ts'
 import { canMove, moveOrder } from './status.ts'
