@@ -23,6 +23,7 @@ export const TECHNICIAN = {
   upgradedOrder: 11,
   iosCancelDelete: 12,
   networkCut: 13,
+  visit: 14,
 } as const
 
 export type TechnicianPlace = (typeof TECHNICIAN)[keyof typeof TECHNICIAN]
