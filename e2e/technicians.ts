@@ -23,11 +23,12 @@ export const TECHNICIAN = {
   upgradedOrder: 11,
   iosCancelDelete: 12,
   networkCut: 13,
+  visit: 14,
   /** an order served and ended, then booked again */
-  bookAgain: 14,
+  bookAgain: 15,
   /** the two orders the search tells apart by their technicians */
-  orderSearch: 15,
-  orderSearchOther: 16,
+  orderSearch: 16,
+  orderSearchOther: 17,
 } as const
 
 export type TechnicianPlace = (typeof TECHNICIAN)[keyof typeof TECHNICIAN]

@@ -20,14 +20,16 @@ async function serve(factor: number) {
   const { loadConfig } = await import('../src/config.ts')
   const { openDatabase } = await import('../src/db/index.ts')
   const { ok } = await import('../src/lib/envelope.ts')
+  const { steadyClock } = await import('../src/lib/clock.ts')
   const { multiplyTechnicians } = await import('../test/manyTechnicians.ts')
   const { mkdtempSync } = await import('node:fs')
   const { tmpdir } = await import('node:os')
   const { join } = await import('node:path')
-  const db = openDatabase(':memory:')
-  if (factor > 1) multiplyTechnicians(db, factor, Date.now())
+  const now = steadyClock()
+  const db = openDatabase(':memory:', { now })
+  if (factor > 1) multiplyTechnicians(db, factor, now())
   const cfg = { ...loadConfig({ PORT: '0' }), uploadDir: mkdtempSync(join(tmpdir(), 'vemora-bench-')), appDist: '/nonexistent' }
-  const app = await buildApp({ db, cfg })
+  const app = await buildApp({ db, cfg, now })
   // the least an answer costs here: routing, the hooks and an envelope
   app.get('/bench/ping', async () => ok(null))
   await app.listen({ port: 0, host: '127.0.0.1' })
@@ -101,8 +103,10 @@ async function pageWork(factor: number): Promise<[number, number]> {
   const { openDatabase } = await import('../src/db/index.ts')
   const { multiplyTechnicians } = await import('../test/manyTechnicians.ts')
   const { technicianListPage } = await import('../src/lib/technicianList.ts')
-  const db = openDatabase(':memory:')
-  const now = Date.now()
+  const { steadyClock } = await import('../src/lib/clock.ts')
+  const clock = steadyClock()
+  const db = openDatabase(':memory:', { now: clock })
+  const now = clock()
   if (factor > 1) multiplyTechnicians(db, factor, now)
   const position = { latitude: 34.7466, longitude: 113.6254 }
   const cost = (pageSize: number) => {

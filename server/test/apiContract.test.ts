@@ -7,6 +7,7 @@ import { allEndpoints, API_PREFIXES } from '../../common/api/index.ts'
 import { buildApp } from '../src/app.ts'
 import { loadConfig } from '../src/config.ts'
 import { openDatabase } from '../src/db/index.ts'
+import { TEST_NOW } from './helpers.ts'
 
 const key = (method: string, path: string) => `${method} ${path}`
 
@@ -19,7 +20,7 @@ async function registeredApiRoutes(): Promise<string[]> {
     for (const method of [route.method].flat()) if (method !== 'HEAD') seen.push(key(method, route.url))
   }
   const cfg = { ...loadConfig({ PORT: '8080' }), sandbox: true, uploadDir: mkdtempSync(join(tmpdir(), 'vemora-up-')), appDist: '/nonexistent' }
-  const app = await buildApp({ db: openDatabase(':memory:'), cfg, onRoute })
+  const app = await buildApp({ db: openDatabase(':memory:', { now: () => TEST_NOW }), cfg, onRoute })
   await app.close()
   return seen
 }

@@ -178,6 +178,21 @@ describe('time picker', () => {
     expect(picks()).toHaveLength(3)
   })
 
+  it('should pass over the slots already begun by the server’s clock when the phone’s runs an hour behind', async () => {
+    fake = installFakePlatform()
+    // the phone reads 12:10; the server's answers say 13:10
+    vi.setSystemTime(at(24, 12, 10))
+    fake.serverNow = () => Date.now() + 60 * 60_000
+    fake.answer(PATH, { code: 200, data: [rec('2026-12-24', [25, 27])] })
+    const { vm, picks } = mountPicker()
+    await vm.getTime(7)
+    expect(picks()).toEqual([{ date: '2026-12-24', time: '13:30' }])
+    // the next answers give the phone's own time again
+    fake.serverNow = () => Date.now()
+    await vm.getTime(7)
+    expect(picks().at(-1)).toEqual({ date: '2026-12-24', time: '12:30' })
+  })
+
   it('should show only the latest load when answers arrive out of order', async () => {
     const pending: ((r: HttpResponse) => void)[] = []
     fake = installFakePlatform({

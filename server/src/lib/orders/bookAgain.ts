@@ -1,4 +1,4 @@
-import type { Db } from '../../db/index.ts'
+import type { Db } from '../../db/types.ts'
 import type { BookAgainAnswer } from '../../../../common/records/bookAgain.ts'
 import { ORDER_ITEM_TYPE } from '../../../../common/records/order.ts'
 import { itemsOfTechnician, maskPhone } from '../catalogue.ts'
