@@ -151,13 +151,3 @@ export async function orderWaitingForTechnician(page: Page, place: TechnicianPla
   await expect.poll(() => topPage(page).locator('.details__status').innerText()).toBe('待接单')
   return orderId
 }
-
-/** What a technician does from the desk in the console (the set-up of a journey that is not about the desk). */
-export async function deskAct(orderId: string, action: string) {
-  const res = await fetch(apiUrl('/sandbox/console/orders/act'), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ orderId, action }),
-  })
-  expect(((await res.json()) as { ok: boolean }).ok, `${action} on ${orderId}`).toBe(true)
-}

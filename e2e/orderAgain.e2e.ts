@@ -1,7 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { appUrl, closeBrowser, screenshot, tabBar, topPage } from './browser'
-import { deskAct, kivoShopper, openChannelSheet, orderOnServer, orderPaidByKivo, payFromKivo, row } from './order'
+import { deskAct } from './desk'
+import { kivoShopper, openChannelSheet, orderOnServer, orderPaidByKivo, payFromKivo, row } from './order'
 import { TECHNICIAN } from './technicians'
 
 afterAll(closeBrowser)
@@ -23,7 +24,9 @@ describe('after the visit: finding an order and booking it again', () => {
     const { customer, page } = await kivoShopper('再来一单用户')
     const first = await orderPaidByKivo(page, TECHNICIAN.bookAgain, 1)
     const served = await orderOnServer(customer.token, first)
-    for (const action of ['accept', 'setOut', 'arrive', 'start', 'finish']) await deskAct(first, action)
+    for (const action of ['accept', 'setOut', 'arrive', 'start', 'finish']) {
+      await deskAct(first, action, action === 'arrive' ? (await orderOnServer(customer.token, first)).visitor!.doorCode : undefined)
+    }
 
     await openOrderTab(page)
     await expect.poll(() => card(page, first).locator('.order-card__status-name').innerText()).toBe('服务完成')
