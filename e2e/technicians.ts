@@ -59,9 +59,13 @@ type CardState = 'not listed yet' | 'serving' | 'not tapped yet' | 'ready'
 async function onCard(page: Page, technician: JourneyTechnician, use: (card: Locator) => Promise<boolean>): Promise<Locator> {
   const list = topPage(page)
   const card = list.locator(`.thcard[data-technician-id="${technician}"]`)
+  let drawn = -1
   const state = async (): Promise<CardState> => {
     if (!(await card.count())) {
-      await list.locator('.page__body').evaluate((body) => body.scrollTo(0, body.scrollHeight))
+      // cards of a page come a few per frame: the next page is asked for once they are all drawn
+      const before = drawn
+      drawn = await list.locator('.thcard').count()
+      if (drawn === before) await list.locator('.page__body').evaluate((body) => body.scrollTo(0, body.scrollHeight))
       return 'not listed yet'
     }
     if (await card.locator('.thcard__order--busy').count()) return 'serving'
