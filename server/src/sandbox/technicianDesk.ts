@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { formatYuan } from '../../../common/money.ts'
 import { getStatusName, ORDER_STATE } from '../../../common/records/order.ts'
 import { actOnOrder, canMove, pendingAddTime, runOrderClock, REPAIR_WINDOW_MS, repairAskedAt, TECHNICIAN_ACTIONS, type TechnicianAction } from '../lib/orders/index.ts'

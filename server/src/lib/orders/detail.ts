@@ -1,4 +1,4 @@
-import type { Db } from '../../db/index.ts'
+import type { Db } from '../../db/types.ts'
 import { formatYuan } from '../../../../common/money.ts'
 import { PAY_STATUS, type OrderDetail, type OrderStep } from '../../../../common/records/order.ts'
 import type { CouponRecord } from '../../../../common/records/coupon.ts'

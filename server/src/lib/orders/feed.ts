@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events'
-import type { Db } from '../../db/index.ts'
+import type { Db } from '../../db/types.ts'
 import type { OrderChange } from '../../../../common/records/order.ts'
 
 /**
