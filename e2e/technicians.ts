@@ -45,6 +45,8 @@ export const TECHNICIAN = technicianTable({
   iosCancelDelete: 18, // 赵诗涵
   deskFollowed: 19, // 朱婉清
   networkCut: 20, // 李建国
+  /** lives some 2 km from the customers' address (NEAR): the way there shows a distance that halves */
+  visit: 22, // 高若曦
 })
 
 export type JourneyTechnician = (typeof TECHNICIAN)[keyof typeof TECHNICIAN]

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { businessInstant } from '@common/businessTime'
 import type { OrderItemLine } from '@common/records/order'
-import { detailsButtons, detailsDeadline, detailsHeader, maskPhone, moneyRows, showsTotal, stepTimes, upgradeFlags } from './details.rules'
+import { arrivalText, detailsButtons, detailsDeadline, detailsHeader, maskPhone, moneyRows, newerEstimate, showsTotal, stepTimes, upgradeFlags, visitLine } from './details.rules'
 
 const line = (over: Partial<OrderItemLine> = {}): OrderItemLine => ({ itemName: '肩颈调理', itemPrice: '198.00', buyNum: 1, itemDuration: 60, orderItemType: 0, ...over })
 
@@ -101,5 +101,42 @@ describe('order details: steps, phone and money', () => {
     ['an empty total', { serveDuration: 60, mileage: 1, toll: '5.00', discounts: '0', randomDiscountsAmount: '', refundTotal: '', totalAmount: '' }, ['服务时长|60分钟 ', '出行费用| 全程1公里 ¥5.00', '项目总价| ¥0.00']],
   ])('should write the money rows with %s', (_name, order, rows) => {
     expect(moneyRows(order).map((r) => `${r.label}|${r.value}`)).toEqual(rows)
+  })
+})
+
+describe('the technician’s visit', () => {
+  const steps = [
+    { orderState: 31, createdTime: '2026-12-22 14:05:09' },
+    { orderState: 32, createdTime: '2026-12-22 14:20:00' },
+    { orderState: 33, createdTime: '2026-12-22 14:41:30' },
+  ]
+  it.each([
+    [2, steps.slice(0, 0), null],
+    [31, steps.slice(0, 1), '已接单 14:05'],
+    [32, steps.slice(0, 2), '已出发 14:20'],
+    [33, steps, '已到达 14:41'],
+    // a step record missing: what happened without a time
+    ['32', steps.slice(0, 1), '已出发'],
+    [4, steps, null],
+  ])('should say for code %s what happened last: %s', (orderState, orderStepList, line) => {
+    expect(visitLine({ orderState, orderStepList })).toBe(line)
+  })
+
+  it.each([
+    [{ distanceKm: 7, minutes: 14 }, '距您约 7.0 公里，预计 14 分钟到达'],
+    [{ distanceKm: 0.3, minutes: 1 }, '距您约 0.3 公里，预计 1 分钟到达'],
+  ])('should write %o as %s', (estimate, text) => {
+    expect(arrivalText(estimate)).toBe(text)
+  })
+
+  const at = (reportedTime: string, orderId = 8) => ({ orderId, distanceKm: 1, minutes: 2, reportedTime })
+  it.each([
+    ['nothing shown yet', null, at('2026-12-22 14:30:00'), at('2026-12-22 14:30:00')],
+    ['a later position', at('2026-12-22 14:30:00'), at('2026-12-22 14:30:05'), at('2026-12-22 14:30:05')],
+    ['an older position', at('2026-12-22 14:30:05'), at('2026-12-22 14:30:00'), at('2026-12-22 14:30:05')],
+    ['another order’s position', at('2026-12-22 14:30:00'), at('2026-12-22 14:31:00', 9), at('2026-12-22 14:30:00')],
+    ['a position heard once the technician arrived', null, at('2026-12-22 14:31:00'), null, 33],
+  ])('should show, after %s, the newest estimate of the order', (_name, shown, heard, expected, orderState = 32) => {
+    expect(newerEstimate(shown, heard, { orderId: 8, orderState })).toEqual(expected)
   })
 })

@@ -23,4 +23,7 @@ export { orderAddTime, orderUpgrade, repayOrder, upgradeOffers, MAX_ADDED_UNITS,
 export { orderDetail, firstSteps } from './detail.ts'
 export { appraiseOrder, commentMarks, ALREADY_APPRAISED } from './appraisal.ts'
 export { bindRelayNumber, relayParties, RELAY_AFTER_END_MS } from './relay.ts'
-export { latestOrderChange, onOrderChange } from './feed.ts'
+export { latestOrderChange, onOrderChange, onPosition } from './feed.ts'
+export { arriveWithDoorCode, doorCodeOf, doorLockedUntil, DOOR_CODE_LOCKED, DOOR_CODE_MAX_MISSES, DOOR_CODE_WRONG, DOOR_LOCK_MS, type ArrivalOutcome } from './doorCode.ts'
+export { arrivalEstimate, lastTechnicianPosition, reportPosition, roadEstimate, CITY_SPEED_KMH, ROAD_FACTOR } from './trip.ts'
+export { callForHelp, handleAlert, openAlerts, HELP_CODES, HELP_NOT_OFFERED, type AlertKind, type OpenAlert } from './alerts.ts'
