@@ -65,8 +65,8 @@ describe('order confirmation journeys', () => {
     await changeTime(page)
     const confirms: string[] = []
     page.on('request', (r) => void (r.url().includes(api.orders.confirm.path) && confirms.push(r.postData() ?? '')))
+    // the sheet opens only once the new time's discount and fare have answered: the total shown is final
     await openChannelSheet(page)
-    // the sheet opens once the new time's fare and random discount have come: the total has settled
     const shown = (await total(page)).replace('￥', '').trim()
     await payFromKivo(page)
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('客户您好，Vemora已接收到您的订单')
