@@ -3,7 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { apiUrl, appUrl, closeBrowser, launch, phone, screenshot, switchTo, tabBar, tabsShowLikeAPhone, topPage } from './browser'
 import { newCustomer, storeLogin } from './login'
-import { chooseAvailableTechnician, TECHNICIAN, type TechnicianPlace } from './technicians'
+import { chooseAvailableTechnician, TECHNICIAN, type JourneyTechnician } from './technicians'
 
 afterAll(closeBrowser)
 
@@ -36,7 +36,7 @@ async function shopper(): Promise<{ context: BrowserContext; page: Page }> {
 }
 
 /** The technician tab → a technician's quick order with one item → the confirmation page, settled; gives the total. */
-async function confirmationOfOneItem(page: Page, technician: TechnicianPlace): Promise<string> {
+async function confirmationOfOneItem(page: Page, technician: JourneyTechnician): Promise<string> {
   await page.goto(appUrl('/pages/technician/index'))
   await chooseAvailableTechnician(page, technician)
   const popup = page.locator('.quick-order')
