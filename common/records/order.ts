@@ -1,4 +1,5 @@
 /** Order status codes, their groups and the records both the app and the server speak of. */
+import type { RescheduleState, VisitShareState } from './visit.ts'
 
 /** A status code as the server sends it: 31 and "31" are the same code. */
 export type StatusCode = number | string
@@ -211,6 +212,10 @@ export interface OrderDetail extends DetailTimes {
   canUpItem: boolean
   /** 1 when the order has been appraised */
   isComments: number
+  /** sharing the visit with friends */
+  visitShare?: VisitShareState
+  /** changing the service time */
+  reschedule?: RescheduleState
 }
 
 /** Answer of eyUser/getOrderByUserId: one page of the customer's orders, split by whether they ended. */

@@ -2,7 +2,19 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.ts'
 import { formatYuan } from '../../../common/money.ts'
 import { getStatusName, ORDER_STATE } from '../../../common/records/order.ts'
-import { actOnOrder, canMove, pendingAddTime, runOrderClock, REPAIR_WINDOW_MS, repairAskedAt, TECHNICIAN_ACTIONS, type TechnicianAction } from '../lib/orders/index.ts'
+import {
+  actOnOrder,
+  answerReschedule,
+  canMove,
+  lapsesAt,
+  pendingAddTime,
+  pendingReschedule,
+  runOrderClock,
+  REPAIR_WINDOW_MS,
+  repairAskedAt,
+  TECHNICIAN_ACTIONS,
+  type TechnicianAction,
+} from '../lib/orders/index.ts'
 import { readId } from '../lib/validate.ts'
 import { esc, formBodies, page, time } from './page.ts'
 
@@ -26,6 +38,11 @@ export const ACTION_LABELS: Record<TechnicianAction, string> = {
   addTimeAgree: '同意加钟 (41 → 4)',
   platformCancel: '平台取消并退款 (301)',
 }
+
+/** The technician's answers to a change of time the customer asked for; the order's status stays. */
+export const RESCHEDULE_ANSWERS = { rescheduleAgree: '同意改约', rescheduleRefuse: '拒绝改约' } as const
+type RescheduleAnswer = keyof typeof RESCHEDULE_ANSWERS
+const isRescheduleAnswer = (v: unknown): v is RescheduleAnswer => typeof v === 'string' && Object.hasOwn(RESCHEDULE_ANSWERS, v)
 
 export interface DemoPace {
   enabled: boolean
@@ -107,13 +124,15 @@ function deskPage(db: Db, now: number): string {
 付款后 <input name="acceptAfterS" size="4" value="${pace.acceptAfterS}"> 秒接单，之后每步 <input name="stepAfterS" size="4" value="${pace.stepAfterS}"> 秒，
 服务每分钟缩短为 <input name="serviceMinuteMs" size="6" value="${pace.serviceMinuteMs}"> 毫秒 <button data-demo-save>保存</button>
 <span class="muted">${pace.enabled ? '自动演示进行中：技师会自己接单、出发、到达、开始并完成服务' : '自动演示已关闭'}</span></form>`
-  const button = (id: number, action: TechnicianAction) =>
-    `<form method="post" action="${DESK_ACT_PATH}" style="display:inline;padding:0;border:0;margin:0 4px 4px 0"><input type="hidden" name="orderId" value="${id}"><input type="hidden" name="action" value="${action}"><button data-act="${action}-${id}">${esc(ACTION_LABELS[action])}</button></form>`
+  const button = (id: number, action: TechnicianAction | RescheduleAnswer) =>
+    `<form method="post" action="${DESK_ACT_PATH}" style="display:inline;padding:0;border:0;margin:0 4px 4px 0"><input type="hidden" name="orderId" value="${id}"><input type="hidden" name="action" value="${action}"><button data-act="${action}-${id}">${esc(isRescheduleAnswer(action) ? RESCHEDULE_ANSWERS[action] : ACTION_LABELS[action])}</button></form>`
   const refunds = db.prepare('SELECT pay_way, amount_fen, fee_fen FROM payment_refunds WHERE order_id = ? ORDER BY id')
   const relay = db.prepare('SELECT number FROM relay_bindings WHERE order_id = ? ORDER BY id DESC LIMIT 1').pluck()
   const lines = rows.map((r) => {
     const group = getStatusName({ orderState: r.order_state })
     const buttons = TECHNICIAN_ACTIONS.filter((a) => offered(db, r, a)).map((a) => button(r.id, a))
+    const asked = r.order_state === ORDER_STATE.accepted ? pendingReschedule(db, r.id) : undefined
+    if (asked) buttons.push(button(r.id, 'rescheduleAgree'), button(r.id, 'rescheduleRefuse'))
     const back = (refunds.all(r.id) as { pay_way: number; amount_fen: number; fee_fen: number }[])
       .map((f) => `退 ￥${formatYuan(f.amount_fen)}${f.fee_fen ? `（手续费 ￥${formatYuan(f.fee_fen)}）` : ''}`)
       .join('<br>')
@@ -121,6 +140,7 @@ function deskPage(db: Db, now: number): string {
     const askedAt = r.order_state === ORDER_STATE.repairAsked || r.order_state === ORDER_STATE.repairOffered ? repairAskedAt(db, r.id) : null
     if (askedAt !== null) note = `补单截止 ${time(askedAt + REPAIR_WINDOW_MS)}`
     if (r.serve_begin_at !== null) note = `服务开始 ${time(r.serve_begin_at)}，${r.serve_duration} 分钟`
+    if (asked) note = `改约申请：改到 ${time(asked.to_at)}（${time(lapsesAt(asked))} 前答复）`
     const number = relay.get(r.id) as string | undefined
     return `<tr data-order="${r.id}" data-state="${r.order_state}"><td>${r.id}</td><td>${esc(r.phone ?? '未绑定')}</td><td>${esc(r.technician_name)}</td>
 <td>${r.order_state} ${esc(group.name)}<br><span class="muted">${esc(time(r.state_at))}</span></td><td>￥${formatYuan(r.total_fen)}${back ? `<br>${back}` : ''}</td>
@@ -149,11 +169,11 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post(DESK_ACT_PATH, async (req, reply) => {
     const body = (req.body ?? {}) as Record<string, unknown>
     const orderId = readId(body.orderId)
-    const action = TECHNICIAN_ACTIONS.find((a) => a === body.action)
+    const action = TECHNICIAN_ACTIONS.find((a) => a === body.action) ?? (isRescheduleAnswer(body.action) ? body.action : undefined)
     if (orderId === null || !action) return refuse(reply, 400, '订单编号或操作不正确')
     const now = app.now()
     runOrderClock(app.db, now)
-    const moved = actOnOrder(app.db, orderId, action, now)
+    const moved = isRescheduleAnswer(action) ? answerReschedule(app.db, orderId, action === 'rescheduleAgree', now) : actOnOrder(app.db, orderId, action, now)
     if (wantsJson(req)) return { ok: moved }
     if (!moved) return refuse(reply, 409, '该订单当前状态不能进行这个操作')
     return reply.redirect(DESK_PATH, 303)

@@ -7,7 +7,9 @@ import { maskPhone } from '../catalogue.ts'
 import { couponRecordById } from '../coupons.ts'
 import { canAddTime, canUpgrade } from './extras.ts'
 import { CALLABLE_CODES, ownOrder } from './follow.ts'
+import { rescheduleState } from './reschedule.ts'
 import { itemLine, kmOf, orderLines } from './store.ts'
+import { visitShareState } from './visitShare.ts'
 
 /**
  * The first time the order reached each status, oldest first. Later returns to a status (4 again
@@ -30,7 +32,7 @@ function orderPayNo(db: Db, orderId: number): string {
 }
 
 /** The customer's own order as order details shows it; another customer's or a deleted one is not found. */
-export function orderDetail(db: Db, userId: number, orderId: number | null): OrderDetail {
+export function orderDetail(db: Db, userId: number, orderId: number | null, now: number): OrderDetail {
   const row = ownOrder(db, userId, orderId)
   const tech = db.prepare('SELECT technician_name, phone FROM technicians WHERE id = ?').get(row.technician_id) as { technician_name: string; phone: string }
   const coupons = (db.prepare('SELECT id FROM coupon_records WHERE order_id = ? ORDER BY id').pluck().all(row.id) as number[])
@@ -65,5 +67,7 @@ export function orderDetail(db: Db, userId: number, orderId: number | null): Ord
     canAddItem: canAddTime(db, row),
     canUpItem: canUpgrade(db, row),
     isComments: row.is_comments,
+    visitShare: visitShareState(db, row, now),
+    reschedule: rescheduleState(db, row, now),
   }
 }

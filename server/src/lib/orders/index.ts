@@ -24,3 +24,16 @@ export { orderDetail, firstSteps } from './detail.ts'
 export { appraiseOrder, commentMarks, ALREADY_APPRAISED } from './appraisal.ts'
 export { bindRelayNumber, relayParties, RELAY_AFTER_END_MS } from './relay.ts'
 export { latestOrderChange, onOrderChange } from './feed.ts'
+export {
+  answerReschedule,
+  lapseReschedules,
+  lapsesAt,
+  pendingReschedule,
+  rescheduleOrder,
+  rescheduleTimes,
+  PRICE_DIFFERS,
+  RESCHEDULE_NOT_OFFERED,
+  RESCHEDULE_WAITING,
+  SLOT_TAKEN as RESCHEDULE_SLOT_TAKEN,
+} from './reschedule.ts'
+export { givenName, sharedVisit, shareVisit, stopSharingVisit, LIVE_SHARES_PER_ORDER, NOT_SHAREABLE, SHARE_AFTER_END_MS, type SharedVisit } from './visitShare.ts'

@@ -37,8 +37,9 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get(ORDER_DETAIL_PATH, { preHandler: requireUser }, async (req) => {
     // a window that has passed moves the order before it is shown
-    runOrderClock(db, app.now())
-    const data: OrderDetail = orderDetail(db, me(req), queryOrderId(req.query))
+    const now = app.now()
+    runOrderClock(db, now)
+    const data: OrderDetail = orderDetail(db, me(req), queryOrderId(req.query), now)
     return ok(data)
   })
 

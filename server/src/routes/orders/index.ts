@@ -7,6 +7,7 @@ import extras from './extras.ts'
 import feed from './feed.ts'
 import list from './list.ts'
 import quotes from './quotes.ts'
+import visit from './visit.ts'
 
 /** How often the order clock looks for windows that have passed. */
 export const ORDER_CLOCK_INTERVAL_MS = 5_000
@@ -20,6 +21,7 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(extras)
   await app.register(appraisal)
   await app.register(feed)
+  await app.register(visit)
 
   let timer: NodeJS.Timeout | null = null
   app.addHook('onReady', async () => {
