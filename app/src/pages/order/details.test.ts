@@ -10,6 +10,11 @@ import { until } from '../../../test/until'
 import { ORDER_LIST_PATH } from './useOrderList'
 import { BIND_TEL_PATH, CANCEL_ORDER_PATH, ORDER_DETAIL_PATH, RE_PAY_PATH } from './useDetails'
 import { DELETE_ORDER_PATH, FINISH_ORDER_PATH, WITHDRAW_ADD_TIME_PATH } from './details.rules'
+import { buildDayTabs } from '@/components/timepick/timepick.rules'
+import { RESCHEDULE_PATH } from './useDetailsReschedule'
+import { SHARE_VISIT_PATH, STOP_SHARE_VISIT_PATH } from './useDetailsShare'
+
+const RESCHEDULE_TIMES_PATH = '/order-serve/order/rescheduleTimes'
 
 const TRACK_PATH = '/operate-service/eventTrackLog/pushRedis'
 const NOW = businessInstant(2026, 3, 9, 10)
@@ -249,5 +254,89 @@ describe('order details after its own action', () => {
     await tap('删除订单')
     expect(app.nav.top()!.path).toBe('/pages/order/details')
     expect(sent(ORDER_DETAIL_PATH)).toHaveLength(loads + 1)
+  })
+})
+
+describe('order details: sharing the visit and changing its time', () => {
+  const shareable = { visitShare: { canShare: true, shared: false } }
+  const noChange = { reschedule: { way: null, pending: null, steps: [] } }
+
+  it('should make a link, send it through WeChat or copy it, and stop sharing it', async () => {
+    await open(anOrder({ orderState: 31, ...shareable, ...noChange }))
+    expect(root().querySelector('.details-share')?.textContent).toContain('把上门行程分享给家人朋友')
+    const loads = sent(ORDER_DETAIL_PATH).length
+    const url = 'http://localhost:8080/visit/k3y'
+    fake.answer(SHARE_VISIT_PATH, { code: 200, data: { url } })
+    fake.answer(ORDER_DETAIL_PATH, { code: 200, data: anOrder({ orderState: 31, visitShare: { canShare: true, shared: true }, ...noChange }) })
+    await tap('分享行程')
+    expect(sent(SHARE_VISIT_PATH).map((r) => r.body)).toEqual([{ orderId: '88' }])
+    await until(() => document.querySelector('.share-card'))
+    expect(document.querySelector('.share-card__title')?.textContent).toBe('分享行程')
+
+    await tap('微信好友')
+    expect(platform.wechat.shareWebPage).toHaveBeenCalledWith('weixin', expect.objectContaining({ href: url, title: '我的上门行程' }))
+    await tap('复制链接')
+    expect(platform.clipboard.write).toHaveBeenCalledWith(url)
+    expect(fake.toasts).toContain('复制成功')
+    // the page reads the order again and offers to stop
+    expect(sent(ORDER_DETAIL_PATH).length).toBeGreaterThan(loads)
+    await until(() => root().textContent?.includes('停止分享'))
+
+    fake.answer(STOP_SHARE_VISIT_PATH, { code: 200, data: null })
+    fake.modalAnswers.push(false)
+    await tap('停止分享')
+    expect(sent(STOP_SHARE_VISIT_PATH)).toHaveLength(0)
+    await tap('停止分享')
+    expect(fake.modals.at(-1)).toMatchObject({ title: '停止分享' })
+    expect(sent(STOP_SHARE_VISIT_PATH).map((r) => r.body)).toEqual([{ orderId: '88' }])
+    expect(fake.toasts).toContain('已停止分享')
+    expect(app.nav.top()!.path).toBe('/pages/order/details')
+  })
+
+  it('should offer no sharing where the server offers none', async () => {
+    await open(anOrder({ orderState: 2, visitShare: { canShare: false, shared: false }, ...noChange }))
+    expect(root().querySelector('.details-share')).toBeNull()
+  })
+
+  it('should move the time through the picker of this order’s free starts, after a question', async () => {
+    const tomorrow = buildDayTabs()[1]!.date
+    await open(anOrder({ orderState: 2, appointment: `${tomorrow} 15:00:00`, reschedule: { way: 'move', pending: null, steps: [] } }))
+    fake.answer(RESCHEDULE_TIMES_PATH, { code: 200, data: [{ timeDate: tomorrow, timeNode: '[30,34]' }] })
+    await tap('修改时间')
+    expect(sent(RESCHEDULE_TIMES_PATH).map((r) => r.query)).toEqual([{ orderId: '88' }])
+    await until(() => document.querySelector('.timepick__slot'))
+    // the current time is marked, nothing is chosen or sent by itself
+    expect(document.querySelector('.timepick__slot--chosen')?.textContent?.trim()).toBe('15:00')
+    expect(sent(RESCHEDULE_PATH)).toHaveLength(0)
+
+    fake.answer(RESCHEDULE_PATH, { code: 200, msg: '预约时间已修改', data: { kind: 'moved', appointment: `${tomorrow} 17:00:00` } })
+    const loads = sent(ORDER_DETAIL_PATH).length
+    await tap('17:00')
+    expect(fake.modals.at(-1)).toMatchObject({ title: '修改时间', content: `确定将服务时间改为 ${tomorrow.slice(5)} 17:00 吗？` })
+    expect(sent(RESCHEDULE_PATH).map((r) => r.body)).toEqual([{ orderId: 88, fromTime: `${tomorrow} 15:00:00`, appointment: `${tomorrow} 17:00:00` }])
+    expect(fake.toasts).toContain('预约时间已修改')
+    expect(sent(ORDER_DETAIL_PATH).length).toBeGreaterThan(loads)
+  })
+
+  it('should show a waiting change and tell the technician’s answer once the order comes back answered', async () => {
+    const asked = { id: 4, kind: 'asked' as const, fromTime: '2026-03-10 15:00:00', toTime: '2026-03-10 19:00:00', createdTime: '2026-03-09 09:59:00' }
+    await open(anOrder({ orderState: 31, reschedule: { way: null, pending: { id: 4, toTime: asked.toTime }, steps: [asked] } }))
+    expect(text('.details-time__waiting')).toBe('改约待技师确认 申请改至 03-10 19:00')
+    expect(root().textContent).not.toContain('修改时间')
+    expect(fake.toasts).toEqual([])
+
+    fake.answer(ORDER_DETAIL_PATH, {
+      code: 200,
+      data: anOrder({ orderState: 31, appointment: asked.toTime, reschedule: { way: 'ask', pending: null, steps: [asked, { ...asked, kind: 'agreed', createdTime: '2026-03-09 10:05:00' }] } }),
+    })
+    fake.feeds.at(-1)!.options.onChange({ orderId: 88, orderState: 31, version: 7 })
+    fake.feeds.at(-1)!.options.onChange({ orderId: 88, orderState: 31, version: 8 })
+    await until(() => fake.toasts.includes('技师已同意改约'))
+    expect(root().querySelector('.details-time__waiting')).toBeNull()
+    expect([...root().querySelectorAll('.details-time__step')].map((e) => [...e.children].map((c) => c.textContent).join(' '))).toEqual([
+      '03-09 09:59 申请改约至 03-10 19:00',
+      '03-09 10:05 技师已同意改约，服务时间改为 03-10 19:00',
+    ])
+    expect(root().textContent).toContain('修改时间')
   })
 })
