@@ -1,5 +1,6 @@
 /** Order status codes, their groups and the records both the app and the server speak of. */
-import type { RescheduleState, VisitShareState } from './visit.ts'
+import type { RescheduleState } from './reschedule.ts'
+import type { VisitShareState } from './sharedVisit.ts'
 
 /** A status code as the server sends it: 31 and "31" are the same code. */
 export type StatusCode = number | string

@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ORDER_STATE, type OrderDetail } from '../../common/records/order.ts'
-import type { VisitShareLink } from '../../common/records/visit.ts'
+import type { VisitShareLink } from '../../common/records/sharedVisit.ts'
 import { actOnOrder, givenName, LIVE_SHARES_PER_ORDER, NOT_SHAREABLE } from '../src/lib/orders/index.ts'
 import { DELETE_PATH, ORDER_DETAIL_PATH } from '../src/routes/orders/details.ts'
-import { RESCHEDULE_PATH, RESCHEDULE_TIMES_PATH, SHARE_VISIT_PATH, STOP_SHARE_VISIT_PATH } from '../src/routes/orders/visit.ts'
+import { RESCHEDULE_PATH, RESCHEDULE_TIMES_PATH, SHARE_VISIT_PATH, STOP_SHARE_VISIT_PATH } from '../src/routes/orders/shareAndReschedule.ts'
 import { VISIT_GONE, VISIT_TOO_OFTEN } from '../src/routes/visitPage.ts'
 import { orderWorld, SLOT, type OrderWorld, type Shopper } from './orderFixture.ts'
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { formatBusinessTime } from '../../../common/businessTime.ts'
 import { ORDER_STATE } from '../../../common/records/order.ts'
-import { SHARED_VISIT_PREFIX } from '../../../common/records/visit.ts'
+import { SHARED_VISIT_PREFIX } from '../../../common/records/sharedVisit.ts'
 import { ClientWindow } from '../lib/clientWindow.ts'
 import { runOrderClock, sharedVisit, type SharedVisit } from '../lib/orders/index.ts'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { businessInstant } from '@common/businessTime'
 import type { OrderItemLine } from '@common/records/order'
-import type { RescheduleStep } from '@common/records/visit'
+import type { RescheduleStep } from '@common/records/reschedule'
 import {
   detailsButtons,
   detailsDeadline,

@@ -2,7 +2,7 @@
 import { formatBusinessTime } from '@common/businessTime'
 import { getStatusName, isEndedGroup, ORDER_ITEM_TYPE, ORDER_STATE, ORDER_TIME_LIMITS, REPAIR_WINDOW_MINUTES, CANCEL_REASONS as REFUND_REMARKS, statusCode, type OrderDetail, type OrderItemLine } from '@common/records/order'
 import { formatYuan, parseYuan } from '@common/money'
-import type { RescheduleStep, RescheduleWay } from '@common/records/visit'
+import type { RescheduleStep, RescheduleWay } from '@common/records/reschedule'
 import { parseServerTime, statusDeadline } from '@/order/countdown'
 
 export const CANCELLED_TITLE = '订单已取消'

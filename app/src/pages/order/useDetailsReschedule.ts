@@ -1,5 +1,5 @@
 import { watch } from 'vue'
-import type { RescheduleAnswer } from '@common/records/visit'
+import type { RescheduleAnswer } from '@common/records/reschedule'
 import type { PickedTime } from '@/components/timepick'
 import { platform } from '@/platform'
 import { apiPost } from '@/utils/request'

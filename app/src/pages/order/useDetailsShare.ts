@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { VisitShareLink } from '@common/records/visit'
+import type { VisitShareLink } from '@common/records/sharedVisit'
 import type { ShareOption } from '@/components/shareCard'
 import { platform } from '@/platform'
 import { copyText } from '@/utils/device'

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/index.ts'
 import { ORDER_STATE } from '../../../../common/records/order.ts'
-import { RESCHEDULE_ASK_HOURS, type RescheduleAnswer, type RescheduleState, type RescheduleStep, type RescheduleWay } from '../../../../common/records/visit.ts'
+import { RESCHEDULE_ASK_HOURS, type RescheduleAnswer, type RescheduleState, type RescheduleStep, type RescheduleWay } from '../../../../common/records/reschedule.ts'
 import { businessDate, businessDayStart, formatBusinessTime } from '../../../../common/businessTime.ts'
 import { orderCouponsUsableAt } from '../coupons.ts'
 import { ApiError } from '../envelope.ts'

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../../db/index.ts'
 import { getStatusName } from '../../../../common/records/order.ts'
-import { SHARED_VISIT_AFTER_END_HOURS, type VisitShareState } from '../../../../common/records/visit.ts'
+import { SHARED_VISIT_AFTER_END_HOURS, type VisitShareState } from '../../../../common/records/sharedVisit.ts'
 import { ApiError } from '../envelope.ts'
 import { region } from '../regions.ts'
 import { CALLABLE_CODES, isEnded, ownOrder } from './follow.ts'

@@ -7,7 +7,7 @@ import extras from './extras.ts'
 import feed from './feed.ts'
 import list from './list.ts'
 import quotes from './quotes.ts'
-import visit from './visit.ts'
+import shareAndReschedule from './shareAndReschedule.ts'
 
 /** How often the order clock looks for windows that have passed. */
 export const ORDER_CLOCK_INTERVAL_MS = 5_000
@@ -21,7 +21,7 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(extras)
   await app.register(appraisal)
   await app.register(feed)
-  await app.register(visit)
+  await app.register(shareAndReschedule)
 
   let timer: NodeJS.Timeout | null = null
   app.addHook('onReady', async () => {

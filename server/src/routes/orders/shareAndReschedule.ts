@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { FreeTimesRecord } from '../../../../common/records/catalogue.ts'
-import { SHARED_VISIT_PREFIX, type RescheduleAnswer, type VisitShareLink } from '../../../../common/records/visit.ts'
+import type { RescheduleAnswer } from '../../../../common/records/reschedule.ts'
+import { SHARED_VISIT_PREFIX, type VisitShareLink } from '../../../../common/records/sharedVisit.ts'
 import { me, requireUser } from '../../lib/auth.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
 import { rescheduleOrder, rescheduleTimes, runOrderClock, shareVisit, stopSharingVisit } from '../../lib/orders/index.ts'

@@ -1,34 +1,4 @@
-/** Sharing a visit with friends and changing an order's service time: what app and server say of them. */
-
-/** The read-only page of a shared visit, on the customer web site: this prefix and the link's key. */
-export const SHARED_VISIT_PREFIX = '/visit/'
-
-/**
- * Pages of the customer web site that the server renders itself, not the app: an offline fallback of
- * the app (a service worker's navigation fallback) must leave them to the network.
- */
-export const SERVER_PAGE_PREFIXES: readonly string[] = [SHARED_VISIT_PREFIX, '/sandbox/', '/files/', '/media/', '/agreement/']
-
-/** Hours a shared link still opens after its order ended. */
-export const SHARED_VISIT_AFTER_END_HOURS = 2
-
-/** What order details may do with sharing now. */
-export interface VisitShareState {
-  /** "分享行程" is offered: from acceptance to the end of the service */
-  canShare: boolean
-  /** a link handed out is still live: "停止分享" is offered */
-  shared: boolean
-}
-
-/** Request of order/shareVisit and order/stopShareVisit. */
-export interface VisitShareRequest {
-  orderId: number | string
-}
-
-/** Answer of order/shareVisit: a new link to the visit's page. */
-export interface VisitShareLink {
-  url: string
-}
+/** Changing an order's service time: moved at once before acceptance, asked of the technician after it. */
 
 /** Hours before the start until which a change of time may still be asked of the technician. */
 export const RESCHEDULE_ASK_HOURS = 2
