@@ -23,6 +23,9 @@ export const TECHNICIAN = {
   upgradedOrder: 11,
   iosCancelDelete: 12,
   networkCut: 13,
+  sharedVisit: 14,
+  rescheduleWaiting: 15,
+  rescheduleAccepted: 16,
 } as const
 
 export type TechnicianPlace = (typeof TECHNICIAN)[keyof typeof TECHNICIAN]

@@ -28,12 +28,12 @@ const STYLE = `body{margin:0;background:#f4f6f8;color:#222;font:15px/1.6 -apple-
 main{max-width:420px;margin:0 auto;padding:20px 16px}
 .card{background:#fff;border-radius:12px;padding:20px 16px;box-shadow:0 1px 3px rgba(0,0,0,.06)}
 .brand{margin:0 0 12px;font-size:13px;color:#5c6670}
-h1{margin:0;font-size:22px;color:#1c7c6c}.line{margin:4px 0 16px;color:#444}
+h1{margin:0;font-size:22px;color:#1f6feb}h1.gone{color:#333;font-size:19px}.line{margin:4px 0 16px;color:#444}
 .tech{display:flex;align-items:center;gap:12px;padding:12px 0;border-top:1px solid #eceff1;border-bottom:1px solid #eceff1}
 .tech img{width:56px;height:56px;border-radius:50%;object-fit:cover;background:#eceff1}
 .tech p{margin:0}.label{font-size:13px;color:#5c6670}.name{font-size:17px;font-weight:600}
 dl{margin:12px 0 0;display:grid;grid-template-columns:auto 1fr;gap:8px 16px}dt{color:#5c6670}dd{margin:0}
-.arrival{color:#1c7c6c;font-weight:600}.foot{margin:16px 0 0;font-size:12px;color:#5c6670}`
+.arrival{color:#1f6feb;font-weight:600}.foot{margin:16px 0 0;font-size:12px;color:#5c6670}`
 
 function htmlPage(title: string, body: string, refresh: boolean): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
@@ -58,7 +58,7 @@ export function visitHtml(v: SharedVisit): string {
 
 /** One plain page for every key that opens nothing: unknown, ended, revoked or malformed alike. */
 export function plainHtml(text: string): string {
-  return htmlPage(text, `<article class="card"><p class="brand">Vemora · 上门行程分享</p><h1 data-visit="status">${esc(text)}</h1></article>`, false)
+  return htmlPage(text, `<article class="card"><p class="brand">Vemora · 上门行程分享</p><h1 class="gone" data-visit="status">${esc(text)}</h1></article>`, false)
 }
 
 /**
