@@ -1,3 +1,4 @@
+import { api } from '../common/api'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import type { PendingOrder } from '../app/src/order/pendingOrder'
@@ -10,7 +11,7 @@ afterAll(closeBrowser)
 /** Near the centre of 郑州, where the map stand-in has places. */
 const ZHENGZHOU = { latitude: 34.7466, longitude: 113.6254 }
 
-async function api<T>(path: string, token = ''): Promise<T> {
+async function callApi<T>(path: string, token = ''): Promise<T> {
   const res = await fetch(apiUrl(path), { headers: token ? { Xtoken: token } : {} })
   const body = (await res.json()) as { code: number; data: T }
   expect(body.code).toBe(200)
@@ -93,7 +94,7 @@ describe('catalogue journeys', () => {
     const card = await availableTechnician(page, TECHNICIAN.catalogue)
     const technicianId = await card.getAttribute('data-technician-id')
     const technicianName = await card.locator('.thcard__name').innerText()
-    const freeTimes = () => api<{ timeDate: string; timeNode: string }[]>(`/user-serve/eyUser/getTechnicianTime?technicianId=${technicianId}`)
+    const freeTimes = () => callApi<{ timeDate: string; timeNode: string }[]>(`${api.orders.freeTimes.path}?technicianId=${technicianId}`)
     // journeys running beside this one may book this technician meanwhile: the page shows the earliest
     // time as it was when it asked, before or after such a booking
     const freeBefore = await freeTimes()
@@ -142,7 +143,7 @@ describe('catalogue journeys', () => {
 
     const popup = page.locator('.quick-order')
     await expect.poll(() => popup.locator('.server-card').count()).toBeGreaterThan(1)
-    const items = await api<{ itemId: number; itemPrice: string }[]>(`/user-serve/eyUser/getItemByTechnicianId?technicianId=${technicianId}`)
+    const items = await callApi<{ itemId: number; itemPrice: string }[]>(`${api.catalogue.technicianItems.path}?technicianId=${technicianId}`)
     const [first, second] = items
     await popup.locator(`[data-item-id="${second.itemId}"] [aria-label="增加"]`).click()
     await popup.locator(`[data-item-id="${second.itemId}"] [aria-label="增加"]`).click()
@@ -194,7 +195,7 @@ describe('catalogue journeys', () => {
     const query = Object.fromEntries(asked[asked.length - 1].searchParams)
     expect(query).toMatchObject({ pageNum: '1', cityCode: '430100' })
     expect(Number(query.latitude)).toBeCloseTo(28.19, 1)
-    const served = await api<{ rows: { technicianName: string }[] }>(`/user-serve/eyUser/getTechnician?${asked[asked.length - 1].searchParams}`)
+    const served = await callApi<{ rows: { technicianName: string }[] }>(`${api.catalogue.technicians.path}?${asked[asked.length - 1].searchParams}`)
     const changsha = served.rows.map((r) => r.technicianName)
     expect(changsha.length).toBeGreaterThan(0)
     await expect.poll(() => tab.locator('.thcard__name').allInnerTexts()).toEqual(changsha)
@@ -207,7 +208,7 @@ describe('catalogue journeys', () => {
   })
 
   it('should say why a technician who is serving cannot be ordered, where the bar would be, also after a quantity is raised', async () => {
-    const listed = await api<{ rows: { technicianId: number; serveState: number }[] }>('/user-serve/eyUser/getTechnician?cityCode=410100&pageNum=1&pageSize=50&filter=2&techName=')
+    const listed = await callApi<{ rows: { technicianId: number; serveState: number }[] }>(`${api.catalogue.technicians.path}?cityCode=410100&pageNum=1&pageSize=50&filter=2&techName=`)
     const busy = listed.rows.find((t) => t.serveState === 0)
     expect(busy).toBeDefined()
     const { context, page } = await phone()

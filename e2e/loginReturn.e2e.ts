@@ -1,3 +1,4 @@
+import { api } from '../common/api'
 import { randomInt } from 'node:crypto'
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -13,7 +14,7 @@ const freshNumber = () => `135${String(randomInt(1e8)).padStart(8, '0')}`
 
 /** A technician of 郑州 who takes orders, so that details shows its "去支付". */
 async function technicianTakingOrders(): Promise<{ technicianId: number; technicianName: string }> {
-  const res = await fetch(apiUrl(`/user-serve/eyUser/getTechnician?cityCode=410100&pageNum=1&pageSize=10&latitudeX=${ZHENGZHOU.latitude}&longitudeX=${ZHENGZHOU.longitude}`))
+  const res = await fetch(apiUrl(`${api.catalogue.technicians.path}?cityCode=410100&pageNum=1&pageSize=10&latitudeX=${ZHENGZHOU.latitude}&longitudeX=${ZHENGZHOU.longitude}`))
   const body = (await res.json()) as { data: { rows: { technicianId: number; technicianName: string; serveState: number | string }[] } }
   const tech = body.data.rows.find((t) => String(t.serveState) === '1')
   if (!tech) throw new Error('no technician of 郑州 takes orders')

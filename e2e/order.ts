@@ -1,3 +1,4 @@
+import { api } from '../common/api'
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
 import type { OrderDetail } from '../common/records/order'
@@ -11,7 +12,7 @@ export interface Envelope<T> {
   data: T
 }
 
-export async function api<T>(method: 'GET' | 'POST', path: string, token: string, body?: unknown): Promise<T> {
+export async function callApi<T>(method: 'GET' | 'POST', path: string, token: string, body?: unknown): Promise<T> {
   const res = await fetch(apiUrl(path), {
     method,
     headers: { 'Content-Type': 'application/json', Xtoken: token },
@@ -29,7 +30,7 @@ export const FAR = { address: '河南省开封市龙亭区', serverAddress: '龙
 
 /** Gives the customer a default address (the set-up of a journey, not part of it). */
 export async function addAddress(token: string, place: typeof NEAR, contact: string) {
-  await api('POST', '/user-serve/address/addNewAddress', token, { contact, phone: '13912345678', detail: '1号楼', defaultStatus: 1, ...place })
+  await callApi('POST', api.addresses.add.path, token, { contact, phone: '13912345678', detail: '1号楼', defaultStatus: 1, ...place })
 }
 
 /**
@@ -37,7 +38,7 @@ export async function addAddress(token: string, place: typeof NEAR, contact: str
  * what two items cost, depends on the time of day, and the seeded balance may not cover them).
  */
 export async function grantKivo(token: string, yuan: number) {
-  const user = await api<{ userId: number | string }>('GET', `/user-serve/eyUser/getUserByToken?token=${encodeURIComponent(token)}`, token)
+  const user = await callApi<{ userId: number | string }>('GET', `${api.accounts.userByToken.path}?token=${encodeURIComponent(token)}`, token)
   const res = await fetch(apiUrl('/sandbox/console/wallet/adjust'), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
@@ -46,7 +47,7 @@ export async function grantKivo(token: string, yuan: number) {
   expect(res.status).toBe(200)
 }
 
-export const balanceFen = async (token: string) => Math.round(Number((await api<number | null>('GET', '/user-serve/userAccount/getUserAccountTotal', token)) ?? 0) * 100)
+export const balanceFen = async (token: string) => Math.round(Number((await callApi<number | null>('GET', api.wallet.balance.path, token)) ?? 0) * 100)
 
 export const confirmPage = (page: Page) => topPage(page)
 export const row = (page: Page, label: string) => confirmPage(page).locator('.payorder__row').filter({ hasText: label })
@@ -117,7 +118,7 @@ export async function handOverToWeChat(page: Page): Promise<Page> {
 }
 
 /** The order as the server keeps it for its customer. */
-export const orderOnServer = (token: string, orderId: string) => api<OrderDetail>('GET', `/order-serve/order/get_order_detail_by_id?orderId=${orderId}`, token)
+export const orderOnServer = (token: string, orderId: string) => callApi<OrderDetail>('GET', `${api.orders.detail.path}?orderId=${orderId}`, token)
 
 /**
  * A customer of their own with an address near the technicians (`contact` on it) and a Kivo balance,

@@ -1,3 +1,4 @@
+import { api } from '../common/api'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, phone, screenshot, tabBar, topPage } from './browser'
@@ -64,7 +65,7 @@ describe('order confirmation journeys', () => {
     await changeTime(page)
     const shown = (await total(page)).replace('￥', '').trim()
     const confirms: string[] = []
-    page.on('request', (r) => void (r.url().includes('/order-serve/order/confirm') && confirms.push(r.postData() ?? '')))
+    page.on('request', (r) => void (r.url().includes(api.orders.confirm.path) && confirms.push(r.postData() ?? '')))
     await openChannelSheet(page)
     await payFromKivo(page)
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('客户您好，Vemora已接收到您的订单')
@@ -119,7 +120,7 @@ describe('order confirmation journeys', () => {
     await orderTwoItems(page, TECHNICIAN.doubleTapPay)
     await expect.poll(() => total(page)).not.toBe('￥ 0.00')
     const confirms: string[] = []
-    page.on('request', (r) => void (r.url().includes('/order-serve/order/confirm') && confirms.push(r.url())))
+    page.on('request', (r) => void (r.url().includes(api.orders.confirm.path) && confirms.push(r.url())))
     const sheet = await openChannelSheet(page)
     const pay = sheet.locator('.pay-way__foot').getByRole('button', { name: '支付', exact: true })
     await expect.poll(() => pay.isEnabled()).toBe(true)

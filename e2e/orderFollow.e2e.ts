@@ -1,3 +1,4 @@
+import { api } from '../common/api'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { apiUrl, appUrl, closeBrowser, launch, screenshot, switchTo, tabsShowLikeAPhone, topPage, useServer } from './browser'
@@ -441,7 +442,7 @@ describe('following an order', () => {
       expect(new URL(mini.url()).searchParams.get('payItemType')).toBe('userjz')
 
       // a look back before paying: the page is as it was, the added time still chosen
-      const asked = page.waitForResponse((r) => r.url().includes('/user-serve/getPayInfoByPayId'))
+      const asked = page.waitForResponse((r) => r.url().includes(api.payments.payInfo.path))
       await switchTo(page)
       await asked
       expect(path(page)).toBe('/pages/order/increase')

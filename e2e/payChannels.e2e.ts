@@ -1,3 +1,4 @@
+import { api } from '../common/api'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { apiUrl, appUrl, closeBrowser, launch, phone, screenshot, switchTo, tabBar, tabsShowLikeAPhone, topPage } from './browser'
@@ -9,7 +10,7 @@ afterAll(closeBrowser)
 /** A customer of their own with one address in 郑州市金水区, logged in before the app starts. */
 async function shopper(): Promise<{ context: BrowserContext; page: Page }> {
   const customer = await newCustomer()
-  const res = await fetch(apiUrl('/user-serve/address/addNewAddress'), {
+  const res = await fetch(apiUrl(api.addresses.add.path), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Xtoken: customer.token },
     body: JSON.stringify({

@@ -366,19 +366,15 @@ export type PayAnswer = ConfirmWechatAnswer | string | number
 
 /** Request of comments/insert. */
 export interface AppraisalRequest {
-  orderId: number | string
   /** 1 to 5 */
   score: number
   /** the chosen marks joined by ",", in the order chosen */
   mark: string
   /** at most 200 characters */
   content: string
+  orderId: number | string
 }
 
-/** Live status: the customer's stream of order changes (server-sent events, `Xtoken` header). */
-export const ORDER_EVENTS_PATH = '/user-serve/order/events'
-/** Slow-poll fallback: `data` is an `OrderChange` with the newest `version` (orderId 0 when none). */
-export const ORDER_CHANGES_PATH = '/user-serve/order/changes'
 /** The SSE event name of an order change. */
 export const ORDER_EVENT = 'order'
 

@@ -1,9 +1,8 @@
 import { expect } from 'vitest'
+import { api } from '../../common/api/index.ts'
 import { businessInstant } from '../../common/businessTime.ts'
 import { PAY_WAY, type ConfirmAnswer, type ConfirmRequest, type ConfirmWechatAnswer, type FareInfo, type PayWay } from '../../common/records/order.ts'
 import { markOrderPaid } from '../src/lib/orders/index.ts'
-import { CONFIRM_PATH } from '../src/routes/orders/confirm.ts'
-import { FARE_INFO_PATH, RANDOM_DISCOUNT_PATH } from '../src/routes/orders/quotes.ts'
 import { testServer, type TestServer } from './helpers.ts'
 
 /**
@@ -93,16 +92,16 @@ export async function orderWorld(overrides: Parameters<typeof testServer>[0] = {
       return { ...c, addressId }
     },
     async orderToken(c) {
-      const { body } = await s.call<string>('GET', '/order-serve/order/get_token', undefined, c.token)
+      const { body } = await s.call<string>('GET', api.orders.token.path, undefined, c.token)
       return body.data
     },
     async fare(c, appointment = SLOT) {
       const q = new URLSearchParams({ addressId: String(c.addressId), technicianId: String(tech), appointmentTime: appointment })
-      const { body } = await s.call<FareInfo>('GET', `${FARE_INFO_PATH}?${q}`, undefined, c.token)
+      const { body } = await s.call<FareInfo>('GET', `${api.orders.fare.path}?${q}`, undefined, c.token)
       return { ...body.data, msg: body.msg }
     },
     async offer(c, items, appointment = SLOT) {
-      const { body } = await s.call<number>('POST', RANDOM_DISCOUNT_PATH, { cityCode: '410100', appointmentTime: appointment, itemList: items }, c.token)
+      const { body } = await s.call<number>('POST', api.orders.randomDiscount.path, { cityCode: '410100', appointmentTime: appointment, itemList: items }, c.token)
       return body.data
     },
     request(c, over) {
@@ -134,7 +133,7 @@ export async function orderWorld(overrides: Parameters<typeof testServer>[0] = {
       }
     },
     confirm(c, body) {
-      return s.call<ConfirmAnswer>('POST', CONFIRM_PATH, body, c.token)
+      return s.call<ConfirmAnswer>('POST', api.orders.confirm.path, body, c.token)
     },
     async ready(c, over = {}) {
       const token = await world.orderToken(c)

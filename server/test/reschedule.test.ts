@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { api } from '../../common/api/index.ts'
 import { businessInstant, formatBusinessTime, parseBusinessTime } from '../../common/businessTime.ts'
 import type { FreeTimesRecord } from '../../common/records/catalogue.ts'
 import { ORDER_STATE, type OrderDetail } from '../../common/records/order.ts'
 import type { RescheduleAnswer } from '../../common/records/reschedule.ts'
 import { actOnOrder, runOrderClock, PRICE_DIFFERS, RESCHEDULE_NOT_OFFERED, RESCHEDULE_SLOT_TAKEN, RESCHEDULE_WAITING } from '../src/lib/orders/index.ts'
 import { SAME_TIME } from '../src/lib/orders/reschedule.ts'
-import { CONFIRM_PATH } from '../src/routes/orders/confirm.ts'
-import { ORDER_DETAIL_PATH } from '../src/routes/orders/details.ts'
-import { RESCHEDULE_PATH, RESCHEDULE_TIMES_PATH } from '../src/routes/orders/shareAndReschedule.ts'
 import { DESK_ACT_PATH, DESK_PATH } from '../src/sandbox/technicianDesk.ts'
 import { ITEMS, orderWorld, SLOT, type OrderWorld, type Shopper } from './orderFixture.ts'
 
@@ -19,8 +17,8 @@ afterEach(() => w.app.close())
 
 const at = (text: string) => parseBusinessTime(text)!
 const reschedule = (c: Shopper, orderId: number, appointment: string, fromTime = SLOT) =>
-  w.call<RescheduleAnswer>('POST', RESCHEDULE_PATH, { orderId, fromTime, appointment }, c.token)
-const detail = async (c: Shopper, id: number) => (await w.call<OrderDetail>('GET', `${ORDER_DETAIL_PATH}?orderId=${id}`, undefined, c.token)).body.data
+  w.call<RescheduleAnswer>('POST', api.orders.reschedule.path, { orderId, fromTime, appointment }, c.token)
+const detail = async (c: Shopper, id: number) => (await w.call<OrderDetail>('GET', `${api.orders.detail.path}?orderId=${id}`, undefined, c.token)).body.data
 const order = (id: number) => w.db.prepare('SELECT order_state, appointment_at, state_at, total_fen, toll_fen, fare_fen FROM orders WHERE id = ?').get(id) as Record<string, number>
 /** The technician's time held, as [start, end] texts, oldest booking first. */
 const held = () =>
@@ -29,7 +27,7 @@ const held = () =>
   )
 /** The free starts the public time picker lists for item a tomorrow (the technician cache's view). */
 async function publicFreeTomorrow(): Promise<string[]> {
-  const { body } = await w.call<FreeTimesRecord[]>('GET', `/user-serve/eyUser/getTechnicianTime?technicianId=${w.tech}&itemIds=${ITEMS.a.id}`)
+  const { body } = await w.call<FreeTimesRecord[]>('GET', `${api.orders.freeTimes.path}?technicianId=${w.tech}&itemIds=${ITEMS.a.id}`)
   const day = body.data.find((d) => d.timeDate === '2026-12-23')!
   return (JSON.parse(day.timeNode) as number[]).map((n) => `${String(Math.floor(n / 2)).padStart(2, '0')}:${n % 2 ? '30' : '00'}`)
 }
@@ -117,7 +115,7 @@ describe('reschedule before acceptance', () => {
     const c = w.shopper({ balanceFen: 50000 })
     const id = await w.paidOrder(c)
     await w.paidOrder(w.shopper({ balanceFen: 50000 }), { appointment: '2026-12-23 18:00:00' })
-    const { body } = await w.call<FreeTimesRecord[]>('GET', `${RESCHEDULE_TIMES_PATH}?orderId=${id}`, undefined, c.token)
+    const { body } = await w.call<FreeTimesRecord[]>('GET', `${api.orders.rescheduleTimes.path}?orderId=${id}`, undefined, c.token)
     const tomorrow = JSON.parse(body.data.find((d) => d.timeDate === '2026-12-23')!.timeNode) as number[]
     // 15:00 and 15:30 are its own; 17:30 would run into the 18:00 order
     expect(tomorrow).toEqual(expect.arrayContaining([30, 31, 34]))
@@ -220,7 +218,7 @@ describe('reschedules racing', () => {
     const c = w.shopper({ balanceFen: 50000 })
     const id = await w.paidOrder(c)
     const targets = Array.from({ length: 20 }, (_, i) => formatBusinessTime(at('2026-12-24 09:00') + i * 30 * 60_000))
-    const answers = await Promise.all(targets.map((t) => post(RESCHEDULE_PATH, c.token, { orderId: id, fromTime: SLOT, appointment: t })))
+    const answers = await Promise.all(targets.map((t) => post(api.orders.reschedule.path, c.token, { orderId: id, fromTime: SLOT, appointment: t })))
     expect(answers.filter((a) => a.status >= 500)).toEqual([])
     const won = answers.filter((a) => a.body.code === 200)
     expect(won).toHaveLength(1)
@@ -247,8 +245,8 @@ describe('reschedules racing', () => {
       }),
     )
     const attempts = [
-      ...movers.map((m) => () => post(RESCHEDULE_PATH, m.c.token, { orderId: m.id, fromTime: m.from, appointment: target })),
-      ...bookers.map((b) => () => post(CONFIRM_PATH, b.c.token, b.body)),
+      ...movers.map((m) => () => post(api.orders.reschedule.path, m.c.token, { orderId: m.id, fromTime: m.from, appointment: target })),
+      ...bookers.map((b) => () => post(api.orders.confirm.path, b.c.token, b.body)),
     ]
     const answers = await Promise.all(attempts.sort(() => 0.5 - Math.random()).map((go) => go()))
     expect(answers.filter((a) => a.status >= 500)).toEqual([])

@@ -1,10 +1,9 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { api } from '../../common/api/index.ts'
 import { ORDER_STATE, type OrderDetail } from '../../common/records/order.ts'
 import type { VisitShareLink } from '../../common/records/sharedVisit.ts'
 import { actOnOrder, givenName, LIVE_SHARES_PER_ORDER, NOT_SHAREABLE } from '../src/lib/orders/index.ts'
-import { DELETE_PATH, ORDER_DETAIL_PATH } from '../src/routes/orders/details.ts'
-import { RESCHEDULE_PATH, RESCHEDULE_TIMES_PATH, SHARE_VISIT_PATH, STOP_SHARE_VISIT_PATH } from '../src/routes/orders/shareAndReschedule.ts'
 import { VISIT_GONE, VISIT_TOO_OFTEN } from '../src/routes/visitPage.ts'
 import { orderWorld, SLOT, type OrderWorld, type Shopper } from './orderFixture.ts'
 
@@ -14,14 +13,14 @@ beforeEach(async () => {
 })
 afterEach(() => w.app.close())
 
-const share = async (c: Shopper, orderId: number) => (await w.call<VisitShareLink>('POST', SHARE_VISIT_PATH, { orderId }, c.token)).body
+const share = async (c: Shopper, orderId: number) => (await w.call<VisitShareLink>('POST', api.orders.shareVisit.path, { orderId }, c.token)).body
 const keyOf = (url: string) => new URL(url).pathname.split('/').pop()!
 /** The shared page as a stranger's browser gets it, from a client address of its own. */
 async function open(path: string, client = '203.0.113.7') {
   const res = await w.app.inject({ method: 'GET', url: path, remoteAddress: client })
   return { status: res.statusCode, html: res.body, headers: res.headers }
 }
-const detail = async (c: Shopper, id: number) => (await w.call<OrderDetail>('GET', `${ORDER_DETAIL_PATH}?orderId=${id}`, undefined, c.token)).body.data
+const detail = async (c: Shopper, id: number) => (await w.call<OrderDetail>('GET', `${api.orders.detail.path}?orderId=${id}`, undefined, c.token)).body.data
 const techName = () => w.db.prepare('SELECT technician_name FROM technicians WHERE id = ?').pluck().get(w.tech) as string
 
 async function acceptedOrder(c: Shopper) {
@@ -90,13 +89,13 @@ describe('shared visit page', () => {
     const c = w.shopper({ balanceFen: 50000 })
     const id = await acceptedOrder(c)
     const revoked = new URL((await share(c, id)).data.url).pathname
-    expect((await w.call('POST', STOP_SHARE_VISIT_PATH, { orderId: id }, c.token)).body).toMatchObject({ code: 200, msg: '已停止分享' })
+    expect((await w.call('POST', api.orders.stopShareVisit.path, { orderId: id }, c.token)).body).toMatchObject({ code: 200, msg: '已停止分享' })
     const other = w.shopper({ balanceFen: 50000 })
     const deletedOrder = await w.paidOrder(other, { appointment: '2026-12-24 15:00:00' })
     actOnOrder(w.db, deletedOrder, 'accept', w.clock.now)
     const ofDeleted = new URL((await share(other, deletedOrder)).data.url).pathname
     actOnOrder(w.db, deletedOrder, 'platformCancel', w.clock.now)
-    expect((await w.call('POST', DELETE_PATH, { orderIds: [deletedOrder] }, other.token)).body.code).toBe(200)
+    expect((await w.call('POST', api.orders.remove.path, { orderIds: [deletedOrder] }, other.token)).body.code).toBe(200)
 
     const paths = [revoked, ofDeleted, `/visit/${'A'.repeat(43)}`, '/visit/short', '/visit/', `/visit/${'x'.repeat(5000)}`, "/visit/' OR 1=1 --", '/visit/a/b']
     const pages = await Promise.all(paths.map((p) => open(p)))
@@ -155,10 +154,10 @@ describe('given names', () => {
 
 describe('ownership of the visit endpoints', () => {
   const CALLS: [name: string, method: 'GET' | 'POST', url: (id: number) => string, payload: (id: number) => unknown][] = [
-    ['shareVisit', 'POST', () => SHARE_VISIT_PATH, (id) => ({ orderId: id })],
-    ['stopShareVisit', 'POST', () => STOP_SHARE_VISIT_PATH, (id) => ({ orderId: id })],
-    ['rescheduleTimes', 'GET', (id) => `${RESCHEDULE_TIMES_PATH}?orderId=${id}`, () => undefined],
-    ['reschedule', 'POST', () => RESCHEDULE_PATH, (id) => ({ orderId: id, fromTime: SLOT, appointment: '2026-12-23 17:00:00' })],
+    ['shareVisit', 'POST', () => api.orders.shareVisit.path, (id) => ({ orderId: id })],
+    ['stopShareVisit', 'POST', () => api.orders.stopShareVisit.path, (id) => ({ orderId: id })],
+    ['rescheduleTimes', 'GET', (id) => `${api.orders.rescheduleTimes.path}?orderId=${id}`, () => undefined],
+    ['reschedule', 'POST', () => api.orders.reschedule.path, (id) => ({ orderId: id, fromTime: SLOT, appointment: '2026-12-23 17:00:00' })],
   ]
   const snapshot = () => ({
     orders: w.db.prepare('SELECT * FROM orders ORDER BY id').all(),
@@ -175,7 +174,7 @@ describe('ownership of the visit endpoints', () => {
     // one of the stranger's own, so a stranger who is a customer too is refused for the owner's
     await w.paidOrder(stranger, { appointment: '2026-12-24 15:00:00' })
     // a reschedule is tried before acceptance (moved at once), the rest on an accepted order
-    if (!url(id).startsWith(RESCHEDULE_PATH)) actOnOrder(w.db, id, 'accept', w.clock.now)
+    if (!url(id).startsWith(api.orders.reschedule.path)) actOnOrder(w.db, id, 'accept', w.clock.now)
     await share(owner, id).catch(() => null)
     const before = snapshot()
 

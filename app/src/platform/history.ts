@@ -17,8 +17,11 @@ export interface HistoryAdapter {
   replace(stack: StackAddresses): void
   /** moves back |delta| entries; `then` runs once the browser has arrived */
   back(count: number, then?: () => void): void
-  /** browser back/forward done by the user: the URL arrived at and the stack kept with it */
-  onUserPop(listener: (url: string, stack: string[] | null) => void): void
+  /**
+   * browser back/forward done by the user: the URL arrived at, the stack kept with it, and for an
+   * entry without one the depth it was written at, where it says
+   */
+  onUserPop(listener: (url: string, stack: string[] | null, depth?: number | null) => void): void
 }
 
 interface VemoraState {
@@ -28,6 +31,12 @@ interface VemoraState {
 function readStack(state: unknown): string[] | null {
   const stack = (state as Partial<VemoraState> | null)?.vemoraStack
   return Array.isArray(stack) && stack.length > 0 && stack.every((url) => typeof url === 'string') ? [...stack] : null
+}
+
+// entries written before whole stacks were kept (an open app updated under its tab) carry their depth only
+function readDepth(state: unknown): number | null {
+  const depth = (state as { vemoraDepth?: unknown } | null)?.vemoraDepth
+  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : null
 }
 
 const stateOf = (stack: StackAddresses): VemoraState => ({ vemoraStack: [...stack] })
@@ -80,7 +89,7 @@ function ownEntryBack(win: Window, count: number): { traverse(): Promise<unknown
 export function createBrowserHistory(win: Window = window): HistoryAdapter {
   let expectedPops = 0
   const afterPop: (() => void)[] = []
-  let userPop: (url: string, stack: string[] | null) => void = () => {}
+  let userPop: (url: string, stack: string[] | null, depth: number | null) => void = () => {}
   const urlOf = () => win.location.pathname + win.location.search
   // a traversal lands later: what is asked meanwhile (a page opened from a tab's show) waits for it
   const whenSettled = (fn: () => void) => (expectedPops > 0 ? void afterPop.push(fn) : fn())
@@ -105,7 +114,7 @@ export function createBrowserHistory(win: Window = window): HistoryAdapter {
       landed()
       return
     }
-    userPop(urlOf(), readStack(event.state))
+    userPop(urlOf(), readStack(event.state), readDepth(event.state))
   })
 
   return {
@@ -143,15 +152,18 @@ export function createBrowserHistory(win: Window = window): HistoryAdapter {
  * A reload is a new navigator started on the same history (the last one created hears the pops).
  */
 export function createMemoryHistory(initial = '/'): HistoryAdapter & {
-  entries: { url: string; stack: string[] | null }[]
+  entries: { url: string; stack: string[] | null; depth?: number }[]
   index: number
   userBack(): void
   userForward(): void
 } {
-  let listener: (url: string, stack: string[] | null) => void = () => {}
-  const arrive = () => listener(h.entries[h.index].url, h.entries[h.index].stack && [...h.entries[h.index].stack!])
+  let listener: (url: string, stack: string[] | null, depth: number | null) => void = () => {}
+  const arrive = () => {
+    const entry = h.entries[h.index]
+    listener(entry.url, entry.stack && [...entry.stack], entry.depth ?? null)
+  }
   const h = {
-    entries: [{ url: initial, stack: null as string[] | null }],
+    entries: [{ url: initial, stack: null }] as { url: string; stack: string[] | null; depth?: number }[],
     index: 0,
     currentUrl: () => h.entries[h.index].url,
     currentStack: () => h.entries[h.index].stack && [...h.entries[h.index].stack!],
@@ -166,7 +178,7 @@ export function createMemoryHistory(initial = '/'): HistoryAdapter & {
       h.index = Math.max(0, h.index - count)
       then?.()
     },
-    onUserPop(l: (url: string, stack: string[] | null) => void) {
+    onUserPop(l: (url: string, stack: string[] | null, depth: number | null) => void) {
       listener = l
     },
     userBack() {

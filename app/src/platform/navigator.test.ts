@@ -157,6 +157,20 @@ describe('page stack after a reload', () => {
     expect(log.slice(-3)).toEqual(['/pages/b:hide', '/pages/c:load', '/pages/c:show'])
   })
 
+  it.each([
+    ['written by the older version one page above the top', 3, ['/pages/index/index', '/pages/a', '/pages/c'], ['/pages/index/index', '/pages/a']],
+    ['without a depth', undefined, ['/pages/c'], ['/pages/c']],
+  ])('should take an entry that kept no stack, %s', async (_name, depth, after, afterBack) => {
+    const { nav, history, paths } = setup()
+    await nav.navigateTo('/pages/a')
+    // an entry added outside the navigator (a link the platform opened), then the browser arrives at it
+    history.entries.splice(history.index + 1, history.entries.length, { url: '/pages/c', stack: null, depth })
+    history.userForward()
+    expect(paths()).toEqual(after)
+    await nav.navigateBack().catch(() => undefined)
+    expect(paths()).toEqual(afterBack)
+  })
+
   it('should keep the stack through a replace and a reload after it', async () => {
     const { nav, history } = await reloadedOnC()
     await nav.redirectTo('/pages/b?y=3')

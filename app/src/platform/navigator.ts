@@ -232,11 +232,23 @@ export function createNavigator(table: Record<string, PageEntryConfig>, history:
     return kept
   }
 
+  /**
+   * The stack for an entry that kept none: back to the page when it is below, one page forward when
+   * the entry says it stood above the top, otherwise that page alone.
+   */
+  function withoutKeptStack(url: string, legacyDepth: number | null): string[] {
+    const current = addresses()
+    const below = current.indexOf(fullPathOf(url))
+    if (below >= 0) return current.slice(0, below + 1)
+    const forward = legacyDepth !== null && legacyDepth > current.length && !table[splitUrl(url).path].tab
+    return forward ? [...current, url] : [url]
+  }
+
   // the browser's back and forward: the entry arrived at says which stack stood there
-  history.onUserPop((url, saved) => {
+  history.onUserPop((url, saved, legacyDepth) => {
     if (!known(splitUrl(url).path)) return
     const depth = stack.length
-    const wanted = restorable(saved, url) ?? [url]
+    const wanted = restorable(saved, url) ?? withoutKeptStack(url, legacyDepth ?? null)
     const kept = rebuild(wanted)
     notify(kept === depth && wanted.length > depth ? 'navigateTo' : 'navigateBack')
   })

@@ -4,7 +4,8 @@
  * slow poll between attempts. The app never works out a status: it only hears that one changed.
  */
 import { CODES } from '@common/records/envelope'
-import { ORDER_CHANGES_PATH, ORDER_EVENT, ORDER_EVENTS_PATH, type OrderChange } from '@common/records/order'
+import { api } from '@common/api'
+import { ORDER_EVENT, type OrderChange } from '@common/records/order'
 
 /** first reconnection delay; doubled after every failure up to the cap */
 export const FEED_RETRY_MS = 1000
@@ -95,7 +96,7 @@ export function createOrderFeed(deps: OrderFeedDeps): OrderFeed {
 
       async function poll() {
         try {
-          const res = await deps.fetch(baseUrl + ORDER_CHANGES_PATH, { headers: headers(), signal: abort?.signal })
+          const res = await deps.fetch(baseUrl + api.orders.changes.path, { headers: headers(), signal: abort?.signal })
           const env = (await res.json()) as { code?: number; data?: unknown }
           if (refused(env)) return
           const change = env.code === 200 && env.data ? readChange(JSON.stringify(env.data)) : null
@@ -110,7 +111,7 @@ export function createOrderFeed(deps: OrderFeedDeps): OrderFeed {
         abort = ctrl
         try {
           armWatchdog(ctrl)
-          const res = await deps.fetch(baseUrl + ORDER_EVENTS_PATH, { headers: headers(), signal: ctrl.signal })
+          const res = await deps.fetch(baseUrl + api.orders.events.path, { headers: headers(), signal: ctrl.signal })
           // the server refuses with an envelope, not a stream
           if (!(res.headers.get('content-type') ?? '').includes('text/event-stream')) {
             if (refused((await res.json().catch(() => ({}))) as { code?: number })) return stopWatchdog()

@@ -19,7 +19,7 @@ const WINDOW = 'created_at > ? AND created_at <= ?'
  * Sends a six-digit code to the sandbox outbox: one per number per minute, a cap per client and a
  * daily cap per number whatever the client.
  */
-export function sendSmsCode(db: Db, cfg: ServerConfig, phone: string, purpose: SmsPurpose, client: string, now = Date.now()): void {
+export function sendSmsCode(db: Db, cfg: ServerConfig, phone: string, purpose: SmsPurpose, client: string, now: number): void {
   const count = (column: 'phone' | 'client', value: string, windowMs: number) =>
     db.prepare(`SELECT COUNT(*) FROM sms_outbox WHERE ${column} = ? AND ${WINDOW}`).pluck().get(value, now - windowMs, now) as number
   if (count('phone', phone, cfg.smsResendMs) > 0) throw new ApiError(TOO_MANY_SENDS, 429)
@@ -51,7 +51,7 @@ export function sendSmsCode(db: Db, cfg: ServerConfig, phone: string, purpose: S
  * Spends the live code of this number and purpose; every miss counts, too many kill the code, and a
  * number's misses are capped per day whatever the client (the cap holds the right code back too).
  */
-export function consumeSmsCode(db: Db, cfg: ServerConfig, phone: string, purpose: SmsPurpose, code: string, now = Date.now()): void {
+export function consumeSmsCode(db: Db, cfg: ServerConfig, phone: string, purpose: SmsPurpose, code: string, now: number): void {
   if (!/^\d{6}$/.test(code)) throw new ApiError(code ? '验证码错误' : '请输入验证码')
   const missesToday = db.prepare(`SELECT COUNT(*) FROM sms_misses WHERE phone = ? AND ${WINDOW}`).pluck().get(phone, now - DAY_MS, now) as number
   if (missesToday >= cfg.smsDailyMissesPerPhone) throw new ApiError(TOO_MANY_MISSES_TODAY, 429)

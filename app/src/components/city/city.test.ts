@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { useAppStore } from '@/store/modules/app'
@@ -6,7 +7,6 @@ import { sent } from '../../../test/pageDriver'
 import { pickedCity, rowOfCity } from './city.rules'
 import city from './city.vue'
 
-const CITIES_PATH = '/user-serve/eyUser/dict/data/type/user_filter_city'
 const CITIES = [
   { dictLabel: '郑州市', dictValue: '410100' },
   { dictLabel: '长沙市', dictValue: '430100' },
@@ -17,7 +17,7 @@ let fake: FakePlatform
 let wrapper: VueWrapper | null = null
 beforeEach(() => {
   fake = installFakePlatform()
-  fake.answer(CITIES_PATH, { code: 200, data: CITIES })
+  fake.answer(api.addresses.serviceCities.path, { code: 200, data: CITIES })
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -51,7 +51,7 @@ describe('service-city picker', () => {
     app.SET_CITY({ id: '110100', name: '北京市', cityCode: '110100' })
     await flushPromises()
     expect(shown()).toBe('长沙')
-    expect(sent(CITIES_PATH)).toHaveLength(3)
+    expect(sent(api.addresses.serviceCities.path)).toHaveLength(3)
   })
 
   it('should hand over the short name and code of the picked row, and an empty city for "请选择"', async () => {

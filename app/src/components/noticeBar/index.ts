@@ -1,2 +1,2 @@
 export { default as noticeBar } from './noticeBar.vue'
-export { useNotices, NOTICE_PATH } from './useNotices'
+export { useNotices } from './useNotices'

@@ -1,13 +1,13 @@
 import type { TechnicianRecord } from '@common/records/catalogue'
 import type { PageUrl } from '@/platform/router'
+import { isOne } from '@/utils/flags'
 
 /** Shown where a technician has no next free time. */
 export const NO_TIME = '--'
 
 export type ServerName = '下单' | '预约'
 
-/** 1 arrives as a number or as text. */
-export const isOne = (value: unknown): boolean => Number(value) === 1 && value !== true
+export { isOne }
 
 export const canServe = (tech: Pick<TechnicianRecord, 'serveState'>) => isOne(tech.serveState)
 export const isTollFree = (tech: Pick<TechnicianRecord, 'exemptTollSign'>) => isOne(tech.exemptTollSign)

@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ServiceItem, TechnicianRecord } from '@common/records/catalogue'
 import { dateAfterDays, todayString } from '@/utils/device'
@@ -6,10 +7,10 @@ import { mountApp, type MountedApp } from '../../../test/harness'
 import { sent, tap } from '../../../test/pageDriver'
 import { until } from '../../../test/until'
 
-const LIST = '/user-serve/eyUser/getTechnician'
-const ITEMS = '/user-serve/eyUser/getItemByTechnicianId'
-const TOKEN = '/order-serve/order/get_token'
-const TRACK = '/operate-service/eventTrackLog/pushRedis'
+const LIST = api.catalogue.technicians.path
+const ITEMS = api.catalogue.technicianItems.path
+const TOKEN = api.orders.token.path
+const TRACK = api.device.track.path
 
 const tech = (over: Partial<TechnicianRecord> = {}): TechnicianRecord => ({
   technicianId: 11,

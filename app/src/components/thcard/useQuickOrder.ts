@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import type { ServiceItem, TechnicianRecord } from '@common/records/catalogue'
 import { ref } from 'vue'
 import { useLatest } from '@/composables/useLatest'
@@ -10,8 +11,6 @@ import { trackEvent } from '@/utils/track'
 
 /** Longer than the pop-up's close animation. */
 export const CLOSE_FALLBACK_MS = 500
-
-export const ITEMS_OF_TECHNICIAN_PATH = '/user-serve/eyUser/getItemByTechnicianId'
 
 /** An item of the quick order with the quantity chosen for it. */
 export type QuickItem = Omit<Partial<ServiceItem>, 'itemId'> & { itemId: number | string; number: number }
@@ -50,7 +49,7 @@ export function useQuickOrder(technician: () => TechnicianRecord, openConfirmati
     scrollTop.value = scrollTop.value === 0 ? 1 : 0
     loading.value = true
     try {
-      const res = await latestItems.run(() => apiGet<ServiceItem[]>(ITEMS_OF_TECHNICIAN_PATH, { technicianId: technician().technicianId }))
+      const res = await latestItems.run(() => apiGet(api.catalogue.technicianItems, { technicianId: technician().technicianId }))
       if (!res || res.code !== 200) return
       technicianInfo.value = (Array.isArray(res.data) ? res.data : []).map((item) => ({ ...item, number: 0 }))
       totalPrice.value = '0.00'

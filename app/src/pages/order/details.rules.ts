@@ -1,4 +1,5 @@
 /** What order details shows and offers, by the order's status: pure rules over the server's record. */
+import { api, type Id } from '@common/api'
 import { formatBusinessTime } from '@common/businessTime'
 import { getStatusName, isEndedGroup, ORDER_ITEM_TYPE, ORDER_STATE, ORDER_TIME_LIMITS, REPAIR_WINDOW_MINUTES, CANCEL_REASONS as REFUND_REMARKS, statusCode, type OrderDetail, type OrderItemLine } from '@common/records/order'
 import { formatYuan, parseYuan } from '@common/money'
@@ -205,24 +206,15 @@ export function detailsButtons(order: Partial<ButtonOrder>, isNoUpdata: boolean)
 
 export type ConfirmedAction = 'delete' | 'finish' | 'refuseRepair' | 'acceptRepair' | 'withdrawAddTime'
 
-export const DELETE_ORDER_PATH = '/user-serve/eyUser/deleteOrder'
-export const FINISH_ORDER_PATH = '/user-serve/eyUser/overServe'
-export const REFUSE_REPAIR_PATH = '/user-serve/order/repairUserRefuse'
-export const ACCEPT_REPAIR_PATH = '/user-serve/order/repairUser'
-export const WITHDRAW_ADD_TIME_PATH = '/user-serve/eyUser/userNOAddItem'
-
-export interface ConfirmedRequest {
-  path: string
-  body: Record<string, unknown>
-}
+/** A confirmed action's call: the deletion, or one of the calls that name a single order. */
+export type ConfirmedRequest = { endpoint: typeof api.orders.remove; fields: { orderIds: Id[] } } | { endpoint: typeof api.orders.finish; fields: { orderId: Id } }
 
 export const CONFIRMED_ACTIONS: Record<ConfirmedAction, { title: string; toast: string; request(orderId: OrderDetail['orderId'] | string): ConfirmedRequest }> = {
-  delete: { title: '您确定要删除订单吗？', toast: '订单已删除', request: (id) => ({ path: DELETE_ORDER_PATH, body: { orderIds: [id] } }) },
-  finish: { title: '您确定完成该订单吗？', toast: '订单已完成', request: (id) => ({ path: FINISH_ORDER_PATH, body: { orderId: id } }) },
-  // these three carry the id in the path and an empty body
-  refuseRepair: { title: '您确定拒绝补单吗？', toast: '操作成功', request: (id) => ({ path: `${REFUSE_REPAIR_PATH}?orderId=${id}`, body: {} }) },
-  acceptRepair: { title: '您确定同意补单吗？', toast: '操作成功', request: (id) => ({ path: `${ACCEPT_REPAIR_PATH}?orderId=${id}`, body: {} }) },
-  withdrawAddTime: { title: '您确定取消加钟吗？', toast: '操作成功', request: (id) => ({ path: `${WITHDRAW_ADD_TIME_PATH}?orderId=${id}`, body: {} }) },
+  delete: { title: '您确定要删除订单吗？', toast: '订单已删除', request: (id) => ({ endpoint: api.orders.remove, fields: { orderIds: [id] } }) },
+  finish: { title: '您确定完成该订单吗？', toast: '订单已完成', request: (id) => ({ endpoint: api.orders.finish, fields: { orderId: id } }) },
+  refuseRepair: { title: '您确定拒绝补单吗？', toast: '操作成功', request: (id) => ({ endpoint: api.orders.refuseRepair, fields: { orderId: id } }) },
+  acceptRepair: { title: '您确定同意补单吗？', toast: '操作成功', request: (id) => ({ endpoint: api.orders.acceptRepair, fields: { orderId: id } }) },
+  withdrawAddTime: { title: '您确定取消加钟吗？', toast: '操作成功', request: (id) => ({ endpoint: api.orders.withdrawAddTime, fields: { orderId: id } }) },
 }
 
 /** A toast that stops the action before its modal, or null. */

@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { businessInstant, DAY_MS, formatBusinessTime } from '@common/businessTime'
 import type { OrderDetail } from '@common/records/order'
@@ -7,16 +8,8 @@ import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatfo
 import { mountAbove, mountApp, type MountedApp } from '../../../test/harness'
 import { sent, tap } from '../../../test/pageDriver'
 import { until } from '../../../test/until'
-import { ORDER_LIST_PATH } from './useOrderList'
-import { BIND_TEL_PATH, CANCEL_ORDER_PATH, ORDER_DETAIL_PATH, RE_PAY_PATH } from './useDetails'
-import { DELETE_ORDER_PATH, FINISH_ORDER_PATH, WITHDRAW_ADD_TIME_PATH } from './details.rules'
 import { buildDayTabs } from '@/components/timepick/timepick.rules'
-import { RESCHEDULE_PATH } from './useDetailsReschedule'
-import { SHARE_VISIT_PATH, STOP_SHARE_VISIT_PATH } from './useDetailsShare'
 
-const RESCHEDULE_TIMES_PATH = '/order-serve/order/rescheduleTimes'
-
-const TRACK_PATH = '/operate-service/eventTrackLog/pushRedis'
 const NOW = businessInstant(2026, 3, 9, 10)
 const at = (offsetMs: number) => formatBusinessTime(NOW + offsetMs)
 
@@ -58,7 +51,7 @@ beforeEach(() => {
   fake = installFakePlatform()
   fake.storage.set('token', 'tok-1')
   fake.storage.set('userInfo', JSON.stringify({ userId: '7', phone: '13800138000', userName: '演示用户' }))
-  fake.answer(ORDER_LIST_PATH, { code: 200, data: { rows: [], rowsOld: [], total: 0 } })
+  fake.answer(api.orders.list.path, { code: 200, data: { rows: [], rowsOld: [], total: 0 } })
 })
 afterEach(() => {
   app?.wrapper.unmount()
@@ -67,13 +60,13 @@ afterEach(() => {
 })
 
 async function open(order: OrderDetail) {
-  fake.answer(ORDER_DETAIL_PATH, { code: 200, data: order })
+  fake.answer(api.orders.detail.path, { code: 200, data: order })
   app = await mountAbove('/pages/order/index', `/pages/order/details?id=${order.orderId}`, '.details__head')
   return app
 }
 const root = () => app.top()
 const text = (sel: string) => root().querySelector(sel)?.textContent?.replace(/\s+/g, ' ').trim()
-const tracked = () => sent(TRACK_PATH).map((r) => r.body?.eventAction)
+const tracked = () => sent(api.device.track.path).map((r) => r.body?.eventAction)
 
 describe('order details page', () => {
   it('should show the order as loaded: header, masked phone, steps, lines, money and channel, and copy the number', async () => {
@@ -88,7 +81,7 @@ describe('order details page', () => {
         ],
       }),
     )
-    expect(sent(ORDER_DETAIL_PATH)[0]!.query).toEqual({ orderId: '88' })
+    expect(sent(api.orders.detail.path)[0]!.query).toEqual({ orderId: '88' })
     expect(text('.details__status')).toBe('待服务')
     expect(text('.details__note')).toMatch(/^距离预约时间还剩 /)
     expect(text('.details__tech')).toBe('技师姓名：技师3 138****5678 联系技师')
@@ -103,9 +96,9 @@ describe('order details page', () => {
     expect(platform.clipboard.write).toHaveBeenCalledWith('88')
     expect(fake.toasts).toContain('复制成功')
 
-    fake.answer(BIND_TEL_PATH, { code: 200, data: '17000000001' })
+    fake.answer(api.orders.relayNumber.path, { code: 200, data: '17000000001' })
     await tap('联系技师')
-    expect(sent(BIND_TEL_PATH)[0]!.query).toEqual({ orderId: '88' })
+    expect(sent(api.orders.relayNumber.path)[0]!.query).toEqual({ orderId: '88' })
     expect(fake.device.dialed).toContain('17000000001')
   })
 
@@ -118,12 +111,12 @@ describe('order details page', () => {
     await until(() => document.querySelector('.cancel-sheet'))
     await tap('确定')
     expect(fake.toasts).toContain('请选择取消原因!')
-    expect(sent(CANCEL_ORDER_PATH)).toHaveLength(0)
+    expect(sent(api.orders.cancel.path)).toHaveLength(0)
 
-    fake.answer(CANCEL_ORDER_PATH, { code: 200, data: null })
+    fake.answer(api.orders.cancel.path, { code: 200, data: null })
     await tap('没技师联系')
     await tap('确定')
-    expect(sent(CANCEL_ORDER_PATH).map((r) => r.body)).toEqual([{ orderId: '88', refundRemark: '没技师联系', orderPayId: 'P-1' }])
+    expect(sent(api.orders.cancel.path).map((r) => r.body)).toEqual([{ orderId: '88', refundRemark: '没技师联系', orderPayId: 'P-1' }])
     expect(tracked()).toContain('md_cancel_order')
     expect(fake.toasts).toContain('订单已取消')
     await until(() => app.nav.top()!.path === '/pages/order/index')
@@ -134,14 +127,14 @@ describe('order details page', () => {
     fake.modalAnswers.push(false)
     await tap('取消订单')
     await until(() => document.querySelector('.cancel-sheet'))
-    fake.answer(CANCEL_ORDER_PATH, { code: 500, msg: '订单已被接单，不能取消', data: null })
+    fake.answer(api.orders.cancel.path, { code: 500, msg: '订单已被接单，不能取消', data: null })
     await tap('后悔了，不需要了')
     await tap('确定')
     expect(app.nav.top()!.path).toBe('/pages/order/details')
     // not a paid order: no cancel tracking
     expect(tracked()).not.toContain('md_cancel_order')
     await tap('确定')
-    expect(sent(CANCEL_ORDER_PATH)).toHaveLength(2)
+    expect(sent(api.orders.cancel.path)).toHaveLength(2)
   })
 
   it('should refuse to finish while added time waits, and withdraw it through its modal', async () => {
@@ -149,12 +142,12 @@ describe('order details page', () => {
     expect(text('.details__wait')).toContain('等待技师同意加钟')
     await tap('完成订单')
     expect(fake.toasts).toContain('请等待技师处理加钟')
-    expect(sent(FINISH_ORDER_PATH)).toHaveLength(0)
+    expect(sent(api.orders.finish.path)).toHaveLength(0)
 
-    fake.answer(WITHDRAW_ADD_TIME_PATH, { code: 200, data: null })
+    fake.answer(api.orders.withdrawAddTime.path, { code: 200, data: null })
     await tap('取消加钟')
     expect(fake.modals.at(-1)).toMatchObject({ title: '您确定取消加钟吗？' })
-    const req = sent(WITHDRAW_ADD_TIME_PATH)
+    const req = sent(api.orders.withdrawAddTime.path)
     expect(req).toHaveLength(1)
     expect(req[0]!.query).toEqual({ orderId: '88' })
     expect(fake.toasts).toContain('操作成功')
@@ -171,18 +164,18 @@ describe('order details page', () => {
 
   it('should pay an unpaid order by the wallet and load it again', async () => {
     await open(anOrder({ orderState: 1, createdTime: at(0) }))
-    fake.answer('/user-serve/userAccount/getAccountByUserId', { code: 200, data: { balance: '500.00' } })
+    fake.answer(api.wallet.balance.path, { code: 200, data: 500 })
     await tap('立即支付')
     await until(() => document.querySelector('.pay-way-sheet, .van-popup'))
     expect(tracked()).toContain('md_go_pay')
-    const loadsBefore = sent(ORDER_DETAIL_PATH).length
-    fake.answer(RE_PAY_PATH, { code: 200, data: null })
+    const loadsBefore = sent(api.orders.detail.path).length
+    fake.answer(api.orders.repay.path, { code: 200, data: null })
     const vm = app.wrapper.findComponent({ name: 'pay-way' })
     vm.vm.$emit('pay', 3)
     await app.settle()
-    expect(sent(RE_PAY_PATH)[0]!.query).toMatchObject({ id: '88', payWay: '3' })
+    expect(sent(api.orders.repay.path)[0]!.query).toMatchObject({ id: '88', payWay: '3' })
     expect(fake.toasts).toContain('支付成功')
-    expect(sent(ORDER_DETAIL_PATH).length).toBe(loadsBefore + 1)
+    expect(sent(api.orders.detail.path).length).toBe(loadsBefore + 1)
   })
 
   it.each([
@@ -207,7 +200,7 @@ describe('order details page', () => {
     await open(anOrder({ orderState: 2 }))
     const feed = fake.feeds.at(-1)!
     expect(feed.closed).toBe(false)
-    const loads = () => sent(ORDER_DETAIL_PATH).length
+    const loads = () => sent(api.orders.detail.path).length
     const before = loads()
     // the newest change the page already shows, then a new one, then that one again
     feed.options.onChange({ orderId: 88, orderState: 2, version: 7 })
@@ -228,32 +221,32 @@ describe('order details after its own action', () => {
     const feed = fake.feeds.at(-1)!
     // the stream's first event only sets where counting starts
     feed.options.onChange({ orderId: 88, orderState: 102, version: 7 })
-    fake.answer(DELETE_ORDER_PATH, () => {
+    fake.answer(api.orders.remove.path, () => {
       feed.options.onChange({ orderId: 88, orderState: 102, version: 8 })
       return code === 200 ? { code, data: null } : { code, msg: '删除失败', data: null }
     })
   }
 
   it('should leave without loading the order its delete changed, for the order tab when opened on its own', async () => {
-    fake.answer(ORDER_DETAIL_PATH, { code: 200, data: anOrder({ orderState: 102 }) })
+    fake.answer(api.orders.detail.path, { code: 200, data: anOrder({ orderState: 102 }) })
     app = await mountApp('/pages/order/details?id=88')
     await until(() => app.top().querySelector('.details__head'))
     deleteAnswered(200)
-    const loads = sent(ORDER_DETAIL_PATH).length
+    const loads = sent(api.orders.detail.path).length
     await tap('删除订单')
     await until(() => app.nav.top()!.path === '/pages/order/index')
     expect(app.nav.getCurrentPages().map((p) => p.path)).toEqual(['/pages/order/index'])
-    expect(sent(ORDER_DETAIL_PATH)).toHaveLength(loads)
+    expect(sent(api.orders.detail.path)).toHaveLength(loads)
     expect(fake.toasts).toEqual(['订单已删除'])
   })
 
   it('should load the order once for a change heard while an action ran that the server refused', async () => {
     await open(anOrder({ orderState: 102 }))
     deleteAnswered(500)
-    const loads = sent(ORDER_DETAIL_PATH).length
+    const loads = sent(api.orders.detail.path).length
     await tap('删除订单')
     expect(app.nav.top()!.path).toBe('/pages/order/details')
-    expect(sent(ORDER_DETAIL_PATH)).toHaveLength(loads + 1)
+    expect(sent(api.orders.detail.path)).toHaveLength(loads + 1)
   })
 })
 
@@ -264,12 +257,12 @@ describe('order details: sharing the visit and changing its time', () => {
   it('should make a link, send it through WeChat or copy it, and stop sharing it', async () => {
     await open(anOrder({ orderState: 31, ...shareable, ...noChange }))
     expect(root().querySelector('.details-share')?.textContent).toContain('把上门行程分享给家人朋友')
-    const loads = sent(ORDER_DETAIL_PATH).length
+    const loads = sent(api.orders.detail.path).length
     const url = 'http://localhost:8080/visit/k3y'
-    fake.answer(SHARE_VISIT_PATH, { code: 200, data: { url } })
-    fake.answer(ORDER_DETAIL_PATH, { code: 200, data: anOrder({ orderState: 31, visitShare: { canShare: true, shared: true }, ...noChange }) })
+    fake.answer(api.orders.shareVisit.path, { code: 200, data: { url } })
+    fake.answer(api.orders.detail.path, { code: 200, data: anOrder({ orderState: 31, visitShare: { canShare: true, shared: true }, ...noChange }) })
     await tap('分享行程')
-    expect(sent(SHARE_VISIT_PATH).map((r) => r.body)).toEqual([{ orderId: '88' }])
+    expect(sent(api.orders.shareVisit.path).map((r) => r.body)).toEqual([{ orderId: '88' }])
     await until(() => document.querySelector('.share-card'))
     expect(document.querySelector('.share-card__title')?.textContent).toBe('分享行程')
 
@@ -279,16 +272,16 @@ describe('order details: sharing the visit and changing its time', () => {
     expect(platform.clipboard.write).toHaveBeenCalledWith(url)
     expect(fake.toasts).toContain('复制成功')
     // the page reads the order again and offers to stop
-    expect(sent(ORDER_DETAIL_PATH).length).toBeGreaterThan(loads)
+    expect(sent(api.orders.detail.path).length).toBeGreaterThan(loads)
     await until(() => root().textContent?.includes('停止分享'))
 
-    fake.answer(STOP_SHARE_VISIT_PATH, { code: 200, data: null })
+    fake.answer(api.orders.stopShareVisit.path, { code: 200, data: null })
     fake.modalAnswers.push(false)
     await tap('停止分享')
-    expect(sent(STOP_SHARE_VISIT_PATH)).toHaveLength(0)
+    expect(sent(api.orders.stopShareVisit.path)).toHaveLength(0)
     await tap('停止分享')
     expect(fake.modals.at(-1)).toMatchObject({ title: '停止分享' })
-    expect(sent(STOP_SHARE_VISIT_PATH).map((r) => r.body)).toEqual([{ orderId: '88' }])
+    expect(sent(api.orders.stopShareVisit.path).map((r) => r.body)).toEqual([{ orderId: '88' }])
     expect(fake.toasts).toContain('已停止分享')
     expect(app.nav.top()!.path).toBe('/pages/order/details')
   })
@@ -301,21 +294,21 @@ describe('order details: sharing the visit and changing its time', () => {
   it('should move the time through the picker of this order’s free starts, after a question', async () => {
     const tomorrow = buildDayTabs()[1]!.date
     await open(anOrder({ orderState: 2, appointment: `${tomorrow} 15:00:00`, reschedule: { way: 'move', pending: null, steps: [] } }))
-    fake.answer(RESCHEDULE_TIMES_PATH, { code: 200, data: [{ timeDate: tomorrow, timeNode: '[30,34]' }] })
+    fake.answer(api.orders.rescheduleTimes.path, { code: 200, data: [{ timeDate: tomorrow, timeNode: '[30,34]' }] })
     await tap('修改时间')
-    expect(sent(RESCHEDULE_TIMES_PATH).map((r) => r.query)).toEqual([{ orderId: '88' }])
+    expect(sent(api.orders.rescheduleTimes.path).map((r) => r.query)).toEqual([{ orderId: '88' }])
     await until(() => document.querySelector('.timepick__slot'))
     // the current time is marked, nothing is chosen or sent by itself
     expect(document.querySelector('.timepick__slot--chosen')?.textContent?.trim()).toBe('15:00')
-    expect(sent(RESCHEDULE_PATH)).toHaveLength(0)
+    expect(sent(api.orders.reschedule.path)).toHaveLength(0)
 
-    fake.answer(RESCHEDULE_PATH, { code: 200, msg: '预约时间已修改', data: { kind: 'moved', appointment: `${tomorrow} 17:00:00` } })
-    const loads = sent(ORDER_DETAIL_PATH).length
+    fake.answer(api.orders.reschedule.path, { code: 200, msg: '预约时间已修改', data: { kind: 'moved', appointment: `${tomorrow} 17:00:00` } })
+    const loads = sent(api.orders.detail.path).length
     await tap('17:00')
     expect(fake.modals.at(-1)).toMatchObject({ title: '修改时间', content: `确定将服务时间改为 ${tomorrow.slice(5)} 17:00 吗？` })
-    expect(sent(RESCHEDULE_PATH).map((r) => r.body)).toEqual([{ orderId: 88, fromTime: `${tomorrow} 15:00:00`, appointment: `${tomorrow} 17:00:00` }])
+    expect(sent(api.orders.reschedule.path).map((r) => r.body)).toEqual([{ orderId: 88, fromTime: `${tomorrow} 15:00:00`, appointment: `${tomorrow} 17:00:00` }])
     expect(fake.toasts).toContain('预约时间已修改')
-    expect(sent(ORDER_DETAIL_PATH).length).toBeGreaterThan(loads)
+    expect(sent(api.orders.detail.path).length).toBeGreaterThan(loads)
   })
 
   it('should show a waiting change and tell the technician’s answer once the order comes back answered', async () => {
@@ -325,7 +318,7 @@ describe('order details: sharing the visit and changing its time', () => {
     expect(root().textContent).not.toContain('修改时间')
     expect(fake.toasts).toEqual([])
 
-    fake.answer(ORDER_DETAIL_PATH, {
+    fake.answer(api.orders.detail.path, {
       code: 200,
       data: anOrder({ orderState: 31, appointment: asked.toTime, reschedule: { way: 'ask', pending: null, steps: [asked, { ...asked, kind: 'agreed', createdTime: '2026-03-09 10:05:00' }] } }),
     })

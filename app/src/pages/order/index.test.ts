@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { businessInstant, formatBusinessTime } from '@common/businessTime'
 import type { OrderSummary } from '@common/records/order'
@@ -9,7 +10,6 @@ import { navigateBack, navigateTo } from '@/platform/router'
 import { installFakePlatform, type CannedAnswer, type FakePlatform, type SentRequest } from '../../../test/fakePlatform'
 import { mountApp, type MountedApp } from '../../../test/harness'
 import { sent, tap } from '../../../test/pageDriver'
-import { ORDER_LIST_PATH } from './useOrderList'
 
 const CALL = 'android.permission.CALL_PHONE'
 // the clock of the count-down cases: 10:00:00 local time
@@ -54,7 +54,7 @@ afterEach(() => {
 })
 
 function answerList(rows: OrderSummary[], rowsOld: OrderSummary[] = [], total = rows.length + rowsOld.length) {
-  fake.answer(ORDER_LIST_PATH, { code: 200, data: { rows, rowsOld, total } })
+  fake.answer(api.orders.list.path, { code: 200, data: { rows, rowsOld, total } })
 }
 
 async function open() {
@@ -63,7 +63,7 @@ async function open() {
 }
 
 const root = () => app.top()
-const listRequests = () => sent(ORDER_LIST_PATH)
+const listRequests = () => sent(api.orders.list.path)
 const cards = (section?: 'current' | 'past') => {
   const all = [...root().querySelectorAll<HTMLElement>('.order-card')]
   if (!section) return all
@@ -91,12 +91,12 @@ function holdListRequests() {
   platform.http = {
     ...platform.http,
     request: (o: HttpRequestOptions) =>
-      o.url.includes(ORDER_LIST_PATH)
+      o.url.includes(api.orders.list.path)
         ? new Promise<HttpResponse>((resolve) =>
             held.push({
               req: o,
               release(answer) {
-                fake.answer(ORDER_LIST_PATH, answer)
+                fake.answer(api.orders.list.path, answer)
                 void request(o).then(resolve)
               },
             }),
@@ -123,7 +123,7 @@ describe('"订单" tab', () => {
   })
 
   it('should append a later page to both sections', async () => {
-    fake.answer(ORDER_LIST_PATH, (req: SentRequest) =>
+    fake.answer(api.orders.list.path, (req: SentRequest) =>
       req.query.pageNum === '1'
         ? { code: 200, data: { rows: [anOrder(1)], rowsOld: [anOrder(2, { orderState: 102 })], total: 4 } }
         : { code: 200, data: { rows: [anOrder(3)], rowsOld: [anOrder(4, { orderState: 101 })], total: 4 } },
@@ -241,7 +241,7 @@ describe('"订单" tab', () => {
     answerList([anOrder(1)])
     await open()
     for (const refused of [{ code: 500, msg: '服务繁忙' }, 'no-answer'] as CannedAnswer[]) {
-      fake.answer(ORDER_LIST_PATH, refused)
+      fake.answer(api.orders.list.path, refused)
       fire('pullDownRefresh')
       await app.settle()
       expect(cards().map((c) => c.dataset.orderId)).toEqual(['1'])
@@ -313,7 +313,7 @@ describe('"订单" tab', () => {
     expect(listRequests()).toHaveLength(before)
 
     let answer!: () => void
-    fake.answer(ORDER_LIST_PATH, new Promise<CannedAnswer>((r) => (answer = () => r({ code: 200, data: { rows: [anOrder(1, { orderState: 32 })], rowsOld: [], total: 1 } }))))
+    fake.answer(api.orders.list.path, new Promise<CannedAnswer>((r) => (answer = () => r({ code: 200, data: { rows: [anOrder(1, { orderState: 32 })], rowsOld: [], total: 1 } }))))
     feed.options.onChange({ orderId: 1, orderState: 31, version: 8 })
     await app.settle()
     expect(listRequests()).toHaveLength(before + 1)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { PAY_WAY, type PayWay } from '@common/records/order'
+import { PAY_WAY, type FareInfo, type PayWay } from '@common/records/order'
 import { anAddress } from '../../../test/fixtures'
-import { chooseAddress, cleanNote, nextAfterConfirm, type ConfirmNext } from './payorder.rules'
+import { chooseAddress, cleanNote, fareQuote, nextAfterConfirm, type ConfirmNext, type FareQuote } from './payorder.rules'
 
 describe('order confirmation rules', () => {
   it.each<[string, PayWay, unknown, ConfirmNext]>([
@@ -28,6 +28,20 @@ describe('order confirmation rules', () => {
     // an address deleted meanwhile stays chosen as it was
     const gone = anAddress({ addressId: 9 })
     expect(chooseAddress(list, gone)).toBe(gone)
+  })
+
+  const answer: FareInfo = { fare: '30.00', distance: 12.3, fareKeyId: 'fk-1', tollRule: { remark: '夜间加收' } }
+  it.each<[string, Partial<FareInfo> | Record<string, unknown>, Partial<FareQuote>]>([
+    ['a full answer', {}, { fareFen: 3000, fareStr: '起步价10元', tollRuleStr: '夜间加收', fareKeyId: 'fk-1', mileage: 12.3, isLvTakeM: false }],
+    ['a city without a fare rule', { tollRule: undefined }, { tollRuleStr: '' }],
+    ['no quote id', { fareKeyId: null }, { fareKeyId: '' }],
+    ['a numeric quote id', { fareKeyId: 7 }, { fareKeyId: '7' }],
+    ['a fare that is no amount', { fare: '三十' }, { fareFen: 0 }],
+    ['a distance as text', { distance: '30.1' }, { mileage: 30.1, isLvTakeM: true }],
+    ['exactly the farthest distance', { distance: 30 }, { mileage: 30, isLvTakeM: false }],
+    ['a distance that is no number', { distance: 'far' }, { mileage: 0, isLvTakeM: false }],
+  ])('should keep the fare quote of %s', (_name, over, quote) => {
+    expect(fareQuote('起步价10元', { ...answer, ...over } as FareInfo)).toMatchObject(quote)
   })
 
   it('should trim the note before counting and cut it at 100', () => {

@@ -2,10 +2,11 @@
 import type { AddressRecord } from '@common/records/address'
 import type { ServiceItem } from '@common/records/catalogue'
 import type { CouponRecord } from '@common/records/coupon'
-import type { ConfirmRequest, PayWay, RandomDiscountRequest } from '@common/records/order'
+import type { ConfirmRequest, FareInfo, PayWay, RandomDiscountRequest } from '@common/records/order'
 import { fenToYuanNumber, formatYuan, parseYuan, type Fen } from '@common/money'
 import type { CouponOrderItem } from '@/order/couponUsability'
-import { isOne } from '@/components/thcard/thcard.rules'
+import { isBeyondServiceRange } from '@/order/total'
+import { isOne } from '@/utils/flags'
 
 export const NOTE_MAX = 100
 
@@ -46,6 +47,36 @@ export function randomDiscountRequest(address: Partial<AddressRecord> | null, ap
     cityCode: address.cityCode,
     appointmentTime: withSeconds(appointment),
     itemList: items.map((l) => ({ productId: l.itemId, productNum: l.number })),
+  }
+}
+
+/** A travel fare quote as the page keeps it. */
+export interface FareQuote {
+  fareFen: Fen
+  /** the server's words on how the fare is made up */
+  fareStr: string
+  /** the city's fare rule, empty without one */
+  tollRuleStr: string
+  /** sent back with the confirmation */
+  fareKeyId: string
+  /** km between the technician and the address */
+  mileage: number
+  /** the technician is farther away than one may be sent */
+  isLvTakeM: boolean
+}
+
+/** No quote: no address or time yet, or the next one is on its way. */
+export const NO_FARE: FareQuote = { fareFen: 0, fareStr: '', tollRuleStr: '', fareKeyId: '', mileage: 0, isLvTakeM: false }
+
+/** A fare answer as the page keeps it; what does not read as an amount or a distance counts 0. */
+export function fareQuote(msg: string, fare: FareInfo): FareQuote {
+  return {
+    fareFen: fenOf(fare.fare),
+    fareStr: msg,
+    tollRuleStr: fare.tollRule?.remark ?? '',
+    fareKeyId: String(fare.fareKeyId ?? ''),
+    mileage: Number(fare.distance) || 0,
+    isLvTakeM: isBeyondServiceRange(fare.distance),
   }
 }
 

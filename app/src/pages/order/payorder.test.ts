@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { CouponRecord } from '@common/records/coupon'
 import { globalData } from '@/app/globalData'
@@ -8,15 +9,15 @@ import { mountApp, type MountedApp } from '../../../test/harness'
 import { sent, tap } from '../../../test/pageDriver'
 import { until } from '../../../test/until'
 
-const ITEMS = '/user-serve/eyUser/getItemListByItemList'
-const TIMES = '/user-serve/eyUser/getTechnicianTime'
-const ADDRESSES = '/user-serve/address/findAllAddressByUserId'
-const FARE = '/user-serve/address/fareInfo'
-const RANDOM = '/user-serve/address/getRandomDiscountAmount'
-const CONFIRM = '/order-serve/order/confirm'
-const TOKEN = '/order-serve/order/get_token'
-const BALANCE = '/user-serve/userAccount/getUserAccountTotal'
-const COUPONS = '/user-serve/userOrder/getCouponRecordUsableByTime'
+const ITEMS = api.orders.itemsByIds.path
+const TIMES = api.orders.freeTimes.path
+const ADDRESSES = api.addresses.list.path
+const FARE = api.orders.fare.path
+const RANDOM = api.orders.randomDiscount.path
+const CONFIRM = api.orders.confirm.path
+const TOKEN = api.orders.token.path
+const BALANCE = api.wallet.balance.path
+const COUPONS = api.coupons.usable.path
 
 const tomorrow = dateAfterDays(1)
 

@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import { computed, ref, shallowRef } from 'vue'
 import type { Envelope } from '@common/records/envelope'
 import { PAY_WAY, statusCode, withStatus, type OrderDetail, type PayWay } from '@common/records/order'
@@ -26,12 +27,7 @@ import {
   type ConfirmedAction,
   type DetailsAction,
 } from './details.rules'
-import { ORDER_DETAIL_PATH } from './detailsRequest'
 
-export { ORDER_DETAIL_PATH }
-export const RE_PAY_PATH = '/order-serve/order/re_pay_order'
-export const CANCEL_ORDER_PATH = '/user-serve/userWechatRefund'
-export const BIND_TEL_PATH = '/user-serve/VirtualCallTel/bindTel'
 /** the pull-down spinner stays this long after the answer */
 export const REFRESH_END_DELAY_MS = 1000
 /** where the page goes when it leaves with nothing below it (opened from a link) */
@@ -75,7 +71,7 @@ export function useDetails(sheet: () => DetailsSheet | null) {
   async function loadOrder(): Promise<void> {
     stopCountdown()
     try {
-      const res = await apiGet<OrderDetail>(ORDER_DETAIL_PATH, { orderId: orderId.value })
+      const res = await apiGet(api.orders.detail, { orderId: orderId.value })
       if (res.code !== 200 || !res.data || typeof res.data !== 'object') return
       const order = withStatus(res.data)
       orderInfo.value = order
@@ -145,7 +141,7 @@ export function useDetails(sheet: () => DetailsSheet | null) {
     platform.ui.showLoading(payWay === PAY_WAY.wallet ? '免密支付中...' : '正在支付...')
     let res
     try {
-      res = await apiGet<unknown>(RE_PAY_PATH, { id: orderId.value, payWay, clientFrom: clientSourceCode() })
+      res = await apiGet(api.orders.repay, { id: orderId.value, payWay, clientFrom: clientSourceCode() })
     } catch {
       return
     } finally {
@@ -193,7 +189,7 @@ export function useDetails(sheet: () => DetailsSheet | null) {
     if (loading) return
     const body = { orderId: orderId.value, refundRemark: reason.text, orderPayId: orderInfo.value.orderPayId ?? '' }
     if (statusCode(orderInfo.value.orderState) === 2) trackEvent('md_cancel_order')
-    await sendAction(() => apiPost(CANCEL_ORDER_PATH, body), '订单已取消', () => (cancelShown.value = false))
+    await sendAction(() => apiPost(api.orders.cancel, body), '订单已取消', () => (cancelShown.value = false))
   }
 
   // ---- actions with a confirmation modal
@@ -207,8 +203,8 @@ export function useDetails(sheet: () => DetailsSheet | null) {
     const confirmed = CONFIRMED_ACTIONS[action]
     const { confirm } = await platform.ui.modal({ title: confirmed.title, content: '' })
     if (!confirm || loading) return
-    const { path, body } = confirmed.request(orderId.value)
-    await sendAction(() => apiPost(path, body), confirmed.toast)
+    const { endpoint, fields } = confirmed.request(orderId.value)
+    await sendAction(() => apiPost(endpoint, fields), confirmed.toast)
   }
 
   // ---- added time and upgrade
@@ -248,7 +244,7 @@ export function useDetails(sheet: () => DetailsSheet | null) {
     callLoading = true
     platform.ui.showLoading('')
     try {
-      const res = await apiGet<string>(BIND_TEL_PATH, { orderId: orderId.value })
+      const res = await apiGet(api.orders.relayNumber, { orderId: orderId.value })
       platform.ui.hideLoading()
       if (res.code === 200 && res.data) void callPhone(String(res.data))
     } catch {

@@ -1,12 +1,10 @@
 import { watch } from 'vue'
-import type { RescheduleAnswer } from '@common/records/reschedule'
+import { api } from '@common/api'
 import type { PickedTime } from '@/components/timepick'
 import { platform } from '@/platform'
 import { apiPost } from '@/utils/request'
 import { rescheduleAnswerToast, rescheduleQuestion, rescheduleWay } from './details.rules'
 import type { ShownDetail } from './useDetails'
-
-export const RESCHEDULE_PATH = '/order-serve/order/reschedule'
 
 /**
  * "修改时间": the picked start is sent after a question, moved at once or asked of the technician as
@@ -38,7 +36,7 @@ export function useDetailsReschedule(order: () => ShownDetail, changed: () => vo
     busy = true
     platform.ui.showLoading('')
     try {
-      const res = await apiPost<RescheduleAnswer>(RESCHEDULE_PATH, { orderId: o.orderId, fromTime: o.appointment, appointment })
+      const res = await apiPost(api.orders.reschedule, { orderId: o.orderId ?? '', fromTime: o.appointment, appointment })
       platform.ui.hideLoading()
       if (res.code === 200) {
         platform.ui.toast(res.msg)

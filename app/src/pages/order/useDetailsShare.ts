@@ -1,13 +1,10 @@
 import { ref } from 'vue'
-import type { VisitShareLink } from '@common/records/sharedVisit'
+import { api } from '@common/api'
 import type { ShareOption } from '@/components/shareCard'
 import { platform } from '@/platform'
 import { copyText } from '@/utils/device'
 import { apiPost } from '@/utils/request'
 import { shareThumbnail } from '@/wallet/couponGift'
-
-export const SHARE_VISIT_PATH = '/order-serve/order/shareVisit'
-export const STOP_SHARE_VISIT_PATH = '/order-serve/order/stopShareVisit'
 
 /** The card a shared visit is sent to a chat with. */
 export const VISIT_SHARE = {
@@ -29,7 +26,7 @@ export function useDetailsShare(orderId: () => string, openPanel: () => void, ch
     platform.ui.showLoading('')
     let res
     try {
-      res = await apiPost<VisitShareLink>(SHARE_VISIT_PATH, { orderId: orderId() })
+      res = await apiPost(api.orders.shareVisit, { orderId: orderId() })
     } catch {
       res = null
     } finally {
@@ -68,7 +65,7 @@ export function useDetailsShare(orderId: () => string, openPanel: () => void, ch
     busy = true
     platform.ui.showLoading('')
     try {
-      const res = await apiPost(STOP_SHARE_VISIT_PATH, { orderId: orderId() })
+      const res = await apiPost(api.orders.stopShareVisit, { orderId: orderId() })
       platform.ui.hideLoading()
       if (res.code === 200) {
         platform.ui.toast('已停止分享')

@@ -1,8 +1,7 @@
+import { api } from '@common/api'
 import { computed, ref } from 'vue'
-import type { ServiceItem } from '@common/records/catalogue'
 import { PAY_WAY, type PayWay } from '@common/records/order'
 import { formatYuan, type Fen } from '@common/money'
-import { ITEMS_OF_TECHNICIAN_PATH } from '@/components/thcard/useQuickOrder'
 import { usePageTimers } from '@/composables/usePageTimers'
 import { nextAfterPay } from '@/order/payAnswer'
 import { payByAlipayWeb, payByMiniProgram } from '@/order/payHandOver'
@@ -33,9 +32,6 @@ import {
   type OfferedItem,
 } from './increase.rules'
 
-export const UPGRADE_OFFERS_PATH = '/user-serve/eyUser/getOrderItemUpgrade'
-export const ADD_TIME_PATH = '/user-serve/eyUser/orderAddItem'
-export const UPGRADE_PATH = '/user-serve/eyUser/orderItemUpgrade'
 /** the paid toast stays this long before order details replaces the page */
 export const PAID_NEXT_DELAY_MS = 2000
 
@@ -68,8 +64,8 @@ export function useIncrease(sheet: () => IncreaseSheet | null) {
     try {
       const res =
         type === UPGRADE
-          ? await apiGet<ServiceItem[]>(UPGRADE_OFFERS_PATH, { orderId: orderId.value, techId: tid.value })
-          : await apiGet<ServiceItem[]>(ITEMS_OF_TECHNICIAN_PATH, { technicianId: tid.value })
+          ? await apiGet(api.orders.upgradeOffers, { orderId: orderId.value, techId: tid.value })
+          : await apiGet(api.catalogue.technicianItems, { technicianId: tid.value })
       if (res.code === 200) technicianItemsArry.value = offeredItems(res.data, type)
     } catch {
       // nothing offered: "去支付" says that nothing is chosen
@@ -126,8 +122,8 @@ export function useIncrease(sheet: () => IncreaseSheet | null) {
     try {
       res =
         type === UPGRADE
-          ? await apiPost<unknown>(UPGRADE_PATH, { ...upgradeRequest({ orderId: orderId.value, item: technicianItemsArry.value[acIndex.value!], clientFrom, payWay }) })
-          : await apiPost<unknown>(ADD_TIME_PATH, { ...addTimeRequest({ orderId: orderId.value, items: technicianItemsArry.value, clientFrom, totalFen: totalFen.value, payWay }) })
+          ? await apiPost(api.orders.upgrade, { ...upgradeRequest({ orderId: orderId.value, item: technicianItemsArry.value[acIndex.value!], clientFrom, payWay }) })
+          : await apiPost(api.orders.addTime, { ...addTimeRequest({ orderId: orderId.value, items: technicianItemsArry.value, clientFrom, totalFen: totalFen.value, payWay }) })
     } catch {
       return
     } finally {

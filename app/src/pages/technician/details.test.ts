@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ServiceItem, TechnicianDetail } from '@common/records/catalogue'
 import { dateAfterDays } from '@/utils/device'
@@ -6,13 +7,13 @@ import { mountApp, type MountedApp } from '../../../test/harness'
 import { sent, tap } from '../../../test/pageDriver'
 import { until } from '../../../test/until'
 
-const TECH = '/user-serve/eyUser/getTechnicianById'
-const COMMENTS = '/user-serve/comments/getPageByTechnicianId'
-const TIMES = '/user-serve/eyUser/getTechnicianTime'
-const ADD = '/user-serve/collect/add'
-const REMOVE = '/user-serve/collect/delete'
-const TOKEN = '/order-serve/order/get_token'
-const TRACK = '/operate-service/eventTrackLog/pushRedis'
+const TECH = api.catalogue.technician.path
+const COMMENTS = api.catalogue.comments.path
+const TIMES = api.orders.freeTimes.path
+const ADD = api.catalogue.addFavourite.path
+const REMOVE = api.catalogue.removeFavourite.path
+const TOKEN = api.orders.token.path
+const TRACK = api.device.track.path
 
 const item = (itemId: number, itemPrice: string): ServiceItem => ({
   itemId,

@@ -1,4 +1,5 @@
-import type { CommentPage, CommentRecord, ServiceItem, TechnicianDetail } from '@common/records/catalogue'
+import { api } from '@common/api'
+import type { CommentRecord, ServiceItem, TechnicianDetail } from '@common/records/catalogue'
 import { computed, nextTick, ref, shallowRef } from 'vue'
 import { canServe } from '@/components/thcard/thcard.rules'
 import type { TimepickInstance } from '@/components/timepick'
@@ -12,14 +13,9 @@ import { getUserInfo, requireLoginAndPhone } from '@/utils/auth'
 import { apiGet, apiPost } from '@/utils/request'
 import { buildPendingOrder, fetchOrderToken, writePendingOrder } from '@/order/pendingOrder'
 import { trackEvent } from '@/utils/track'
-import { TECHNICIAN_PATH } from './catalogueRequests'
 import { FREE_TIMES_DELAY_MS, SCROLL_TO_ITEMS_DELAY_MS, audioUrl, photoList, readDetailsQuery, splitTags, videoSlide, type DetailsQuery } from './details.rules'
 
-export { TECHNICIAN_PATH } from './catalogueRequests'
-export const COMMENTS_PATH = '/user-serve/comments/getPageByTechnicianId'
-export const FAVOURITE_ADD_PATH = '/user-serve/collect/add'
-export const FAVOURITE_DELETE_PATH = '/user-serve/collect/delete'
-export const FIRST_COMMENTS_SIZE = '10'
+export const FIRST_COMMENTS_SIZE = 10
 
 /** What the page asks of its time picker. */
 export type FreeTimesPicker = Pick<TimepickInstance, 'getTime' | 'open'>
@@ -67,7 +63,7 @@ export function useDetails(picker: () => FreeTimesPicker | null, scrollToItems: 
     }
     const user = getUserInfo()
     try {
-      const res = await apiGet<TechnicianDetail>(TECHNICIAN_PATH, { technicianId, userId: user && user.userId ? user.userId : undefined })
+      const res = await apiGet(api.catalogue.technician, { technicianId, userId: user && user.userId ? user.userId : undefined })
       if (res.code !== 200 || !res.data || typeof res.data !== 'object') {
         loadFailed.value = true
         return
@@ -91,7 +87,7 @@ export function useDetails(picker: () => FreeTimesPicker | null, scrollToItems: 
     const { technicianId } = query.value
     if (!technicianId) return
     try {
-      const res = await apiGet<CommentPage>(COMMENTS_PATH, { technicianId, pageNum: 1, pageSize: FIRST_COMMENTS_SIZE })
+      const res = await apiGet(api.catalogue.comments, { technicianId, pageNum: 1, pageSize: FIRST_COMMENTS_SIZE })
       if (res.code !== 200 || !res.data) return
       commentData.value = Array.isArray(res.data.current_data) ? res.data.current_data : []
       commentTotal.value = Number(res.data.total_record) || 0
@@ -173,8 +169,8 @@ export function useDetails(picker: () => FreeTimesPicker | null, scrollToItems: 
     let ok: boolean
     try {
       const res = next
-        ? await apiPost(FAVOURITE_ADD_PATH, { technicianId: tech.technicianId, technicianName: tech.technicianName })
-        : await apiPost(FAVOURITE_DELETE_PATH, { technicianId: tech.technicianId })
+        ? await apiPost(api.catalogue.addFavourite, { technicianId: tech.technicianId, technicianName: tech.technicianName })
+        : await apiPost(api.catalogue.removeFavourite, { technicianId: tech.technicianId })
       ok = res.code === 200
     } catch {
       ok = false

@@ -10,8 +10,7 @@ export const WECHAT_CUSTOMER = { openId: 'sandbox-openid-nophone', userName: 'å¾
 // what the app sends instead of the password text
 const transformed = (password: string) => createHash('sha256').update(password).digest('hex')
 
-export function seedAccounts(db: Db) {
-  const now = Date.now()
+export function seedAccounts(db: Db, now: number) {
   db.prepare('INSERT INTO users (phone, user_name, head_img, password_hash, created_at) VALUES (?, ?, ?, ?, ?)').run(
     DEMO_CUSTOMER.phone,
     DEMO_CUSTOMER.userName,

@@ -71,8 +71,7 @@ function idNumber(prefix: string, birth: string, seq: number): string {
   return body + '10X98765432'[sum % 11]
 }
 
-export function seedCatalogue(db: Db) {
-  const now = Date.now()
+export function seedCatalogue(db: Db, now: number) {
   const rnd = random(20260601)
   const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)]
   const between = (lo: number, hi: number) => lo + Math.floor(rnd() * (hi - lo + 1))

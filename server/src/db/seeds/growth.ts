@@ -17,8 +17,7 @@ const RANKING = [
   ['周先生', 2],
 ] as const
 
-export function seedGrowth(db: Db) {
-  const now = Date.now()
+export function seedGrowth(db: Db, now: number) {
   db.prepare('INSERT INTO commission_rules (event, amount_fen, source, created_at) VALUES (?, ?, ?, ?)').run(
     FIRST_ORDER_PAID,
     FIRST_ORDER_COMMISSION.amountFen,

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import { api } from '../../../../common/api/index.ts'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { parseYuan } from '../../../../common/money.ts'
 import { PAY_WAY, type PayWay } from '../../../../common/records/order.ts'
@@ -7,8 +8,7 @@ import { ApiError, ok } from '../../lib/envelope.ts'
 import { confirmOrder, type ConfirmInput, type ConfirmStep } from '../../lib/orders/index.ts'
 import { customerText, fields, readId, text } from '../../lib/validate.ts'
 import { appointmentOf, quantityOf } from './read.ts'
-
-export const CONFIRM_PATH = '/order-serve/order/confirm'
+import { route } from '../route.ts'
 
 const NOTE_MAX = 100
 const AMOUNT_FORMAT = '订单金额格式错误'
@@ -106,7 +106,7 @@ function faultOf(req: FastifyRequest): { throwAfter?: ConfirmStep; drop?: boolea
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.post(CONFIRM_PATH, { preHandler: requireUser }, async (req, reply) => {
+  route(app, api.orders.confirm, { preHandler: requireUser }, async (req, reply) => {
     const fault = faultOf(req)
     const answer = confirmOrder(app.db, readConfirm(me(req), req.body), app.now(), (step) => {
       if (step === fault.throwAfter) throw new Error(`fault hook after ${step}`)

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { ORDER_CHANGES_PATH, ORDER_EVENT, ORDER_EVENTS_PATH, type OrderChange } from '../../../../common/records/order.ts'
+import { api } from '../../../../common/api/index.ts'
+import { ORDER_EVENT, type OrderChange } from '../../../../common/records/order.ts'
 import { me, requireUser } from '../../lib/auth.ts'
 import { ok } from '../../lib/envelope.ts'
 import { latestOrderChange, onOrderChange } from '../../lib/orders/index.ts'
 import { watchSession } from '../../lib/sessionWatch.ts'
-
-export { ORDER_CHANGES_PATH, ORDER_EVENTS_PATH }
+import { route } from '../route.ts'
 
 /** A comment line this often keeps proxies and the idle-socket time-out from closing a quiet stream. */
 export const HEARTBEAT_MS = 15_000
@@ -22,7 +22,7 @@ const routes: FastifyPluginAsync = async (app) => {
   const rules = { idleMs: cfg.sessionIdleMs, maxMs: cfg.sessionMaxMs }
   const open = new Map<number, Set<() => void>>()
 
-  app.get(ORDER_EVENTS_PATH, { preHandler: requireUser }, async (req, reply) => {
+  route(app, api.orders.events, { preHandler: requireUser }, async (req, reply) => {
     const userId = me(req)
     // the hooks' headers (CORS, nosniff) go out with the stream's own
     const hooked = Object.fromEntries(Object.entries(reply.getHeaders()).filter((e): e is [string, string | number | string[]] => e[1] !== undefined))
@@ -64,7 +64,7 @@ const routes: FastifyPluginAsync = async (app) => {
     send(latestOrderChange(db, userId))
   })
 
-  app.get(ORDER_CHANGES_PATH, { preHandler: requireUser }, async (req) => {
+  route(app, api.orders.changes, { preHandler: requireUser }, async (req) => {
     const data: OrderChange = latestOrderChange(db, me(req))
     return ok(data)
   })

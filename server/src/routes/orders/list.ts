@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { api } from '../../../../common/api/index.ts'
 import type { OrderSummaryPage } from '../../../../common/records/order.ts'
 import type { UsableCoupons } from '../../../../common/records/coupon.ts'
 import { me, requireUser } from '../../lib/auth.ts'
@@ -7,15 +8,13 @@ import { couponsUsableAt } from '../../lib/coupons.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
 import { ordersPage, runOrderClock } from '../../lib/orders/index.ts'
 import { paging, text } from '../../lib/validate.ts'
-
-export const ORDER_LIST_PATH = '/user-serve/eyUser/getOrderByUserId'
-export const USABLE_COUPONS_PATH = '/user-serve/userOrder/getCouponRecordUsableByTime'
+import { route } from '../route.ts'
 
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app
 
   // always the caller's orders, whatever userId the request names
-  app.get(ORDER_LIST_PATH, { preHandler: requireUser }, async (req) => {
+  route(app, api.orders.list, { preHandler: requireUser }, async (req) => {
     const q = req.query as Record<string, unknown>
     const page = paging(q.pageNum, q.pageSize)
     const now = app.now()
@@ -25,7 +24,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(data)
   })
 
-  app.get(USABLE_COUPONS_PATH, { preHandler: requireUser }, async (req) => {
+  route(app, api.coupons.usable, { preHandler: requireUser }, async (req) => {
     const s = text((req.query as Record<string, unknown>).serverTime, { max: 30 })
     const serviceAt = s ? parseBusinessTime(s) : null
     if (s && serviceAt === null) throw new ApiError('服务时间格式错误', 400)

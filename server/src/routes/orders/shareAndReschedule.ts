@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { api } from '../../../../common/api/index.ts'
 import type { FreeTimesRecord } from '../../../../common/records/catalogue.ts'
 import type { RescheduleAnswer } from '../../../../common/records/reschedule.ts'
 import { SHARED_VISIT_PREFIX, type VisitShareLink } from '../../../../common/records/sharedVisit.ts'
@@ -6,18 +7,14 @@ import { me, requireUser } from '../../lib/auth.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
 import { rescheduleOrder, rescheduleTimes, runOrderClock, shareVisit, stopSharingVisit } from '../../lib/orders/index.ts'
 import { fields, readId } from '../../lib/validate.ts'
+import { route } from '../route.ts'
 import { appointmentOf } from './read.ts'
-
-export const SHARE_VISIT_PATH = '/order-serve/order/shareVisit'
-export const STOP_SHARE_VISIT_PATH = '/order-serve/order/stopShareVisit'
-export const RESCHEDULE_TIMES_PATH = '/order-serve/order/rescheduleTimes'
-export const RESCHEDULE_PATH = '/order-serve/order/reschedule'
 
 /** Sharing a visit with friends and changing its time: each acts on the caller's own order only. */
 const routes: FastifyPluginAsync = async (app) => {
   const { db, cfg } = app
 
-  app.post(SHARE_VISIT_PATH, { preHandler: requireUser }, async (req) => {
+  route(app, api.orders.shareVisit, { preHandler: requireUser }, async (req) => {
     const now = app.now()
     runOrderClock(db, now)
     const key = shareVisit(db, me(req), readId(fields(req.body).orderId), now)
@@ -25,12 +22,12 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(data)
   })
 
-  app.post(STOP_SHARE_VISIT_PATH, { preHandler: requireUser }, async (req) => {
+  route(app, api.orders.stopShareVisit, { preHandler: requireUser }, async (req) => {
     stopSharingVisit(db, me(req), readId(fields(req.body).orderId), app.now())
     return ok(null, '已停止分享')
   })
 
-  app.get(RESCHEDULE_TIMES_PATH, { preHandler: requireUser }, async (req) => {
+  route(app, api.orders.rescheduleTimes, { preHandler: requireUser }, async (req) => {
     const now = app.now()
     runOrderClock(db, now)
     const days = rescheduleTimes(db, me(req), readId((req.query as Record<string, unknown>).orderId), now)
@@ -38,7 +35,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(data)
   })
 
-  app.post(RESCHEDULE_PATH, { preHandler: requireUser }, async (req) => {
+  route(app, api.orders.reschedule, { preHandler: requireUser }, async (req) => {
     const body = fields(req.body)
     const toAt = appointmentOf(body.appointment)
     let fromAt: number
