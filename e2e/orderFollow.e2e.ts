@@ -1,7 +1,8 @@
 import { api } from '../common/api'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { apiUrl, appUrl, closeBrowser, launch, screenshot, switchTo, tabsShowLikeAPhone, topPage, useServer } from './browser'
+import { appUrl, closeBrowser, screenshot, switchTo, tabsShowLikeAPhone, topPage, useServer } from './browser'
+import { doorCodeShown, technicianDesk } from './desk'
 import { startServer } from './globalSetup'
 import { balanceFen, handOverToWeChat, kivoShopper, orderOnServer, orderPaidByKivo, orderWaitingForTechnician, payFromKivo } from './order'
 import { TECHNICIAN, type TechnicianPlace } from './technicians'
@@ -63,24 +64,6 @@ async function pullDown(page: Page) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
   await read
-}
-
-/** The operator's desk: the technicians' side of every order in the console, on a computer of their own. */
-async function technicianDesk() {
-  const context = await (await launch()).newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' })
-  const page = await context.newPage()
-  await page.goto(apiUrl('/sandbox/console/orders'))
-  const row = (orderId: string) => page.locator(`tr[data-order="${orderId}"]`)
-  return {
-    page,
-    row,
-    /** Presses an order's button and waits for the desk to show the order in its new status. */
-    async act(orderId: string, action: string, state: number) {
-      await page.locator(`[data-act="${action}-${orderId}"]`).click()
-      await expect.poll(() => row(orderId).getAttribute('data-state')).toBe(String(state))
-    },
-    close: () => context.close(),
-  }
 }
 
 /** Records the numbers the app hands to the phone for dialling (the tel: links it follows) instead of leaving the page. */
@@ -301,7 +284,7 @@ describe('following an order', () => {
     expect(await shownState(page)).toBe('待接单 - - - - -')
     await desk.page.reload()
 
-    // the technician's steps, each shown with its time on the details page the customer keeps open
+    // the technician's steps, each shown with its time on the details page the customer keeps open; at the door the customer's code
     const steps: [string, number, string][] = [
       ['accept', 31, '待服务 T - - - -'],
       ['setOut', 32, '待服务 T T - - -'],
@@ -309,7 +292,7 @@ describe('following an order', () => {
       ['start', 4, '服务中 T T T T -'],
     ]
     for (const [action, state, shown] of steps) {
-      await desk.act(orderId, action, state)
+      await desk.act(orderId, action, state, action === 'arrive' ? await doorCodeShown(page) : undefined)
       await showsAfterPulling(page, shown)
     }
     await screenshot(page, 'follow-serving')
@@ -419,12 +402,15 @@ describe('following an order', () => {
     const server = await startServer()
     useServer(server.port)
     try {
-      const { context, page } = await shopperWithKivo()
+      const { context, page, token } = await shopperWithKivo()
       await tabsShowLikeAPhone(context)
       const orderId = await paidByKivo(page, { place: 0, items: 1 })
       const desk = await technicianDesk()
       await desk.page.reload()
-      for (const [action, state] of [['accept', 31], ['setOut', 32], ['arrive', 33], ['start', 4]] as const) await desk.act(orderId, action, state)
+      for (const [action, state] of [['accept', 31], ['setOut', 32], ['arrive', 33], ['start', 4]] as const) {
+        // the technician is told the code at the door, as the customer's details show it
+        await desk.act(orderId, action, state, action === 'arrive' ? (await orderOnServer(token, orderId)).visitor!.doorCode : undefined)
+      }
       await desk.close()
       await openFromOrderTab(page, orderId)
       await expect.poll(() => header(page).innerText()).toBe('服务中')

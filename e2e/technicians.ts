@@ -23,9 +23,10 @@ export const TECHNICIAN = {
   upgradedOrder: 11,
   iosCancelDelete: 12,
   networkCut: 13,
-  sharedVisit: 14,
-  rescheduleWaiting: 15,
-  rescheduleAccepted: 16,
+  visit: 14,
+  sharedVisit: 15,
+  rescheduleWaiting: 16,
+  rescheduleAccepted: 17,
 } as const
 
 export type TechnicianPlace = (typeof TECHNICIAN)[keyof typeof TECHNICIAN]

@@ -19,6 +19,7 @@ import type {
 } from '../records/order.ts'
 import type { RescheduleAnswer, RescheduleRequest } from '../records/reschedule.ts'
 import type { VisitShareLink, VisitShareRequest } from '../records/sharedVisit.ts'
+import type { HelpAlert } from '../records/visit.ts'
 import { get, other, post, type Id, type NoFields } from './endpoint.ts'
 
 export const orders = {
@@ -52,7 +53,9 @@ export const orders = {
   upgrade: post<UpgradeRequest, PayAnswer>('/user-serve/eyUser/orderItemUpgrade'),
   appraisalMarks: get<NoFields, MarksAnswer>('/user-serve/commentsMark/getMarks'),
   appraise: post<AppraisalRequest, null>('/user-serve/comments/insert'),
-  /** server-sent events, one per change of one of the customer's orders (Xtoken header) */
+  /** extension: the customer calls for help from setting out to the end of service; the open alert of the order, the same on every repeat */
+  callForHelp: post<{ orderId: Id }, HelpAlert>('/user-serve/order/callForHelp'),
+  /** server-sent events, one per change of one of the customer's orders (Xtoken header), and positions of a technician on the way as events of their own */
   events: other<'GET', NoFields, 'stream'>('GET', '/user-serve/order/events', 'stream', 'query'),
   /** slow-poll fallback: the newest change (orderId 0 when none) */
   changes: get<NoFields, OrderChange>('/user-serve/order/changes'),

@@ -1,6 +1,7 @@
 /** Order status codes, their groups and the records both the app and the server speak of. */
 import type { RescheduleState } from './reschedule.ts'
 import type { VisitShareState } from './sharedVisit.ts'
+import type { ArrivalEstimate, VisitorCard } from './visit.ts'
 
 /** A status code as the server sends it: 31 and "31" are the same code. */
 export type StatusCode = number | string
@@ -217,6 +218,12 @@ export interface OrderDetail extends DetailTimes {
   visitShare?: VisitShareState
   /** changing the service time */
   reschedule?: RescheduleState
+  /** extension: who is coming and the door code, from acceptance until the service starts */
+  visitor?: VisitorCard
+  /** extension: the technician on the way (32), by the newest reported position */
+  arrival?: ArrivalEstimate
+  /** extension: "紧急求助" is offered, from setting out until the service ends */
+  canCallHelp?: boolean
 }
 
 /** Answer of eyUser/getOrderByUserId: one page of the customer's orders, split by whether they ended. */

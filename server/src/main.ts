@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { loadConfig } from './config.ts'
 import { buildApp } from './app.ts'
-import { openDatabase, StartupError, type Db } from './db/index.ts'
+import { openDatabase, StartupError } from './db/index.ts'
+import type { Db } from './db/types.ts'
 import { steadyClock } from './lib/clock.ts'
 import { startupLine } from './startupLine.ts'
 

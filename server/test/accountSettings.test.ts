@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { api } from '../../common/api/index.ts'
-import { DEMO_CUSTOMER, WECHAT_CUSTOMER } from '../src/db/seeds/accounts.ts'
+import { DEMO_CUSTOMER, WECHAT_CUSTOMER } from '../src/db/demoAccounts.ts'
 import { PHONE_TAKEN } from '../src/routes/accountSettings.ts'
 import { WECHAT_CODE_TTL_MS } from '../src/sandbox/wechat.ts'
 import { testServer, type TestServer } from './helpers.ts'

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../src/app.ts'
 import { loadConfig, type ServerConfig } from '../src/config.ts'
-import { openDatabase, type Db } from '../src/db/index.ts'
+import { openDatabase } from '../src/db/index.ts'
+import type { Db } from '../src/db/types.ts'
 import { issueToken } from '../src/lib/tokens.ts'
 
 export interface TestServer {

@@ -7,7 +7,7 @@ import { api } from '../../common/api/index.ts'
 import { buildApp } from '../src/app.ts'
 import { loadConfig } from '../src/config.ts'
 import { openDatabase } from '../src/db/index.ts'
-import { DEMO_CUSTOMER } from '../src/db/seeds/accounts.ts'
+import { DEMO_CUSTOMER } from '../src/db/demoAccounts.ts'
 import { issueToken } from '../src/lib/tokens.ts'
 import { TEST_NOW } from './helpers.ts'
 

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { api } from '../../common/api/index.ts'
-import { DEMO_CUSTOMER } from '../src/db/seeds/accounts.ts'
+import { DEMO_CUSTOMER } from '../src/db/demoAccounts.ts'
 import { TOO_MANY_PASSWORD_MISSES } from '../src/lib/loginThrottle.ts'
 import { PasswordGate, TOO_BUSY, hashPassword, verifyPassword } from '../src/lib/passwords.ts'
 import { testServer, type TestServer } from './helpers.ts'

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../src/db/index.ts'
+import { openDatabase } from '../src/db/index.ts'
+import type { Db } from '../src/db/types.ts'
 
 const YEAR_MS = 365 * 24 * 60 * 60 * 1000
 

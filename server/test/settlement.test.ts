@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import { PAY_WAY } from '../../common/records/order.ts'
 import { openDatabase } from '../src/db/index.ts'
-import { DEMO_CUSTOMER } from '../src/db/seeds/accounts.ts'
+import { DEMO_CUSTOMER } from '../src/db/demoAccounts.ts'
 import { createPayment } from '../src/lib/payments.ts'
 import { settlePayment } from '../src/lib/settlement.ts'
 import { balanceOf } from '../src/lib/wallet.ts'

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { SERVER_ROOT } from '../src/config.ts'
 import { openDatabase } from '../src/db/index.ts'
-import { DEMO_CUSTOMER } from '../src/db/seeds/accounts.ts'
+import { DEMO_CUSTOMER } from '../src/db/demoAccounts.ts'
 import { TEST_NOW } from './helpers.ts'
 
 const folder = () => {

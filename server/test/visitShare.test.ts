@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { api } from '../../common/api/index.ts'
 import { ORDER_STATE, type OrderDetail } from '../../common/records/order.ts'
 import type { VisitShareLink } from '../../common/records/sharedVisit.ts'
-import { actOnOrder, givenName, LIVE_SHARES_PER_ORDER, NOT_SHAREABLE } from '../src/lib/orders/index.ts'
+import { actOnOrder, givenName, reportPosition, LIVE_SHARES_PER_ORDER, NOT_SHAREABLE } from '../src/lib/orders/index.ts'
 import { VISIT_GONE, VISIT_TOO_OFTEN } from '../src/routes/visitPage.ts'
 import { orderWorld, SLOT, type OrderWorld, type Shopper } from './orderFixture.ts'
 
@@ -71,8 +71,18 @@ describe('shared visit page', () => {
     const c = w.shopper({ balanceFen: 50000 })
     const id = await acceptedOrder(c)
     const path = new URL((await share(c, id)).data.url).pathname
-    for (const action of ['setOut', 'arrive', 'start'] as const) actOnOrder(w.db, id, action, (w.clock.now += 60_000))
-    expect((await open(path)).html).toContain('服务进行中')
+    expect((await open(path)).html).not.toContain('预计到达')
+    actOnOrder(w.db, id, 'setOut', (w.clock.now += 60_000))
+    // on the way: the estimate from the newest position, 2 km north of the address, by road
+    const order = w.db.prepare('SELECT latitude, longitude FROM orders WHERE id = ?').get(id) as { latitude: number; longitude: number }
+    const estimate = reportPosition(w.db, id, { latitude: order.latitude + 2 / 111.19, longitude: order.longitude }, (w.clock.now += 60_000))!
+    const onTheWay = await open(path)
+    expect(onTheWay.html).toContain('技师已出发')
+    expect(onTheWay.html).toContain(`<dt>预计到达</dt><dd class="arrival">距服务地址约 ${estimate.distanceKm.toFixed(1)} 公里，预计 ${estimate.minutes} 分钟到达</dd>`)
+    for (const action of ['arrive', 'start'] as const) actOnOrder(w.db, id, action, (w.clock.now += 60_000))
+    const serving = await open(path)
+    expect(serving.html).toContain('服务进行中')
+    expect(serving.html).not.toContain('预计到达')
     actOnOrder(w.db, id, 'finish', (w.clock.now += 60_000))
     const ended = w.clock.now
     expect((await detail(c, id)).visitShare).toEqual({ canShare: false, shared: true })

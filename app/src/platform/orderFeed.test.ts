@@ -97,6 +97,19 @@ describe('live order feed', () => {
     expect(s.timers).toHaveLength(0)
   })
 
+  it('should hand positions to their own listener, never as a change, and drop malformed ones', async () => {
+    const s = fakeServer()
+    const changes: number[] = []
+    const positions: unknown[] = []
+    s.feed.open({ baseUrl: 'http://api', token: () => 't', onChange: (c) => changes.push(c.version), onPosition: (p) => positions.push(p) })
+    await tick()
+    const estimate = { orderId: 8, distanceKm: 2.3, minutes: 5, reportedTime: '2026-12-22 13:10:00' }
+    s.streams[0]!.push(sse(change(3)) + `event: position\ndata: ${JSON.stringify(estimate)}\n\n` + 'event: position\ndata: {"orderId":8}\n\n' + 'event: position\ndata: not json\n\n')
+    await tick()
+    expect(changes).toEqual([3])
+    expect(positions).toEqual([estimate])
+  })
+
   it('should abort an open stream when closed and not reconnect', async () => {
     const s = fakeServer()
     const close = s.feed.open({ baseUrl: '', token: () => '', onChange: () => {} })

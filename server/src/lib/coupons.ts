@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { ApiError } from './envelope.ts'
 import { formatYuan } from '../../../common/money.ts'
 import { couponItemsRefusal, type CouponItemsRefusal } from '../../../common/pricing.ts'

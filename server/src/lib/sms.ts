@@ -1,6 +1,6 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { ServerConfig } from '../config.ts'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { ApiError } from './envelope.ts'
 
 export type SmsPurpose = 'login' | 'bind'

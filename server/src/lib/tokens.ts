@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { announceSessionsEnded } from './sessionEnds.ts'
 
 export function hashToken(token: string): string {

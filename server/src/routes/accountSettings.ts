@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { api } from '../../../common/api/index.ts'
 import type { NoticeDetail } from '../../../common/records/notice.ts'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { me, requireUser } from '../lib/auth.ts'
 import { formatBusinessTime } from '../../../common/businessTime.ts'
 import { ApiError, CODES, fail, ok } from '../lib/envelope.ts'

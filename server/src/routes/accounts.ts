@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { api } from '../../../common/api/index.ts'
 import type { UserRecord } from '../../../common/records/account.ts'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { ApiError, fail, ok } from '../lib/envelope.ts'
 import { MissThrottle } from '../lib/loginThrottle.ts'
 import { MAX_PASSWORD_LENGTH, verifyPassword } from '../lib/passwords.ts'

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { api } from '../../../common/api/index.ts'
 import { ADDRESS_LIMITS, MAX_ADDRESSES, type AddressRecord } from '../../../common/records/address.ts'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { me, requireUser } from '../lib/auth.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
 import { districtChain } from '../lib/regions.ts'

@@ -3,14 +3,15 @@ import { api } from '../../../common/api/index.ts'
 import type { BannerRecord, ItemDetail, NoticeRecord } from '../../../common/records/catalogue.ts'
 import { requireUser, me } from '../lib/auth.ts'
 import { cityCodeOf, itemRecord, ITEM_COLUMNS, type ItemRow } from '../lib/catalogue.ts'
-import { CAMPAIGN_TAGS, claimPackage, packageOf as findPackage, packageOffer } from '../lib/campaignCoupons.ts'
+import { CAMPAIGN_TAGS } from '../../../common/records/growth.ts'
+import { claimPackage, packageOf as findPackage, packageOffer } from '../lib/campaignCoupons.ts'
 import { countCoupons, couponListState } from '../lib/coupons.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
 import { idField, text } from '../lib/validate.ts'
 import { route } from './route.ts'
 
 /** The new-customer activity's package tag. */
-export const NEW_USER_ACTIVITY_TAG = CAMPAIGN_TAGS.newUser500
+const NEW_USER_ACTIVITY_TAG = CAMPAIGN_TAGS.newUser500
 
 const ITEM_ORDERS = {
   default: 'i.item_sort, i.id',

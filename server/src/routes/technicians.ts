@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { api } from '../../../common/api/index.ts'
 import type { CertificationRecord, CommentPage, CommentRecord, FavouritePage, ServiceItem, TechnicianDetail, TechnicianPage } from '../../../common/records/catalogue.ts'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { requireUser, me } from '../lib/auth.ts'
 import { formatBusinessTime } from '../../../common/businessTime.ts'
 import {

@@ -1,6 +1,8 @@
 import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { useServiceCities } from '@/address/useServiceCities'
 import { useAppStore } from '@/store/modules/app'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
 import { sent } from '../../../test/pageDriver'
@@ -25,13 +27,19 @@ afterEach(() => {
   fake.restore()
 })
 
+/** The picker as a page holds it: the page loads the service cities and hands them in. */
+const Page = defineComponent(() => {
+  const { cities } = useServiceCities()
+  return () => h(city, { cities: cities.value })
+})
+const picker = () => wrapper!.findComponent(city)
 const shown = () => wrapper!.get('.city-picker__text').text()
 
 describe('service-city picker', () => {
   it('should start at "请选择" and hand over an empty city when the customer has none', async () => {
-    wrapper = mount(city)
+    wrapper = mount(Page)
     await flushPromises()
-    expect(wrapper.emitted('change')).toEqual([[{ id: '', name: '' }]])
+    expect(picker().emitted('change')).toEqual([[{ id: '', name: '' }]])
     expect(wrapper.findAll('option').map((o) => o.text())).toEqual(['请选择', '郑州', '长沙', '乌鲁'])
     expect(shown()).toBe('请选择')
   })
@@ -39,9 +47,9 @@ describe('service-city picker', () => {
   it("should start at the customer's city with its full name and follow it when it changes", async () => {
     const app = useAppStore()
     app.SET_CITY({ id: '410100', name: '郑州市', cityCode: '410100' })
-    wrapper = mount(city)
+    wrapper = mount(Page)
     await flushPromises()
-    expect(wrapper.emitted('change')).toEqual([[{ id: '410100', name: '郑州市' }]])
+    expect(picker().emitted('change')).toEqual([[{ id: '410100', name: '郑州市' }]])
     expect(shown()).toBe('郑州')
 
     app.SET_CITY({ id: '430100', name: '长沙市', cityCode: '430100' })
@@ -55,10 +63,10 @@ describe('service-city picker', () => {
   })
 
   it('should hand over the short name and code of the picked row, and an empty city for "请选择"', async () => {
-    wrapper = mount(city)
+    wrapper = mount(Page)
     await flushPromises()
     for (const n of ['3', '0']) await wrapper.get('select').setValue(n)
-    expect(wrapper.emitted('change')!.slice(1)).toEqual([[{ id: '650100', name: '乌鲁' }], [{ id: '', name: '' }]])
+    expect(picker().emitted('change')!.slice(1)).toEqual([[{ id: '650100', name: '乌鲁' }], [{ id: '', name: '' }]])
   })
 
   it.each([

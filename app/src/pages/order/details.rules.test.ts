@@ -3,17 +3,20 @@ import { businessInstant } from '@common/businessTime'
 import type { OrderItemLine } from '@common/records/order'
 import type { RescheduleStep } from '@common/records/reschedule'
 import {
+  arrivalText,
   detailsButtons,
   detailsDeadline,
   detailsHeader,
   maskPhone,
   moneyRows,
+  newerEstimate,
   rescheduleAnswerToast,
   rescheduleStepText,
   rescheduleWay,
   showsTotal,
   stepTimes,
   upgradeFlags,
+  visitLine,
   visitShareButtons,
 } from './details.rules'
 
@@ -146,5 +149,42 @@ describe('changes of the service time', () => {
     expect(rescheduleWay({})).toBeNull()
     expect(visitShareButtons({ visitShare: { canShare: false, shared: true } })).toEqual({ share: false, stop: true })
     expect(visitShareButtons({})).toEqual({ share: false, stop: false })
+  })
+})
+
+describe('the technician’s visit', () => {
+  const steps = [
+    { orderState: 31, createdTime: '2026-12-22 14:05:09' },
+    { orderState: 32, createdTime: '2026-12-22 14:20:00' },
+    { orderState: 33, createdTime: '2026-12-22 14:41:30' },
+  ]
+  it.each([
+    [2, steps.slice(0, 0), null],
+    [31, steps.slice(0, 1), '已接单 14:05'],
+    [32, steps.slice(0, 2), '已出发 14:20'],
+    [33, steps, '已到达 14:41'],
+    // a step record missing: what happened without a time
+    ['32', steps.slice(0, 1), '已出发'],
+    [4, steps, null],
+  ])('should say for code %s what happened last: %s', (orderState, orderStepList, line) => {
+    expect(visitLine({ orderState, orderStepList })).toBe(line)
+  })
+
+  it.each([
+    [{ distanceKm: 7, minutes: 14 }, '距您约 7.0 公里，预计 14 分钟到达'],
+    [{ distanceKm: 0.3, minutes: 1 }, '距您约 0.3 公里，预计 1 分钟到达'],
+  ])('should write %o as %s', (estimate, text) => {
+    expect(arrivalText(estimate)).toBe(text)
+  })
+
+  const at = (reportedTime: string, orderId = 8) => ({ orderId, distanceKm: 1, minutes: 2, reportedTime })
+  it.each([
+    ['nothing shown yet', null, at('2026-12-22 14:30:00'), at('2026-12-22 14:30:00')],
+    ['a later position', at('2026-12-22 14:30:00'), at('2026-12-22 14:30:05'), at('2026-12-22 14:30:05')],
+    ['an older position', at('2026-12-22 14:30:05'), at('2026-12-22 14:30:00'), at('2026-12-22 14:30:05')],
+    ['another order’s position', at('2026-12-22 14:30:00'), at('2026-12-22 14:31:00', 9), at('2026-12-22 14:30:00')],
+    ['a position heard once the technician arrived', null, at('2026-12-22 14:31:00'), null, 33],
+  ])('should show, after %s, the newest estimate of the order', (_name, shown, heard, expected, orderState = 32) => {
+    expect(newerEstimate(shown, heard, { orderId: 8, orderState })).toEqual(expected)
   })
 })

@@ -2,6 +2,7 @@
 import { api, type Id } from '@common/api'
 import { formatBusinessTime } from '@common/businessTime'
 import { getStatusName, isEndedGroup, ORDER_ITEM_TYPE, ORDER_STATE, ORDER_TIME_LIMITS, REPAIR_WINDOW_MINUTES, CANCEL_REASONS as REFUND_REMARKS, statusCode, type OrderDetail, type OrderItemLine } from '@common/records/order'
+import type { ArrivalEstimate } from '@common/records/visit'
 import { formatYuan, parseYuan } from '@common/money'
 import type { RescheduleStep, RescheduleWay } from '@common/records/reschedule'
 import { parseServerTime, statusDeadline } from '@/order/countdown'
@@ -287,3 +288,39 @@ export function rescheduleAnswerToast(waitingId: number | null, order: Partial<V
 export function rescheduleQuestion(way: 'move' | 'ask', picked: string): string {
   return way === 'move' ? `确定将服务时间改为 ${shortTime(picked)} 吗？` : `确定向技师申请改约至 ${shortTime(picked)} 吗？`
 }
+
+// ---- the technician's visit
+
+/** Under the status name while the technician comes: what happened last and when. */
+const VISIT_EVENTS: readonly { code: number; text: string }[] = [
+  { code: ORDER_STATE.arrived, text: '已到达' },
+  { code: ORDER_STATE.setOut, text: '已出发' },
+  { code: ORDER_STATE.accepted, text: '已接单' },
+]
+
+/** "已接单 14:05", "已出发 14:20" or "已到达 14:35" for the order's own status; null in any other. */
+export function visitLine(order: { orderState?: unknown; orderStepList?: readonly Partial<StepRecord>[] }): string | null {
+  const code = statusCode(order.orderState)
+  const event = VISIT_EVENTS.find((e) => e.code === code)
+  if (!event) return null
+  const time = hourMinute(stepRecords(order.orderStepList)[code]?.createdTime)
+  return time ? `${event.text} ${time}` : event.text
+}
+
+/** The customer's reading of an estimate the server rounded. */
+export function arrivalText(estimate: Pick<ArrivalEstimate, 'distanceKm' | 'minutes'>): string {
+  return `距您约 ${estimate.distanceKm.toFixed(1)} 公里，预计 ${estimate.minutes} 分钟到达`
+}
+
+/**
+ * The estimate to show of the order: a position heard live replaces the loaded one unless it is of
+ * another order, older (an answer may arrive after a later event), or the order is no longer on the way.
+ */
+export function newerEstimate(shown: ArrivalEstimate | null, heard: ArrivalEstimate, order: { orderId?: unknown; orderState?: unknown }): ArrivalEstimate | null {
+  if (String(heard.orderId) !== String(order.orderId) || statusCode(order.orderState) !== ORDER_STATE.setOut) return shown
+  if (shown && parseServerTime(heard.reportedTime) < parseServerTime(shown.reportedTime)) return shown
+  return heard
+}
+
+export const HELP_BUTTON = '紧急求助'
+export const HELP_QUESTION = '确认拨打110并通知平台？'

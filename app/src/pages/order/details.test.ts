@@ -9,6 +9,7 @@ import { mountAbove, mountApp, type MountedApp } from '../../../test/harness'
 import { sent, tap } from '../../../test/pageDriver'
 import { until } from '../../../test/until'
 import { buildDayTabs } from '@/components/timepick/timepick.rules'
+import { settings } from '@/config/settings'
 
 const NOW = businessInstant(2026, 3, 9, 10)
 const at = (offsetMs: number) => formatBusinessTime(NOW + offsetMs)
@@ -256,6 +257,8 @@ describe('order details: sharing the visit and changing its time', () => {
 
   it('should make a link, send it through WeChat or copy it, and stop sharing it', async () => {
     await open(anOrder({ orderState: 31, ...shareable, ...noChange }))
+    // the piece loads with an order that offers sharing
+    await until(() => root().querySelector('.details-share'))
     expect(root().querySelector('.details-share')?.textContent).toContain('把上门行程分享给家人朋友')
     const loads = sent(api.orders.detail.path).length
     const url = 'http://localhost:8080/visit/k3y'
@@ -296,6 +299,8 @@ describe('order details: sharing the visit and changing its time', () => {
     await open(anOrder({ orderState: 2, appointment: `${tomorrow} 15:00:00`, reschedule: { way: 'move', pending: null, steps: [] } }))
     fake.answer(api.orders.rescheduleTimes.path, { code: 200, data: [{ timeDate: tomorrow, timeNode: '[30,34]' }] })
     await tap('修改时间')
+    // the picker loads on this first tap
+    await until(() => sent(api.orders.rescheduleTimes.path).length > 0)
     expect(sent(api.orders.rescheduleTimes.path).map((r) => r.query)).toEqual([{ orderId: '88' }])
     await until(() => document.querySelector('.timepick__slot'))
     // the current time is marked, nothing is chosen or sent by itself
@@ -331,5 +336,94 @@ describe('order details: sharing the visit and changing its time', () => {
       '03-09 10:05 技师已同意改约，服务时间改为 03-10 19:00',
     ])
     expect(root().textContent).toContain('修改时间')
+  })
+})
+
+describe('the technician’s visit on details', () => {
+  const visitor = { technicianName: '技师3', portrait: '/files/t3.jpg', certificationPictures: ['/files/licence.jpg', '/files/cert.jpg'], doorCode: '0427' }
+  const onTheWay = (over: Partial<OrderDetail> = {}) =>
+    anOrder({
+      orderState: 32,
+      orderStepList: [
+        { orderState: 31, createdTime: '2026-03-09 10:01:00' },
+        { orderState: 32, createdTime: '2026-03-09 10:12:00' },
+      ],
+      visitor,
+      arrival: { orderId: 88, distanceKm: 7, minutes: 14, reportedTime: '2026-03-09 10:12:00' },
+      canCallHelp: true,
+      ...over,
+    })
+  const estimate = (distanceKm: number, minutes: number, reportedTime: string, orderId = 88) => ({ orderId, distanceKm, minutes, reportedTime })
+
+  it('should show who is coming and the door code, and move the estimate with live positions without loading the order again', async () => {
+    await open(onTheWay())
+    await until(() => root().querySelector('.details-visitor'))
+    expect(text('.details__status')).toBe('待服务')
+    expect(text('.details__visit')).toBe('已出发 10:12')
+    expect(text('.details-visitor__name')).toBe('技师3')
+    expect(text('.details-visitor__certified')).toBe('已实名认证')
+    expect(root().querySelector('.details-visitor__code')!.getAttribute('aria-label')).toBe('上门码 0 4 2 7')
+    expect(text('.details-visitor__arrival')).toBe('距您约 7.0 公里，预计 14 分钟到达10:12 更新')
+    root().querySelector<HTMLButtonElement>('[aria-label="查看认证图片2"]')!.click()
+    expect(fake.pictures.previews.at(-1)).toEqual({ urls: visitor.certificationPictures, start: 1 })
+
+    const feed = fake.feeds.at(-1)!
+    const loads = sent(api.orders.detail.path).length
+    feed.options.onChange({ orderId: 88, orderState: 32, version: 7 })
+    feed.options.onPosition!(estimate(3.5, 7, '2026-03-09 10:20:00'))
+    // an older report arriving late, and another order's, change nothing
+    feed.options.onPosition!(estimate(5, 10, '2026-03-09 10:18:00'))
+    feed.options.onPosition!(estimate(0.2, 1, '2026-03-09 10:21:00', 99))
+    await app.settle()
+    expect(text('.details-visitor__arrival')).toBe('距您约 3.5 公里，预计 7 分钟到达10:20 更新')
+    expect(sent(api.orders.detail.path)).toHaveLength(loads)
+  })
+
+  it.each([
+    ['accepted', true, false, { orderState: 31, arrival: undefined, canCallHelp: undefined }],
+    ['on the way', true, true, {}],
+    ['serving', false, true, { orderState: 4, visitor: undefined, arrival: undefined }],
+  ])('should show, when %s, the visitor box (%s) and the call for help (%s) as the server says', async (_name, visitorShown, helpShown, over) => {
+    await open(onTheWay(over as Partial<OrderDetail>))
+    await app.settle()
+    await until(() => !helpShown || root().querySelector('.details-help'))
+    await until(() => !visitorShown || root().querySelector('.details-visitor'))
+    expect(!!root().querySelector('.details-visitor')).toBe(visitorShown)
+    expect(!!root().querySelector('.details-help')).toBe(helpShown)
+  })
+
+  it('should ask before calling for help, tell the platform once for two taps, and in the sandbox only show what it would dial', async () => {
+    await open(onTheWay())
+    await until(() => root().querySelector('.details-help'))
+    fake.modalAnswers.push(false)
+    await tap('紧急求助')
+    expect(fake.modals.at(-1)).toMatchObject({ title: '确认拨打110并通知平台？' })
+    expect(sent(api.orders.callForHelp.path)).toHaveLength(0)
+
+    fake.answer(api.orders.callForHelp.path, { code: 200, data: { alertId: 1, createdTime: '2026-03-09 10:20:00' } })
+    const button = [...root().querySelectorAll('button')].find((b) => b.textContent?.trim() === '紧急求助')!
+    button.click()
+    button.click()
+    await app.settle()
+    await until(() => fake.toasts.includes('已通知平台'))
+    expect(sent(api.orders.callForHelp.path).map((r) => r.body)).toEqual([{ orderId: '88' }])
+    expect(fake.modals.map((m) => m.title)).toEqual(['确认拨打110并通知平台？', '确认拨打110并通知平台？', '沙箱：将拨打 110'])
+    expect(fake.device.dialed).toEqual([])
+  })
+
+  it('should dial 110 on a build that is not the sandbox', async () => {
+    const sandbox = settings.sandbox
+    ;(settings as { sandbox: boolean }).sandbox = false
+    try {
+      await open(onTheWay())
+      await until(() => root().querySelector('.details-help'))
+      fake.answer(api.orders.callForHelp.path, { code: 200, data: { alertId: 1, createdTime: '2026-03-09 10:20:00' } })
+      await tap('紧急求助')
+      await until(() => fake.device.dialed.length > 0)
+      expect(fake.device.dialed).toEqual(['110'])
+      expect(sent(api.orders.callForHelp.path)).toHaveLength(1)
+    } finally {
+      ;(settings as { sandbox: boolean }).sandbox = sandbox
+    }
   })
 })

@@ -257,6 +257,21 @@ describe('order confirmation', () => {
     expect(app!.nav.stack.map((p) => p.path)).toEqual(['/pages/index/index', '/pages/order/details'])
   })
 
+  it('should turn line breaks in the note into spaces as they are typed and send the note on one line', async () => {
+    fake.answer(CONFIRM, { code: 200, data: 41 })
+    await open(pending({ appointment: `${tomorrow} 10:30` }))
+    const note = root().querySelector<HTMLTextAreaElement>('.payorder__textarea')!
+    note.value = '到了\n打电话\t请敲门\n'
+    note.setSelectionRange(3, 3)
+    note.dispatchEvent(new Event('input'))
+    await app!.settle()
+    expect(note.value).toBe('到了 打电话 请敲门 ')
+    expect(note.selectionStart).toBe(3)
+    expect(text()).toContain('10/100')
+    await pay('Kivo支付')
+    expect(sent(CONFIRM)[0].body!.user_remark).toBe('到了 打电话 请敲门')
+  })
+
   it('should send one confirmation for a double tap on pay', async () => {
     fake.answer(CONFIRM, { code: 200, data: { orderId: 41, payId: 'P1' } })
     await open()

@@ -2,8 +2,9 @@ import { api } from '@common/api'
 import { computed, ref, shallowRef } from 'vue'
 import type { Envelope } from '@common/records/envelope'
 import { PAY_WAY, statusCode, withStatus, type OrderDetail, type PayWay } from '@common/records/order'
+import type { ArrivalEstimate } from '@common/records/visit'
 import { globalData } from '@/app/globalData'
-import { useNotices } from '@/components/noticeBar'
+import { useNotices } from '@/catalogue/useNotices'
 import { usePageTimers } from '@/composables/usePageTimers'
 import { formatCountdown, runCountdown, type CountdownRun } from '@/order/countdown'
 import { payByAlipayWeb, payByMiniProgram } from '@/order/payHandOver'
@@ -22,6 +23,7 @@ import {
   CONFIRMED_ACTIONS,
   detailsDeadline,
   increaseUrl,
+  newerEstimate,
   stepTimes,
   upgradeFlags,
   type ConfirmedAction,
@@ -50,6 +52,8 @@ export function useDetails(sheet: () => DetailsSheet | null) {
   const flags = computed(() => upgradeFlags(orderItemList.value))
   const steps = ref<string[]>(stepTimes([]))
   const timeStr = ref('00:00')
+  // the technician on the way: loaded with the order, then moved by live positions alone
+  const arrival = shallowRef<ArrivalEstimate | null>(null)
   const kefuNumber = ref('')
   const cancelShown = ref(false)
   const cancelIndex = ref<number | null>(null)
@@ -75,6 +79,7 @@ export function useDetails(sheet: () => DetailsSheet | null) {
       if (res.code !== 200 || !res.data || typeof res.data !== 'object') return
       const order = withStatus(res.data)
       orderInfo.value = order
+      arrival.value = order.arrival ?? null
       steps.value = stepTimes(order.orderStepList, steps.value)
       const deadline = detailsDeadline(order)
       run = runCountdown(deadline, { onText: (t) => (timeStr.value = t), onExpire: expired })
@@ -283,7 +288,7 @@ export function useDetails(sheet: () => DetailsSheet | null) {
     void loadNotices()
   })
   onUnload(stopCountdown)
-  useOrderFeed(liveChange)
+  useOrderFeed(liveChange, { onPosition: (heard) => (arrival.value = newerEstimate(arrival.value, heard, orderInfo.value)) })
 
   return {
     orderInfo,
@@ -291,6 +296,7 @@ export function useDetails(sheet: () => DetailsSheet | null) {
     flags,
     steps,
     timeStr,
+    arrival,
     kefuNumber,
     noteList,
     cancelShown,

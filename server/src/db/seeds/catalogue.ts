@@ -1,8 +1,8 @@
-import type { Db } from '../index.ts'
+import type { Db } from '../types.ts'
 import { DAY_MS } from '../../../../common/businessTime.ts'
-import { NEW_USER_ACTIVITY_TAG } from '../../routes/catalogue.ts'
+import { CAMPAIGN_TAGS } from '../../../../common/records/growth.ts'
 import { cityByCode, distanceMeters, placesOfCity } from '../../sandbox/mapService.ts'
-import { DEMO_CUSTOMER } from './accounts.ts'
+import { DEMO_CUSTOMER } from '../demoAccounts.ts'
 
 const MEDIA = '/media/catalogue'
 
@@ -189,7 +189,7 @@ export function seedCatalogue(db: Db, now: number) {
   insertCoupon.run(3, '全场通用券', 20000, 39900, 0, 2, 30, '全部项目可用，可转赠好友')
   insertCoupon.run(4, '新人立减券', 2000, 10000, 0, 2, null, '全部项目可用，长期有效')
 
-  const pkg = Number(db.prepare('INSERT INTO coupon_packages (tag, package_name) VALUES (?, ?)').run(NEW_USER_ACTIVITY_TAG, '新客领500元优惠券').lastInsertRowid)
+  const pkg = Number(db.prepare('INSERT INTO coupon_packages (tag, package_name) VALUES (?, ?)').run(CAMPAIGN_TAGS.newUser500, '新客领500元优惠券').lastInsertRowid)
   const entry = db.prepare('INSERT INTO coupon_package_entries (package_id, coupon_id, publish_count, sort) VALUES (?, ?, ?, ?)')
   entry.run(pkg, 1, 2, 1)
   entry.run(pkg, 2, 2, 2)

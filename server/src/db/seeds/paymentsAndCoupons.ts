@@ -1,8 +1,8 @@
-import type { Db } from '../index.ts'
+import type { Db } from '../types.ts'
 import { ACCOUNT_TYPE, CHANGE_WAY } from '../../../../common/records/wallet.ts'
 import { DAY_MS } from '../../../../common/businessTime.ts'
 import { creditWallet, ledgerSum } from '../../lib/wallet.ts'
-import { DEMO_CUSTOMER } from './accounts.ts'
+import { DEMO_CUSTOMER } from '../demoAccounts.ts'
 import { DEMO_WALLET } from './userCentre.ts'
 
 /** Travel fares of the catalogue's cities. */

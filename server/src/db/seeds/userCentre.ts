@@ -1,5 +1,5 @@
-import type { Db } from '../index.ts'
-import { DEMO_CUSTOMER } from './accounts.ts'
+import type { Db } from '../types.ts'
+import { DEMO_CUSTOMER } from '../demoAccounts.ts'
 
 export const MEMBER_LEVELS = [
   { id: 1, levelName: '白银会员', imgUrl: '/media/levels/silver.svg' },

@@ -1,4 +1,4 @@
-import type { Db } from '../../db/index.ts'
+import type { Db } from '../../db/types.ts'
 import { ORDER_STATE, ORDER_TIME_LIMITS } from '../../../../common/records/order.ts'
 import { moveAndRefund, moveAndRelease } from './follow.ts'
 import { lapseReschedules } from './reschedule.ts'

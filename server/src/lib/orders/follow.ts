@@ -1,4 +1,4 @@
-import type { Db } from '../../db/index.ts'
+import type { Db } from '../../db/types.ts'
 import { ENDED_GROUP_KEYS, getStatusName, ORDER_ITEM_TYPE, ORDER_STATE } from '../../../../common/records/order.ts'
 import { releaseCoupons } from '../coupons.ts'
 import { ApiError } from '../envelope.ts'

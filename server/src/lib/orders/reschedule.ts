@@ -1,4 +1,4 @@
-import type { Db } from '../../db/index.ts'
+import type { Db } from '../../db/types.ts'
 import { ORDER_STATE } from '../../../../common/records/order.ts'
 import { RESCHEDULE_ASK_HOURS, type RescheduleAnswer, type RescheduleState, type RescheduleStep, type RescheduleWay } from '../../../../common/records/reschedule.ts'
 import { businessDate, businessDayStart, formatBusinessTime } from '../../../../common/businessTime.ts'

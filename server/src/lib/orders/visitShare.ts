@@ -1,11 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from '../../db/index.ts'
+import type { Db } from '../../db/types.ts'
 import { getStatusName } from '../../../../common/records/order.ts'
 import { SHARED_VISIT_AFTER_END_HOURS, type VisitShareState } from '../../../../common/records/sharedVisit.ts'
 import { ApiError } from '../envelope.ts'
 import { region } from '../regions.ts'
 import { CALLABLE_CODES, isEnded, ownOrder } from './follow.ts'
 import type { OrderRow } from './store.ts'
+import { arrivalEstimate } from './trip.ts'
 
 /**
  * Links a customer hands out so that family or friends can follow one visit on a read-only page.
@@ -91,12 +92,13 @@ export function givenName(fullName: string): string {
 }
 
 /**
- * Hook for the arrival estimate on the shared page: the technician's distance and time to the
- * customer, worked out from the reported positions. Positions are not reported yet, so there is
- * none; the page then shows the status and the time of its last update.
+ * The arrival estimate on the shared page while the technician is on the way: the same estimate the
+ * customer's details show, said to a friend (the distance is to the service address, not to "you").
+ * None before setting out or after arriving; the page then shows the status and its last update.
  */
-export function sharedArrivalEstimate(_db: Db, _orderId: number, _now: number): string | null {
-  return null
+export function sharedArrivalEstimate(db: Db, orderId: number): string | null {
+  const e = arrivalEstimate(db, orderId)
+  return e ? `距服务地址约 ${e.distanceKm.toFixed(1)} 公里，预计 ${e.minutes} 分钟到达` : null
 }
 
 /** The visit behind a link key, or null for a key that is malformed, unknown, revoked or ended. */
@@ -126,6 +128,6 @@ export function sharedVisit(db: Db, key: unknown, now: number): SharedVisit | nu
     district: [region(row.city_code)?.name, region(row.area_code)?.name].filter(Boolean).join(' '),
     appointmentAt: row.appointment_at,
     updatedAt: row.updated_at ?? row.state_at,
-    arrival: sharedArrivalEstimate(db, row.id, now),
+    arrival: sharedArrivalEstimate(db, row.id),
   }
 }

@@ -1,11 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { api } from '../../../../common/api/index.ts'
 import type { OrderDetail, PayAnswer } from '../../../../common/records/order.ts'
+import type { HelpAlert } from '../../../../common/records/visit.ts'
 import { me, requireUser } from '../../lib/auth.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
 import {
   answerRepair,
   bindRelayNumber,
+  callForHelp,
   cancelOrder,
   deleteOrders,
   finishByCustomer,
@@ -84,6 +86,12 @@ const routes: FastifyPluginAsync = async (app) => {
   route(app, api.orders.withdrawAddTime, { preHandler: requireUser }, async (req) => {
     withdrawAddTime(db, me(req), queryOrderId(req.query), app.now())
     return ok(null)
+  })
+
+  // extension: an alert for the platform; the app dials 110 itself
+  route(app, api.orders.callForHelp, { preHandler: requireUser }, async (req) => {
+    const data: HelpAlert = callForHelp(db, me(req), readId(fields(req.body).orderId), app.now())
+    return ok(data, '已通知平台')
   })
 
   route(app, api.orders.relayNumber, { preHandler: requireUser }, async (req) => {

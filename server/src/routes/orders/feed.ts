@@ -3,7 +3,8 @@ import { api } from '../../../../common/api/index.ts'
 import { ORDER_EVENT, type OrderChange } from '../../../../common/records/order.ts'
 import { me, requireUser } from '../../lib/auth.ts'
 import { ok } from '../../lib/envelope.ts'
-import { latestOrderChange, onOrderChange } from '../../lib/orders/index.ts'
+import { POSITION_EVENT, type ArrivalEstimate } from '../../../../common/records/visit.ts'
+import { latestOrderChange, onOrderChange, onPosition } from '../../lib/orders/index.ts'
 import { watchSession } from '../../lib/sessionWatch.ts'
 import { route } from '../route.ts'
 
@@ -14,7 +15,8 @@ export const MAX_STREAMS_PER_CUSTOMER = 3
 
 /**
  * The customer's live order status: one server-sent event stream announcing each change of one of
- * their orders (the page then reloads what it shows), and a slow poll of the newest change for
+ * their orders (the page then reloads what it shows) and, as events of their own, where a technician
+ * on the way is (shown as they come, nothing reloaded), and a slow poll of the newest change for
  * clients that cannot hold a stream.
  */
 const routes: FastifyPluginAsync = async (app) => {
@@ -41,9 +43,12 @@ const routes: FastifyPluginAsync = async (app) => {
     const login = watchSession(db, session, { now: app.now, rules, onEnd: () => close() })
     const write = (text: string) => (login.check() ? res.write(text) : close())
     const send = (change: OrderChange) => write(`event: ${ORDER_EVENT}\nid: ${change.version}\ndata: ${JSON.stringify(change)}\n\n`)
+    // no id: a position is not a change to catch up on after a reconnection
+    const sendPosition = (estimate: ArrivalEstimate) => write(`event: ${POSITION_EVENT}\ndata: ${JSON.stringify(estimate)}\n\n`)
     const heartbeat = setInterval(() => write(': keep-alive\n\n'), HEARTBEAT_MS)
     heartbeat.unref()
-    const stopListening = onOrderChange(db, userId, send)
+    const stopChanges = onOrderChange(db, userId, send)
+    const stopPositions = onPosition(db, userId, sendPosition)
     const streams = open.get(userId) ?? new Set<() => void>()
     open.set(userId, streams)
     let closed = false
@@ -52,7 +57,8 @@ const routes: FastifyPluginAsync = async (app) => {
       closed = true
       login.stop()
       clearInterval(heartbeat)
-      stopListening()
+      stopChanges()
+      stopPositions()
       streams.delete(close)
       if (!streams.size) open.delete(userId)
       res.end()

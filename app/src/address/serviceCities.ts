@@ -1,4 +1,5 @@
 import { api } from '@common/api'
+import type { ServiceCity } from '@common/records/address'
 import type { Envelope } from '@common/records/envelope'
 import { apiGet } from '@/utils/request'
 
@@ -10,4 +11,12 @@ export function fetchServiceCities(): Promise<Envelope<unknown>> {
     inFlight = null
   })
   return inFlight
+}
+
+/** Only well-formed rows of the server's list count. */
+export function serviceCitiesOf(data: unknown): ServiceCity[] {
+  if (!Array.isArray(data)) return []
+  return data.filter(
+    (c): c is ServiceCity => !!c && typeof c === 'object' && typeof c.dictLabel === 'string' && c.dictLabel !== '' && (typeof c.dictValue === 'string' || typeof c.dictValue === 'number'),
+  )
 }
