@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { apiUrl, closeBrowser, launch, screenshot, topPage } from './browser'
+import { closeBrowser, screenshot, topPage } from './browser'
+import { technicianDesk } from './desk'
 import { kivoShopper, openChannelSheet, orderCheapestItems, orderOnServer, payFromKivo, row } from './order'
 import { TECHNICIAN, type TechnicianPlace } from './technicians'
 
@@ -70,13 +71,6 @@ async function changeTime(page: Page, question: RegExp): Promise<string> {
   return time
 }
 
-/** The operator's desk in the console, on a computer of its own. */
-async function technicianDesk() {
-  const context = await (await launch()).newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' })
-  const page = await context.newPage()
-  return { page, open: () => page.goto(apiUrl('/sandbox/console/orders')), row: (orderId: string) => page.locator(`tr[data-order="${orderId}"]`), close: () => context.close() }
-}
-
 describe('reschedule journeys', () => {
   it('should move an order waiting for acceptance to another time at once, the money unchanged', async () => {
     const { customer, context, page } = await kivoShopper('改约用户')
@@ -101,9 +95,7 @@ describe('reschedule journeys', () => {
     await recordToasts(context)
     const orderId = await orderForTomorrow(page, TECHNICIAN.rescheduleAccepted)
     const desk = await technicianDesk()
-    await desk.open()
-    await desk.page.locator(`[data-act="accept-${orderId}"]`).click()
-    await expect.poll(() => desk.row(orderId).getAttribute('data-state')).toBe('31')
+    await desk.act(orderId, 'accept', 31)
     await expect.poll(() => details(page).locator('.details__status').innerText()).toBe('待服务')
     const from = await appointment(page)
 
@@ -115,7 +107,7 @@ describe('reschedule journeys', () => {
     expect(await details(page).getByRole('button', { name: '修改时间' }).count()).toBe(0)
     await screenshot(page, 'reschedule-waiting')
 
-    await desk.open()
+    await desk.page.reload()
     await expect.poll(() => desk.row(orderId).innerText()).toContain(`改约申请：改到 `)
     await desk.page.locator(`[data-act="rescheduleAgree-${orderId}"]`).click()
     await expect.poll(() => desk.row(orderId).locator('[data-act^="rescheduleAgree"]').count()).toBe(0)

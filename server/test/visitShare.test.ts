@@ -33,6 +33,9 @@ describe('shared visit page', () => {
   it('should show status, given name, portrait, district and times, and nothing that reaches the door or a phone', async () => {
     const c = w.shopper({ balanceFen: 50000 })
     const id = await acceptedOrder(c)
+    // the door code the customer alone is shown, made known before anything reads it
+    w.db.prepare('INSERT INTO order_door_codes (order_id, code, created_at) VALUES (?, ?, ?)').run(id, '8613', w.clock.now)
+    expect((await detail(c, id)).visitor?.doorCode).toBe('8613')
     const { code, data } = await share(c, id)
     expect(code).toBe(200)
     expect(data.url).toMatch(new RegExp(`^${w.cfg.webSite}/visit/[A-Za-z0-9_-]{43}$`))
@@ -51,7 +54,7 @@ describe('shared visit page', () => {
     expect(page.headers['content-security-policy']).toContain("default-src 'none'")
 
     const techPhone = w.db.prepare('SELECT phone FROM technicians WHERE id = ?').pluck().get(w.tech) as string
-    const forbidden = ['13800000000', techPhone, techPhone.slice(-4), '张三', techName(), '花园路', '1号楼', '101', '河南省郑州市金水区花园路']
+    const forbidden = ['13800000000', techPhone, techPhone.slice(-4), '张三', techName(), '花园路', '1号楼', '101', '河南省郑州市金水区花园路', '8613']
     for (const text of forbidden) expect(page.html).not.toContain(text)
     expect(page.html).not.toMatch(/1\d{10}/)
     expect(page.html).not.toMatch(/<script/i)
