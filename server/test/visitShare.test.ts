@@ -1,10 +1,14 @@
 import { createHash } from 'node:crypto'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { api } from '../../common/api/index.ts'
 import { ORDER_STATE, type OrderDetail } from '../../common/records/order.ts'
 import type { VisitShareLink } from '../../common/records/sharedVisit.ts'
 import { actOnOrder, givenName, reportPosition, LIVE_SHARES_PER_ORDER, NOT_SHAREABLE } from '../src/lib/orders/index.ts'
 import { VISIT_GONE, VISIT_TOO_OFTEN } from '../src/routes/visitPage.ts'
+import { testServer } from './helpers.ts'
 import { orderWorld, SLOT, type OrderWorld, type Shopper } from './orderFixture.ts'
 
 let w: OrderWorld
@@ -214,5 +218,22 @@ describe('shared link and the order status', () => {
     expect((await open(path)).html).toContain('订单已取消')
     w.clock.now += 2 * 3600_000
     expect((await open(path)).status).toBe(404)
+  })
+})
+
+describe('shared page beside the built app', () => {
+  it('should answer its addresses itself, never with the app that answers the site’s other page paths', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'vemora-dist-'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Vemora app</title><script src="/assets/app.js"></script>')
+    const s = await testServer({ appDist: dist })
+    try {
+      const page = await s.app.inject({ method: 'GET', url: `/visit/${'A'.repeat(43)}` })
+      expect(page.statusCode).toBe(404)
+      expect(page.body).toContain(VISIT_GONE)
+      expect(page.body).not.toContain('Vemora app')
+      expect((await s.app.inject({ method: 'GET', url: '/pages/order/details?id=1' })).body).toContain('Vemora app')
+    } finally {
+      await s.app.close()
+    }
   })
 })
