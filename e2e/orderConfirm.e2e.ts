@@ -63,10 +63,11 @@ describe('order confirmation journeys', () => {
 
     // a new time drops the coupon again, and Kivo pays the rest
     await changeTime(page)
-    const shown = (await total(page)).replace('￥', '').trim()
     const confirms: string[] = []
     page.on('request', (r) => void (r.url().includes(api.orders.confirm.path) && confirms.push(r.postData() ?? '')))
+    // the sheet opens only once the new time's discount and fare have answered: the total shown is final
     await openChannelSheet(page)
+    const shown = (await total(page)).replace('￥', '').trim()
     await payFromKivo(page)
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('客户您好，Vemora已接收到您的订单')
     await expect.poll(() => new URL(page.url()).pathname, { timeout: 15000 }).toBe('/pages/order/details')
