@@ -58,7 +58,7 @@ describe('after the visit: finding an order and booking it again', () => {
   it('should find an order by its technician\'s name in one list, say when a state holds none, and give the sections back when cleared', async () => {
     const { customer, page } = await kivoShopper('搜索订单用户')
     const mine = await orderPaidByKivo(page, TECHNICIAN.orderSearch, 1)
-    const other = await orderPaidByKivo(page, TECHNICIAN.orderSearchOther, 1)
+    const other = await orderPaidByKivo(page, TECHNICIAN.bookAgain, 1)
     const { technicianName } = await orderOnServer(customer.token, mine)
     expect((await orderOnServer(customer.token, other)).technicianName).not.toBe(technicianName)
 

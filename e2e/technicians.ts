@@ -47,11 +47,13 @@ export const TECHNICIAN = technicianTable({
   networkCut: 20, // 李建国
   /** lives some 2 km from the customers' address (NEAR): the way there shows a distance that halves */
   visit: 22, // 高若曦
-  /** an order served and ended, then booked again */
+  /** an order served and ended, then booked again; later in its file the other order the search tells apart */
   bookAgain: 23,
-  /** the two orders the search tells apart by their technicians */
+  /** the order the search finds by its technician's name */
   orderSearch: 24,
-  orderSearchOther: 3,
+  sharedVisit: 3,
+  /** both reschedule journeys, one after the other in their file, each on a time of its own tomorrow */
+  reschedule: 1,
 })
 
 export type JourneyTechnician = (typeof TECHNICIAN)[keyof typeof TECHNICIAN]

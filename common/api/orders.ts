@@ -19,6 +19,8 @@ import type {
   UpgradeRequest,
 } from '../records/order.ts'
 import type { OrderSearchPage, OrderSearchQuery } from '../records/orderSearch.ts'
+import type { RescheduleAnswer, RescheduleRequest } from '../records/reschedule.ts'
+import type { VisitShareLink, VisitShareRequest } from '../records/sharedVisit.ts'
 import type { HelpAlert } from '../records/visit.ts'
 import { get, other, post, type Id, type NoFields } from './endpoint.ts'
 
@@ -63,4 +65,12 @@ export const orders = {
   events: other<'GET', NoFields, 'stream'>('GET', '/user-serve/order/events', 'stream', 'query'),
   /** slow-poll fallback: the newest change (orderId 0 when none) */
   changes: get<NoFields, OrderChange>('/user-serve/order/changes'),
+  /** the starts free for moving the caller's order (its own time counts free); none when no change is offered */
+  rescheduleTimes: get<{ orderId: Id }, FreeTimesRecord[]>('/order-serve/order/rescheduleTimes'),
+  /** moves the service time at once before acceptance, asks the technician after it */
+  reschedule: post<RescheduleRequest, RescheduleAnswer>('/order-serve/order/reschedule'),
+  /** a new link to the read-only page of the visit, from acceptance to the end */
+  shareVisit: post<VisitShareRequest, VisitShareLink>('/order-serve/order/shareVisit'),
+  /** ends every link to the visit at once */
+  stopShareVisit: post<VisitShareRequest, null>('/order-serve/order/stopShareVisit'),
 }

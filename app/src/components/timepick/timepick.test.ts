@@ -83,8 +83,8 @@ describe('time picker', () => {
   let fake: FakePlatform
   afterEach(() => fake.restore())
 
-  function mountPicker(time = '') {
-    const wrapper = mount(timepick, { props: { time }, attachTo: document.body })
+  function mountPicker(time = '', rescheduleOf: number | string = '') {
+    const wrapper = mount(timepick, { props: { time, rescheduleOf }, attachTo: document.body })
     const vm = wrapper.vm as unknown as TimepickInstance
     const picks = () => (wrapper.emitted('pick') ?? []).map((e) => e[0] as PickedTime)
     return { wrapper, vm, picks }
@@ -176,6 +176,21 @@ describe('time picker', () => {
     vi.setSystemTime(at(24, 16, 0))
     await vm.getTime(7)
     expect(picks()).toHaveLength(3)
+  })
+
+  it('should list an order’s free starts for moving it and never choose one by itself, also when the answer fails', async () => {
+    fake = installFakePlatform()
+    const MOVES = api.orders.rescheduleTimes.path
+    fake.answer(MOVES, { code: 200, data: [rec('2026-12-24', [30]), rec('2026-12-25', [20])] })
+    const { vm, picks } = mountPicker('', 88)
+    await vm.getTime(7)
+    fake.answer(MOVES, { code: 500, msg: '服务器繁忙' })
+    await vm.getTime(7)
+    expect(picks()).toEqual([])
+    expect(fake.requests.map((r) => [r.path, r.query])).toEqual([
+      [MOVES, { orderId: '88' }],
+      [MOVES, { orderId: '88' }],
+    ])
   })
 
   it('should pass over the slots already begun by the server’s clock when the phone’s runs an hour behind', async () => {

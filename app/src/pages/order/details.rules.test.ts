@@ -1,7 +1,24 @@
 import { describe, expect, it } from 'vitest'
 import { businessInstant } from '@common/businessTime'
 import type { OrderItemLine } from '@common/records/order'
-import { arrivalText, detailsButtons, detailsDeadline, detailsHeader, maskPhone, moneyRows, newerEstimate, showsTotal, stepTimes, upgradeFlags, visitLine } from './details.rules'
+import type { RescheduleStep } from '@common/records/reschedule'
+import {
+  arrivalText,
+  detailsButtons,
+  detailsDeadline,
+  detailsHeader,
+  maskPhone,
+  moneyRows,
+  newerEstimate,
+  rescheduleAnswerToast,
+  rescheduleStepText,
+  rescheduleWay,
+  showsTotal,
+  stepTimes,
+  upgradeFlags,
+  visitLine,
+  visitShareButtons,
+} from './details.rules'
 
 const line = (over: Partial<OrderItemLine> = {}): OrderItemLine => ({ itemName: '肩颈调理', itemPrice: '198.00', buyNum: 1, itemDuration: 60, orderItemType: 0, ...over })
 
@@ -101,6 +118,37 @@ describe('order details: steps, phone and money', () => {
     ['an empty total', { serveDuration: 60, mileage: 1, toll: '5.00', discounts: '0', randomDiscountsAmount: '', refundTotal: '', totalAmount: '' }, ['服务时长|60分钟 ', '出行费用| 全程1公里 ¥5.00', '项目总价| ¥0.00']],
   ])('should write the money rows with %s', (_name, order, rows) => {
     expect(moneyRows(order).map((r) => `${r.label}|${r.value}`)).toEqual(rows)
+  })
+})
+
+describe('changes of the service time', () => {
+  const step = (kind: RescheduleStep['kind'], id = 5): RescheduleStep => ({ id, kind, fromTime: '2026-12-23 15:00:00', toTime: '2026-12-24 19:30:00', createdTime: '2026-12-22 13:20:00' })
+
+  it.each<[RescheduleStep['kind'], string]>([
+    ['moved', '服务时间由 12-23 15:00 改为 12-24 19:30'],
+    ['asked', '申请改约至 12-24 19:30'],
+    ['agreed', '技师已同意改约，服务时间改为 12-24 19:30'],
+    ['refused', '技师未同意改约，服务时间不变'],
+    ['lapsed', '改约申请未获技师确认，已失效，服务时间不变'],
+  ])('should write a %s change as the step list reads it', (kind, text) => expect(rescheduleStepText(step(kind))).toBe(text))
+
+  it.each<[string, number | null, RescheduleStep[], string | null]>([
+    ['nothing waited', null, [step('asked'), step('agreed')], null],
+    ['the change still waits', 5, [step('asked')], null],
+    ['the waiting change agreed', 5, [step('asked'), step('agreed')], '技师已同意改约'],
+    ['the waiting change refused', 5, [step('asked'), step('refused')], '技师未同意改约'],
+    ['the waiting change lapsed', 5, [step('asked'), step('lapsed')], '改约申请已失效'],
+    ['another change answered', 6, [step('asked'), step('agreed'), step('asked', 6)], null],
+  ])('should toast the answer only when %s', (_name, waitingId, steps, toast) => {
+    expect(rescheduleAnswerToast(waitingId, { reschedule: { way: null, pending: null, steps } })).toBe(toast)
+  })
+
+  it('should offer what the server offers, and nothing for a way it does not name', () => {
+    expect(rescheduleWay({ reschedule: { way: 'ask', pending: null, steps: [] } })).toBe('ask')
+    expect(rescheduleWay({ reschedule: { way: 'later' as never, pending: null, steps: [] } })).toBeNull()
+    expect(rescheduleWay({})).toBeNull()
+    expect(visitShareButtons({ visitShare: { canShare: false, shared: true } })).toEqual({ share: false, stop: true })
+    expect(visitShareButtons({})).toEqual({ share: false, stop: false })
   })
 })
 

@@ -311,6 +311,8 @@ export function useDetails(sheet: () => DetailsSheet | null) {
     closeCancel,
     sendCancel,
     withdrawAddTime: () => confirmed('withdrawAddTime'),
+    /** reads the order again after a change made on the page itself (a share, a change of time) */
+    reload: () => void loadOrder(),
     callTechnician,
     callKefu,
     copyOrderId,

@@ -8,6 +8,7 @@ import extras from './extras.ts'
 import feed from './feed.ts'
 import list from './list.ts'
 import quotes from './quotes.ts'
+import shareAndReschedule from './shareAndReschedule.ts'
 
 /** How often the order clock looks for windows that have passed. */
 export const ORDER_CLOCK_INTERVAL_MS = 5_000
@@ -22,6 +23,7 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(appraisal)
   await app.register(bookAgain)
   await app.register(feed)
+  await app.register(shareAndReschedule)
 
   let timer: NodeJS.Timeout | null = null
   app.addHook('onReady', async () => {
