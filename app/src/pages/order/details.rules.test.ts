@@ -21,7 +21,7 @@ function screen(order: { orderState: number; isComments?: number; canAddItem?: b
 
 describe('order details by status', () => {
   it.each([
-    ['102 pay timeout', { orderState: 102 }, [], { title: '订单已取消', ended: true, note: '支付已超时', tip: '5分钟内未支付，订单自动取消 ', total: true, buttons: ['删除订单'] }],
+    ['102 pay timeout', { orderState: 102 }, [], { title: '订单已取消', ended: true, note: '支付已超时', tip: '5分钟内未支付，订单自动取消 ', total: true, buttons: ['删除订单', '再来一单'] }],
     ['1 unpaid', { orderState: 1 }, [], { title: '待支付', ended: false, note: '付款剩余时间 <time>', tip: null, total: true, buttons: ['取消订单', '立即支付'] }],
     ['2 paid', { orderState: 2 }, [], { title: '待接单', ended: false, note: '接单剩余时间 <time>', tip: '10分钟内未接单，订单自动取消 ', total: true, buttons: ['取消订单'] }],
     ['32 set out', { orderState: 32 }, [], { title: '待服务', ended: false, note: '距离预约时间还剩 <time>', tip: null, total: true, buttons: [] }],
@@ -43,12 +43,12 @@ describe('order details by status', () => {
       { title: '待补单', ended: false, note: '补单剩余时间 <time>', tip: ' 2小时内技师未发起补单，支付金额原路退回 ', total: false, buttons: ['拒绝补单', ' 同意补单 '] },
     ],
     ['21 repair asked', { orderState: 21 }, [], { note: null, tip: ' 2小时内技师未发起补单，支付金额原路退回 ', total: true, buttons: [] }],
-    ['5 not appraised', { orderState: 5, isComments: 0 }, [], { title: '服务完成', ended: true, note: null, tip: '感谢您对Vemora的支持', buttons: ['评价技师', '删除订单'] }],
-    ['5 appraised', { orderState: 5, isComments: 1 }, [], { buttons: ['删除订单'] }],
-    ['402 no appraisal', { orderState: 402, isComments: 0 }, [], { title: '服务完成', buttons: ['删除订单'] }],
-    ['202 not accepted', { orderState: 202 }, [], { title: '未接单', ended: true, note: null, tip: ' 退款将于1-2个工作日内，原路退还至您的付款账号 ', buttons: ['删除订单'] }],
-    ['201 cancelled', { orderState: 201 }, [], { title: '订单已取消', ended: true, note: '感谢您对Vemora的支持', tip: ' 退款将于1-2个工作日内，原路退还至您的付款账号', buttons: ['删除订单'] }],
-    ['101 cancelled unpaid', { orderState: 101 }, [], { title: '订单已取消', ended: true, note: '感谢您对Vemora的支持', tip: null, buttons: ['删除订单'] }],
+    ['5 not appraised', { orderState: 5, isComments: 0 }, [], { title: '服务完成', ended: true, note: null, tip: '感谢您对Vemora的支持', buttons: ['评价技师', '删除订单', '再来一单'] }],
+    ['5 appraised', { orderState: 5, isComments: 1 }, [], { buttons: ['删除订单', '再来一单'] }],
+    ['402 no appraisal', { orderState: 402, isComments: 0 }, [], { title: '服务完成', buttons: ['删除订单', '再来一单'] }],
+    ['202 not accepted', { orderState: 202 }, [], { title: '未接单', ended: true, note: null, tip: ' 退款将于1-2个工作日内，原路退还至您的付款账号 ', buttons: ['删除订单', '再来一单'] }],
+    ['201 cancelled', { orderState: 201 }, [], { title: '订单已取消', ended: true, note: '感谢您对Vemora的支持', tip: ' 退款将于1-2个工作日内，原路退还至您的付款账号', buttons: ['删除订单', '再来一单'] }],
+    ['101 cancelled unpaid', { orderState: 101 }, [], { title: '订单已取消', ended: true, note: '感谢您对Vemora的支持', tip: null, buttons: ['删除订单', '再来一单'] }],
   ])('should show code %s', (_name, order, lines, expected) => {
     expect(screen(order, lines)).toMatchObject(expected)
   })

@@ -175,7 +175,7 @@ export function showsTotal(order: HeaderOrder): boolean {
   return code !== ORDER_STATE.serving && code !== ORDER_STATE.repairOffered
 }
 
-export type DetailsAction = 'appraise' | 'cancel' | 'delete' | 'addTime' | 'upgrade' | 'finish' | 'refuseRepair' | 'acceptRepair' | 'pay'
+export type DetailsAction = 'appraise' | 'cancel' | 'delete' | 'bookAgain' | 'addTime' | 'upgrade' | 'finish' | 'refuseRepair' | 'acceptRepair' | 'pay'
 
 export interface DetailsButton {
   text: string
@@ -193,6 +193,7 @@ export function detailsButtons(order: Partial<ButtonOrder>, isNoUpdata: boolean)
   add(code === ORDER_STATE.finished && statusCode(order.isComments) !== 1, '评价技师', 'appraise')
   add(key === 0 || key === 1, '取消订单', 'cancel')
   add(isEndedGroup(key), '删除订单', 'delete')
+  add(isEndedGroup(key), '再来一单', 'bookAgain')
   add(code === ORDER_STATE.serving && order.canAddItem, '加钟', 'addTime')
   add(code === ORDER_STATE.serving && isNoUpdata && order.canUpItem, '升钟', 'upgrade')
   add(key === 3 && code !== ORDER_STATE.servingNoFinish, ' 完成订单 ', 'finish')

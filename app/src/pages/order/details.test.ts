@@ -248,6 +248,18 @@ describe('order details after its own action', () => {
     expect(app.nav.top()!.path).toBe('/pages/order/details')
     expect(sent(api.orders.detail.path)).toHaveLength(loads + 1)
   })
+
+  it('should book an ended order again from its bar: the same technician and items onto the confirmation', async () => {
+    await open(anOrder({ orderState: 201 }))
+    fake.answer(api.orders.bookAgain.path, { code: 200, data: { outcome: 'ready', technician: { technicianId: 3, technicianName: '技师3', phone: '138****5678', exemptTollSign: 1 }, items: [{ itemId: 2, number: 1 }] } })
+    fake.answer(api.orders.token.path, { code: 200, data: 'tok-again' })
+    expect([...root().querySelectorAll('.details__button')].map((b) => b.textContent?.trim())).toEqual(['删除订单', '再来一单'])
+    await tap('再来一单')
+    await until(() => app.nav.top()!.path === '/pages/order/payorder')
+    expect(sent(api.orders.bookAgain.path).map((r) => r.query)).toEqual([{ orderId: '88' }])
+    expect(JSON.parse(fake.storage.get('orderInfo'))).toMatchObject({ technicianId: 3, exemptTollSign: 1, items: [{ itemId: 2, number: 1 }], token: 'tok-again', appointment: '' })
+    expect(app.nav.stack.map((p) => p.path)).toEqual(['/pages/order/index', '/pages/order/details', '/pages/order/payorder'])
+  })
 })
 
 describe('the technician’s visit on details', () => {

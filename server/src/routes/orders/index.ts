@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { runOrderClock } from '../../lib/orders/index.ts'
 import confirm from './confirm.ts'
 import appraisal from './appraisal.ts'
+import bookAgain from './bookAgain.ts'
 import details from './details.ts'
 import extras from './extras.ts'
 import feed from './feed.ts'
@@ -19,6 +20,7 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(details)
   await app.register(extras)
   await app.register(appraisal)
+  await app.register(bookAgain)
   await app.register(feed)
 
   let timer: NodeJS.Timeout | null = null
