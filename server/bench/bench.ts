@@ -13,9 +13,12 @@ const HERE = 'latitude=34.7466&longitude=113.6254'
 const LIST = `${api.catalogue.technicians.path}?pageNum=1&pageSize=10&cityCode=410100&filter=2&${HERE}`
 const LIST_50 = LIST.replace('pageSize=10', 'pageSize=50')
 const REQUEST_MS = 10_000
-const MAX_RUN_MS = 60_000 + 20 * SECONDS * 1000
+const MAX_RUN_MS = 120_000 + 30 * SECONDS * 1000
 
-async function serve(factor: number) {
+/** What a bench server holds besides the seed: more technicians, or one customer with many orders or ledger rows. */
+type World = { kind: 'technicians'; factor: number } | { kind: 'orders' | 'ledger'; size: number }
+
+async function serve(world: World) {
   const { buildApp } = await import('../src/app.ts')
   const { loadConfig } = await import('../src/config.ts')
   const { openDatabase } = await import('../src/db/index.ts')
@@ -27,32 +30,46 @@ async function serve(factor: number) {
   const { join } = await import('node:path')
   const now = steadyClock()
   const db = openDatabase(':memory:', { now })
-  if (factor > 1) multiplyTechnicians(db, factor, now())
+  if (world.kind === 'technicians' && world.factor > 1) multiplyTechnicians(db, world.factor, now())
+  const token = world.kind === 'technicians' ? '' : await customerWith(db, world, now())
   const cfg = { ...loadConfig({ PORT: '0' }), uploadDir: mkdtempSync(join(tmpdir(), 'vemora-bench-')), appDist: '/nonexistent' }
   const app = await buildApp({ db, cfg, now })
   // the least an answer costs here: routing, the hooks and an envelope
   app.get('/bench/ping', async () => ok(null))
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
-  process.send!({ port: typeof address === 'object' && address ? address.port : 0, technicians: db.prepare('SELECT COUNT(*) FROM technicians').pluck().get() })
+  process.send!({ port: typeof address === 'object' && address ? address.port : 0, technicians: db.prepare('SELECT COUNT(*) FROM technicians').pluck().get(), token })
+}
+
+/** A customer with `size` orders or ledger rows; their login token. */
+async function customerWith(db: import('../src/db/types.ts').Db, world: { kind: 'orders' | 'ledger'; size: number }, now: number): Promise<string> {
+  const { issueToken } = await import('../src/lib/tokens.ts')
+  const { manyLedgerRows, manyOrders } = await import('../test/manyOrders.ts')
+  const userId = Number(db.prepare("INSERT INTO users (phone, user_name, created_at) VALUES ('13900000001', '压测用户', ?)").run(now).lastInsertRowid)
+  const technicianId = db.prepare('SELECT MIN(id) FROM technicians').pluck().get() as number
+  if (world.kind === 'orders') manyOrders(db, { userId, technicianId, count: world.size, now })
+  else manyLedgerRows(db, { userId, count: world.size, now })
+  return issueToken(db, userId, now)
 }
 
 const children = new Set<ChildProcess>()
 
-function startServer(factor: number): Promise<{ child: ChildProcess; port: number; technicians: number }> {
-  const child = fork(fileURLToPath(import.meta.url), ['serve', String(factor)], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+type Served = { child: ChildProcess; port: number; technicians: number; token: string }
+
+function startServer(world: World): Promise<Served> {
+  const child = fork(fileURLToPath(import.meta.url), ['serve', JSON.stringify(world)], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
   children.add(child)
   child.once('exit', () => children.delete(child))
   return new Promise((resolve, reject) => {
-    child.once('message', (m: { port: number; technicians: number }) => resolve({ child, ...m }))
+    child.once('message', (m: Omit<Served, 'child'>) => resolve({ child, ...m }))
     child.once('exit', (code) => reject(new Error(`bench server ended (${code})`)))
   })
 }
 
-function get(agent: Agent, port: number, path: string): Promise<number> {
+function get(agent: Agent, port: number, path: string, token = ''): Promise<number> {
   const started = process.hrtime.bigint()
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, agent }, (res) => {
+    const req = request({ host: '127.0.0.1', port, path, agent, headers: token ? { xtoken: token } : {} }, (res) => {
       res.on('data', () => {})
       res.on('end', () => (res.statusCode === 200 ? resolve(Number(process.hrtime.bigint() - started) / 1e6) : reject(new Error(`${path}: ${res.statusCode}`))))
     })
@@ -65,7 +82,7 @@ function get(agent: Agent, port: number, path: string): Promise<number> {
 const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]
 
 /** CONNECTIONS clients asking back to back for SECONDS (after a short warm-up). */
-async function load(port: number, path: string) {
+async function load(port: number, path: string, token = '') {
   const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS })
   const times: number[] = []
   const warmUntil = Date.now() + 300
@@ -73,7 +90,7 @@ async function load(port: number, path: string) {
   await Promise.all(
     Array.from({ length: CONNECTIONS }, async () => {
       while (Date.now() < until) {
-        const ms = await get(agent, port, path)
+        const ms = await get(agent, port, path, token)
         if (Date.now() > warmUntil) times.push(ms)
       }
     }),
@@ -84,11 +101,11 @@ async function load(port: number, path: string) {
 }
 
 /** One client, one request at a time: what a single answer costs. */
-async function single(port: number, path: string, runs = 30) {
+async function single(port: number, path: string, runs = 30, token = '') {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 })
   const times: number[] = []
   for (let i = 0; i < runs + 3; i++) {
-    const ms = await get(agent, port, path)
+    const ms = await get(agent, port, path, token)
     if (i >= 3) times.push(ms)
   }
   agent.destroy()
@@ -122,9 +139,29 @@ async function pageWork(factor: number): Promise<[number, number]> {
   return out
 }
 
+/** The order clock over `size` due orders of 100 customers, in this process: how long it holds the loop. */
+async function clockWork(size: number) {
+  const { openDatabase } = await import('../src/db/index.ts')
+  const { runOrderClock, PAY_WINDOW_MS, ACCEPT_WINDOW_MS } = await import('../src/lib/orders/index.ts')
+  const { dueOrders } = await import('../test/manyOrders.ts')
+  const { steadyClock } = await import('../src/lib/clock.ts')
+  const clock = steadyClock()
+  const db = openDatabase(':memory:', { now: clock })
+  const now = clock()
+  const insert = db.prepare('INSERT INTO users (phone, user_name, created_at) VALUES (?, ?, ?)')
+  const userIds = Array.from({ length: 100 }, (_, i) => Number(insert.run(`1370000${String(i).padStart(4, '0')}`, '压测用户', now).lastInsertRowid))
+  const technicianId = db.prepare('SELECT MIN(id) FROM technicians').pluck().get() as number
+  dueOrders(db, { userIds, technicianId, count: size, now, windowMs: Math.max(PAY_WINDOW_MS, ACCEPT_WINDOW_MS) })
+  const started = process.hrtime.bigint()
+  const moved = runOrderClock(db, now)
+  const ms = Number(process.hrtime.bigint() - started) / 1e6
+  db.close()
+  return { moved, batches: 1, longest: ms, total: ms }
+}
+
 async function main() {
   console.log(`loopback, ${CONNECTIONS} connections, ${SECONDS} s per endpoint`)
-  const one = await startServer(1)
+  const one = await startServer({ kind: 'technicians', factor: 1 })
   try {
     const endpoints: [string, string][] = [
       ['minimal endpoint', '/bench/ping'],
@@ -148,7 +185,7 @@ async function main() {
   console.log(`\ntechnician list (filter 2, position) by catalogue size: one request alone (median of 30), then ${CONNECTIONS} connections`)
   console.log(`${'technicians'.padEnd(13)}  page of 10 ms  page of 50 ms   list p50   list p99   minimal p99   req/s   ordering µs 10 / 50`)
   for (const factor of [1, 10, 100]) {
-    const s = await startServer(factor)
+    const s = await startServer({ kind: 'technicians', factor })
     try {
       const alone = await single(s.port, LIST)
       const alone50 = await single(s.port, LIST_50)
@@ -162,9 +199,51 @@ async function main() {
       s.child.kill()
     }
   }
+
+  const ORDERS = `${api.orders.list.path}?pageNum=1&pageSize=10`
+  console.log(`\na customer's order list, page 1 of 10, by the customer's orders: one request alone (median of 30), then ${CONNECTIONS} connections`)
+  console.log(`${'orders'.padEnd(8)}  list ms  minimal ms   list p50   list p99   minimal p99   req/s`)
+  for (const size of [10, 100, 1000, 10_000]) {
+    const s = await startServer({ kind: 'orders', size })
+    try {
+      const alone = await single(s.port, ORDERS, 30, s.token)
+      const minimalAlone = await single(s.port, '/bench/ping')
+      const r = await load(s.port, ORDERS, s.token)
+      const minimal = await load(s.port, '/bench/ping')
+      console.log(`${String(size).padEnd(8)}  ${f(alone)}  ${f(minimalAlone)}     ${f(r.p50)}    ${f(r.p99)}    ${f(minimal.p99)}     ${r.rps.toFixed(0).padStart(6)}`)
+    } finally {
+      s.child.kill()
+    }
+  }
+
+  const records = (path: string, pageNum = 1) => `${path}?pageNum=${pageNum}&pageSize=10`
+  console.log('\nledger record pages of 10 by the customer\'s ledger rows: one request alone (median of 30)')
+  console.log(`${'rows'.padEnd(8)}  income p1   spending p1   refunds p1   income p100   minimal ms`)
+  for (const size of [1000, 10_000, 100_000]) {
+    const s = await startServer({ kind: 'ledger', size })
+    try {
+      const [income, spending, refunds, deep] = [
+        await single(s.port, records(api.wallet.incomeRecords.path), 30, s.token),
+        await single(s.port, records(api.wallet.spendingRecords.path), 30, s.token),
+        await single(s.port, records(api.wallet.refundRecords.path), 30, s.token),
+        await single(s.port, records(api.wallet.incomeRecords.path, 100), 30, s.token),
+      ]
+      const minimal = await single(s.port, '/bench/ping')
+      console.log(`${String(size).padEnd(8)}  ${f(income)}    ${f(spending)}      ${f(refunds)}     ${f(deep)}      ${f(minimal)}`)
+    } finally {
+      s.child.kill()
+    }
+  }
+
+  console.log('\norder clock moving due orders (half unpaid, half paid from the wallet and refunded), in this process')
+  console.log(`${'due'.padEnd(8)}  moved   batches   longest batch ms   all ms`)
+  for (const size of [10, 100, 1000]) {
+    const c = await clockWork(size)
+    console.log(`${String(size).padEnd(8)}  ${String(c.moved).padStart(5)}   ${String(c.batches).padStart(7)}   ${f(c.longest)}            ${f(c.total)}`)
+  }
 }
 
-if (process.argv[2] === 'serve') await serve(Number(process.argv[3]))
+if (process.argv[2] === 'serve') await serve(JSON.parse(process.argv[3]!) as World)
 else {
   const deadline = setTimeout(() => {
     console.error(`bench stopped: longer than ${MAX_RUN_MS} ms`)

@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { SERVER_ROOT, type ServerConfig } from './config.ts'
 import type { Db } from './db/types.ts'
 import { steadyClock } from './lib/clock.ts'
+import { nextTurn, orderClock, type Schedule } from './lib/orders/clock.ts'
 import { API_PREFIXES } from '../../common/api/index.ts'
 import { SERVER_TIME_HEADER } from '../../common/records/envelope.ts'
 import { ApiError, fail, CODES } from './lib/envelope.ts'
@@ -29,9 +30,11 @@ export interface BuildOptions {
   logger?: LogTarget
   /** told of every route as it is registered */
   onRoute?: (route: RouteOptions) => void
+  /** where the order clock's batches after the first run: a later turn of the event loop by default */
+  clockSchedule?: Schedule
 }
 
-export async function buildApp({ db, cfg, now = steadyClock(), logger, onRoute }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ db, cfg, now = steadyClock(), logger, onRoute, clockSchedule = nextTurn }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ? logOptions(logger) : false,
     bodyLimit: 1024 * 1024,
@@ -52,6 +55,9 @@ export async function buildApp({ db, cfg, now = steadyClock(), logger, onRoute }
   app.decorate('cfg', cfg)
   app.decorate('now', now)
   app.decorate('passwordGate', new PasswordGate(cfg.passwordChecksAtOnce))
+  const clock = orderClock(db, { schedule: clockSchedule, onError: (err) => app.log.error({ err }, 'order clock failed') })
+  app.decorate('orderClock', clock)
+  app.addHook('onClose', async () => clock.stop())
   app.decorateRequest('userId', null)
   app.decorateRequest('sessionHash', null)
 

@@ -1,5 +1,6 @@
 import type { ServerConfig } from './config.ts'
 import type { Db } from './db/types.ts'
+import type { OrderClock } from './lib/orders/clock.ts'
 import type { PasswordGate } from './lib/passwords.ts'
 
 declare module 'fastify' {
@@ -10,6 +11,8 @@ declare module 'fastify' {
     now: () => number
     /** every password hash runs through it */
     passwordGate: PasswordGate
+    /** moves orders whose time is up: a request settles its own first, the rest move in the background */
+    orderClock: OrderClock
   }
   interface FastifyRequest {
     /** the customer named by the Xtoken header, or null */

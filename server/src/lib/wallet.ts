@@ -8,7 +8,8 @@ import { formatBusinessTime } from '../../../common/businessTime.ts'
  * The wallet. Every change of a balance writes the balance (user_accounts) and one ledger row in the
  * same transaction, so the balance is always the sum of the customer's rows. A debit is a conditional
  * update that cannot take a balance below zero however many run at once; CHECK(balance_fen >= 0) is
- * the backstop.
+ * the backstop. Triggers keep each customer's number of rows per record page (wallet_ledger_counts)
+ * in the same transaction as the row.
  */
 
 export interface LedgerEntry {
@@ -82,11 +83,15 @@ export function debitWallet(db: Db, e: LedgerEntry, now: number): DebitResult {
 /** Which rows a record page lists. */
 export type FlowKind = 'income' | 'spending' | 'refund'
 
+// each the condition of a partial index of wallet_ledger, word for word, so a page walks its own rows
 const FLOW_WHERE: Record<FlowKind, string> = {
   income: 'amount_fen > 0',
   spending: 'amount_fen < 0',
   refund: `change_way = ${CHANGE_WAY.orderRefund}`,
 }
+
+// the kind's column of wallet_ledger_counts, which the database keeps as rows are written
+const FLOW_COUNT: Record<FlowKind, string> = { income: 'income', spending: 'spending', refund: 'refunds' }
 
 interface LedgerRow {
   flow_no: string
@@ -106,12 +111,17 @@ export function flowRecord(row: LedgerRow): WalletFlowRecord {
   }
 }
 
-/** One page of the customer's ledger rows of a kind, newest first. */
+/** The statement of one page of a kind: newest first. */
+export const flowPageSql = (kind: FlowKind) =>
+  `SELECT flow_no, amount_fen, change_way, account_type, created_at FROM wallet_ledger WHERE user_id = ? AND ${FLOW_WHERE[kind]} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`
+
+/** How many rows of a kind the customer has, without counting them. */
+export function flowCount(db: Db, userId: number, kind: FlowKind): number {
+  return (db.prepare(`SELECT ${FLOW_COUNT[kind]} FROM wallet_ledger_counts WHERE user_id = ?`).pluck().get(userId) as number | undefined) ?? 0
+}
+
+/** One page of the customer's ledger rows of a kind, newest first; what it costs follows the page, not the ledger. */
 export function walletFlows(db: Db, userId: number, kind: FlowKind, page: { offset: number; pageSize: number }): WalletFlowPage {
-  const where = FLOW_WHERE[kind]
-  const rows = db
-    .prepare(`SELECT flow_no, amount_fen, change_way, account_type, created_at FROM wallet_ledger WHERE user_id = ? AND ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(userId, page.pageSize, page.offset) as LedgerRow[]
-  const total = db.prepare(`SELECT COUNT(*) FROM wallet_ledger WHERE user_id = ? AND ${where}`).pluck().get(userId) as number
-  return { rows: rows.map(flowRecord), total }
+  const rows = db.prepare(flowPageSql(kind)).all(userId, page.pageSize, page.offset) as LedgerRow[]
+  return { rows: rows.map(flowRecord), total: flowCount(db, userId, kind) }
 }

@@ -3,7 +3,7 @@ import { formatBusinessTime } from '../../../common/businessTime.ts'
 import { ORDER_STATE } from '../../../common/records/order.ts'
 import { SHARED_VISIT_PREFIX } from '../../../common/records/sharedVisit.ts'
 import { ClientWindow } from '../lib/clientWindow.ts'
-import { runOrderClock, sharedVisit, type SharedVisit } from '../lib/orders/index.ts'
+import { sharedOrderId, sharedVisit, type SharedVisit } from '../lib/orders/index.ts'
 
 export const VISIT_GONE = '行程已结束或链接无效'
 export const VISIT_TOO_OFTEN = '访问过于频繁，请稍后再试'
@@ -89,8 +89,9 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get(`${SHARED_VISIT_PREFIX}*`, async (req, reply) => {
     const now = app.now()
     if (!views.take(req.ip, now)) return send(reply, 429, plainHtml(VISIT_TOO_OFTEN))
-    runOrderClock(db, now)
-    const visit = sharedVisit(db, (req.params as Record<string, string>)['*'], now)
+    const key = (req.params as Record<string, string>)['*']
+    await app.orderClock.settle({ orderId: sharedOrderId(db, key) }, now)
+    const visit = sharedVisit(db, key, now)
     return visit ? send(reply, 200, visitHtml(visit)) : send(reply, 404, plainHtml(VISIT_GONE))
   })
 }

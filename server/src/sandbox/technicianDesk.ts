@@ -15,7 +15,6 @@ import {
   pendingAddTime,
   pendingReschedule,
   reportPosition,
-  runOrderClock,
   DOOR_CODE_LOCKED,
   DOOR_CODE_WRONG,
   REPAIR_WINDOW_MS,
@@ -223,7 +222,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get(DESK_PATH, async (req, reply) => {
     const now = app.now()
-    runOrderClock(app.db, now)
+    await app.orderClock.settleAll(now)
     const q = req.query as Record<string, unknown>
     const refusedOrder = readId(q.order)
     const reason = Object.keys(ARRIVAL_REFUSALS).find((k) => k === q.refused) as ArrivalRefusal | undefined
@@ -237,7 +236,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const action = TECHNICIAN_ACTIONS.find((a) => a === body.action) ?? (isRescheduleAnswer(body.action) ? body.action : undefined)
     if (orderId === null || !action) return refuse(reply, 400, '订单编号或操作不正确')
     const now = app.now()
-    runOrderClock(app.db, now)
+    await app.orderClock.settleAll(now)
     if (action === 'arrive') {
       // the technician at the door gives the code the customer was shown
       const outcome = arriveWithDoorCode(app.db, orderId, typeof body.doorCode === 'string' ? body.doorCode.trim() : '', now)

@@ -1,6 +1,22 @@
 /** The order domain: the only writer of the order tables. Routes, the clock and the console call these. */
 export { confirmOrder, type ConfirmInput, type ConfirmStep, AMOUNT_CHANGED, ALREADY_SUBMITTED } from './confirm.ts'
-export { expireRepair, expireUnaccepted, expireUnpaid, repairAskedAt, runOrderClock, ACCEPT_WINDOW_MS, PAY_WINDOW_MS, REPAIR_WINDOW_MS } from './clock.ts'
+export {
+  expireRepair,
+  expireUnaccepted,
+  expireUnpaid,
+  nextTurn,
+  orderClock,
+  repairAskedAt,
+  runOrderClock,
+  settleOrders,
+  ACCEPT_WINDOW_MS,
+  CLOCK_BATCH,
+  PAY_WINDOW_MS,
+  REPAIR_WINDOW_MS,
+  type ClockScope,
+  type OrderClock,
+  type Schedule,
+} from './clock.ts'
 export { markOrderPaid, type MarkPaidOutcome } from '../settlement.ts'
 export { offerRandomDiscount, quoteFare, MAX_ORDER_DISTANCE_M, FARE_QUOTE_TTL_MS, RANDOM_OFFER_TTL_MS } from './quotes.ts'
 export { kmOf, orderById, orderOfCustomer, orderLines, orderSteps, ordersPage, type OrderRow } from './store.ts'
@@ -25,7 +41,6 @@ export { appraiseOrder, commentMarks, ALREADY_APPRAISED } from './appraisal.ts'
 export { bindRelayNumber, relayParties, RELAY_AFTER_END_MS } from './relay.ts'
 export {
   answerReschedule,
-  lapseReschedules,
   lapsesAt,
   pendingReschedule,
   rescheduleOrder,
@@ -35,7 +50,7 @@ export {
   RESCHEDULE_WAITING,
   SLOT_TAKEN as RESCHEDULE_SLOT_TAKEN,
 } from './reschedule.ts'
-export { givenName, sharedVisit, shareVisit, stopSharingVisit, LIVE_SHARES_PER_ORDER, NOT_SHAREABLE, SHARE_AFTER_END_MS, type SharedVisit } from './visitShare.ts'
+export { givenName, sharedOrderId, sharedVisit, shareVisit, stopSharingVisit, LIVE_SHARES_PER_ORDER, NOT_SHAREABLE, SHARE_AFTER_END_MS, type SharedVisit } from './visitShare.ts'
 export { latestOrderChange, onOrderChange, onPosition } from './feed.ts'
 export { arriveWithDoorCode, doorCodeOf, doorLockedUntil, DOOR_CODE_LOCKED, DOOR_CODE_MAX_MISSES, DOOR_CODE_WRONG, DOOR_LOCK_MS, type ArrivalOutcome } from './doorCode.ts'
 export { arrivalEstimate, lastTechnicianPosition, reportPosition, roadEstimate, CITY_SPEED_KMH, ROAD_FACTOR } from './trip.ts'

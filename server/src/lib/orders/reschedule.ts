@@ -31,7 +31,7 @@ export const SAME_TIME = '请选择新的服务时间'
 /** A change asked of the technician must leave this long before either time. */
 export const ASK_CLOSES_MS = RESCHEDULE_ASK_HOURS * 3600_000
 
-interface RescheduleRow {
+export interface RescheduleRow {
   id: number
   order_id: number
   from_at: number
@@ -204,17 +204,28 @@ export function lapseRescheduleOf(db: Db, orderId: number, now: number): boolean
   return r ? db.transaction(() => closeRequest(db, r, 'lapsed', now))() : false
 }
 
-/** Lapses every waiting request past its time or whose order is no longer accepted; how many. For the order clock. */
-export function lapseReschedules(db: Db, now: number): number {
-  const due = db
+/** Where the clock looks for requests: a condition on their order (`o`) with its parameters, and a page by id. */
+export interface DuePage {
+  where: string
+  params: Record<string, unknown>
+  afterId: number
+  limit: number
+}
+
+/** Waiting requests past their time or whose order is no longer accepted, in id order. For the order clock. */
+export function dueReschedules(db: Db, now: number, page: DuePage): RescheduleRow[] {
+  return db
     .prepare(
       `SELECT r.* FROM order_reschedules r JOIN orders o ON o.id = r.order_id
-       WHERE r.state = 'pending' AND (o.order_state <> ? OR MIN(r.from_at, r.to_at) - ? <= ?) ORDER BY r.id`,
+       WHERE r.state = 'pending' AND (o.order_state <> @accepted OR MIN(r.from_at, r.to_at) - @closes <= @now) AND r.id > @afterId ${page.where}
+       ORDER BY r.id LIMIT @limit`,
     )
-    .all(ORDER_STATE.accepted, ASK_CLOSES_MS, now) as RescheduleRow[]
-  let lapsed = 0
-  for (const r of due) if (db.transaction(() => closeRequest(db, r, 'lapsed', now))()) lapsed++
-  return lapsed
+    .all({ ...page.params, accepted: ORDER_STATE.accepted, closes: ASK_CLOSES_MS, now, afterId: page.afterId, limit: page.limit }) as RescheduleRow[]
+}
+
+/** Lapses a waiting request; false when it was answered meanwhile. */
+export function lapseReschedule(db: Db, r: RescheduleRow, now: number): boolean {
+  return db.transaction(() => closeRequest(db, r, 'lapsed', now))()
 }
 
 /** Every change of the order's time as steps, oldest first. */

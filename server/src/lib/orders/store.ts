@@ -129,11 +129,30 @@ export function kmOf(metres: number): number {
   return Math.round(metres / 10) / 100
 }
 
-export function orderSummary(db: Db, row: OrderRow & { technician_name?: string }): OrderSummary {
+/** The columns a list record is made of. */
+export type SummaryRow = Pick<
+  OrderRow,
+  | 'id'
+  | 'order_state'
+  | 'appointment_at'
+  | 'mileage_m'
+  | 'toll_fen'
+  | 'total_fen'
+  | 'refund_fen'
+  | 'is_comments'
+  | 'created_at'
+  | 'state_at'
+  | 'serve_begin_at'
+  | 'serve_duration'
+  | 'technician_id'
+  | 'pay_way'
+> & { technician_name?: string }
+
+export function orderSummary(db: Db, row: SummaryRow, lines: readonly OrderItemRow[] = orderLines(db, row.id)): OrderSummary {
   return {
     orderId: row.id,
     orderState: row.order_state,
-    itemsInfo: orderLines(db, row.id).map(itemLine),
+    itemsInfo: lines.map(itemLine),
     appointmentTime: formatBusinessTime(row.appointment_at),
     mileage: kmOf(row.mileage_m),
     toll: formatYuan(row.toll_fen),
@@ -154,22 +173,54 @@ export function orderSummary(db: Db, row: OrderRow & { technician_name?: string 
 export const ENDED_CODES: readonly number[] = orderStateArray.filter((g) => ENDED_GROUP_KEYS.includes(g.key as number)).flatMap((g) => g.value)
 
 /**
+ * Whether an order ended, as the list sorts by it. The text is the one indexed by orders_user_list,
+ * code for code: with other codes the list would sort every order of the customer again.
+ */
+export const ENDED_KEY = `(o.order_state IN (${ENDED_CODES.join(', ')}))`
+
+/** The ids of one page of the customer's listed orders: current ones first, then ended ones, each newest first. */
+export const LIST_PAGE_SQL = `SELECT o.id FROM orders o WHERE o.user_id = ? AND o.deleted_at IS NULL
+  ORDER BY ${ENDED_KEY}, o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`
+
+const SUMMARY_SQL = `SELECT o.id, o.order_state, o.appointment_at, o.mileage_m, o.toll_fen, o.total_fen, o.refund_fen, o.is_comments,
+    o.created_at, o.state_at, o.serve_begin_at, o.serve_duration, o.technician_id, o.pay_way, t.technician_name
+  FROM orders o JOIN technicians t ON t.id = o.technician_id WHERE o.id IN (SELECT value FROM json_each(?))`
+
+const LINES_SQL = `SELECT order_id, item_id, item_name, item_price_fen, buy_num, item_duration, order_item_type FROM order_items
+  WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id`
+
+/** The list records of these orders, in the order of `ids`; three statements whatever their number. */
+function summariesOf(db: Db, ids: readonly number[]): OrderSummary[] {
+  if (!ids.length) return []
+  const list = JSON.stringify(ids)
+  const rows = new Map((db.prepare(SUMMARY_SQL).all(list) as SummaryRow[]).map((r) => [r.id, r]))
+  const lines = new Map<number, OrderItemRow[]>()
+  for (const l of db.prepare(LINES_SQL).all(list) as (OrderItemRow & { order_id: number })[]) {
+    const { order_id: orderId, ...line } = l
+    const of = lines.get(orderId)
+    if (of) of.push(line)
+    else lines.set(orderId, [line])
+  }
+  return ids.flatMap((id) => {
+    const row = rows.get(id)
+    return row ? [orderSummary(db, row, lines.get(id) ?? [])] : []
+  })
+}
+
+/** How many orders the customer has listed; kept by the database as orders are written. */
+export function listedOrderCount(db: Db, userId: number): number {
+  return (db.prepare('SELECT listed FROM customer_order_counts WHERE user_id = ?').pluck().get(userId) as number | undefined) ?? 0
+}
+
+/**
  * One page of the customer's orders: the current ones first (newest first), then the ended ones,
  * so that paging walks both lists without gaps; the page is split by whether each order ended.
+ * The page is read from the index in list order and only its own orders are read from the tables.
  */
 export function ordersPage(db: Db, userId: number, page: { offset: number; pageSize: number }): OrderSummaryPage {
-  const ended = JSON.stringify(ENDED_CODES)
-  const rows = db
-    .prepare(
-      `SELECT o.*, t.technician_name FROM orders o JOIN technicians t ON t.id = o.technician_id
-       WHERE o.user_id = ? AND o.deleted_at IS NULL
-       ORDER BY (o.order_state IN (SELECT value FROM json_each(?))), o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, ended, page.pageSize, page.offset) as (OrderRow & { technician_name: string })[]
-  const total = db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND deleted_at IS NULL').pluck().get(userId) as number
-  const out: OrderSummaryPage = { rows: [], rowsOld: [], total }
-  for (const r of rows) {
-    const summary = orderSummary(db, r)
+  const ids = db.prepare(LIST_PAGE_SQL).pluck().all(userId, page.pageSize, page.offset) as number[]
+  const out: OrderSummaryPage = { rows: [], rowsOld: [], total: listedOrderCount(db, userId) }
+  for (const summary of summariesOf(db, ids)) {
     const key = getStatusName(summary).key
     ;(key !== '' && ENDED_GROUP_KEYS.includes(key) ? out.rowsOld : out.rows).push(summary)
   }

@@ -101,6 +101,12 @@ export function sharedArrivalEstimate(db: Db, orderId: number): string | null {
   return e ? `距服务地址约 ${e.distanceKm.toFixed(1)} 公里，预计 ${e.minutes} 分钟到达` : null
 }
 
+/** The order a live link key opens, or null; the clock settles it before the page is made. */
+export function sharedOrderId(db: Db, key: unknown): number | null {
+  if (typeof key !== 'string' || !KEY_SHAPE.test(key)) return null
+  return (db.prepare(`SELECT order_id FROM visit_shares WHERE key_hash = ? AND ${LIVE}`).pluck().get(hashKey(key)) as number | undefined) ?? null
+}
+
 /** The visit behind a link key, or null for a key that is malformed, unknown, revoked or ended. */
 export function sharedVisit(db: Db, key: unknown, now: number): SharedVisit | null {
   if (typeof key !== 'string' || !KEY_SHAPE.test(key)) return null

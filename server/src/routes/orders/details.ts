@@ -13,7 +13,6 @@ import {
   finishByCustomer,
   orderDetail,
   repayOrder,
-  runOrderClock,
   withdrawAddTime,
 } from '../../lib/orders/index.ts'
 import { customerText, fields, readId, text } from '../../lib/validate.ts'
@@ -32,16 +31,18 @@ const routes: FastifyPluginAsync = async (app) => {
   route(app, api.orders.detail, { preHandler: requireUser }, async (req) => {
     // a window that has passed moves the order before it is shown
     const now = app.now()
-    runOrderClock(db, now)
-    const data: OrderDetail = orderDetail(db, me(req), queryOrderId(req.query), now)
+    const orderId = queryOrderId(req.query)
+    await app.orderClock.settle({ orderId }, now)
+    const data: OrderDetail = orderDetail(db, me(req), orderId, now)
     return ok(data)
   })
 
   route(app, api.orders.repay, { preHandler: requireUser }, async (req) => {
     const q = req.query as Record<string, unknown>
     const now = app.now()
-    runOrderClock(db, now)
-    const data: PayAnswer = repayOrder(db, me(req), readId(q.id), payWayOf(q.payWay), now)
+    const orderId = readId(q.id)
+    await app.orderClock.settle({ orderId }, now)
+    const data: PayAnswer = repayOrder(db, me(req), orderId, payWayOf(q.payWay), now)
     return ok(data)
   })
 
@@ -50,8 +51,9 @@ const routes: FastifyPluginAsync = async (app) => {
     const remark = customerText(body.refundRemark, '取消原因', { max: CANCEL_REASON_MAX })
     if (!remark) throw new ApiError('请选择取消原因')
     const now = app.now()
-    runOrderClock(db, now)
-    cancelOrder(db, me(req), { orderId: readId(body.orderId), remark, orderPayId: text(body.orderPayId, { max: 40 }) }, now)
+    const orderId = readId(body.orderId)
+    await app.orderClock.settle({ orderId }, now)
+    cancelOrder(db, me(req), { orderId, remark, orderPayId: text(body.orderPayId, { max: 40 }) }, now)
     return ok(null, '订单已取消')
   })
 
@@ -71,15 +73,17 @@ const routes: FastifyPluginAsync = async (app) => {
 
   route(app, api.orders.acceptRepair, { preHandler: requireUser }, async (req) => {
     const now = app.now()
-    runOrderClock(db, now)
-    answerRepair(db, me(req), queryOrderId(req.query), true, now)
+    const orderId = queryOrderId(req.query)
+    await app.orderClock.settle({ orderId }, now)
+    answerRepair(db, me(req), orderId, true, now)
     return ok(null)
   })
 
   route(app, api.orders.refuseRepair, { preHandler: requireUser }, async (req) => {
     const now = app.now()
-    runOrderClock(db, now)
-    answerRepair(db, me(req), queryOrderId(req.query), false, now)
+    const orderId = queryOrderId(req.query)
+    await app.orderClock.settle({ orderId }, now)
+    answerRepair(db, me(req), orderId, false, now)
     return ok(null)
   })
 

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { runOrderClock } from '../../lib/orders/index.ts'
 import confirm from './confirm.ts'
 import appraisal from './appraisal.ts'
 import bookAgain from './bookAgain.ts'
@@ -27,13 +26,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   let timer: NodeJS.Timeout | null = null
   app.addHook('onReady', async () => {
-    timer = setInterval(() => {
-      try {
-        runOrderClock(app.db, app.now())
-      } catch (err) {
-        app.log.error(err)
-      }
-    }, ORDER_CLOCK_INTERVAL_MS)
+    timer = setInterval(() => app.orderClock.kick(app.now()), ORDER_CLOCK_INTERVAL_MS)
     timer.unref()
   })
   app.addHook('onClose', async () => {

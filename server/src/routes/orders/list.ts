@@ -7,7 +7,7 @@ import { me, requireUser } from '../../lib/auth.ts'
 import { parseBusinessTime } from '../../../../common/businessTime.ts'
 import { couponsUsableAt } from '../../lib/coupons.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
-import { ordersPage, runOrderClock, searchOrders } from '../../lib/orders/index.ts'
+import { ordersPage, searchOrders } from '../../lib/orders/index.ts'
 import { paging, text } from '../../lib/validate.ts'
 import { route } from '../route.ts'
 
@@ -18,9 +18,8 @@ const routes: FastifyPluginAsync = async (app) => {
   route(app, api.orders.list, { preHandler: requireUser }, async (req) => {
     const q = req.query as Record<string, unknown>
     const page = paging(q.pageNum, q.pageSize)
-    const now = app.now()
     // statuses whose window has passed move before they are shown
-    runOrderClock(db, now)
+    await app.orderClock.settle({ userId: me(req) }, app.now())
     const data: OrderSummaryPage = ordersPage(db, me(req), page)
     return ok(data)
   })
@@ -32,7 +31,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const keyword = text(q.keyword, { max: ORDER_KEYWORD_MAX })
     const state = text(q.state, { max: 20 }) || ALL_ORDERS
     if (!isOrderFilterKey(state)) throw new ApiError('订单状态参数错误', 400)
-    runOrderClock(db, app.now())
+    await app.orderClock.settle({ userId: me(req) }, app.now())
     const data: OrderSearchPage = searchOrders(db, me(req), { keyword, codes: filterCodes(state), offset, pageSize })
     return ok(data)
   })

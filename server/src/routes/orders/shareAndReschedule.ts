@@ -5,7 +5,7 @@ import type { RescheduleAnswer } from '../../../../common/records/reschedule.ts'
 import { SHARED_VISIT_PREFIX, type VisitShareLink } from '../../../../common/records/sharedVisit.ts'
 import { me, requireUser } from '../../lib/auth.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
-import { rescheduleOrder, rescheduleTimes, runOrderClock, shareVisit, stopSharingVisit } from '../../lib/orders/index.ts'
+import { rescheduleOrder, rescheduleTimes, shareVisit, stopSharingVisit } from '../../lib/orders/index.ts'
 import { fields, readId } from '../../lib/validate.ts'
 import { route } from '../route.ts'
 import { appointmentOf } from './read.ts'
@@ -16,8 +16,9 @@ const routes: FastifyPluginAsync = async (app) => {
 
   route(app, api.orders.shareVisit, { preHandler: requireUser }, async (req) => {
     const now = app.now()
-    runOrderClock(db, now)
-    const key = shareVisit(db, me(req), readId(fields(req.body).orderId), now)
+    const orderId = readId(fields(req.body).orderId)
+    await app.orderClock.settle({ orderId }, now)
+    const key = shareVisit(db, me(req), orderId, now)
     const data: VisitShareLink = { url: `${cfg.webSite}${SHARED_VISIT_PREFIX}${key}` }
     return ok(data)
   })
@@ -29,8 +30,9 @@ const routes: FastifyPluginAsync = async (app) => {
 
   route(app, api.orders.rescheduleTimes, { preHandler: requireUser }, async (req) => {
     const now = app.now()
-    runOrderClock(db, now)
-    const days = rescheduleTimes(db, me(req), readId((req.query as Record<string, unknown>).orderId), now)
+    const orderId = readId((req.query as Record<string, unknown>).orderId)
+    await app.orderClock.settle({ orderId }, now)
+    const days = rescheduleTimes(db, me(req), orderId, now)
     const data: FreeTimesRecord[] = days.map((d) => ({ timeDate: d.date, timeNode: JSON.stringify(d.slots) }))
     return ok(data)
   })
@@ -45,8 +47,9 @@ const routes: FastifyPluginAsync = async (app) => {
       throw new ApiError('参数格式错误', 400)
     }
     const now = app.now()
-    runOrderClock(db, now)
-    const data: RescheduleAnswer = rescheduleOrder(db, me(req), { orderId: readId(body.orderId), fromAt, toAt }, now)
+    const orderId = readId(body.orderId)
+    await app.orderClock.settle({ orderId }, now)
+    const data: RescheduleAnswer = rescheduleOrder(db, me(req), { orderId, fromAt, toAt }, now)
     return ok(data, data.kind === 'moved' ? '预约时间已修改' : '已提交改约申请，等待技师确认')
   })
 }
