@@ -139,10 +139,13 @@ async function pageWork(factor: number): Promise<[number, number]> {
   return out
 }
 
-/** The order clock over `size` due orders of 100 customers, in this process: how long it holds the loop. */
+/**
+ * The order clock over `size` due orders of 100 customers, in this process, as the server's
+ * background run moves them: how many batches, the longest stretch it held the loop, and all of it.
+ */
 async function clockWork(size: number) {
   const { openDatabase } = await import('../src/db/index.ts')
-  const { runOrderClock, PAY_WINDOW_MS, ACCEPT_WINDOW_MS } = await import('../src/lib/orders/index.ts')
+  const orders = await import('../src/lib/orders/index.ts')
   const { dueOrders } = await import('../test/manyOrders.ts')
   const { steadyClock } = await import('../src/lib/clock.ts')
   const clock = steadyClock()
@@ -151,16 +154,32 @@ async function clockWork(size: number) {
   const insert = db.prepare('INSERT INTO users (phone, user_name, created_at) VALUES (?, ?, ?)')
   const userIds = Array.from({ length: 100 }, (_, i) => Number(insert.run(`1370000${String(i).padStart(4, '0')}`, '压测用户', now).lastInsertRowid))
   const technicianId = db.prepare('SELECT MIN(id) FROM technicians').pluck().get() as number
-  dueOrders(db, { userIds, technicianId, count: size, now, windowMs: Math.max(PAY_WINDOW_MS, ACCEPT_WINDOW_MS) })
-  const started = process.hrtime.bigint()
-  const moved = runOrderClock(db, now)
-  const ms = Number(process.hrtime.bigint() - started) / 1e6
+  dueOrders(db, { userIds, technicianId, count: size, now, windowMs: Math.max(orders.PAY_WINDOW_MS, orders.ACCEPT_WINDOW_MS) })
+  const msSinceStart = () => Number(process.hrtime.bigint()) / 1e6
+  const started = msSinceStart()
+  let batches = 0
+  let longest = 0
+  let stepStarted = started
+  const endBatch = () => {
+    batches++
+    longest = Math.max(longest, msSinceStart() - stepStarted)
+  }
+  const moved = await orders.settleOrders(db, now, 'all', {
+    schedule: (next) => {
+      endBatch()
+      setImmediate(() => {
+        stepStarted = msSinceStart()
+        next()
+      })
+    },
+  })
+  endBatch()
+  const total = msSinceStart() - started
   db.close()
-  return { moved, batches: 1, longest: ms, total: ms }
+  return { moved, batches, longest, total }
 }
 
-async function main() {
-  console.log(`loopback, ${CONNECTIONS} connections, ${SECONDS} s per endpoint`)
+async function catalogue() {
   const one = await startServer({ kind: 'technicians', factor: 1 })
   try {
     const endpoints: [string, string][] = [
@@ -182,6 +201,9 @@ async function main() {
   } finally {
     one.child.kill()
   }
+}
+
+async function technicianList() {
   console.log(`\ntechnician list (filter 2, position) by catalogue size: one request alone (median of 30), then ${CONNECTIONS} connections`)
   console.log(`${'technicians'.padEnd(13)}  page of 10 ms  page of 50 ms   list p50   list p99   minimal p99   req/s   ordering µs 10 / 50`)
   for (const factor of [1, 10, 100]) {
@@ -200,6 +222,9 @@ async function main() {
     }
   }
 
+}
+
+async function orderList() {
   const ORDERS = `${api.orders.list.path}?pageNum=1&pageSize=10`
   console.log(`\na customer's order list, page 1 of 10, by the customer's orders: one request alone (median of 30), then ${CONNECTIONS} connections`)
   console.log(`${'orders'.padEnd(8)}  list ms  minimal ms   list p50   list p99   minimal p99   req/s`)
@@ -216,6 +241,9 @@ async function main() {
     }
   }
 
+}
+
+async function ledgerPages() {
   const records = (path: string, pageNum = 1) => `${path}?pageNum=${pageNum}&pageSize=10`
   console.log('\nledger record pages of 10 by the customer\'s ledger rows: one request alone (median of 30)')
   console.log(`${'rows'.padEnd(8)}  income p1   spending p1   refunds p1   income p100   minimal ms`)
@@ -235,12 +263,24 @@ async function main() {
     }
   }
 
-  console.log('\norder clock moving due orders (half unpaid, half paid from the wallet and refunded), in this process')
+}
+
+async function orderClockRuns() {
+  console.log('\norder clock moving due orders (half unpaid, half paid from the wallet and refunded), in this process, batches on later turns')
   console.log(`${'due'.padEnd(8)}  moved   batches   longest batch ms   all ms`)
   for (const size of [10, 100, 1000]) {
     const c = await clockWork(size)
     console.log(`${String(size).padEnd(8)}  ${String(c.moved).padStart(5)}   ${String(c.batches).padStart(7)}   ${f(c.longest)}            ${f(c.total)}`)
   }
+}
+
+const PARTS = { catalogue, technicians: technicianList, orders: orderList, ledger: ledgerPages, clock: orderClockRuns }
+
+/** Every part in turn, or those BENCH_PARTS names (e.g. `BENCH_PARTS=orders,clock`). */
+async function main() {
+  console.log(`loopback, ${CONNECTIONS} connections, ${SECONDS} s per endpoint`)
+  const wanted = process.env.BENCH_PARTS?.split(',').map((p) => p.trim()) ?? Object.keys(PARTS)
+  for (const [name, part] of Object.entries(PARTS)) if (wanted.includes(name)) await part()
 }
 
 if (process.argv[2] === 'serve') await serve(JSON.parse(process.argv[3]!) as World)

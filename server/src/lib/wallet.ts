@@ -111,9 +111,10 @@ export function flowRecord(row: LedgerRow): WalletFlowRecord {
   }
 }
 
-/** The statement of one page of a kind: newest first. */
+/** The statement of one page of a kind, newest first. (SQLite plans a statement again on every run when LIMIT is a bare parameter.) */
 export const flowPageSql = (kind: FlowKind) =>
-  `SELECT flow_no, amount_fen, change_way, account_type, created_at FROM wallet_ledger WHERE user_id = ? AND ${FLOW_WHERE[kind]} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`
+  `SELECT flow_no, amount_fen, change_way, account_type, created_at FROM wallet_ledger WHERE user_id = ? AND ${FLOW_WHERE[kind]}
+   ORDER BY created_at DESC, id DESC LIMIT CAST(? AS INTEGER) OFFSET ?`
 
 /** How many rows of a kind the customer has, without counting them. */
 export function flowCount(db: Db, userId: number, kind: FlowKind): number {

@@ -1,7 +1,7 @@
 import type { Db } from '../../db/types.ts'
 import { ORDER_STATE, ORDER_TIME_LIMITS } from '../../../../common/records/order.ts'
 import { moveAndRefund, moveAndRelease } from './follow.ts'
-import { dueReschedules, lapseReschedule, type DuePage } from './reschedule.ts'
+import { lapseReschedule, LAPSING_REQUESTS } from './reschedule.ts'
 
 /** How long an order may stay unpaid, and paid but not accepted. */
 export const PAY_WINDOW_MS = ORDER_TIME_LIMITS.payTime * 60_000
@@ -51,59 +51,52 @@ export const nextTurn: Schedule = (next) => {
   setImmediate(next)
 }
 
-function scopeTerms(scope: ClockScope): Pick<DuePage, 'where' | 'params'> {
+/** The scope as a condition on the order `o` and its parameter. */
+function scopeTerms(scope: ClockScope): { where: string; params: Record<string, number> } {
   if (scope === 'all') return { where: '', params: {} }
   if ('orderId' in scope) return { where: 'AND o.id = @scopeId', params: { scopeId: scope.orderId } }
-  return { where: 'AND o.user_id = @scopeId', params: { scopeId: scope.userId } }
+  // a filter only (the unary plus keeps indexes off it): the due ones are few, a customer's orders may be many
+  return { where: 'AND +o.user_id = @scopeId', params: { scopeId: scope.userId } }
 }
 
-/** One kind of due thing: up to `page.limit` of them after `page.afterId`, in id order, handled. */
-type DueKind = (db: Db, now: number, page: DuePage) => { seen: number; moved: number; lastId: number }
-
-function handled<T extends { id: number } | number>(items: T[], afterId: number, act: (item: T) => boolean) {
-  let moved = 0
-  for (const item of items) if (act(item)) moved++
-  const last = items.at(-1)
-  return { seen: items.length, moved, lastId: last === undefined ? afterId : typeof last === 'number' ? last : last.id }
-}
-
-const windowPassed =
-  (state: number, windowMs: number, move: (db: Db, orderId: number, now: number) => boolean): DueKind =>
-  (db, now, page) => {
-    const ids = db
-      .prepare(`SELECT o.id FROM orders o WHERE o.order_state = @state AND o.state_at <= @cutoff AND o.id > @afterId ${page.where} ORDER BY o.id LIMIT @limit`)
-      .pluck()
-      .all({ ...page.params, state, cutoff: now - windowMs, afterId: page.afterId, limit: page.limit }) as number[]
-    return handled(ids, page.afterId, (id) => move(db, id, now))
-  }
-
-const repairWindowPassed: DueKind = (db, now, page) => {
-  const ids = db
-    .prepare(
-      `SELECT o.id FROM orders o WHERE o.order_state IN (@asked, @offered)
-         AND (SELECT MAX(s.created_at) FROM order_steps s WHERE s.order_id = o.id AND s.order_state = @asked) <= @cutoff
-         AND o.id > @afterId ${page.where} ORDER BY o.id LIMIT @limit`,
-    )
-    .pluck()
-    .all({ ...page.params, asked: ORDER_STATE.repairAsked, offered: ORDER_STATE.repairOffered, cutoff: now - REPAIR_WINDOW_MS, afterId: page.afterId, limit: page.limit }) as number[]
-  return handled(ids, page.afterId, (id) => expireRepair(db, id, now))
-}
-
-// a change of time nobody answered in time (or whose order moved on) lapses; the status stays
-const rescheduleLapsed: DueKind = (db, now, page) => handled(dueReschedules(db, now, page), page.afterId, (r) => lapseReschedule(db, r, now))
-
-/** In this order; only the first three move orders, and only those count in what a run returns. */
-const DUE_KINDS: readonly DueKind[] = [
-  windowPassed(ORDER_STATE.unpaid, PAY_WINDOW_MS, expireUnpaid),
-  windowPassed(ORDER_STATE.paid, ACCEPT_WINDOW_MS, expireUnaccepted),
-  repairWindowPassed,
-  rescheduleLapsed,
-]
+/**
+ * What the clock does to each kind of due thing, in this order: the kind is its place here. Only
+ * the first three move orders, and only those count in what a run returns; the last lapses a change
+ * of time nobody answered in time (or whose order moved on), and the status stays.
+ */
+const ACTS: readonly ((db: Db, id: number, now: number) => boolean)[] = [expireUnpaid, expireUnaccepted, expireRepair, lapseReschedule]
 const MOVING_KINDS = 3
+
+/** One statement text per scope condition, made once, so its prepared statement is found again at once. */
+const DUE_SQL = new Map<string, string>()
+
+/**
+ * Up to @limit due things of every kind after (@kind, @afterId), by kind then id, in one statement:
+ * finding nothing due is the common case and costs one run. (A bare LIMIT parameter would make
+ * SQLite plan the statement again on every run.)
+ */
+function dueSql(where: string): string {
+  let text = DUE_SQL.get(where)
+  if (text === undefined) {
+    text = `SELECT kind, id FROM (
+        SELECT 0 AS kind, o.id FROM orders o WHERE o.order_state = ${ORDER_STATE.unpaid} AND o.state_at <= @now - ${PAY_WINDOW_MS} ${where}
+        UNION ALL
+        SELECT 1, o.id FROM orders o WHERE o.order_state = ${ORDER_STATE.paid} AND o.state_at <= @now - ${ACCEPT_WINDOW_MS} ${where}
+        UNION ALL
+        SELECT 2, o.id FROM orders o WHERE o.order_state IN (${ORDER_STATE.repairAsked}, ${ORDER_STATE.repairOffered})
+          AND (SELECT MAX(s.created_at) FROM order_steps s WHERE s.order_id = o.id AND s.order_state = ${ORDER_STATE.repairAsked}) <= @now - ${REPAIR_WINDOW_MS} ${where}
+        UNION ALL
+        SELECT 3, r.id ${LAPSING_REQUESTS} ${where})
+      WHERE kind > @kind OR (kind = @kind AND id > @afterId)
+      ORDER BY kind, id LIMIT CAST(@limit AS INTEGER)`
+    DUE_SQL.set(where, text)
+  }
+  return text
+}
 
 /** One pass of the clock over a scope, taken a batch at a time. */
 function clockRun(db: Db, now: number, scope: ClockScope) {
-  const terms = scopeTerms(scope)
+  const { where, params } = scopeTerms(scope)
   let kind = 0
   let afterId = 0
   let moved = 0
@@ -111,17 +104,11 @@ function clockRun(db: Db, now: number, scope: ClockScope) {
     moved: () => moved,
     /** Handles at most `limit` due things; false once nothing is left. */
     step(limit: number): boolean {
-      let left = limit
-      while (kind < DUE_KINDS.length && left > 0) {
-        const r = DUE_KINDS[kind]!(db, now, { ...terms, afterId, limit: left })
-        if (kind < MOVING_KINDS) moved += r.moved
-        if (r.seen < left) {
-          kind++
-          afterId = 0
-        } else afterId = r.lastId
-        left -= r.seen
-      }
-      return kind < DUE_KINDS.length
+      const due = db.prepare(dueSql(where)).all({ ...params, now, kind, afterId, limit }) as { kind: number; id: number }[]
+      for (const d of due) if (ACTS[d.kind]!(db, d.id, now) && d.kind < MOVING_KINDS) moved++
+      const last = due.at(-1)
+      if (last) ({ kind, id: afterId } = last)
+      return due.length === limit
     },
   }
 }
@@ -152,6 +139,9 @@ export function settleOrders(db: Db, now: number, scope: ClockScope, { schedule 
   })
 }
 
+/** A request starts a background run at most this often; the server's timer starts one every few seconds anyway. */
+export const KICK_GAP_MS = 1000
+
 export interface OrderClock {
   /**
    * Settles what a request is about to show or act on (in batches when there is much), then starts a
@@ -160,7 +150,10 @@ export interface OrderClock {
   settle(scope: { userId: number } | { orderId: number | null }, now: number): Promise<void>
   /** Settles everything due at `now` before the caller goes on, in batches. */
   settleAll(now: number): Promise<void>
-  /** Moves every due order in the background, in batches; asked during a run, another run follows it. */
+  /**
+   * Moves every due order in the background, in batches; asked during a run, another run follows it.
+   * Asked again within KICK_GAP_MS of the last start, it waits for a later ask.
+   */
   kick(now: number): void
   /** No background batch starts after this. */
   stop(): void
@@ -171,9 +164,11 @@ export function orderClock(db: Db, { schedule = nextTurn, batch = CLOCK_BATCH, o
   let stopped = false
   let running = false
   let wanted: number | null = null
+  let lastStart = -Infinity
   const whileRunning: Schedule = (next) => schedule(() => (stopped ? undefined : next()))
   const start = (now: number) => {
     running = true
+    lastStart = now
     whileRunning(() => {
       settleOrders(db, now, 'all', { schedule: whileRunning, batch })
         .catch(onError)
@@ -196,7 +191,8 @@ export function orderClock(db: Db, { schedule = nextTurn, batch = CLOCK_BATCH, o
     kick(now) {
       if (stopped) return
       if (running) wanted = Math.max(wanted ?? now, now)
-      else start(now)
+      // a clock set back (in tests) starts at once
+      else if (now < lastStart || now - lastStart >= KICK_GAP_MS) start(now)
     },
     stop() {
       stopped = true

@@ -31,7 +31,7 @@ export const SAME_TIME = '请选择新的服务时间'
 /** A change asked of the technician must leave this long before either time. */
 export const ASK_CLOSES_MS = RESCHEDULE_ASK_HOURS * 3600_000
 
-export interface RescheduleRow {
+interface RescheduleRow {
   id: number
   order_id: number
   from_at: number
@@ -204,28 +204,20 @@ export function lapseRescheduleOf(db: Db, orderId: number, now: number): boolean
   return r ? db.transaction(() => closeRequest(db, r, 'lapsed', now))() : false
 }
 
-/** Where the clock looks for requests: a condition on their order (`o`) with its parameters, and a page by id. */
-export interface DuePage {
-  where: string
-  params: Record<string, unknown>
-  afterId: number
-  limit: number
-}
-
-/** Waiting requests past their time or whose order is no longer accepted, in id order. For the order clock. */
-export function dueReschedules(db: Db, now: number, page: DuePage): RescheduleRow[] {
-  return db
-    .prepare(
-      `SELECT r.* FROM order_reschedules r JOIN orders o ON o.id = r.order_id
-       WHERE r.state = 'pending' AND (o.order_state <> @accepted OR MIN(r.from_at, r.to_at) - @closes <= @now) AND r.id > @afterId ${page.where}
-       ORDER BY r.id LIMIT @limit`,
-    )
-    .all({ ...page.params, accepted: ORDER_STATE.accepted, closes: ASK_CLOSES_MS, now, afterId: page.afterId, limit: page.limit }) as RescheduleRow[]
-}
+/**
+ * The waiting requests that lapse at @now, past their time or whose order is no longer accepted, as
+ * the FROM and WHERE of a query over the request `r` and its order `o`. Through the waiting
+ * requests only, however many were answered before. For the order clock.
+ */
+export const LAPSING_REQUESTS = `FROM order_reschedules r INDEXED BY order_reschedules_one_pending JOIN orders o ON o.id = r.order_id
+  WHERE r.state = 'pending' AND (o.order_state <> ${ORDER_STATE.accepted} OR MIN(r.from_at, r.to_at) - ${ASK_CLOSES_MS} <= @now)`
 
 /** Lapses a waiting request; false when it was answered meanwhile. */
-export function lapseReschedule(db: Db, r: RescheduleRow, now: number): boolean {
-  return db.transaction(() => closeRequest(db, r, 'lapsed', now))()
+export function lapseReschedule(db: Db, requestId: number, now: number): boolean {
+  return db.transaction(() => {
+    const r = db.prepare("SELECT * FROM order_reschedules WHERE id = ? AND state = 'pending'").get(requestId) as RescheduleRow | undefined
+    return r ? closeRequest(db, r, 'lapsed', now) : false
+  })()
 }
 
 /** Every change of the order's time as steps, oldest first. */

@@ -178,32 +178,34 @@ export const ENDED_CODES: readonly number[] = orderStateArray.filter((g) => ENDE
  */
 export const ENDED_KEY = `(o.order_state IN (${ENDED_CODES.join(', ')}))`
 
-/** The ids of one page of the customer's listed orders: current ones first, then ended ones, each newest first. */
+/**
+ * The ids of one page of the customer's listed orders: current ones first, then ended ones, each
+ * newest first. (SQLite plans a statement again on every run when LIMIT is a bare parameter.)
+ */
 export const LIST_PAGE_SQL = `SELECT o.id FROM orders o WHERE o.user_id = ? AND o.deleted_at IS NULL
-  ORDER BY ${ENDED_KEY}, o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`
+  ORDER BY ${ENDED_KEY}, o.created_at DESC, o.id DESC LIMIT CAST(? AS INTEGER) OFFSET ?`
 
-const SUMMARY_SQL = `SELECT o.id, o.order_state, o.appointment_at, o.mileage_m, o.toll_fen, o.total_fen, o.refund_fen, o.is_comments,
-    o.created_at, o.state_at, o.serve_begin_at, o.serve_duration, o.technician_id, o.pay_way, t.technician_name
+/**
+ * The list rows of the orders in a JSON array of ids, each with its lines, as one JSON text: one
+ * statement for the page, and SQLite writes the rows faster than they would be read column by column.
+ */
+const SUMMARIES_SQL = `SELECT json_group_array(json_object(
+    'id', o.id, 'order_state', o.order_state, 'appointment_at', o.appointment_at, 'mileage_m', o.mileage_m, 'toll_fen', o.toll_fen,
+    'total_fen', o.total_fen, 'refund_fen', o.refund_fen, 'is_comments', o.is_comments, 'created_at', o.created_at, 'state_at', o.state_at,
+    'serve_begin_at', o.serve_begin_at, 'serve_duration', o.serve_duration, 'technician_id', o.technician_id, 'pay_way', o.pay_way,
+    'technician_name', t.technician_name,
+    'lines', (SELECT json_group_array(json_object('item_name', i.item_name, 'item_price_fen', i.item_price_fen, 'buy_num', i.buy_num,
+       'item_duration', i.item_duration, 'order_item_type', i.order_item_type) ORDER BY i.id) FROM order_items i WHERE i.order_id = o.id)))
   FROM orders o JOIN technicians t ON t.id = o.technician_id WHERE o.id IN (SELECT value FROM json_each(?))`
 
-const LINES_SQL = `SELECT order_id, item_id, item_name, item_price_fen, buy_num, item_duration, order_item_type FROM order_items
-  WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id`
-
-/** The list records of these orders, in the order of `ids`; three statements whatever their number. */
+/** The list records of these orders, in the order of `ids`. */
 function summariesOf(db: Db, ids: readonly number[]): OrderSummary[] {
   if (!ids.length) return []
-  const list = JSON.stringify(ids)
-  const rows = new Map((db.prepare(SUMMARY_SQL).all(list) as SummaryRow[]).map((r) => [r.id, r]))
-  const lines = new Map<number, OrderItemRow[]>()
-  for (const l of db.prepare(LINES_SQL).all(list) as (OrderItemRow & { order_id: number })[]) {
-    const { order_id: orderId, ...line } = l
-    const of = lines.get(orderId)
-    if (of) of.push(line)
-    else lines.set(orderId, [line])
-  }
+  const found = JSON.parse(db.prepare(SUMMARIES_SQL).pluck().get(JSON.stringify(ids)) as string) as (SummaryRow & { lines: OrderItemRow[] })[]
+  const byId = new Map(found.map((r) => [r.id, r]))
   return ids.flatMap((id) => {
-    const row = rows.get(id)
-    return row ? [orderSummary(db, row, lines.get(id) ?? [])] : []
+    const row = byId.get(id)
+    return row ? [orderSummary(db, row, row.lines)] : []
   })
 }
 
