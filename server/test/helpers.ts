@@ -2,7 +2,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildApp } from '../src/app.ts'
+import { buildApp, type BuildOptions } from '../src/app.ts'
 import { loadConfig, type ServerConfig } from '../src/config.ts'
 import { openDatabase } from '../src/db/index.ts'
 import type { Db } from '../src/db/types.ts'
@@ -24,11 +24,11 @@ export interface TestServer {
 export const TEST_NOW = Date.UTC(2026, 11, 22, 2, 0, 0)
 
 /** A server on an in-memory database, seeded, with its own upload folder and a movable clock. */
-export async function testServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+export async function testServer(overrides: Partial<ServerConfig> = {}, build: Pick<BuildOptions, 'clockSchedule'> = {}): Promise<TestServer> {
   const clock = { now: TEST_NOW }
   const db = openDatabase(':memory:', { now: () => clock.now })
   const cfg = { ...loadConfig({ PORT: '8080' }), uploadDir: mkdtempSync(join(tmpdir(), 'vemora-up-')), appDist: '/nonexistent', ...overrides }
-  const app = await buildApp({ db, cfg, now: () => clock.now })
+  const app = await buildApp({ db, cfg, now: () => clock.now, ...build })
   let n = 0
   return {
     app,

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { api } from '../../common/api/index.ts'
-import { ORDER_STATE, PAY_STATUS, type ConfirmWechatAnswer, type OrderSummaryPage } from '../../common/records/order.ts'
+import { ORDER_STATE, PAY_STATUS, type ConfirmWechatAnswer, type OrderDetail, type OrderSummaryPage } from '../../common/records/order.ts'
 import { CHANGE_WAY } from '../../common/records/wallet.ts'
-import { markOrderPaid, runOrderClock, ACCEPT_WINDOW_MS, PAY_WINDOW_MS } from '../src/lib/orders/index.ts'
+import { markOrderPaid, runOrderClock, settleOrders, ACCEPT_WINDOW_MS, CLOCK_BATCH, PAY_WINDOW_MS, type Schedule } from '../src/lib/orders/index.ts'
 import { END_WINDOW_PATH } from '../src/sandbox/orderConsole.ts'
 import { balanceOf, ledgerSum } from '../src/lib/wallet.ts'
+import { dueOrders } from './manyOrders.ts'
 import { orderWorld, type OrderWorld } from './orderFixture.ts'
 
 let w: OrderWorld
@@ -104,5 +105,103 @@ describe('console', () => {
     expect(balanceOf(w.db, c.id)).toBe(50000)
     expect((await end(paid, 'accept')).json()).toEqual({ ok: false })
     expect((await end(1, 'later')).statusCode).toBe(400)
+  })
+})
+
+/** A scheduler that holds each batch it is given until the test runs it. */
+function heldTurns() {
+  const queue: (() => void)[] = []
+  const schedule: Schedule = (next) => {
+    queue.push(next)
+  }
+  return { queue, schedule }
+}
+
+describe('clock batches', () => {
+  const stillDue = (v: OrderWorld, ids: number[]) => v.count('orders', `order_state IN (1, 2) AND id IN (${ids.join(',')})`)
+
+  /** Runs the held batches one by one until none is left, counting what each moved of `ids`. */
+  function runBatches(v: OrderWorld, turns: ReturnType<typeof heldTurns>, ids: number[]) {
+    const moved: number[] = []
+    for (let next = turns.queue.shift(); next; next = turns.queue.shift()) {
+      const before = stillDue(v, ids)
+      next()
+      moved.push(before - stillDue(v, ids))
+    }
+    return moved
+  }
+
+  it('should move due orders a bounded batch at a time, the first at once and each further one on a later turn', async () => {
+    runOrderClock(w.db, w.clock.now)
+    const users = [w.shopper(), w.shopper(), w.shopper()].map((c) => c.id)
+    const ids = dueOrders(w.db, { userIds: users, technicianId: w.tech, count: 130, now: w.clock.now, windowMs: ACCEPT_WINDOW_MS })
+    const turns = heldTurns()
+    const done = settleOrders(w.db, w.clock.now, 'all', { schedule: turns.schedule, batch: 40 })
+    const first = 130 - stillDue(w, ids)
+    expect([first, ...runBatches(w, turns, ids)]).toEqual([40, 40, 40, 10])
+    expect(await done).toBe(130)
+    expect(w.db.prepare(`SELECT order_state, COUNT(*) AS n FROM orders WHERE id IN (${ids.join(',')}) GROUP BY order_state`).all()).toEqual([
+      { order_state: ORDER_STATE.payTimeout, n: 65 },
+      { order_state: ORDER_STATE.notAccepted, n: 65 },
+    ])
+    // the wallet got back what the unaccepted ones had taken
+    for (const u of users) expect(balanceOf(w.db, u)).toBe(ledgerSum(w.db, u))
+    expect(w.count('wallet_ledger', `change_way = ${CHANGE_WAY.orderRefund} AND order_id IN (${ids.join(',')})`)).toBe(65)
+    expect(runOrderClock(w.db, w.clock.now)).toBe(0)
+  })
+
+  it('should settle the order a request touches before it answers, and leave everyone else’s to batches on later turns', async () => {
+    const turns = heldTurns()
+    const v = await orderWorld({}, { clockSchedule: turns.schedule })
+    try {
+      runOrderClock(v.db, v.clock.now)
+      const others = [v.shopper(), v.shopper()].map((c) => c.id)
+      const c = v.shopper()
+      const due = dueOrders(v.db, { userIds: others, technicianId: v.tech, count: 120, now: v.clock.now + PAY_WINDOW_MS, windowMs: ACCEPT_WINDOW_MS })
+      // the customer's own order is the newest of all: a run through every order would reach it last
+      const { body } = await v.confirm(c, await v.ready(c, { pay_way: 1 }))
+      const { orderId } = body.data as ConfirmWechatAnswer
+      expect(orderId).toBeGreaterThan(Math.max(...due))
+      v.clock.now += PAY_WINDOW_MS
+
+      const detail = await v.call<OrderDetail>('GET', `${api.orders.detail.path}?orderId=${orderId}`, undefined, c.token)
+      expect(detail.body.data.orderState).toBe(ORDER_STATE.payTimeout)
+      expect(stillDue(v, due)).toBe(120)
+      expect(turns.queue).toHaveLength(1)
+      expect(runBatches(v, turns, due)).toEqual([CLOCK_BATCH, CLOCK_BATCH, 120 - 2 * CLOCK_BATCH])
+    } finally {
+      await v.app.close()
+    }
+  })
+
+  it('should settle a customer’s many due orders in batches, yielding between them, before the list answers', async () => {
+    const turns = heldTurns()
+    const v = await orderWorld({}, { clockSchedule: turns.schedule })
+    try {
+      runOrderClock(v.db, v.clock.now)
+      const c = v.shopper()
+      const mine = dueOrders(v.db, { userIds: [c.id], technicianId: v.tech, count: CLOCK_BATCH + 10, now: v.clock.now, windowMs: ACCEPT_WINDOW_MS })
+      const theirs = dueOrders(v.db, { userIds: [v.shopper().id], technicianId: v.tech, count: 5, now: v.clock.now, windowMs: ACCEPT_WINDOW_MS })
+      const list = v.call<OrderSummaryPage>('GET', `${api.orders.list.path}?pageNum=1&pageSize=50`, undefined, c.token)
+      const moved: number[] = []
+      for (let turn = 0; stillDue(v, mine) > 0 && turn < 100; turn++) {
+        await new Promise((resolve) => setImmediate(resolve))
+        const next = turns.queue.shift()
+        if (!next) continue
+        const before = stillDue(v, mine)
+        next()
+        moved.push(before - stillDue(v, mine))
+      }
+      // the first batch ran as the request came in, the second on a held turn
+      expect(moved).toEqual([10])
+      const { body } = await list
+      expect(body.data.total).toBe(CLOCK_BATCH + 10)
+      expect(body.data.rows).toEqual([])
+      expect(new Set(body.data.rowsOld.map((o) => o.orderState))).toEqual(new Set([ORDER_STATE.notAccepted, ORDER_STATE.payTimeout]))
+      expect(stillDue(v, theirs)).toBe(5)
+      expect(runBatches(v, turns, theirs)).toEqual([5])
+    } finally {
+      await v.app.close()
+    }
   })
 })

@@ -55,8 +55,8 @@ export interface OrderWorld extends TestServer {
   count(table: string, where?: string, ...args: unknown[]): number
 }
 
-export async function orderWorld(overrides: Parameters<typeof testServer>[0] = {}): Promise<OrderWorld> {
-  const s = await testServer(overrides)
+export async function orderWorld(overrides: Parameters<typeof testServer>[0] = {}, build: Parameters<typeof testServer>[1] = {}): Promise<OrderWorld> {
+  const s = await testServer(overrides, build)
   s.clock.now = NOW
   const { db } = s
   db.prepare('DELETE FROM technician_bookings').run()

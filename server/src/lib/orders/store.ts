@@ -120,7 +120,10 @@ export function orderSteps(db: Db, orderId: number): { order_state: number; acti
   }[]
 }
 
-export function itemLine(l: OrderItemRow): OrderItemLine {
+/** What a line shows of itself. */
+export type ShownLine = Pick<OrderItemRow, 'item_name' | 'item_price_fen' | 'buy_num' | 'item_duration' | 'order_item_type'>
+
+export function itemLine(l: ShownLine): OrderItemLine {
   return { itemName: l.item_name, itemPrice: formatYuan(l.item_price_fen), buyNum: l.buy_num, itemDuration: l.item_duration, orderItemType: l.order_item_type }
 }
 
@@ -148,7 +151,7 @@ export type SummaryRow = Pick<
   | 'pay_way'
 > & { technician_name?: string }
 
-export function orderSummary(db: Db, row: SummaryRow, lines: readonly OrderItemRow[] = orderLines(db, row.id)): OrderSummary {
+export function orderSummary(db: Db, row: SummaryRow, lines: readonly ShownLine[] = orderLines(db, row.id)): OrderSummary {
   return {
     orderId: row.id,
     orderState: row.order_state,
@@ -186,26 +189,70 @@ export const LIST_PAGE_SQL = `SELECT o.id FROM orders o WHERE o.user_id = ? AND 
   ORDER BY ${ENDED_KEY}, o.created_at DESC, o.id DESC LIMIT CAST(? AS INTEGER) OFFSET ?`
 
 /**
- * The list rows of the orders in a JSON array of ids, each with its lines, as one JSON text: one
- * statement for the page, and SQLite writes the rows faster than they would be read column by column.
+ * The list rows of the orders in a JSON array of ids, each with its lines, as one JSON text of
+ * arrays: one statement for the page, and SQLite writes the values faster than they are read column
+ * by column. The positions are those of `fromJson` below.
  */
-const SUMMARIES_SQL = `SELECT json_group_array(json_object(
-    'id', o.id, 'order_state', o.order_state, 'appointment_at', o.appointment_at, 'mileage_m', o.mileage_m, 'toll_fen', o.toll_fen,
-    'total_fen', o.total_fen, 'refund_fen', o.refund_fen, 'is_comments', o.is_comments, 'created_at', o.created_at, 'state_at', o.state_at,
-    'serve_begin_at', o.serve_begin_at, 'serve_duration', o.serve_duration, 'technician_id', o.technician_id, 'pay_way', o.pay_way,
-    'technician_name', t.technician_name,
-    'lines', (SELECT json_group_array(json_object('item_name', i.item_name, 'item_price_fen', i.item_price_fen, 'buy_num', i.buy_num,
-       'item_duration', i.item_duration, 'order_item_type', i.order_item_type) ORDER BY i.id) FROM order_items i WHERE i.order_id = o.id)))
+export const SUMMARIES_SQL = `SELECT json_group_array(json_array(o.id, o.order_state, o.appointment_at, o.mileage_m, o.toll_fen, o.total_fen,
+    o.refund_fen, o.is_comments, o.created_at, o.state_at, o.serve_begin_at, o.serve_duration, o.technician_id, o.pay_way, t.technician_name,
+    (SELECT json_group_array(json_array(i.item_name, i.item_price_fen, i.buy_num, i.item_duration, i.order_item_type) ORDER BY i.id)
+     FROM order_items i WHERE i.order_id = o.id)))
   FROM orders o JOIN technicians t ON t.id = o.technician_id WHERE o.id IN (SELECT value FROM json_each(?))`
+
+type LineJson = [itemName: string, priceFen: number, buyNum: number, duration: number, type: number]
+type SummaryJson = [
+  id: number,
+  orderState: number,
+  appointmentAt: number,
+  mileageM: number,
+  tollFen: number,
+  totalFen: number,
+  refundFen: number,
+  isComments: number,
+  createdAt: number,
+  stateAt: number,
+  serveBeginAt: number | null,
+  serveDuration: number,
+  technicianId: number,
+  payWay: PayWay,
+  technicianName: string,
+  lines: LineJson[],
+]
+
+function fromJson([id, orderState, appointmentAt, mileageM, tollFen, totalFen, refundFen, isComments, createdAt, stateAt, serveBeginAt, serveDuration, technicianId, payWay, technicianName, lines]: SummaryJson): {
+  row: Required<SummaryRow>
+  lines: ShownLine[]
+} {
+  return {
+    row: {
+      id,
+      order_state: orderState,
+      appointment_at: appointmentAt,
+      mileage_m: mileageM,
+      toll_fen: tollFen,
+      total_fen: totalFen,
+      refund_fen: refundFen,
+      is_comments: isComments,
+      created_at: createdAt,
+      state_at: stateAt,
+      serve_begin_at: serveBeginAt,
+      serve_duration: serveDuration,
+      technician_id: technicianId,
+      pay_way: payWay,
+      technician_name: technicianName,
+    },
+    lines: lines.map(([itemName, priceFen, buyNum, duration, type]) => ({ item_name: itemName, item_price_fen: priceFen, buy_num: buyNum, item_duration: duration, order_item_type: type })),
+  }
+}
 
 /** The list records of these orders, in the order of `ids`. */
 function summariesOf(db: Db, ids: readonly number[]): OrderSummary[] {
   if (!ids.length) return []
-  const found = JSON.parse(db.prepare(SUMMARIES_SQL).pluck().get(JSON.stringify(ids)) as string) as (SummaryRow & { lines: OrderItemRow[] })[]
-  const byId = new Map(found.map((r) => [r.id, r]))
+  const found = (JSON.parse(db.prepare(SUMMARIES_SQL).pluck().get(JSON.stringify(ids)) as string) as SummaryJson[]).map(fromJson)
+  const byId = new Map(found.map((f) => [f.row.id, f]))
   return ids.flatMap((id) => {
-    const row = byId.get(id)
-    return row ? [orderSummary(db, row, row.lines)] : []
+    const f = byId.get(id)
+    return f ? [orderSummary(db, f.row, f.lines)] : []
   })
 }
 
