@@ -1,5 +1,7 @@
-// Load on loopback: p50/p99 of the catalogue endpoints beside a minimal endpoint, all in one run, and
-// the technician list with 1×, 10× and 100× the seeded technicians. The server runs in a child
+// Load on loopback: p50/p99 of the catalogue endpoints beside a minimal endpoint, all in one run; the
+// technician list with 1×, 10× and 100× the seeded technicians; a customer's order list with 10 to
+// 10 000 orders and the ledger's record pages with 1 000 to 100 000 rows, the minimal endpoint beside
+// each; and the order clock moving 10 to 1 000 due orders in batches. The server runs in a child
 // process, so the load does not share its event loop. Bounded: about BENCH_SECONDS per endpoint,
 // every request at most REQUEST_MS, and the whole run stops after MAX_RUN_MS whatever happens.
 import { fork, type ChildProcess } from 'node:child_process'
@@ -224,10 +226,32 @@ async function technicianList() {
 
 }
 
+/** The list's own work in this process, without HTTP: µs a page of 10, read from the tables and kept. */
+async function orderPageWork(size: number): Promise<[number, number]> {
+  const { openDatabase } = await import('../src/db/index.ts')
+  const { steadyClock } = await import('../src/lib/clock.ts')
+  const list = await import('../src/lib/orders/list.ts')
+  const { manyOrders } = await import('../test/manyOrders.ts')
+  const clock = steadyClock()
+  const db = openDatabase(':memory:', { now: clock })
+  const userId = Number(db.prepare("INSERT INTO users (phone, user_name, created_at) VALUES ('13900000001', '压测用户', ?)").run(clock()).lastInsertRowid)
+  manyOrders(db, { userId, technicianId: db.prepare('SELECT MIN(id) FROM technicians').pluck().get() as number, count: size, now: clock() })
+  const page = { offset: 0, pageSize: 10 }
+  const cost = (read: () => unknown) => {
+    for (let i = 0; i < 300; i++) read()
+    const started = process.hrtime.bigint()
+    for (let i = 0; i < 2000; i++) read()
+    return Number(process.hrtime.bigint() - started) / 1e3 / 2000
+  }
+  const out: [number, number] = [cost(() => list.readOrdersPage(db, userId, page)), cost(() => list.ordersPage(db, userId, page))]
+  db.close()
+  return out
+}
+
 async function orderList() {
   const ORDERS = `${api.orders.list.path}?pageNum=1&pageSize=10`
   console.log(`\na customer's order list, page 1 of 10, by the customer's orders: one request alone (median of 30), then ${CONNECTIONS} connections`)
-  console.log(`${'orders'.padEnd(8)}  list ms  minimal ms   list p50   list p99   minimal p99   req/s`)
+  console.log(`${'orders'.padEnd(8)}  list ms  minimal ms   list p50   list p99   minimal p99   req/s   page µs read / kept`)
   for (const size of [10, 100, 1000, 10_000]) {
     const s = await startServer({ kind: 'orders', size })
     try {
@@ -235,12 +259,12 @@ async function orderList() {
       const minimalAlone = await single(s.port, '/bench/ping')
       const r = await load(s.port, ORDERS, s.token)
       const minimal = await load(s.port, '/bench/ping')
-      console.log(`${String(size).padEnd(8)}  ${f(alone)}  ${f(minimalAlone)}     ${f(r.p50)}    ${f(r.p99)}    ${f(minimal.p99)}     ${r.rps.toFixed(0).padStart(6)}`)
+      const [read, kept] = await orderPageWork(size)
+      console.log(`${String(size).padEnd(8)}  ${f(alone)}  ${f(minimalAlone)}     ${f(r.p50)}    ${f(r.p99)}    ${f(minimal.p99)}     ${r.rps.toFixed(0).padStart(6)}   ${f(read)} / ${f(kept).trim()}`)
     } finally {
       s.child.kill()
     }
   }
-
 }
 
 async function ledgerPages() {

@@ -10,9 +10,11 @@ import { SERVER_ROOT } from '../src/config.ts'
 import { migrate } from '../src/db/index.ts'
 import type { Db } from '../src/db/types.ts'
 import { deleteOrders, expireUnaccepted, expireUnpaid, ordersPage } from '../src/lib/orders/index.ts'
-import { ENDED_CODES, LIST_PAGE_SQL, orderSummary, SUMMARIES_SQL, type OrderRow } from '../src/lib/orders/store.ts'
+import { LIST_PAGE_SQL, SUMMARIES_SQL } from '../src/lib/orders/list.ts'
+import { ENDED_CODES, orderSummary, type OrderRow } from '../src/lib/orders/store.ts'
 import { paymentByNo } from '../src/lib/payments.ts'
 import { settlePayment } from '../src/lib/settlement.ts'
+import { issueToken } from '../src/lib/tokens.ts'
 import { creditWallet, debitWallet, flowPageSql, walletFlows, type FlowKind } from '../src/lib/wallet.ts'
 import { testServer, type TestServer } from './helpers.ts'
 import { storedOrder } from './orderFixture.ts'
@@ -81,35 +83,54 @@ const PAGES: [pageNum: number, pageSize: number][] = [
 ]
 
 describe('order list pages', () => {
-  it('should answer every page exactly as the full sort and count did, and again after orders move, are deleted and are added', () => {
+  it('should answer every page exactly as the full sort and count did, after every kind of change to what the list shows', () => {
     const { me, other, ids } = mixedOrders()
-    const same = (userId: number) => {
+    const same = (userId: number, when: string) => {
       for (const [pageNum, pageSize] of PAGES) {
         const page = { offset: (pageNum - 1) * pageSize, pageSize }
-        expect(ordersPage(s.db, userId, page), `page ${pageNum} of ${pageSize}`).toEqual(listAsBefore(s.db, userId, page))
+        expect(ordersPage(s.db, userId, page), `page ${pageNum} of ${pageSize} ${when}`).toEqual(listAsBefore(s.db, userId, page))
       }
     }
     const first = ordersPage(s.db, me.id, { offset: 0, pageSize: 100 })
     expect(first.rows.length).toBeGreaterThan(5)
     expect(first.rowsOld.length).toBeGreaterThan(5)
-    same(me.id)
-    same(other.id)
+    // asked again unchanged, the page is the one kept
+    expect(ordersPage(s.db, me.id, { offset: 0, pageSize: 100 })).toBe(first)
 
-    // the clock moves two, the customer deletes ended ones, an order is placed, one is taken from the table
     const mine = ids.filter((id) => s.db.prepare('SELECT user_id FROM orders WHERE id = ?').pluck().get(id) === me.id)
     const inState = (state: number) => mine.find((id) => s.db.prepare('SELECT order_state FROM orders WHERE id = ?').pluck().get(id) === state)!
-    expect(expireUnpaid(s.db, inState(ORDER_STATE.unpaid), s.clock.now)).toBe(true)
-    expect(expireUnaccepted(s.db, inState(ORDER_STATE.paid), s.clock.now)).toBe(true)
-    deleteOrders(s.db, me.id, [inState(ORDER_STATE.finished), inState(ORDER_STATE.payTimeout)], s.clock.now)
-    const tech = s.db.prepare('SELECT technician_id FROM orders WHERE id = ?').pluck().get(mine[0]) as number
-    storedOrder(s.db, { userId: me.id, technicianId: tech, lines: [{ itemId: 1, itemName: '新项目' }], state: ORDER_STATE.accepted, at: s.clock.now })
-    s.db.prepare('DELETE FROM order_steps WHERE order_id = ?').run(mine[1])
-    s.db.prepare('DELETE FROM order_items WHERE order_id = ?').run(mine[1])
-    s.db.prepare('DELETE FROM orders WHERE id = ?').run(mine[1])
-    // an order handed to another customer leaves one list and joins the other
-    s.db.prepare('UPDATE orders SET user_id = ? WHERE id = ?').run(other.id, mine[2])
-    same(me.id)
-    same(other.id)
+    const techOf = (id: number) => s.db.prepare('SELECT technician_id FROM orders WHERE id = ?').pluck().get(id) as number
+    const changes: [string, () => unknown][] = [
+      ['nothing', () => {}],
+      ['the clock ends a pay window', () => expect(expireUnpaid(s.db, inState(ORDER_STATE.unpaid), s.clock.now)).toBe(true)],
+      ['the clock ends an accept window', () => expect(expireUnaccepted(s.db, inState(ORDER_STATE.paid), s.clock.now)).toBe(true)],
+      ['the customer deletes ended orders', () => deleteOrders(s.db, me.id, [inState(ORDER_STATE.finished), inState(ORDER_STATE.payTimeout)], s.clock.now)],
+      ['a new order', () => storedOrder(s.db, { userId: me.id, technicianId: techOf(mine[0]!), lines: [{ itemId: 1, itemName: '新项目' }], state: ORDER_STATE.accepted, at: s.clock.now })],
+      ['a line added to an order', () => s.db.prepare("INSERT INTO order_items (order_id, item_id, item_name, item_price_fen, buy_num, item_duration, order_item_type, created_at) VALUES (?, 1, '加钟', 5000, 1, 30, 2, 0)").run(mine[3])],
+      ['a line’s price changed', () => s.db.prepare('UPDATE order_items SET item_price_fen = item_price_fen + 1 WHERE order_id = ?').run(mine[4])],
+      ['a technician renamed', () => s.db.prepare("UPDATE technicians SET technician_name = '新名字' WHERE id = ?").run(techOf(mine[5]!))],
+      ['an order and its lines taken from the tables', () => {
+        for (const table of ['order_steps', 'order_items']) s.db.prepare(`DELETE FROM ${table} WHERE order_id = ?`).run(mine[1])
+        s.db.prepare('DELETE FROM orders WHERE id = ?').run(mine[1])
+      }],
+      ['an order handed to another customer', () => s.db.prepare('UPDATE orders SET user_id = ? WHERE id = ?').run(other.id, mine[2])],
+      ['a change read inside its transaction, then taken back', () => {
+        expect(() =>
+          s.db.transaction(() => {
+            s.db.prepare('UPDATE orders SET refund_fen = 1 WHERE id = ?').run(mine[6])
+            expect(ordersPage(s.db, me.id, { offset: 0, pageSize: 100 })).toEqual(listAsBefore(s.db, me.id, { offset: 0, pageSize: 100 }))
+            throw new Error('taken back')
+          })(),
+        ).toThrow('taken back')
+        // a committed change after it counts as far as the one taken back did
+        s.db.prepare('UPDATE orders SET refund_fen = 2 WHERE id = ?').run(mine[7])
+      }],
+    ]
+    for (const [name, change] of changes) {
+      change()
+      same(me.id, `after ${name}`)
+      same(other.id, `of the other customer after ${name}`)
+    }
     expect(ordersPage(s.db, s.customer().id, { offset: 0, pageSize: 10 })).toEqual({ rows: [], rowsOld: [], total: 0 })
   })
 
@@ -124,10 +145,10 @@ describe('order list pages', () => {
 
   it('should answer the list endpoint from the kept total', async () => {
     const { me } = mixedOrders()
-    const token = (await import('../src/lib/tokens.ts')).issueToken(s.db, me.id, s.clock.now)
+    const token = issueToken(s.db, me.id, s.clock.now)
     const { body } = await s.call<OrderSummaryPage>('GET', `${api.orders.list.path}?pageNum=2&pageSize=5`, undefined, token)
     expect(body.data).toEqual(listAsBefore(s.db, me.id, { offset: 5, pageSize: 5 }))
-    expect(s.db.prepare('SELECT listed FROM customer_order_counts WHERE user_id = ?').pluck().get(me.id)).toBe(body.data.total)
+    expect(s.db.prepare('SELECT listed FROM customer_order_lists WHERE user_id = ?').pluck().get(me.id)).toBe(body.data.total)
   })
 })
 
@@ -224,7 +245,7 @@ describe('kept counts of existing data', () => {
     const row = db.prepare('INSERT INTO wallet_ledger (flow_no, user_id, amount_fen, balance_after_fen, change_way, created_at) VALUES (?, 1, ?, 0, ?, 0)')
     for (const [n, fen, way] of [[1, 500, 1], [2, -300, 20], [3, 300, 2], [4, 100, 3]]) row.run(`F${n}`, fen, way)
     migrate(db, () => s.clock.now, all)
-    expect(db.prepare('SELECT user_id, listed FROM customer_order_counts ORDER BY user_id').all()).toEqual([
+    expect(db.prepare('SELECT user_id, listed FROM customer_order_lists ORDER BY user_id').all()).toEqual([
       { user_id: 1, listed: 2 },
       { user_id: 2, listed: 1 },
     ])

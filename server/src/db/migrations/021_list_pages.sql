@@ -5,24 +5,40 @@
 -- the ended status groups); a query with other codes would not use the index.
 CREATE INDEX orders_user_list ON orders(user_id, deleted_at, (order_state IN (5, 402, 202, 212, 201, 301, 101, 102)), created_at DESC, id DESC);
 
--- how many listed (not deleted) orders each customer has: the list's total, kept by the triggers below
-CREATE TABLE customer_order_counts (
+-- each customer's list: how many orders it holds (not deleted), its total, and a count of the
+-- changes to what it shows (orders, their lines, their technicians' names), which the server compares
+-- with the one a page it keeps was made at; both kept by the triggers below, whoever writes
+CREATE TABLE customer_order_lists (
   user_id INTEGER PRIMARY KEY REFERENCES users(id),
-  listed INTEGER NOT NULL
+  listed INTEGER NOT NULL,
+  changes INTEGER NOT NULL
 );
-INSERT INTO customer_order_counts (user_id, listed) SELECT user_id, COUNT(*) FROM orders WHERE deleted_at IS NULL GROUP BY user_id;
+INSERT INTO customer_order_lists (user_id, listed, changes)
+  SELECT user_id, SUM(deleted_at IS NULL), 0 FROM orders GROUP BY user_id;
 
-CREATE TRIGGER orders_count_insert AFTER INSERT ON orders WHEN NEW.deleted_at IS NULL BEGIN
-  INSERT INTO customer_order_counts (user_id, listed) VALUES (NEW.user_id, 1) ON CONFLICT(user_id) DO UPDATE SET listed = listed + 1;
+CREATE TRIGGER orders_list_insert AFTER INSERT ON orders BEGIN
+  INSERT INTO customer_order_lists (user_id, listed, changes) VALUES (NEW.user_id, NEW.deleted_at IS NULL, 1)
+    ON CONFLICT(user_id) DO UPDATE SET listed = listed + excluded.listed, changes = changes + 1;
 END;
-CREATE TRIGGER orders_count_update AFTER UPDATE OF user_id, deleted_at ON orders
-  WHEN OLD.user_id <> NEW.user_id OR (OLD.deleted_at IS NULL) <> (NEW.deleted_at IS NULL) BEGIN
-  UPDATE customer_order_counts SET listed = listed - 1 WHERE user_id = OLD.user_id AND OLD.deleted_at IS NULL;
-  INSERT INTO customer_order_counts (user_id, listed) SELECT NEW.user_id, 1 WHERE NEW.deleted_at IS NULL
-    ON CONFLICT(user_id) DO UPDATE SET listed = listed + 1;
+CREATE TRIGGER orders_list_update AFTER UPDATE ON orders BEGIN
+  UPDATE customer_order_lists SET listed = listed - (OLD.deleted_at IS NULL), changes = changes + 1 WHERE user_id = OLD.user_id;
+  INSERT INTO customer_order_lists (user_id, listed, changes) VALUES (NEW.user_id, NEW.deleted_at IS NULL, 1)
+    ON CONFLICT(user_id) DO UPDATE SET listed = listed + excluded.listed, changes = changes + 1;
 END;
-CREATE TRIGGER orders_count_delete AFTER DELETE ON orders WHEN OLD.deleted_at IS NULL BEGIN
-  UPDATE customer_order_counts SET listed = listed - 1 WHERE user_id = OLD.user_id;
+CREATE TRIGGER orders_list_delete AFTER DELETE ON orders BEGIN
+  UPDATE customer_order_lists SET listed = listed - (OLD.deleted_at IS NULL), changes = changes + 1 WHERE user_id = OLD.user_id;
+END;
+CREATE TRIGGER order_items_list_insert AFTER INSERT ON order_items BEGIN
+  UPDATE customer_order_lists SET changes = changes + 1 WHERE user_id = (SELECT user_id FROM orders WHERE id = NEW.order_id);
+END;
+CREATE TRIGGER order_items_list_update AFTER UPDATE ON order_items BEGIN
+  UPDATE customer_order_lists SET changes = changes + 1 WHERE user_id IN (SELECT user_id FROM orders WHERE id IN (OLD.order_id, NEW.order_id));
+END;
+CREATE TRIGGER order_items_list_delete AFTER DELETE ON order_items BEGIN
+  UPDATE customer_order_lists SET changes = changes + 1 WHERE user_id = (SELECT user_id FROM orders WHERE id = OLD.order_id);
+END;
+CREATE TRIGGER technicians_list_rename AFTER UPDATE OF technician_name ON technicians BEGIN
+  UPDATE customer_order_lists SET changes = changes + 1 WHERE user_id IN (SELECT user_id FROM orders WHERE technician_id = NEW.id);
 END;
 
 -- Each record page (income, spending, refunds) walks only its own rows, newest first. The conditions

@@ -182,7 +182,8 @@ export function orderClock(db: Db, { schedule = nextTurn, batch = CLOCK_BATCH, o
   }
   const clock: OrderClock = {
     async settle(scope, now) {
-      if (!('orderId' in scope && scope.orderId === null)) await settleOrders(db, now, scope as Exclude<ClockScope, 'all'>, { schedule, batch })
+      const own: ClockScope | null = 'orderId' in scope ? (scope.orderId === null ? null : { orderId: scope.orderId }) : scope
+      if (own) await settleOrders(db, now, own, { schedule, batch })
       clock.kick(now)
     },
     async settleAll(now) {

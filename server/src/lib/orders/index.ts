@@ -19,7 +19,8 @@ export {
 } from './clock.ts'
 export { markOrderPaid, type MarkPaidOutcome } from '../settlement.ts'
 export { offerRandomDiscount, quoteFare, MAX_ORDER_DISTANCE_M, FARE_QUOTE_TTL_MS, RANDOM_OFFER_TTL_MS } from './quotes.ts'
-export { kmOf, orderById, orderOfCustomer, orderLines, orderSteps, ordersPage, type OrderRow } from './store.ts'
+export { kmOf, orderById, orderOfCustomer, orderLines, orderSteps, type OrderRow } from './store.ts'
+export { ordersPage } from './list.ts'
 export { canMove, TRANSITIONS, type OrderAction } from './status.ts'
 export {
   actOnOrder,
