@@ -231,7 +231,7 @@ describe('kept counts of existing data', () => {
     const all = join(SERVER_ROOT, 'src/db/migrations')
     const before = mkdtempSync(join(tmpdir(), 'vemora-before-counts-'))
     cpSync(all, before, { recursive: true })
-    rmSync(join(before, '021_list_pages.sql'))
+    rmSync(join(before, '024_list_pages.sql'))
     const db = new Database(':memory:')
     migrate(db, () => s.clock.now, before)
     // only the rows that are counted: the customers and the technician they name are left out
