@@ -1,4 +1,5 @@
 import { SERVER_TIME_HEADER } from '@common/records/envelope'
+import { KEPT_AT_HEADER } from '@/offline/headers'
 import { deviceNow, type ClockSample } from '@/utils/serverClock'
 
 export interface HttpRequestOptions {
@@ -15,6 +16,8 @@ export interface HttpResponse {
   text: string
   /** the server's clock as the answer gave it */
   clock?: ClockSample
+  /** an answer the service worker kept: the server's time when it gave it */
+  keptAt?: number
 }
 
 export interface UploadOptions {
@@ -76,7 +79,8 @@ export function createBrowserHttp(): HttpService {
       return withTimeout(timeoutMs, async (signal) => {
         const sentAt = deviceNow()
         const res = await fetch(url, { method, headers, body, signal })
-        return { status: res.status, text: await res.text(), clock: { serverAt: Number(res.headers.get(SERVER_TIME_HEADER) ?? NaN), sentAt, receivedAt: deviceNow() } }
+        const keptAt = Number(res.headers.get(KEPT_AT_HEADER)) || undefined
+        return { status: res.status, text: await res.text(), clock: { serverAt: Number(res.headers.get(SERVER_TIME_HEADER) ?? NaN), sentAt, receivedAt: deviceNow() }, keptAt }
       })
     },
     // XMLHttpRequest rather than fetch: only it reports how much of the body is sent

@@ -9,7 +9,7 @@ import { clearPendingOrder, fetchOrderToken } from '@/order/pendingOrder'
 import { platform } from '@/platform'
 import { redirectTo, switchTab } from '@/platform/router'
 import { clientSourceCode } from '@/utils/clientSource'
-import { apiPost, NETWORK_FAILED_MSG } from '@/utils/request'
+import { apiPost, toastNetworkFailed } from '@/utils/request'
 import { trackEvent } from '@/utils/track'
 import { confirmRequest, nextAfterConfirm, paidToast, type ConfirmInput } from './payorder.rules'
 import type { PayorderDraft, PayorderChannel } from './usePayorderChannel'
@@ -78,7 +78,7 @@ export function usePayorderConfirm(
       platform.ui.hideLoading()
     }
     // after the loading indicator is gone, which would take the toast with it
-    if (!res) return platform.ui.toast(NETWORK_FAILED_MSG)
+    if (!res) return toastNetworkFailed()
     if (res.code !== 200) {
       // the API client has shown the server's message; the next attempt needs a fresh token
       const fresh = await fetchOrderToken()
