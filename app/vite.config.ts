@@ -15,7 +15,7 @@ import { DETAILS_PAGE } from './src/pages/order/detailsRequest.ts'
 const root = fileURLToPath(new URL('.', import.meta.url))
 const apiPort = process.env.PORT ?? '8080'
 // precached by the worker beside the entry: the other tab pages, and the offline notice with the worker's registration
-const shell = offlineShell(['src/pages/technician/index.vue', 'src/pages/order/index.vue', 'src/pages/user/index.vue', 'src/offline/index.ts'])
+const shell = offlineShell(['src/pages/technician/index.vue', 'src/pages/order/index.vue', 'src/pages/user/index.vue', 'src/offline/index.ts'], /^static\/tabbar\//)
 // the worker, built from worker/sw.ts; the app registers it itself (offline/startWorker.ts) and writes its own manifest (build/web-manifest.ts)
 const worker = VitePWA({
   strategies: 'injectManifest',
@@ -24,8 +24,8 @@ const worker = VitePWA({
   injectRegister: false,
   manifest: false,
   injectManifest: {
-    globPatterns: ['assets/**/*.{js,css,woff2}'],
-    // hashed names: a changed file is a new address
+    globPatterns: ['assets/**/*.{js,css,woff2}', 'static/tabbar/*'],
+    // hashed names: a changed file is a new address (the tab bar's icons get a revision)
     dontCacheBustURLsMatching: /^assets\//,
     manifestTransforms: [shell.manifestTransform],
   },

@@ -24,6 +24,7 @@ export const TECHNICIAN = {
   iosCancelDelete: 12,
   networkCut: 13,
   visit: 14,
+  offline: 15,
 } as const
 
 export type TechnicianPlace = (typeof TECHNICIAN)[keyof typeof TECHNICIAN]

@@ -32,9 +32,10 @@ export function shellFiles(bundle: OutputBundle, modules: string[]): Set<string>
 
 /**
  * Finds the shell in the bundle, and filters the worker's precache list to it
- * (vite-plugin-pwa's `manifestTransforms`), which runs once the bundle is written.
+ * (vite-plugin-pwa's `manifestTransforms`), which runs once the bundle is written. `alsoFiles`: files
+ * of the public folder every screen shows (the tab bar's icons).
  */
-export function offlineShell(modules: string[]) {
+export function offlineShell(modules: string[], alsoFiles: RegExp = /$^/) {
   let files: Set<string> | null = null
   const plugin: Plugin = {
     name: 'vemora:offline-shell',
@@ -50,7 +51,8 @@ export function offlineShell(modules: string[]) {
     // none when the app's build failed: its own error is the one to see
     if (!files) return { manifest: [] as E[], warnings: ['the app was not built: no offline shell'] }
     const shell = files
-    return { manifest: entries.filter((e) => shell.has(e.url.replace(/^\//, ''))), warnings: [] as string[] }
+    const inShell = (url: string) => shell.has(url) || alsoFiles.test(url)
+    return { manifest: entries.filter((e) => inShell(e.url.replace(/^\//, ''))), warnings: [] as string[] }
   }
   return { plugin, manifestTransform }
 }

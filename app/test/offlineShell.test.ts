@@ -31,12 +31,13 @@ const sample = () =>
 
 describe('offline shell', () => {
   it('should precache the entry and the named modules with what they need, and nothing else', async () => {
-    const { plugin, manifestTransform } = offlineShell(['src/pages/technician/index.vue', 'src/offline/index.ts'])
+    const { plugin, manifestTransform } = offlineShell(['src/pages/technician/index.vue', 'src/offline/index.ts'], /^static\/tabbar\//)
     ;(plugin.generateBundle as unknown as { handler(o: unknown, b: unknown): void }).handler({}, sample())
     const all = ['index.js', 'vue.js', 'index.css', 'icons.woff2', 'technician.js', 'list.js', 'list.css', 'technician.css', 'offline.js', 'details.js', 'big.js']
-    const { manifest } = await manifestTransform(all.map((f) => ({ url: `assets/${f}`, revision: null })))
+    const files = [...all.map((f) => `assets/${f}`), 'static/tabbar/home.svg', 'static/images/banner.png']
+    const { manifest } = await manifestTransform(files.map((url) => ({ url, revision: null })))
     expect(manifest.map((e) => e.url.replace('assets/', '')).sort()).toEqual(
-      ['icons.woff2', 'index.css', 'index.js', 'list.css', 'list.js', 'offline.js', 'technician.css', 'technician.js', 'vue.js'],
+      ['icons.woff2', 'index.css', 'index.js', 'list.css', 'list.js', 'offline.js', 'static/tabbar/home.svg', 'technician.css', 'technician.js', 'vue.js'],
     )
   })
 
