@@ -14,7 +14,7 @@ afterAll(closeBrowser)
 
 const KEPT_BAR = /^网络不可用，显示的是 \d+ 分钟前的内容$/
 const offlineBar = (page: Page) => page.locator('.offline-notice__bar')
-const unavailable = (page: Page) => page.locator('.offline-notice--whole')
+const unavailable = (page: Page) => page.locator('.offline-notice--unavailable')
 
 /** The first visit registers the worker once its first screen is up; from then on the page goes through it. */
 async function workerControls(page: Page) {
@@ -154,7 +154,7 @@ describe('offline', () => {
     await context.close()
   }, 120_000)
 
-  it('should keep a new version waiting until "发现新版本，点击刷新" is tapped, never offering it on a page that pays', async () => {
+  it('should be installable, and keep a new version waiting until "发现新版本，点击刷新" is tapped, never offering it on a page that pays', async () => {
     // a site of its own: its files change here
     const dist = mkdtempSync(join(tmpdir(), 'vemora-dist-'))
     cpSync(resolve(import.meta.dirname, '../app/dist'), dist, { recursive: true })
@@ -166,6 +166,11 @@ describe('offline', () => {
       const { context, page } = await phone({ serviceWorkers: 'allow' })
       await page.goto(appUrl('/pages/user/About/index'))
       await workerControls(page)
+      // installable: the browser finds nothing missing in the manifest, its icons and the worker
+      const cdp = await context.newCDPSession(page)
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] }
+      // a journey's browser context is a private one, which no browser installs from: all else is the app's
+      expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([])
 
       // the next version's worker, as the server now has it (and its compressed copies)
       const worker = `${readFileSync(join(dist, 'sw.js'), 'utf8')}\n// the next version\n`
