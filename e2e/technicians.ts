@@ -24,6 +24,10 @@ export const TECHNICIAN = {
   iosCancelDelete: 12,
   networkCut: 13,
   visit: 14,
+  kivoRefund: 15,
+  wechatRefund: 16,
+  receipt: 17,
+  invoice: 18,
 } as const
 
 export type TechnicianPlace = (typeof TECHNICIAN)[keyof typeof TECHNICIAN]

@@ -15,6 +15,7 @@ import type {
   PayWay,
   RandomDiscountAmount,
   RandomDiscountRequest,
+  RefundProgress,
   UpgradeRequest,
 } from '../records/order.ts'
 import type { HelpAlert } from '../records/visit.ts'
@@ -57,4 +58,6 @@ export const orders = {
   events: other<'GET', NoFields, 'stream'>('GET', '/user-serve/order/events', 'stream', 'query'),
   /** slow-poll fallback: the newest change (orderId 0 when none) */
   changes: get<NoFields, OrderChange>('/user-serve/order/changes'),
+  /** extension: the order's refunds and where each is on its way back, oldest first */
+  refunds: get<{ orderId: Id }, RefundProgress[]>('/user-serve/order/refundProgress'),
 }

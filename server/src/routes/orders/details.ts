@@ -18,7 +18,9 @@ import {
 } from '../../lib/orders/index.ts'
 import { customerText, fields, readId, text } from '../../lib/validate.ts'
 import { payWayOf } from './confirm.ts'
+import { refundsOfOrder } from '../../lib/refunds.ts'
 import { route } from '../route.ts'
+import { runClocks } from './clocks.ts'
 
 const CANCEL_REASON_MAX = 50
 
@@ -32,8 +34,9 @@ const routes: FastifyPluginAsync = async (app) => {
   route(app, api.orders.detail, { preHandler: requireUser }, async (req) => {
     // a window that has passed moves the order before it is shown
     const now = app.now()
-    runOrderClock(db, now)
+    runClocks(app, now)
     const data: OrderDetail = orderDetail(db, me(req), queryOrderId(req.query), now)
+    data.refundList = refundsOfOrder(db, data.orderId, app.cfg.refundArrivalMs)
     return ok(data)
   })
 
