@@ -4,7 +4,7 @@ import { expect } from 'vitest'
 import type { OrderDetail } from '../common/records/order'
 import { apiUrl, openHome, phone, switchTo, tabBar, topPage, type PhoneOptions } from './browser'
 import { newCustomer, storeLogin } from './login'
-import { chooseAvailableTechnician, type TechnicianPlace } from './technicians'
+import { chooseAvailableTechnician, type JourneyTechnician } from './technicians'
 
 export interface Envelope<T> {
   code: number
@@ -52,8 +52,8 @@ export const balanceFen = async (token: string) => Math.round(Number((await call
 export const confirmPage = (page: Page) => topPage(page)
 export const row = (page: Page, label: string) => confirmPage(page).locator('.payorder__row').filter({ hasText: label })
 
-/** Home → "理疗师" tab → a technician who takes orders → the `count` cheapest items in the quick-order pop-up → the confirmation page. */
-export async function orderCheapestItems(page: Page, technician: TechnicianPlace, count: number) {
+/** Home → "理疗师" tab → the journey's technician → the `count` cheapest items in the quick-order pop-up → the confirmation page. */
+export async function orderCheapestItems(page: Page, technician: JourneyTechnician, count: number) {
   await openHome(page)
   await tabBar(page).getByText('理疗师').click()
   const popup = page.locator('.quick-order')
@@ -78,7 +78,7 @@ export async function orderCheapestItems(page: Page, technician: TechnicianPlace
 }
 
 /** As `orderCheapestItems`, with the two cheapest. */
-export const orderTwoItems = (page: Page, technician: TechnicianPlace) => orderCheapestItems(page, technician, 2)
+export const orderTwoItems = (page: Page, technician: JourneyTechnician) => orderCheapestItems(page, technician, 2)
 
 export const total = (page: Page) => confirmPage(page).locator('.payorder__price').innerText()
 
@@ -134,9 +134,9 @@ export async function kivoShopper(contact: string, yuan = 2000, phoneOptions: Ph
   return { customer, context, page }
 }
 
-/** The `items` cheapest of the technician at `place` ordered and paid from Kivo: the app lands on the order's details. */
-export async function orderPaidByKivo(page: Page, place: TechnicianPlace, items = 2): Promise<string> {
-  await orderCheapestItems(page, place, items)
+/** The `items` cheapest of the journey's technician ordered and paid from Kivo: the app lands on the order's details. */
+export async function orderPaidByKivo(page: Page, technician: JourneyTechnician, items = 2): Promise<string> {
+  await orderCheapestItems(page, technician, items)
   await openChannelSheet(page)
   await payFromKivo(page)
   await expect.poll(() => new URL(page.url()).pathname, { timeout: 15000 }).toBe('/pages/order/details')
@@ -146,8 +146,8 @@ export async function orderPaidByKivo(page: Page, place: TechnicianPlace, items 
 }
 
 /** As `orderPaidByKivo`, with nobody to accept it yet: the order waits for a technician. */
-export async function orderWaitingForTechnician(page: Page, place: TechnicianPlace, items = 2): Promise<string> {
-  const orderId = await orderPaidByKivo(page, place, items)
+export async function orderWaitingForTechnician(page: Page, technician: JourneyTechnician, items = 2): Promise<string> {
+  const orderId = await orderPaidByKivo(page, technician, items)
   await expect.poll(() => topPage(page).locator('.details__status').innerText()).toBe('待接单')
   return orderId
 }

@@ -1,4 +1,7 @@
 /** Order status codes, their groups and the records both the app and the server speak of. */
+import type { RescheduleState } from './reschedule.ts'
+import type { VisitShareState } from './sharedVisit.ts'
+import type { RefundState } from './refundState.ts'
 import type { ArrivalEstimate, VisitorCard } from './visit.ts'
 
 /** A status code as the server sends it: 31 and "31" are the same code. */
@@ -212,6 +215,10 @@ export interface OrderDetail extends DetailTimes {
   canUpItem: boolean
   /** 1 when the order has been appraised */
   isComments: number
+  /** sharing the visit with friends */
+  visitShare?: VisitShareState
+  /** changing the service time */
+  reschedule?: RescheduleState
   /** extension: who is coming and the door code, from acceptance until the service starts */
   visitor?: VisitorCard
   /** extension: the technician on the way (32), by the newest reported position */
@@ -392,10 +399,6 @@ export interface OrderChange {
 export type MarksAnswer = string
 
 // ---- refunds: where each is on its way back to the customer (extension)
-
-/** `refundState`: still with the channel, or in the customer's account. */
-export const REFUND_STATE = { processing: 0, arrived: 1 } as const
-export type RefundState = (typeof REFUND_STATE)[keyof typeof REFUND_STATE]
 
 /**
  * What gave the money back: the order's action, or a payment that came after its order had closed.

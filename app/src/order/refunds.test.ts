@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { PAY_WAY, REFUND_STATE, type RefundProgress } from '@common/records/order'
+import { PAY_WAY, type RefundProgress } from '@common/records/order'
+import { REFUND_STATE } from '@common/records/refundState'
 import { detailsHeader } from '@/pages/order/details.rules'
 import { refundArrivalTip, refundFee, refundStateName, refundTimeLine } from './refunds'
 

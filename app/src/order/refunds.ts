@@ -1,5 +1,6 @@
 /** How a refund reads on order details, the refund-progress page and the receipt: pure rules over the server's record. */
-import { PAY_WAY, REFUND_STATE, statusCode, type RefundCause, type RefundProgress } from '@common/records/order'
+import { PAY_WAY, statusCode, type RefundCause, type RefundProgress } from '@common/records/order'
+import { REFUND_STATE } from '@common/records/refundState'
 import { parseYuan } from '@common/money'
 
 /** Where the money goes back to. */

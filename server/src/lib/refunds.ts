@@ -1,7 +1,8 @@
 import type { Db } from '../db/types.ts'
 import { formatBusinessTime } from '../../../common/businessTime.ts'
 import { formatYuan } from '../../../common/money.ts'
-import { PAY_WAY, REFUND_STATE, type PayItemType, type PayWay, type RefundCause, type RefundProgress } from '../../../common/records/order.ts'
+import { PAY_WAY, type PayItemType, type PayWay, type RefundCause, type RefundProgress } from '../../../common/records/order.ts'
+import { REFUND_STATE } from '../../../common/records/refundState.ts'
 import { CHANGE_WAY } from '../../../common/records/wallet.ts'
 
 /**

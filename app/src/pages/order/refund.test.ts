@@ -1,6 +1,7 @@
 import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { PAY_WAY, REFUND_STATE, type OrderDetail, type RefundProgress } from '@common/records/order'
+import { PAY_WAY, type OrderDetail, type RefundProgress } from '@common/records/order'
+import { REFUND_STATE } from '@common/records/refundState'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
 import { mountAbove, type MountedApp } from '../../../test/harness'
 import { sent, tap } from '../../../test/pageDriver'

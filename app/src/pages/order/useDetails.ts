@@ -8,6 +8,7 @@ import { useNotices } from '@/catalogue/useNotices'
 import { usePageTimers } from '@/composables/usePageTimers'
 import { formatCountdown, runCountdown, type CountdownRun } from '@/order/countdown'
 import { payByAlipayWeb, payByMiniProgram } from '@/order/payHandOver'
+import { useBookAgain } from '@/order/useBookAgain'
 import { useOrderFeed } from '@/order/useOrderFeed'
 import { platform } from '@/platform'
 import { onLoad, onPullDownRefresh, onShow, onUnload, usePage } from '@/platform/lifecycle'
@@ -57,6 +58,7 @@ export function useDetails(sheet: () => DetailsSheet | null) {
   const kefuNumber = ref('')
   const cancelShown = ref(false)
   const cancelIndex = ref<number | null>(null)
+  const { bookAgain } = useBookAgain()
   let loading = false
   let payLoading = false
   let callLoading = false
@@ -237,6 +239,9 @@ export function useDetails(sheet: () => DetailsSheet | null) {
       case 'pay':
         openPay()
         break
+      case 'bookAgain':
+        void bookAgain(orderId.value)
+        break
       default:
         void confirmed(action)
     }
@@ -306,6 +311,8 @@ export function useDetails(sheet: () => DetailsSheet | null) {
     closeCancel,
     sendCancel,
     withdrawAddTime: () => confirmed('withdrawAddTime'),
+    /** reads the order again after a change made on the page itself (a share, a change of time) */
+    reload: () => void loadOrder(),
     callTechnician,
     callKefu,
     copyOrderId,
