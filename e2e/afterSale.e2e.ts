@@ -1,9 +1,14 @@
+import { readFile, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { api } from '../common/api'
 import { PAY_WAY } from '../common/records/order'
+import type { OrderReceipt } from '../common/records/receipt'
 import { appUrl, closeBrowser, screenshot, topPage } from './browser'
-import { technicianDesk } from './desk'
+import { deskAct, technicianDesk } from './desk'
 import { changshaShopper, payInMiniProgram, placeOrder } from './apiOrder'
+import { callApi, orderOnServer } from './order'
 import { TECHNICIAN } from './technicians'
 
 afterAll(closeBrowser)
@@ -79,6 +84,55 @@ describe('refunds, receipts and invoices after the visit', () => {
     await expect.poll(() => wechatCard.locator('.refund__state').innerText()).toBe('已到账')
     await expect.poll(() => wechatCard.locator('.refund__step--done').count()).toBe(3)
     await screenshot(page, 'refund-wechat-arrived')
+    await context.close()
+  })
+
+  it('should show the receipt of a paid, served order with the company of the about page, save it as a picture and print it on one A4 page', async () => {
+    const { customer, context, page } = await changshaShopper('收据用户')
+    const order = await placeOrder(customer.token, TECHNICIAN.receipt, PAY_WAY.wallet)
+    for (const action of ['accept', 'setOut']) await deskAct(order.orderId, action)
+    await deskAct(order.orderId, 'arrive', (await orderOnServer(customer.token, order.orderId)).visitor!.doorCode)
+    for (const action of ['start', 'finish']) await deskAct(order.orderId, action)
+
+    await openDetails(page, order.orderId)
+    await expect.poll(() => top(page).locator('.details__status').innerText()).toBe('服务完成')
+    await top(page).getByRole('button', { name: /电子收据/ }).tap()
+    await expect.poll(() => page.url()).toBe(appUrl(`/pages/order/receipt?id=${order.orderId}`))
+    const paper = top(page).locator('.receipt__paper')
+    await expect.poll(() => paper.isVisible()).toBe(true)
+    const receipt = await callApi<OrderReceipt>('GET', `${api.orders.receipt.path}?orderId=${order.orderId}`, customer.token)
+    expect(receipt).toMatchObject({ paidAmount: order.total, netAmount: order.total, totalAmount: order.total })
+    const text = (await paper.innerText()).replace(/\s+/g, ' ')
+    expect(text).toContain(`订单编号 ${order.orderId}`)
+    expect(text).toContain(`订单支付 · Kivo`)
+    expect(text).toContain(`实付金额 ¥${order.total}`)
+    expect(text).toContain(`完成时间 ${receipt.finishedTime}`)
+    const company = await top(page).locator('.receipt__company').innerText()
+    await screenshot(page, 'receipt-page')
+
+    // "保存图片": the drawn receipt comes down as a picture of its own
+    const download = page.waitForEvent('download')
+    await top(page).getByRole('button', { name: '保存图片' }).tap()
+    const file = await download
+    expect(file.suggestedFilename()).toMatch(/\.png$/)
+    const png = await readFile((await file.path())!)
+    expect(png.subarray(1, 4).toString()).toBe('PNG')
+    expect(png.readUInt32BE(16)).toBe(750)
+    await expect.poll(() => page.locator('.van-toast__text').innerText()).toBe('收据已保存到相册')
+    await writeFile(join(import.meta.dirname, 'screenshots', 'receipt-saved.png'), png)
+
+    // printed: the receipt alone, on one A4 page
+    await page.emulateMedia({ media: 'print' })
+    await screenshot(page, 'receipt-print')
+    const pdf = (await page.pdf({ preferCSSPageSize: true, printBackground: true })).toString('latin1')
+    expect(pdf.match(/\/Type\s*\/Page\b/g)).toHaveLength(1)
+    const box = /\/MediaBox\s*\[\s*0 0 ([\d.]+) ([\d.]+)\s*\]/.exec(pdf)
+    expect(box && [Math.round(Number(box[1])), Math.round(Number(box[2]))], box?.[0]).toEqual([595, 842])
+    await page.emulateMedia({ media: 'screen' })
+
+    // the company is the one the about page names
+    await page.goto(appUrl('/pages/user/About/index'))
+    await expect.poll(() => top(page).locator('.about__footer').innerText()).toContain(company)
     await context.close()
   })
 })

@@ -20,6 +20,7 @@ import type {
   UpgradeRequest,
 } from '../records/order.ts'
 import type { OrderSearchPage, OrderSearchQuery } from '../records/orderSearch.ts'
+import type { OrderReceipt } from '../records/receipt.ts'
 import type { RescheduleAnswer, RescheduleRequest } from '../records/reschedule.ts'
 import type { VisitShareLink, VisitShareRequest } from '../records/sharedVisit.ts'
 import type { HelpAlert } from '../records/visit.ts'
@@ -76,4 +77,6 @@ export const orders = {
   stopShareVisit: post<VisitShareRequest, null>('/order-serve/order/stopShareVisit'),
   /** extension: the order's refunds and where each is on its way back, oldest first */
   refunds: get<{ orderId: Id }, RefundProgress[]>('/user-serve/order/refundProgress'),
+  /** extension: the electronic receipt of an order that took money */
+  receipt: get<{ orderId: Id }, OrderReceipt>('/user-serve/order/receipt'),
 }

@@ -326,3 +326,10 @@ export function newerEstimate(shown: ArrivalEstimate | null, heard: ArrivalEstim
 
 export const HELP_BUTTON = '紧急求助'
 export const HELP_QUESTION = '确认拨打110并通知平台？'
+
+// ---- papers
+
+/** An order that took money has a receipt: paid, or paid late and given back. */
+export function hasReceipt(order: Pick<Partial<OrderDetail>, 'payTime' | 'refundList'>): boolean {
+  return !!order.payTime || !!order.refundList?.length
+}
