@@ -227,6 +227,8 @@ export interface OrderDetail extends DetailTimes {
   canCallHelp?: boolean
   /** extension: every refund of the order and where it is on its way back, oldest first */
   refundList?: RefundProgress[]
+  /** extension: the invoice of a finished order that took money: none asked yet, 0 已申请, 1 已开具; absent when it can have none */
+  invoiceState?: 'none' | 0 | 1
 }
 
 /** Answer of eyUser/getOrderByUserId: one page of the customer's orders, split by whether they ended. */

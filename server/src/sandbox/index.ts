@@ -4,6 +4,7 @@ import alipayCashier from './alipayCashier.ts'
 import catalogueConsole from './catalogueConsole.ts'
 import consoleRoutes from './console.ts'
 import devicePositions from './deviceConsole.ts'
+import invoiceConsole from './invoiceConsole.ts'
 import orderConsole from './orderConsole.ts'
 import refundConsole from './refundConsole.ts'
 import downloads from './downloads.ts'
@@ -18,4 +19,4 @@ import wechat from './wechat.ts'
 import webviewBridge from './webviewBridge.ts'
 
 /** The outside world's stand-ins, served under /sandbox/. */
-export const SANDBOX_ROUTES: FastifyPluginAsync[] = [consoleRoutes, sms, downloads, webviewBridge, wechat, devicePositions, catalogueConsole, versionConsole, supportConsole, orderConsole, technicianDesk, alertsConsole, userCentreConsole, walletConsole, alipayCashier, miniProgram, refundConsole]
+export const SANDBOX_ROUTES: FastifyPluginAsync[] = [consoleRoutes, sms, downloads, webviewBridge, wechat, devicePositions, catalogueConsole, versionConsole, supportConsole, orderConsole, technicianDesk, alertsConsole, userCentreConsole, walletConsole, alipayCashier, miniProgram, refundConsole, invoiceConsole]

@@ -1,13 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { api } from '../../../../common/api/index.ts'
 import type { RefundProgress } from '../../../../common/records/order.ts'
+import type { InvoiceOfOrder, InvoiceRequest } from '../../../../common/records/invoice.ts'
 import type { OrderReceipt } from '../../../../common/records/receipt.ts'
 import { me, requireUser } from '../../lib/auth.ts'
-import { ApiError, ok } from '../../lib/envelope.ts'
+import { ApiError, CODES, ok } from '../../lib/envelope.ts'
+import { invoiceOfOrder, invoicePdf, readInvoiceForm, saveInvoiceRequest } from '../../lib/invoices.ts'
 import { orderOfCustomer, ORDER_NOT_FOUND, type OrderRow } from '../../lib/orders/index.ts'
 import { orderReceipt } from '../../lib/receipts.ts'
 import { refundsOfOrder } from '../../lib/refunds.ts'
-import { readId } from '../../lib/validate.ts'
+import { fields, readId } from '../../lib/validate.ts'
 import { route } from '../route.ts'
 import { runClocks } from './clocks.ts'
 
@@ -19,7 +21,7 @@ function ownOrderOf(db: Parameters<typeof orderOfCustomer>[0], userId: number, q
   return row
 }
 
-/** What follows an order's payment: its refunds on their way back and its receipt. Each answers for the caller's own order only. */
+/** What follows an order's payment: its refunds on their way back, its receipt and its invoice. Each answers for the caller's own order only. */
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app
 
@@ -37,6 +39,32 @@ const routes: FastifyPluginAsync = async (app) => {
     runClocks(app, now)
     const data: OrderReceipt = orderReceipt(db, ownOrderOf(db, me(req), req.query), now, app.cfg.refundArrivalMs)
     return ok(data)
+  })
+
+  // extension: the order's invoice request, and whether one may be made now
+  route(app, api.invoices.ofOrder, { preHandler: requireUser }, async (req) => {
+    const data: InvoiceOfOrder = invoiceOfOrder(db, ownOrderOf(db, me(req), req.query))
+    return ok(data)
+  })
+
+  route(app, api.invoices.save, { preHandler: requireUser }, async (req) => {
+    const body = fields(req.body)
+    const order = ownOrderOf(db, me(req), body)
+    const data: InvoiceRequest = saveInvoiceRequest(db, order, readInvoiceForm(body), app.now())
+    return ok(data, '发票申请已提交')
+  })
+
+  // the PDF goes to the order's customer alone, by their login; never through the public file store
+  route(app, api.invoices.pdf, { preHandler: requireUser }, async (req, reply) => {
+    const order = ownOrderOf(db, me(req), req.query)
+    const pdf = invoicePdf(db, me(req), order.id)
+    if (!pdf) throw new ApiError('发票尚未开具', CODES.notFound, 404)
+    return reply
+      .type('application/pdf')
+      .header('Content-Disposition', `inline; filename="invoice-${order.id}.pdf"`)
+      .header('Cache-Control', 'private, no-store')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(pdf)
   })
 }
 

@@ -11,6 +11,7 @@ import {
   cancelOrder,
   deleteOrders,
   finishByCustomer,
+  orderById,
   orderDetail,
   repayOrder,
   runOrderClock,
@@ -18,6 +19,7 @@ import {
 } from '../../lib/orders/index.ts'
 import { customerText, fields, readId, text } from '../../lib/validate.ts'
 import { payWayOf } from './confirm.ts'
+import { invoiceStateOfOrder } from '../../lib/invoices.ts'
 import { refundsOfOrder } from '../../lib/refunds.ts'
 import { route } from '../route.ts'
 import { runClocks } from './clocks.ts'
@@ -37,6 +39,8 @@ const routes: FastifyPluginAsync = async (app) => {
     runClocks(app, now)
     const data: OrderDetail = orderDetail(db, me(req), queryOrderId(req.query), now)
     data.refundList = refundsOfOrder(db, data.orderId, app.cfg.refundArrivalMs)
+    const invoice = invoiceStateOfOrder(db, orderById(db, data.orderId)!)
+    if (invoice !== undefined) data.invoiceState = invoice
     return ok(data)
   })
 
