@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core'
 import { api } from '../common/api'
 import { PAY_WAY } from '../common/records/order'
 import type { OrderReceipt } from '../common/records/receipt'
-import { appUrl, closeBrowser, screenshot, topPage } from './browser'
+import { apiUrl, appUrl, closeBrowser, launch, screenshot, topPage } from './browser'
 import { deskAct, technicianDesk } from './desk'
 import { changshaShopper, payInMiniProgram, placeOrder } from './apiOrder'
 import { callApi, orderOnServer } from './order'
@@ -133,6 +133,64 @@ describe('refunds, receipts and invoices after the visit', () => {
     // the company is the one the about page names
     await page.goto(appUrl('/pages/user/About/index'))
     await expect.poll(() => top(page).locator('.about__footer').innerText()).toContain(company)
+    await context.close()
+  })
+
+  it('should ask for a company invoice of a finished order, have the console issue it with a PDF and show it to the customer', async () => {
+    const { customer, context, page } = await changshaShopper('发票用户')
+    const order = await placeOrder(customer.token, TECHNICIAN.invoice, PAY_WAY.wallet)
+    for (const action of ['accept', 'setOut']) await deskAct(order.orderId, action)
+    await deskAct(order.orderId, 'arrive', (await orderOnServer(customer.token, order.orderId)).visitor!.doorCode)
+    for (const action of ['start', 'finish']) await deskAct(order.orderId, action)
+
+    await openDetails(page, order.orderId)
+    const row = top(page).locator('.details-paperwork__row').filter({ hasText: '开发票' })
+    await expect.poll(() => row.innerText()).toMatch(/^开发票\s*去申请$/)
+    await row.tap()
+    await expect.poll(() => page.url()).toBe(appUrl(`/pages/order/invoice?id=${order.orderId}`))
+    const form = top(page)
+    await expect.poll(() => form.locator('.invoice__price').innerText()).toBe(`¥${order.total}`)
+    await form.getByRole('radio', { name: '企业' }).tap()
+    await form.getByPlaceholder('请填写单位名称').fill('长沙某某科技有限公司')
+    await form.getByPlaceholder('请填写纳税人识别号').fill('91350100M000100Y44')
+    await form.getByPlaceholder('用于接收电子发票').fill('finance@example.com')
+    await form.getByRole('button', { name: '提交申请' }).tap()
+    // the check character is wrong: nothing is sent
+    await expect.poll(() => page.locator('.van-toast__text').innerText()).toBe('税号格式不正确')
+    await form.getByPlaceholder('请填写纳税人识别号').fill('91350100M000100Y43')
+    await form.getByRole('button', { name: '提交申请' }).tap()
+    await expect.poll(() => form.locator('.invoice__state').innerText()).toBe('已申请')
+    await screenshot(page, 'invoice-requested')
+
+    // the operator issues it with a PDF in the console
+    const desk = await (await launch()).newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' })
+    const console = await desk.newPage()
+    await console.goto(apiUrl('/sandbox/console'))
+    const request = console.locator(`tr[data-invoice="${order.orderId}"]`)
+    await expect.poll(() => request.innerText()).toContain('91350100M000100Y43')
+    expect(await request.locator(`[data-invoice-state="${order.orderId}"]`).innerText()).toBe('已申请')
+    const pdf = Buffer.from('%PDF-1.4\n1 0 obj <</Type /Catalog>> endobj\ntrailer <</Root 1 0 R>>\n%%EOF\n')
+    await request.getByLabel('发票PDF').setInputFiles({ name: 'invoice.pdf', mimeType: 'application/pdf', buffer: pdf })
+    await request.getByRole('button', { name: '标记已开具' }).click()
+    await expect.poll(() => console.locator(`[data-invoice-state="${order.orderId}"]`).innerText()).toBe('已开具')
+    await console.locator('table[data-section="invoices"]').scrollIntoViewIfNeeded()
+    await screenshot(console, 'invoice-console-issued')
+    await desk.close()
+
+    // back on details: the invoice is issued; "查看发票" opens the PDF, fetched with the customer's login
+    await page.goBack()
+    await expect.poll(() => top(page).locator('.details-paperwork__row').filter({ hasText: '查看发票' }).innerText()).toMatch(/^查看发票\s*已开具$/)
+    await top(page).locator('.details-paperwork__row').filter({ hasText: '查看发票' }).tap()
+    await expect.poll(() => top(page).locator('.invoice__state').innerText()).toBe('已开具')
+    await expect.poll(() => top(page).getByPlaceholder('请填写单位名称').getAttribute('readonly')).not.toBeNull()
+    await screenshot(page, 'invoice-issued')
+    const fetched = page.waitForResponse((r) => r.url().includes(api.invoices.pdf.path))
+    const opened = context.waitForEvent('page')
+    await top(page).getByRole('button', { name: '查看发票' }).tap()
+    expect((await fetched).status()).toBe(200)
+    expect((await opened).url()).toMatch(/^blob:/)
+    // nobody else gets it: the same address without the login is refused
+    expect((await fetch(apiUrl(`${api.invoices.pdf.path}?orderId=${order.orderId}`))).status).toBe(401)
     await context.close()
   })
 })

@@ -15,6 +15,7 @@ export const PAGE_LOADERS: Partial<Record<string, () => Promise<{ default: Compo
   '/pages/order/appraise': () => import('@/pages/order/appraise.vue'),
   '/pages/order/refund': () => import('@/pages/order/refund.vue'),
   '/pages/order/receipt': () => import('@/pages/order/receipt.vue'),
+  '/pages/order/invoice': () => import('@/pages/order/invoice.vue'),
   '/pages/user/Coupon/mycoupon': () => import('@/pages/user/Coupon/mycoupon.vue'),
   '/pages/user/Wallet/mywallet': () => import('@/pages/user/Wallet/mywallet.vue'),
   '/pages/user/Collect/index': () => import('@/pages/user/Collect/index.vue'),

@@ -49,6 +49,7 @@ const TABLE = {
   '/pages/order/appraise': { title: '评价服务' },
   '/pages/order/refund': { title: '退款进度', pullDownRefresh: true },
   '/pages/order/receipt': { title: '电子收据' },
+  '/pages/order/invoice': { title: '开发票' },
   '/pages/user/index': { title: '我的', tab: true, component: () => import('@/pages/user/index.vue') },
   '/pages/user/Coupon/mycoupon': { title: '我的优惠券', pullDownRefresh: true },
   '/pages/user/Coupon/receivecoupon': { title: '领取优惠券', component: () => import('@/pages/user/Coupon/receivecoupon.vue') },

@@ -1,6 +1,7 @@
 import type { Db } from '../db/types.ts'
 import { formatBusinessTime } from '../../../common/businessTime.ts'
-import { isCreditCode } from '../../../common/creditCode.ts'
+import { CREDIT_CODE_LENGTH } from '../../../common/creditCode.ts'
+import { INVOICE_EMAIL_MAX, INVOICE_TEXTS, INVOICE_TITLE_MAX, invoiceFormProblem, normalTaxNo } from '../../../common/invoiceForm.ts'
 import { formatYuan } from '../../../common/money.ts'
 import { ORDER_STATE } from '../../../common/records/order.ts'
 import { INVOICE_STATE, INVOICE_TITLE_TYPE, type InvoiceOfOrder, type InvoiceRequest, type InvoiceState, type InvoiceTitleType } from '../../../common/records/invoice.ts'
@@ -18,11 +19,10 @@ import { customerText } from './validate.ts'
 export const NOT_FINISHED = '订单完成后才能申请发票'
 export const NOTHING_PAID = '该订单实付金额为0，无需开具发票'
 export const ALREADY_ISSUED = '发票已开具，不能修改'
-export const BAD_TAX_NO = '税号格式不正确'
-export const BAD_EMAIL = '邮箱格式不正确'
+export const BAD_TAX_NO = INVOICE_TEXTS.badTaxNo
+export const BAD_EMAIL = INVOICE_TEXTS.badEmail
 
 const FINISHED: readonly number[] = [ORDER_STATE.finished, ORDER_STATE.finishedNoAppraisal]
-const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/
 /** An invoice PDF is small; anything larger is not one. */
 export const INVOICE_PDF_MAX_BYTES = 2 * 1024 * 1024
 
@@ -97,22 +97,18 @@ export interface InvoiceFields {
   email: string
 }
 
-/** Reads the form through the customer text rules; a company's tax number is its credit code. */
+/** Reads the form through the customer text rules, then the invoice's own; a company's tax number is its credit code. */
 export function readInvoiceForm(body: Record<string, unknown>): InvoiceFields {
-  const type = Number(body.titleType)
-  if (type !== INVOICE_TITLE_TYPE.personal && type !== INVOICE_TITLE_TYPE.company) throw new ApiError('请选择抬头类型')
-  const title = customerText(body.title, '发票抬头', { max: 50 })
-  if (!title) throw new ApiError('请填写发票抬头')
-  let taxNo = ''
-  if (type === INVOICE_TITLE_TYPE.company) {
-    taxNo = customerText(body.taxNo, '税号', { max: 18, tooLong: BAD_TAX_NO }).toUpperCase()
-    if (!taxNo) throw new ApiError('请填写税号')
-    if (!isCreditCode(taxNo)) throw new ApiError(BAD_TAX_NO)
+  const company = Number(body.titleType) === INVOICE_TITLE_TYPE.company
+  const fields = {
+    titleType: Number(body.titleType),
+    title: customerText(body.title, '发票抬头', { max: INVOICE_TITLE_MAX }),
+    taxNo: company ? normalTaxNo(customerText(body.taxNo, '税号', { max: CREDIT_CODE_LENGTH, tooLong: BAD_TAX_NO })) : '',
+    email: customerText(body.email, '邮箱', { max: INVOICE_EMAIL_MAX }),
   }
-  const email = customerText(body.email, '邮箱', { max: 100 })
-  if (!email) throw new ApiError('请填写邮箱')
-  if (!EMAIL.test(email)) throw new ApiError(BAD_EMAIL)
-  return { titleType: type, title, taxNo, email }
+  const problem = invoiceFormProblem(fields)
+  if (problem) throw new ApiError(problem)
+  return { ...fields, titleType: fields.titleType as InvoiceTitleType }
 }
 
 /**

@@ -1,10 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { api } from '../../../../common/api/index.ts'
 import type { RefundProgress } from '../../../../common/records/order.ts'
 import type { InvoiceOfOrder, InvoiceRequest } from '../../../../common/records/invoice.ts'
 import type { OrderReceipt } from '../../../../common/records/receipt.ts'
-import { me, requireUser } from '../../lib/auth.ts'
-import { ApiError, CODES, ok } from '../../lib/envelope.ts'
+import { me, NOT_LOGGED_IN, requireUser } from '../../lib/auth.ts'
+import { ApiError, CODES, fail, ok } from '../../lib/envelope.ts'
 import { invoiceOfOrder, invoicePdf, readInvoiceForm, saveInvoiceRequest } from '../../lib/invoices.ts'
 import { orderOfCustomer, ORDER_NOT_FOUND, type OrderRow } from '../../lib/orders/index.ts'
 import { orderReceipt } from '../../lib/receipts.ts'
@@ -12,6 +12,11 @@ import { refundsOfOrder } from '../../lib/refunds.ts'
 import { fields, readId } from '../../lib/validate.ts'
 import { route } from '../route.ts'
 import { runClocks } from './clocks.ts'
+
+/** As `requireUser`, for an answer read as a file: not logged in is a status of its own too. */
+async function fileOwnerOnly(req: FastifyRequest, reply: FastifyReply) {
+  if (req.userId === null) return reply.status(401).send(fail(NOT_LOGGED_IN, CODES.unauthorized))
+}
 
 /** The caller's own order of a query; a stranger's order and a bad id read as not found. */
 function ownOrderOf(db: Parameters<typeof orderOfCustomer>[0], userId: number, query: unknown): OrderRow {
@@ -55,8 +60,10 @@ const routes: FastifyPluginAsync = async (app) => {
   })
 
   // the PDF goes to the order's customer alone, by their login; never through the public file store
-  route(app, api.invoices.pdf, { preHandler: requireUser }, async (req, reply) => {
-    const order = ownOrderOf(db, me(req), req.query)
+  route(app, api.invoices.pdf, { preHandler: fileOwnerOnly }, async (req, reply) => {
+    // every refusal with a status of its own: the answer is read as a file, not as an envelope
+    const order = orderOfCustomer(db, me(req), readId((req.query as Record<string, unknown>).orderId) ?? 0)
+    if (!order) throw new ApiError(ORDER_NOT_FOUND, CODES.notFound, 404)
     const pdf = invoicePdf(db, me(req), order.id)
     if (!pdf) throw new ApiError('发票尚未开具', CODES.notFound, 404)
     return reply
