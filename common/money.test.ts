@@ -32,7 +32,7 @@ describe('parseYuan', () => {
     [Number.NaN],
     [Number.POSITIVE_INFINITY],
     [2 ** 53],
-    [1e309],
+    [Number.MAX_VALUE],
     [0.1 + 0.2],
     ['10000000.01'],
     [null],

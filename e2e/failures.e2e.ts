@@ -3,6 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import type { OrderSummaryPage } from '../common/records/order'
 import { apiUrl, appUrl, closeBrowser, latestSmsCode, phone, screenshot, topPage } from './browser'
 import { api, kivoShopper, openChannelSheet, orderCheapestItems, payFromKivo } from './order'
+import { TECHNICIAN } from './technicians'
 
 afterAll(closeBrowser)
 
@@ -114,7 +115,7 @@ describe('failed loads', () => {
 describe('server unreachable while paying', () => {
   it('should show the balance as unknown with its pictures, say "网络异常" on "支付", and send one confirmation once the server is back', async () => {
     const { customer, context, page } = await kivoShopper('断网收件人')
-    await orderCheapestItems(page, 8, 1)
+    await orderCheapestItems(page, TECHNICIAN.networkCut, 1)
     // the sheet's code comes while the page is idle, before anything goes wrong
     await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/PayWaySheet-[^/]+\.js$/.test(e.name)))).toBe(true)
 

@@ -6,7 +6,8 @@ import { loginAs, newCustomer, storeLogin } from './login'
 
 afterAll(closeBrowser)
 
-type Decode = typeof jsqrModule.default
+// typed as the function itself; at run time the CommonJS module may still arrive wrapped in { default }
+type Decode = typeof jsqrModule
 const jsQR: Decode = (jsqrModule as unknown as { default?: Decode }).default ?? (jsqrModule as unknown as Decode)
 
 const toast = (page: Page) => page.locator('.van-toast__text')

@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
 import type { OrderDetail } from '../common/records/order'
-import { apiUrl, openHome, phone, switchTo, tabBar, topPage } from './browser'
+import { apiUrl, openHome, phone, switchTo, tabBar, topPage, type PhoneOptions } from './browser'
 import { newCustomer, storeLogin } from './login'
+import { chooseAvailableTechnician, type TechnicianPlace } from './technicians'
 
 export interface Envelope<T> {
   code: number
@@ -50,18 +51,8 @@ export const balanceFen = async (token: string) => Math.round(Number((await api<
 export const confirmPage = (page: Page) => topPage(page)
 export const row = (page: Page, label: string) => confirmPage(page).locator('.payorder__row').filter({ hasText: label })
 
-/**
- * The technician a journey orders from: journey files run side by side and each books the first free
- * time of its technician, so each journey takes its own place among those who take orders.
- */
-export async function chooseAvailableTechnician(page: Page, place: number) {
-  const available = topPage(page).locator('.thcard__order:not(.thcard__order--busy)')
-  await expect.poll(() => available.count(), { timeout: 10000 }).toBeGreaterThan(0)
-  await available.nth(place % (await available.count())).click()
-}
-
 /** Home → "理疗师" tab → a technician who takes orders → the `count` cheapest items in the quick-order pop-up → the confirmation page. */
-export async function orderCheapestItems(page: Page, technician: number, count: number) {
+export async function orderCheapestItems(page: Page, technician: TechnicianPlace, count: number) {
   await openHome(page)
   await tabBar(page).getByText('理疗师').click()
   const popup = page.locator('.quick-order')
@@ -86,7 +77,7 @@ export async function orderCheapestItems(page: Page, technician: number, count: 
 }
 
 /** As `orderCheapestItems`, with the two cheapest. */
-export const orderTwoItems = (page: Page, technician = 0) => orderCheapestItems(page, technician, 2)
+export const orderTwoItems = (page: Page, technician: TechnicianPlace) => orderCheapestItems(page, technician, 2)
 
 export const total = (page: Page) => confirmPage(page).locator('.payorder__price').innerText()
 
@@ -130,20 +121,20 @@ export const orderOnServer = (token: string, orderId: string) => api<OrderDetail
 
 /**
  * A customer of their own with an address near the technicians (`contact` on it) and a Kivo balance,
- * logged in before the app starts, the home page's pop-ups already seen.
+ * logged in before the app starts, the home page's pop-ups already seen; on the phone `phoneOptions` describe.
  */
-export async function kivoShopper(contact: string, yuan = 2000) {
+export async function kivoShopper(contact: string, yuan = 2000, phoneOptions: PhoneOptions = {}) {
   const customer = await newCustomer()
   await addAddress(customer.token, NEAR, contact)
   await grantKivo(customer.token, yuan)
-  const { context, page } = await phone()
+  const { context, page } = await phone(phoneOptions)
   await storeLogin(context, customer.token, customer.userInfo)
   await context.addInitScript(() => ['isActiveModelTip', 'isCouponTip'].forEach((key) => localStorage.setItem(key, 'true')))
   return { customer, context, page }
 }
 
 /** The `items` cheapest of the technician at `place` ordered and paid from Kivo: the app lands on the order's details. */
-export async function orderPaidByKivo(page: Page, place: number, items = 2): Promise<string> {
+export async function orderPaidByKivo(page: Page, place: TechnicianPlace, items = 2): Promise<string> {
   await orderCheapestItems(page, place, items)
   await openChannelSheet(page)
   await payFromKivo(page)
@@ -154,7 +145,7 @@ export async function orderPaidByKivo(page: Page, place: number, items = 2): Pro
 }
 
 /** As `orderPaidByKivo`, with nobody to accept it yet: the order waits for a technician. */
-export async function orderWaitingForTechnician(page: Page, place: number, items = 2): Promise<string> {
+export async function orderWaitingForTechnician(page: Page, place: TechnicianPlace, items = 2): Promise<string> {
   const orderId = await orderPaidByKivo(page, place, items)
   await expect.poll(() => topPage(page).locator('.details__status').innerText()).toBe('待接单')
   return orderId

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { closeBrowser, phone, screenshot, tabBar, topPage } from './browser'
 import { DEMO, loginAs, newCustomer, storeLogin } from './login'
 import { addAddress, balanceFen, confirmPage, FAR, grantKivo, NEAR, openChannelSheet, orderTwoItems, payFromKivo, row, total } from './order'
+import { TECHNICIAN } from './technicians'
 
 afterAll(closeBrowser)
 
@@ -44,7 +45,7 @@ describe('order confirmation journeys', () => {
     await grantKivo(token, 1000)
     const before = await balanceFen(token)
 
-    await orderTwoItems(page, 0)
+    await orderTwoItems(page, TECHNICIAN.couponOrder)
     await expect.poll(() => total(page)).not.toBe('￥ 0.00')
     const price = await chooseCoupon(page)
     await expect.poll(() => confirmPage(page).locator('.payorder__discount').innerText()).toContain(`( ${Number(price).toFixed(2)}`)
@@ -96,7 +97,7 @@ describe('order confirmation journeys', () => {
     const { context, page } = await phone()
     await storeLogin(context, customer.token, customer.userInfo)
     await addAddress(customer.token, FAR, '远方收件人')
-    await orderTwoItems(page, 1)
+    await orderTwoItems(page, TECHNICIAN.farAddress)
     const dialog = page.locator('.van-dialog').filter({ hasText: '下单距离超出30公里服务范围' })
     await expect.poll(() => dialog.isVisible()).toBe(true)
     await expect.poll(() => dialog.innerText()).toContain('联系客服')
@@ -115,7 +116,7 @@ describe('order confirmation journeys', () => {
     const { context, page } = await phone()
     await storeLogin(context, customer.token, customer.userInfo)
     await addAddress(customer.token, NEAR, '新客收件人')
-    await orderTwoItems(page, 2)
+    await orderTwoItems(page, TECHNICIAN.doubleTapPay)
     await expect.poll(() => total(page)).not.toBe('￥ 0.00')
     const confirms: string[] = []
     page.on('request', (r) => void (r.url().includes('/order-serve/order/confirm') && confirms.push(r.url())))

@@ -1,7 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { apiUrl, appUrl, closeBrowser, screenshot, topPage } from './browser'
-import { balanceFen, kivoShopper, orderOnServer, orderWaitingForTechnician } from './order'
+import { balanceFen, kivoShopper, NEAR, orderOnServer, orderWaitingForTechnician } from './order'
+import { TECHNICIAN } from './technicians'
 
 afterAll(closeBrowser)
 
@@ -48,11 +49,26 @@ async function expectFixedWhilePulled(page: Page, name: string, reads: string, c
 }
 const stepTimes = (page: Page) => details(page).locator('.details__step-time').allInnerTexts()
 
+/** From the next page load on, every text a toast shows, in the order the customer saw them (`toastsSeen`). */
+async function recordToasts(page: Page) {
+  await page.context().addInitScript(() => {
+    const seen: string[] = []
+    Object.defineProperty(window, '__toastsSeen', { value: seen })
+    let last = ''
+    new MutationObserver(() => {
+      const text = document.querySelector('.van-toast:not([style*="display: none"]) .van-toast__text')?.textContent ?? ''
+      if (text && text !== last) seen.push(text)
+      last = text
+    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style'] })
+  })
+}
+const toastsSeen = (page: Page) => page.evaluate(() => (window as Window & { __toastsSeen?: string[] }).__toastsSeen ?? [])
+
 describe('order details journeys', () => {
   it('should cancel a Kivo-paid order waiting for acceptance: the modal, the sheet, a reason, "订单已取消" and the balance restored', async () => {
     const { customer, context, page } = await kivoShopper('详情收件人')
     const before = await balanceFen(customer.token)
-    const orderId = await orderWaitingForTechnician(page, 9)
+    const orderId = await orderWaitingForTechnician(page, TECHNICIAN.cancelWaiting)
     expect(await balanceFen(customer.token)).toBeLessThan(before)
     await expect.poll(() => details(page).locator('.details__hint').count()).toBe(2)
     // the ten minutes to be accepted count down from the payment
@@ -92,9 +108,46 @@ describe('order details journeys', () => {
     await context.close()
   })
 
+  it('should cancel an order and then delete it on the iOS profile without a page error, "订单已删除" the last word', async () => {
+    // the iOS profile asks for the location at once: allowed, at the technicians' city
+    const { context, page } = await kivoShopper('详情收件人', 2000, { device: 'ios', geolocation: { latitude: NEAR.latitude, longitude: NEAR.longitude }, permissions: ['geolocation'] })
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await recordToasts(page)
+    const orderId = await orderWaitingForTechnician(page, TECHNICIAN.iosCancelDelete)
+
+    await details(page).getByRole('button', { name: '取消订单' }).click()
+    await page.locator('.van-dialog').filter({ hasText: '若有疑问请联系平台客服' }).getByRole('button', { name: '不需要' }).click()
+    const sheet = page.locator('.cancel-sheet')
+    await sheet.getByRole('radio', { name: '买多了/买错了' }).click()
+    await sheet.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('订单已取消')
+    await expect.poll(() => new URL(page.url()).pathname).not.toBe('/pages/order/details')
+
+    // opened on its own (a link): nothing below it, so the page gives way to the order tab
+    await page.goto(appUrl(`/pages/order/details?id=${orderId}`))
+    await expect.poll(() => details(page).locator('.details__button').allInnerTexts()).toEqual(['删除订单'])
+    const readsAfterDelete: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/eyUser/deleteOrder')) readsAfterDelete.length = 0
+      else if (r.url().includes('/order/get_order_detail_by_id')) readsAfterDelete.push(r.url())
+    })
+    await details(page).getByRole('button', { name: '删除订单' }).click()
+    const listed = page.waitForResponse((r) => r.url().includes('/eyUser/getOrderByUserId')).catch(() => null)
+    await page.locator('.van-dialog').filter({ hasText: '您确定要删除订单吗？' }).getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('订单已删除')
+    await expect.poll(() => page.url()).toBe(appUrl('/pages/order/index'))
+    // the order tab has had its list since: the live change of the deletion has long been heard
+    expect(await listed).not.toBeNull()
+    expect(readsAfterDelete).toEqual([])
+    expect(await toastsSeen(page)).toEqual(['订单已删除'])
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('should follow the desk live while details stays open, finish the order and appraise the technician, whose comments then show it', async () => {
     const { customer, context, page } = await kivoShopper('详情收件人')
-    const orderId = await orderWaitingForTechnician(page, 10)
+    const orderId = await orderWaitingForTechnician(page, TECHNICIAN.deskFollowed)
 
     for (const [action, status, done] of [
       ['accept', '待服务', 1],

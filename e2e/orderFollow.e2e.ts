@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { apiUrl, appUrl, closeBrowser, launch, screenshot, switchTo, tabsShowLikeAPhone, topPage, useServer } from './browser'
 import { startServer } from './globalSetup'
 import { balanceFen, handOverToWeChat, kivoShopper, orderOnServer, orderPaidByKivo, orderWaitingForTechnician, payFromKivo } from './order'
+import { TECHNICIAN, type TechnicianPlace } from './technicians'
 
 afterAll(closeBrowser)
 
@@ -44,12 +45,10 @@ async function shopperWithKivo(yuan = 2000): Promise<Shopper> {
   return { context, page, token: customer.token }
 }
 
-/**
- * The technician is this file's place among those who take orders (the other journey files take 0 to 6 and 9 to 10);
- * the journey that upgrades has one of its own.
- */
-const orderByKivo = (page: Page, { place = 7, items = 2 } = {}) => orderPaidByKivo(page, place, items)
-const paidByKivo = (page: Page, { place = 7, items = 2 } = {}) => orderWaitingForTechnician(page, place, items)
+/** This file's orders share one technician; the journey that upgrades has one of its own. */
+type Ordered = { place?: TechnicianPlace; items?: number }
+const orderByKivo = (page: Page, { place = TECHNICIAN.followedOrder, items = 2 }: Ordered = {}) => orderPaidByKivo(page, place, items)
+const paidByKivo = (page: Page, { place = TECHNICIAN.followedOrder, items = 2 }: Ordered = {}) => orderWaitingForTechnician(page, place, items)
 
 /** The customer pulls the page down (a touch drag from near its top) and waits for the order to be read again. */
 async function pullDown(page: Page) {
@@ -297,7 +296,7 @@ describe('following an order', () => {
     await tabsShowLikeAPhone(context)
     const desk = await technicianDesk()
     // one booked line of quantity 1, which can be upgraded
-    const orderId = await paidByKivo(page, { place: 11, items: 1 })
+    const orderId = await paidByKivo(page, { place: TECHNICIAN.upgradedOrder, items: 1 })
     expect(await shownState(page)).toBe('待接单 - - - - -')
     await desk.page.reload()
 
@@ -342,9 +341,8 @@ describe('following an order', () => {
     await expect.poll(() => mini.locator('#result').innerText()).toBe('支付成功，请返回 Vemora 查看订单')
     await switchTo(page)
     await mini.close()
-    // after the hand-over the page stays; going back shows the order as the server now has it
-    expect(path(page)).toBe('/pages/order/increase')
-    await topPage(page).getByRole('button', { name: '返回' }).tap()
+    // back on the app, the page finds the upgrade paid and gives way to details, which shows the order as the server now has it
+    await expect.poll(() => toasts(page)).toContain('支付成功')
     await expect.poll(() => path(page)).toBe('/pages/order/details')
     await expect
       .poll(() => shownLines(page))
@@ -413,5 +411,57 @@ describe('following an order', () => {
     await screenshot(page, 'follow-finished')
     await desk.close()
     await context.close()
+  })
+
+  it('should pay added time through WeChat and, back on the app, say it was paid and show the order waiting for the technician', async () => {
+    // the order is taken into service: a server of its own keeps the shared technicians free
+    const server = await startServer()
+    useServer(server.port)
+    try {
+      const { context, page } = await shopperWithKivo()
+      await tabsShowLikeAPhone(context)
+      const orderId = await paidByKivo(page, { place: 0, items: 1 })
+      const desk = await technicianDesk()
+      await desk.page.reload()
+      for (const [action, state] of [['accept', 31], ['setOut', 32], ['arrive', 33], ['start', 4]] as const) await desk.act(orderId, action, state)
+      await desk.close()
+      await openFromOrderTab(page, orderId)
+      await expect.poll(() => header(page).innerText()).toBe('服务中')
+
+      await barButton(page, '加钟').tap()
+      await expect.poll(() => path(page)).toBe('/pages/order/increase')
+      const increase = topPage(page)
+      const card = increase.locator('.server-card').first()
+      await expect.poll(() => card.isVisible()).toBe(true)
+      const price = (await card.locator('.server-card__now').innerText()).replace('￥', '').trim()
+      await card.getByLabel('增加').tap()
+      await expect.poll(() => increase.locator('.increase__price').innerText()).toBe(`￥${price}`)
+      await increase.getByRole('button', { name: '去支付' }).tap()
+      const mini = await handOverToWeChat(page)
+      expect(new URL(mini.url()).searchParams.get('payItemType')).toBe('userjz')
+
+      // a look back before paying: the page is as it was, the added time still chosen
+      const asked = page.waitForResponse((r) => r.url().includes('/user-serve/getPayInfoByPayId'))
+      await switchTo(page)
+      await asked
+      expect(path(page)).toBe('/pages/order/increase')
+      expect(await increase.locator('.increase__price').innerText()).toBe(`￥${price}`)
+      expect(await toasts(page)).not.toContain('支付成功')
+
+      await switchTo(mini)
+      await mini.getByRole('button', { name: '确认支付' }).click()
+      await expect.poll(() => mini.locator('#result').innerText()).toBe('支付成功，请返回 Vemora 查看订单')
+      await switchTo(page)
+      await mini.close()
+      await expect.poll(() => toasts(page)).toContain('支付成功')
+      await expect.poll(() => path(page)).toBe('/pages/order/details')
+      expect(new URL(page.url()).searchParams.get('id')).toBe(orderId)
+      await expect.poll(() => details(page).locator('.details__wait-title').innerText()).toBe('等待技师同意加钟')
+      await screenshot(page, 'follow-add-time-wechat-paid')
+      await context.close()
+    } finally {
+      useServer(null)
+      await server.stop()
+    }
   })
 })

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { apiUrl, appUrl, closeBrowser, launch, phone, screenshot, switchTo, tabBar, tabsShowLikeAPhone, topPage } from './browser'
 import { newCustomer, storeLogin } from './login'
-import { chooseAvailableTechnician } from './order'
+import { chooseAvailableTechnician, TECHNICIAN, type TechnicianPlace } from './technicians'
 
 afterAll(closeBrowser)
 
@@ -35,7 +35,7 @@ async function shopper(): Promise<{ context: BrowserContext; page: Page }> {
 }
 
 /** The technician tab → a technician's quick order with one item → the confirmation page, settled; gives the total. */
-async function confirmationOfOneItem(page: Page, technician: number): Promise<string> {
+async function confirmationOfOneItem(page: Page, technician: TechnicianPlace): Promise<string> {
   await page.goto(appUrl('/pages/technician/index'))
   await chooseAvailableTechnician(page, technician)
   const popup = page.locator('.quick-order')
@@ -68,7 +68,7 @@ const statusOf = (page: Page, orderId?: string) => card(page, orderId).locator('
 describe('payment channels', () => {
   it('should pay by WeChat in the mini-program tab and show the order paid when the customer comes back', async () => {
     const { context, page } = await shopper()
-    const total = await confirmationOfOneItem(page, 4)
+    const total = await confirmationOfOneItem(page, TECHNICIAN.wechatPayment)
     const opened = context.waitForEvent('page')
     await payWith(page, '微信支付')
     const mini = await opened
@@ -98,7 +98,7 @@ describe('payment channels', () => {
 
   it('should pay by Alipay in the web view the order list opens, and show the order paid when the web view goes back', async () => {
     const { context, page } = await shopper()
-    const total = await confirmationOfOneItem(page, 5)
+    const total = await confirmationOfOneItem(page, TECHNICIAN.alipayPayment)
     await payWith(page, '支付宝支付')
 
     // the order tab takes the pending payment and opens the payment page, which goes on to the cashier
@@ -116,7 +116,7 @@ describe('payment channels', () => {
 
   it('should show a WeChat payment left unpaid as "支付超时" once the console ends its window', async () => {
     const { context, page } = await shopper()
-    await confirmationOfOneItem(page, 6)
+    await confirmationOfOneItem(page, TECHNICIAN.wechatPayTimeout)
     const opened = context.waitForEvent('page')
     await payWith(page, '微信支付')
     const mini = await opened

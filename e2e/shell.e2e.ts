@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { appUrl, closeActivityPopup, closeBrowser, phone, screenshot, tabBar, topPage } from './browser'
+import { newCustomer, storeLogin } from './login'
 
 afterAll(closeBrowser)
 
@@ -94,6 +95,43 @@ describe('shell and page stack', () => {
     await expect.poll(() => page.title()).toBe('关于我们')
     await page.goBack()
     await expect.poll(() => page.url()).toBe(appUrl('/pages/index/index'))
+    await context.close()
+  })
+
+  it('should rebuild the pages below after a reload: back to the technician as loaded from its query, back from the confirmation page to the tab below', async () => {
+    const customer = await newCustomer()
+    const { context, page } = await phone()
+    await storeLogin(context, customer.token, customer.userInfo)
+    await context.addInitScript(() => ['isActiveModelTip', 'isCouponTip'].forEach((key) => localStorage.setItem(key, 'true')))
+    await page.goto(appUrl('/pages/technician/index'))
+    // one who takes orders, so that the details page can order
+    const card = topPage(page).locator('.thcard').filter({ has: page.locator('.thcard__order:not(.thcard__order--busy)') }).first()
+    const name = await card.locator('.thcard__name').innerText()
+    const technicianId = await card.getAttribute('data-technician-id')
+    await card.locator('.thcard__name').click()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/technician/details')
+    const detailsUrl = page.url()
+    expect(new URL(detailsUrl).searchParams.get('id')).toBe(technicianId)
+    await topPage(page).getByText('资格证明').click()
+    await expect.poll(() => page.url()).toBe(appUrl(`/pages/technician/Accreditation?id=${technicianId}`))
+
+    await page.reload()
+    await expect.poll(() => page.title()).toBe('资格认证')
+    await page.goBack()
+    await expect.poll(() => page.url()).toBe(detailsUrl)
+    await expect.poll(() => topPage(page).locator('.th-details__name').innerText()).toBe(name)
+
+    // the details page gives way to the confirmation page: below it stands the technician tab
+    await topPage(page).locator('.server-card').first().getByLabel('增加').click()
+    await expect.poll(() => topPage(page).locator('.th-details__earliest').innerText()).toMatch(/^最早可约 \d{4}-\d\d-\d\d \d\d:\d\d$/)
+    await topPage(page).getByRole('button', { name: '去支付' }).click()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/order/payorder')
+    await page.reload()
+    await expect.poll(() => topPage(page).locator('.server-card').count()).toBe(1)
+    await topPage(page).locator('.van-nav-bar__left').click()
+    await expect.poll(() => page.url()).toBe(appUrl('/pages/technician/index'))
+    await expect.poll(() => tabBar(page).getByRole('tab', { name: '理疗师' }).getAttribute('aria-selected')).toBe('true')
+    await expect.poll(() => topPage(page).locator('.thcard').count()).toBeGreaterThan(0)
     await context.close()
   })
 })

@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { appUrl, closeBrowser, latestSmsCode, launch, phone, screenshot, switchTo, tabBar, tabsShowLikeAPhone, topPage } from './browser'
 import { DEMO, loginAs, newCustomer, storeLogin } from './login'
 import { addAddress, balanceFen, NEAR, openChannelSheet, orderTwoItems, payFromKivo, total } from './order'
+import { TECHNICIAN } from './technicians'
 
 afterAll(closeBrowser)
 
@@ -72,7 +73,7 @@ describe('wallet', () => {
     await expect.poll(() => topPage(page).locator('.coupon-item__title').allInnerTexts()).toEqual(expect.arrayContaining(['充值专享立减券', '好友体验券']))
 
     // an order paid from Kivo is a spending row
-    await orderTwoItems(page, 3)
+    await orderTwoItems(page, TECHNICIAN.walletRefund)
     await expect.poll(() => total(page)).not.toBe('￥ 0.00')
     await openChannelSheet(page)
     await payFromKivo(page)

@@ -1,10 +1,12 @@
 import type { Plugin } from 'vite'
-import { orderStateArray, statusCode } from '../../common/records/order'
-import { apiHeaders, pickSetting, sandboxApiBase } from '../src/config/apiClient'
-import { STORAGE_KEYS } from '../src/config/storageNames'
-import { BANNER_MODULE_CODE, BANNER_PATH } from '../src/pages/index/bannerRequest'
-import { DETAILS_PAGE, detailsPictures, ORDER_DETAIL_PATH } from '../src/pages/order/detailsRequest'
-import { firstSlidePicture, ITEM_DETAIL_PAGE, ITEM_PATH, TECHNICIAN_DETAILS_PAGE, TECHNICIAN_PATH } from '../src/pages/technician/catalogueRequests'
+import { orderStateArray, statusCode } from '../../common/records/order.ts'
+import { asksConsentFirst } from '../src/app/consentFirst.ts'
+import { apiHeaders, pickSetting, sandboxApiBase } from '../src/config/apiClient.ts'
+import { STORAGE_KEYS } from '../src/config/storageNames.ts'
+import { BANNER_MODULE_CODE, BANNER_PATH } from '../src/pages/index/bannerRequest.ts'
+import { DETAILS_PAGE, detailsPictures, ORDER_DETAIL_PATH } from '../src/pages/order/detailsRequest.ts'
+import { firstSlidePicture, ITEM_DETAIL_PAGE, ITEM_PATH, TECHNICIAN_DETAILS_PAGE, TECHNICIAN_PATH } from '../src/pages/technician/catalogueRequests.ts'
+import { osOf, profileFromQuery } from '../src/platform/deviceProfile.ts'
 
 /**
  * Pages whose largest picture's address comes from the server ask for it while the app's code still
@@ -18,9 +20,14 @@ import { firstSlidePicture, ITEM_DETAIL_PAGE, ITEM_PATH, TECHNICIAN_DETAILS_PAGE
  * - Item detail and technician details opened by their address: the item or technician and its first
  *   picture. Plain GETs; the technician goes with the client's headers and token only with a login, as
  *   its answer then says whether the customer keeps it as a favourite.
+ * Nothing of it on the Android first start: the app asks for consent before it runs, and would find
+ * its pictures preloaded and unused.
  */
 export function earlyRequests(): Plugin {
   let apiBase = ''
+  // as config/settings.ts reads them
+  let deviceProfile = ''
+  let sandbox = true
   // per status group its codes and its two pictures; an order's group is the first covering its code, as getStatusName finds it
   const groups = orderStateArray.map((g) => {
     const pictures = detailsPictures(g.key)
@@ -30,9 +37,15 @@ export function earlyRequests(): Plugin {
     name: 'vemora:early-requests',
     configResolved(config) {
       apiBase = pickSetting(config.env.VITE_API_BASE, '')
+      deviceProfile = pickSetting(config.env.VITE_DEVICE_PROFILE, '')
+      sandbox = config.env.VITE_SANDBOX !== '0'
     },
     transformIndexHtml() {
       const script = `(function () {
+  var profile = ${JSON.stringify(deviceProfile)} || (${JSON.stringify(sandbox)} ? (${profileFromQuery.toString()})(location.search) : '');
+  var consent = '';
+  try { consent = localStorage.getItem(${JSON.stringify(STORAGE_KEYS.privacyConsent)}) || ''; } catch (e) {}
+  if ((${asksConsentFirst.toString()})((${osOf.toString()})(profile, navigator.userAgent), consent)) return;
   var p = location.pathname;
   var base = ${JSON.stringify(apiBase)} || (${sandboxApiBase.toString()})(location);
   function ask(url, headers, then) {

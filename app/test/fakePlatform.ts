@@ -112,6 +112,14 @@ export interface FakePlatform {
   restore(): void
 }
 
+let installed: FakePlatform | null = null
+
+/** The fake platform the running test installed last. */
+export function installedFake(): FakePlatform {
+  if (!installed) throw new Error('no fake platform is installed')
+  return installed
+}
+
 export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
   const storage = createMemoryStorage()
   const answers = new Map<string, CannedAnswer>()
@@ -292,12 +300,14 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
   }
   const restorePlatform = overridePlatform(platform)
   fake.restore = () => {
+    if (installed === fake) installed = null
     restorePlatform()
     // a reading of no offset and no round trip replaces what a test left
     const now = Date.now()
     serverClock.note({ serverAt: now, sentAt: now, receivedAt: now })
   }
   fake.platform = platform as Platform
+  installed = fake
   return fake
 }
 

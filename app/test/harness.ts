@@ -20,6 +20,14 @@ export interface MountedApp {
 
 /** Shells mounted by the running test; the setup file unmounts them after each test. */
 export const mountedApps = new Set<VueWrapper>()
+const shells: MountedApp[] = []
+
+/** The shell the running test mounted last, if it is still mounted. */
+export function currentApp(): MountedApp | null {
+  for (let i = shells.length - 1; i >= 0; i--) if (mountedApps.has(shells[i].wrapper)) return shells[i]
+  shells.length = 0
+  return null
+}
 
 /** Mounts the whole shell with the real page table on an in-memory history. */
 export async function mountApp(url: string = ENTRY_PAGE): Promise<MountedApp> {
@@ -40,13 +48,15 @@ export async function mountApp(url: string = ENTRY_PAGE): Promise<MountedApp> {
     }
   }
   await settle()
-  return {
+  const app: MountedApp = {
     wrapper,
     nav,
     history,
     top: () => (wrapper.element.querySelector('section.page:not(.page--hidden)') ?? wrapper.element) as HTMLElement,
     settle,
   }
+  shells.push(app)
+  return app
 }
 
 /** Mounts the shell on `below` and opens `url` above it, as a tap there would; waits for `ready` to show. */

@@ -14,7 +14,7 @@ import { serveSmallCopies } from './lib/smallPictures.ts'
 import { sessionForToken } from './lib/tokens.ts'
 import { logOptions, type LogTarget } from './lib/logging.ts'
 import { API_ROUTES } from './routes/index.ts'
-import { guardSandbox } from './sandbox/guard.ts'
+import { guardSandbox, isSandboxAddress } from './sandbox/guard.ts'
 import { SANDBOX_ROUTES } from './sandbox/index.ts'
 import './types.ts'
 
@@ -86,10 +86,8 @@ export async function buildApp({ db, cfg, now = steadyClock(), logger }: BuildOp
   })
 
   for (const routes of API_ROUTES) await app.register(routes)
-  if (cfg.sandbox) {
-    guardSandbox(app)
-    for (const routes of SANDBOX_ROUTES) await app.register(routes)
-  }
+  guardSandbox(app)
+  if (cfg.sandbox) for (const routes of SANDBOX_ROUTES) await app.register(routes)
 
   mkdirSync(cfg.uploadDir, { recursive: true })
   // the operator's own pictures on the file store (poster backgrounds, the share logo), beside the uploads
@@ -139,6 +137,8 @@ export async function buildApp({ db, cfg, now = steadyClock(), logger }: BuildOp
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
     if (API_PREFIXES.some((p) => path.startsWith(p))) return reply.status(404).send(fail('接口不存在', CODES.notFound))
+    // however spelt, and whether the sandbox is on or off: a sandbox address no sandbox route took is no page of the app
+    if (isSandboxAddress(req.url)) return reply.status(404).send(fail('资源不存在', CODES.notFound))
     // page paths are URL paths of the customer web site: the app answers them
     if (hasApp && req.method === 'GET' && !/\.[a-z0-9]+$/i.test(path)) {
       return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').sendFile('index.html', cfg.appDist)

@@ -1,6 +1,7 @@
 import { loadConfig } from './config.ts'
 import { buildApp } from './app.ts'
 import { openDatabase, StartupError, type Db } from './db/index.ts'
+import { startupLine } from './startupLine.ts'
 
 /** Startup failures the operator can act on: one line, exit 1, no stack. */
 function refuse(message: string): never {
@@ -27,7 +28,7 @@ try {
   if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') refuse(`cannot listen on host ${cfg.host} (set HOST)`)
   refuse(`cannot listen on ${cfg.host}:${cfg.port}: ${(err as Error).message}`)
 }
-console.log(`Vemora: app http://localhost:${cfg.port}/  ·  API http://127.0.0.1:${cfg.port}  ·  sandbox http://localhost:${cfg.port}/sandbox/console`)
+console.log(startupLine(cfg))
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -122,7 +122,13 @@ function decodePng(png: Buffer) {
 
 function crop(pic: ReturnType<typeof decodePng>, x0: number, y0: number, n: number) {
   const rgba = new Uint8ClampedArray(n * n * 4)
-  for (let y = 0; y < n; y++) for (let x = 0; x < n; x++) rgba.fill(pic.grey(x0 + x, y0 + y), (y * n + x) * 4, (y * n + x) * 4 + 3), (rgba[(y * n + x) * 4 + 3] = 255)
+  for (let y = 0; y < n; y++) {
+    for (let x = 0; x < n; x++) {
+      const at = (y * n + x) * 4
+      rgba.fill(pic.grey(x0 + x, y0 + y), at, at + 3)
+      rgba[at + 3] = 255
+    }
+  }
   return rgba
 }
 

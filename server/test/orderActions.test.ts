@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { CommentPage } from '../../common/records/catalogue.ts'
 import { CODES } from '../../common/records/envelope.ts'
 import { ORDER_STATE, PAY_WAY, type ConfirmWechatAnswer, type OrderDetail, type PayWay } from '../../common/records/order.ts'
-import { actOnOrder, markOrderPaid, runOrderClock, TECHNICIAN_ACTIONS, type TechnicianAction } from '../src/lib/orders/index.ts'
+import { actOnOrder, runOrderClock, TECHNICIAN_ACTIONS, type TechnicianAction } from '../src/lib/orders/index.ts'
 import { balanceOf, ledgerSum } from '../src/lib/wallet.ts'
 import { APPRAISE_PATH, MARKS_PATH } from '../src/routes/orders/appraisal.ts'
 import {
@@ -30,15 +30,7 @@ afterEach(() => w.app.close())
 type Customer = ReturnType<OrderWorld['shopper']>
 
 /** A paid order of item a (113.00) through the channel; each order frees the technician's time for the next. */
-async function paidOrder(c: Customer, payWay: PayWay = PAY_WAY.wallet): Promise<number> {
-  const { body } = await w.confirm(c, await w.ready(c, { pay_way: payWay }))
-  expect(body.code).toBe(200)
-  w.db.prepare('UPDATE technician_bookings SET released_at = ? WHERE released_at IS NULL').run(w.clock.now)
-  if (payWay === PAY_WAY.wallet) return body.data as number
-  const payId = payWay === PAY_WAY.wechat ? (body.data as ConfirmWechatAnswer).payId : (body.data as string)
-  expect(markOrderPaid(w.db, payId, { channel: payWay, amountFen: 11300 }, w.clock.now)).toBe('paid')
-  return payWay === PAY_WAY.wechat ? (body.data as ConfirmWechatAnswer).orderId : (w.db.prepare('SELECT order_id FROM payments WHERE pay_no = ?').pluck().get(payId) as number)
-}
+const paidOrder = (c: Customer, payWay: PayWay = PAY_WAY.wallet) => w.paidOrder(c, { payWay, freeTechnician: true })
 
 const detail = async (c: Customer, id: number) => (await w.call<OrderDetail>('GET', `${ORDER_DETAIL_PATH}?orderId=${id}`, undefined, c.token)).body.data
 

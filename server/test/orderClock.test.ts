@@ -56,9 +56,7 @@ describe('order clock', () => {
     ['WeChat', 1],
   ])('should move a paid order not accepted in time to 202 and refund it through %s', async (_name, payWay) => {
     const c = w.shopper({ balanceFen: 50000 })
-    const { body } = await w.confirm(c, await w.ready(c, { pay_way: payWay as 1 | 3 }))
-    const orderId = payWay === 3 ? (body.data as number) : (body.data as ConfirmWechatAnswer).orderId
-    if (payWay === 1) markOrderPaid(w.db, (body.data as ConfirmWechatAnswer).payId, { channel: 1, amountFen: 11300 }, w.clock.now)
+    const orderId = await w.paidOrder(c, { payWay: payWay as 1 | 3 })
     const paidAt = w.clock.now
     w.clock.now = paidAt + ACCEPT_WINDOW_MS - 1
     runOrderClock(w.db, w.clock.now)

@@ -19,9 +19,7 @@ const detail = (token: string | undefined, id: number) => w.call<OrderDetail>('G
 /** A customer with a wallet-paid order of item a (113.00). */
 async function walletOrder(balanceFen = 50000, appointment = '2026-12-23 15:00:00') {
   const c = w.shopper({ balanceFen })
-  const { body } = await w.confirm(c, await w.ready(c, { appointment }))
-  expect(body.code).toBe(200)
-  return { c, id: body.data as number }
+  return { c, id: await w.paidOrder(c, { appointment }) }
 }
 
 describe('order details', () => {

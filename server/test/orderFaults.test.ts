@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { PAY_WAY, type ConfirmWechatAnswer, type PayWay } from '../../common/records/order.ts'
-import { actOnOrder, markOrderPaid } from '../src/lib/orders/index.ts'
+import { PAY_WAY } from '../../common/records/order.ts'
+import { actOnOrder } from '../src/lib/orders/index.ts'
 import { balanceOf, ledgerSum } from '../src/lib/wallet.ts'
 import { CANCEL_PATH } from '../src/routes/orders/details.ts'
 import { CONFIRM_PATH } from '../src/routes/orders/confirm.ts'
@@ -54,16 +54,6 @@ describe('fault hooks of the confirmation', () => {
 describe('a refund that fails half-way', () => {
   type Customer = ReturnType<OrderWorld['shopper']>
 
-  /** A paid order of item a through the channel, the way the payment's answer marks it paid. */
-  async function paidOrder(c: Customer, payWay: PayWay): Promise<number> {
-    const { body } = await w.confirm(c, await w.ready(c, { pay_way: payWay }))
-    expect(body.code).toBe(200)
-    if (payWay === PAY_WAY.wallet) return body.data as number
-    const payId = payWay === PAY_WAY.wechat ? (body.data as ConfirmWechatAnswer).payId : (body.data as string)
-    expect(markOrderPaid(w.db, payId, { channel: payWay, amountFen: 11300 }, w.clock.now)).toBe('paid')
-    return w.db.prepare('SELECT order_id FROM payments WHERE pay_no = ?').pluck().get(payId) as number
-  }
-
   const state = (orderId: number, userId: number) => ({
     order: w.db.prepare('SELECT order_state, refund_fen FROM orders WHERE id = ?').get(orderId),
     steps: w.count('order_steps', 'order_id = ?', orderId),
@@ -87,7 +77,7 @@ describe('a refund that fails half-way', () => {
   it.each(cases)('should undo every refund of %s (pay way %s) when its last write fails, and refund once it can', async (action, payWay) => {
     w = await orderWorld()
     const c = w.shopper({ balanceFen: 50000 })
-    const id = await paidOrder(c, payWay)
+    const id = await w.paidOrder(c, { payWay })
     const before = state(id, c.id)
     // the booking is given back after the money: failing there must take the refunds back with it
     w.db.exec(`CREATE TRIGGER fail_release BEFORE UPDATE OF released_at ON technician_bookings BEGIN SELECT RAISE(ABORT, 'disk full'); END`)

@@ -1,5 +1,7 @@
-import type { ConfirmAnswer, ConfirmRequest, FareInfo } from '../../common/records/order.ts'
+import { expect } from 'vitest'
 import { businessInstant } from '../../common/businessTime.ts'
+import { PAY_WAY, type ConfirmAnswer, type ConfirmRequest, type ConfirmWechatAnswer, type FareInfo, type PayWay } from '../../common/records/order.ts'
+import { markOrderPaid } from '../src/lib/orders/index.ts'
 import { CONFIRM_PATH } from '../src/routes/orders/confirm.ts'
 import { FARE_INFO_PATH, RANDOM_DISCOUNT_PATH } from '../src/routes/orders/quotes.ts'
 import { testServer, type TestServer } from './helpers.ts'
@@ -25,10 +27,16 @@ export const NOW = businessInstant(2026, 12, 22, 13, 10)
 /** tomorrow 15:00 */
 export const SLOT = '2026-12-23 15:00:00'
 
+export interface Shopper {
+  id: number
+  token: string
+  addressId: number
+}
+
 export interface OrderWorld extends TestServer {
   tech: number
   /** a customer with a wallet balance and an address 5 km away */
-  shopper(opts?: { balanceFen?: number; at?: { latitude: number; longitude: number } }): { id: number; token: string; addressId: number }
+  shopper(opts?: { balanceFen?: number; at?: { latitude: number; longitude: number } }): Shopper
   orderToken(customer: { token: string }): Promise<string>
   fare(customer: { token: string; addressId: number }, appointment?: string): Promise<FareInfo & { msg: string }>
   offer(customer: { token: string }, items: { productId: number; productNum: number }[], appointment?: string): Promise<number>
@@ -37,6 +45,12 @@ export interface OrderWorld extends TestServer {
   confirm(customer: { token: string }, body: unknown): Promise<{ status: number; body: { code: number; msg: string; data: ConfirmAnswer } }>
   /** token, quote and request for a plain order of item a (113.00 with the fare) */
   ready(customer: { token: string; addressId: number }, over?: Partial<ConfirmRequest>): Promise<ConfirmRequest>
+  /**
+   * An order of item a (113.00) paid through `payWay` (the wallet by default), marked paid the way the
+   * channel's answer marks it; its id. `freeTechnician` gives the technician's time back before the
+   * payment, so the next order can take the same slot.
+   */
+  paidOrder(customer: Shopper, opts?: { payWay?: PayWay; appointment?: string; freeTechnician?: boolean }): Promise<number>
   count(table: string, where?: string, ...args: unknown[]): number
 }
 
@@ -126,6 +140,15 @@ export async function orderWorld(overrides: Parameters<typeof testServer>[0] = {
       const token = await world.orderToken(c)
       const { fareKeyId } = await world.fare(c, over.appointment ?? SLOT)
       return world.request(c, { token, fareKeyId, ...over })
+    },
+    async paidOrder(c, { payWay = PAY_WAY.wallet, appointment = SLOT, freeTechnician = false } = {}) {
+      const { body } = await world.confirm(c, await world.ready(c, { pay_way: payWay, appointment }))
+      expect(body.code).toBe(200)
+      if (freeTechnician) db.prepare('UPDATE technician_bookings SET released_at = ? WHERE released_at IS NULL').run(s.clock.now)
+      if (payWay === PAY_WAY.wallet) return body.data as number
+      const payId = payWay === PAY_WAY.wechat ? (body.data as ConfirmWechatAnswer).payId : (body.data as string)
+      expect(markOrderPaid(db, payId, { channel: payWay, amountFen: 11300 }, s.clock.now)).toBe('paid')
+      return db.prepare('SELECT order_id FROM payments WHERE pay_no = ?').pluck().get(payId) as number
     },
     count(table, where = '1', ...args) {
       return db.prepare(`SELECT COUNT(*) FROM ${table} WHERE ${where}`).pluck().get(...args) as number

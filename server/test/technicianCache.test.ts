@@ -80,13 +80,14 @@ describe('technician lists after writes', () => {
     const q = { cityCode: '410100', techName: '', itemId: null, filter: 2 as const, position: TECH_AT, now: w.clock.now, offset: 0, pageSize: 50 }
     const serving = () => technicianListPage(w.db, q).page.filter((p) => p.facts.serveState === 0 && p.facts.row.accepting === 1).map((p) => p.facts.row.id)
     expect(serving()).toEqual([])
-    try {
+    // only the deliberate roll-back may end the transaction: a failed expectation inside it must not be swallowed
+    expect(
       w.db.transaction(() => {
         block.run(w.tech, w.clock.now - 60_000, w.clock.now + 3600_000, w.clock.now)
         expect(serving()).toEqual([w.tech])
         throw new Error('roll back')
-      })()
-    } catch {}
+      }),
+    ).toThrow(/^roll back$/)
     // the change counter is back where it was: the next write takes the same number
     block.run(other, w.clock.now - 60_000, w.clock.now + 3600_000, w.clock.now)
     expect(serving()).toEqual([other])

@@ -50,7 +50,10 @@ describe('technician list order', () => {
     expect(expected.length).toBeGreaterThan(20)
 
     const query = new URLSearchParams({ cityCode: '410100', filter: String(filter), pageSize: '7', techName })
-    if (position) query.set('latitude', String(position.latitude)), query.set('longitude', String(position.longitude))
+    if (position) {
+      query.set('latitude', String(position.latitude))
+      query.set('longitude', String(position.longitude))
+    }
     if (itemId !== null) query.set('itemId', String(itemId))
     const path = itemId === null ? 'getTechnician' : 'getTechnicianByItemId'
     const got: number[] = []
@@ -92,7 +95,10 @@ describe('technician list as the clock moves', () => {
         .sort(reference(filter, s.clock.now))
         .map((f) => technicianRecord(f, photos.get(f.row.id) ?? []))
       const query = new URLSearchParams({ cityCode: '410100', filter: String(filter), pageSize: '50' })
-      if (position) query.set('latitude', String(position.latitude)), query.set('longitude', String(position.longitude))
+      if (position) {
+        query.set('latitude', String(position.latitude))
+        query.set('longitude', String(position.longitude))
+      }
       if (itemId !== null) query.set('itemId', String(itemId))
       const path = itemId === null ? 'getTechnician' : 'getTechnicianByItemId'
       const got: TechnicianRecord[] = []

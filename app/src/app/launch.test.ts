@@ -8,6 +8,7 @@ import { useUserStore } from '@/store/modules/user'
 import { downloadOrigins } from '@/utils/safeUrl'
 import { changeLines } from '@/utils/updata'
 import { flush, installFakePlatform, type FakePlatform } from '../../test/fakePlatform'
+import { sent } from '../../test/pageDriver'
 import { ckVersion, ensureDeviceId, init, onAppLaunch, onAppShow, resetLaunchState, watchRouter } from './launch'
 import { handOverToPageBelow } from '@/platform/router'
 
@@ -50,6 +51,19 @@ describe('launch', () => {
     expect(useUserStore().loginIng).toBe('done')
   })
 
+  it.each([
+    ['keep the whole address of the page', '/pages/technician/details?id=3&distanceNum=2.00', `/pages/user/Account/bindphone?formRouter=${encodeURIComponent('/pages/technician/details?id=3&distanceNum=2.00')}`],
+    // a reload of the binding page must not make it its own return
+    ['leave a binding page with its return as it is', '/pages/user/Account/bindphone?formRouter=%2Fpages%2Fuser%2Findex', '/pages/user/Account/bindphone?formRouter=%2Fpages%2Fuser%2Findex'],
+  ])('should %s when sending a customer without phone to binding', async (_name, url, expected) => {
+    start(url)
+    fake.storage.set('token', 'tok')
+    fake.answer('/user-serve/eyUser/getUserByToken', { code: 200, data: { userId: '9', phone: '' } })
+    init(nav.top()!.route)
+    await flush(10)
+    expect(top()).toBe(expected)
+  })
+
   it('should clear the login silently when the stored token is refused', async () => {
     fake.storage.set('token', 'old')
     fake.answer('/user-serve/eyUser/getUserByToken', { code: 401, msg: '登录已失效，请重新登录' })
@@ -75,7 +89,7 @@ describe('launch', () => {
     onAppLaunch('pages/index/index')
     expect(fake.storage.get('isCouponTip')).toBe('')
     await nav.navigateTo('/pages/user/About/index')
-    const checks = fake.requests.filter((r) => r.path === '/user-serve/systemVersion/getNewest')
+    const checks = sent('/user-serve/systemVersion/getNewest')
     expect(checks).toHaveLength(2)
     expect(checks[0].query).toEqual({ sysType: '' })
   })

@@ -6,7 +6,7 @@ import { LOCATION_PERMISSION } from '@/platform/device'
 import { afterNavigate, getCurrentPages, redirectTo, type PageUrl } from '@/platform/router'
 import { useAppStore } from '@/store/modules/app'
 import { useUserStore } from '@/store/modules/user'
-import { getToken } from '@/utils/auth'
+import { getToken, returnQuery } from '@/utils/auth'
 import { toPackageAddress } from '@/utils/safeUrl'
 import { readText, writeText } from '@/utils/storageKeys'
 import { fetchNewestVersion } from '@/utils/updata'
@@ -15,6 +15,7 @@ import { globalData } from './globalData'
 
 const UPDATE_ROUTE = 'pages/login/updata'
 const LOGIN_ROUTE = 'pages/login/login'
+const BIND_ROUTE = 'pages/user/Account/bindphone'
 
 // An optional update is offered once per run.
 let optionalOfferedThisRun = ''
@@ -33,8 +34,10 @@ export function init(launchPath: string) {
       (res) => {
         if (res.code !== 200 || (res.data && (res.data as { phone?: string }).phone)) return
         const page = topPage()
-        if (!page) return
-        void redirectTo(`/pages/user/Account/bindphone?formRouter=${encodeURIComponent(`/${page.route}`)}` as PageUrl)
+        // a binding page opened again (a reload) keeps the return it already has
+        if (!page || page.route === BIND_ROUTE) return
+        // the whole address: details without its id would have nothing to show
+        void redirectTo(`/${BIND_ROUTE}${returnQuery(page.fullPath)}` as PageUrl)
       },
       () => {},
     )

@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
 import { readText } from '@/utils/storageKeys'
+import { asksConsentFirst } from './consentFirst'
 
 export const USER_AGREEMENT_PATH = '/agreement/user/useragreement.html'
 export const PRIVACY_POLICY_PATH = '/agreement/user/tecprivacy.html'
@@ -9,7 +10,7 @@ export const PRIVACY_POLICY_PATH = '/agreement/user/tecprivacy.html'
  * dialog and its texts load only then.
  */
 export async function showPrivacyConsent(): Promise<void> {
-  if (platform.system.os !== 'android' || readText('privacyConsent') === '1') return
+  if (!asksConsentFirst(platform.system.os, readText('privacyConsent'))) return
   // the texts and the platform's dialog load side by side, not one after the other
   const [{ askConsent }] = await Promise.all([import('./consentDialog'), import('@/platform/privacyConsent').catch(() => {})])
   return askConsent()

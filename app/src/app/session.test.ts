@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { useUserStore } from '@/store/modules/user'
 import { apiGet, uploadFileToServer } from '@/utils/request'
-import { openPage, type PageDriver } from '../../test/accountPages'
+import { openPage, sent, type PageDriver } from '../../test/pageDriver'
 import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform'
 import { SESSION_ENDED_MSG } from './session'
 
@@ -46,7 +46,7 @@ describe('a refused token', () => {
     held.forEach((release) => release())
     await Promise.all(rest)
     await page.settle()
-    expect(fake.requests.filter((r) => r.path === LIST).map((r) => r.headers.Xtoken)).toEqual(Array(count).fill('tok-1'))
+    expect(sent(LIST).map((r) => r.headers.Xtoken)).toEqual(Array(count).fill('tok-1'))
     expect([fake.storage.get('token'), fake.storage.get('userInfo')]).toEqual(['', '{}'])
     expect(useUserStore().token).toBe('')
     expect(paths()).toEqual(['/pages/index/index', '/pages/user/address/index', BOOK_RETURN])

@@ -6,6 +6,7 @@ import { GEOCODER_PATH, POSITION_REPORT_PATH, useAppStore } from '@/store/module
 import { useUserStore } from '@/store/modules/user'
 import { loadRegionTree } from '@/utils/region'
 import { flush, installFakePlatform, type FakePlatform } from '../../test/fakePlatform'
+import { sent } from '../../test/pageDriver'
 import { watchUserRecord } from './launch'
 
 const LOCATION = 'android.permission.ACCESS_FINE_LOCATION'
@@ -42,7 +43,7 @@ async function logIn(userId = '5') {
   await settle()
 }
 
-const reports = () => fake.requests.filter((r) => r.path === POSITION_REPORT_PATH)
+const reports = () => sent(POSITION_REPORT_PATH)
 
 // the region table is its own chunk: load it once so each step settles within a few ticks
 beforeAll(() => loadRegionTree())

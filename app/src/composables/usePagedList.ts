@@ -49,7 +49,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     const asked = pageNum.value
     const mine = start
     if (options.loadingIndicator) platform.ui.showLoading()
-    let answer: PageAnswer<T> | null | undefined = null
+    let answer: PageAnswer<T> | null | undefined
     try {
       answer = await latest.runUntilInvalidated(() => options.fetchPage(asked, options.pageSize))
     } catch {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openPage, type PageDriver } from '../../test/accountPages'
+import { openPage, sent, type PageDriver } from '../../test/pageDriver'
 import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform'
 import { settings } from '@/config/settings'
 import { BIND_COUNT_PATH } from './paths'
@@ -28,7 +28,6 @@ async function open(url: string) {
   page = await openPage(url)
   vi.useFakeTimers()
 }
-const sent = (path: string) => fake.requests.filter((r) => r.path === path)
 const click = async (selector: string) => {
   page.root().querySelector<HTMLElement>(selector)!.click()
   await page.settle()

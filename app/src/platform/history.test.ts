@@ -7,14 +7,14 @@ describe('browser history', () => {
   it('should keep a page opened while a switch back to the tab is still travelling on top', async () => {
     window.history.replaceState(null, '', '/pages/index/index')
     const history = createBrowserHistory(window)
-    history.push('/pages/order/payorder', 2)
-    history.push('/pages/technician/detail', 3)
+    history.push(['/pages/index/index', '/pages/order/payorder'])
+    history.push(['/pages/index/index', '/pages/order/payorder', '/pages/technician/detail'])
     const landed = popped()
     // a tab switch goes back to the first entry and names it; the tab's show opens another page at once
-    history.back(2, () => history.replace('/pages/order/index', 1))
-    history.push('/pages/webview/webview?url=x', 2)
+    history.back(2, () => history.replace(['/pages/order/index']))
+    history.push(['/pages/order/index', '/pages/webview/webview?url=x'])
     await landed
-    expect([history.currentUrl(), window.history.state]).toEqual(['/pages/webview/webview?url=x', { vemoraDepth: 2 }])
+    expect([history.currentUrl(), history.currentStack()]).toEqual(['/pages/webview/webview?url=x', ['/pages/order/index', '/pages/webview/webview?url=x']])
     const back = popped()
     window.history.back()
     await back

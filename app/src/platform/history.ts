@@ -1,25 +1,46 @@
 // The browser history as the page stack sees it: one entry per live page, the URL of each entry
-// being that page's path and query.
+// being that page's path and query. Each entry also keeps the addresses of the whole stack at that
+// point (bottom first, the entry's own address last), so that a reloaded document can rebuild the
+// pages below its top.
+
+/** The addresses (path + query) of a page stack, bottom first. */
+export type StackAddresses = readonly string[]
 
 export interface HistoryAdapter {
   /** current path + query */
   currentUrl(): string
-  push(url: string, depth: number): void
-  replace(url: string, depth: number): void
+  /** the stack kept with the current entry, as it was written; null when the entry has none */
+  currentStack(): string[] | null
+  /** a new entry at the stack's top address */
+  push(stack: StackAddresses): void
+  /** the current entry becomes the stack's top address */
+  replace(stack: StackAddresses): void
   /** moves back |delta| entries; `then` runs once the browser has arrived */
   back(count: number, then?: () => void): void
-  /** browser back/forward done by the user: the URL arrived at and the depth stored with it */
-  onUserPop(listener: (url: string, depth: number | null) => void): void
+  /**
+   * browser back/forward done by the user: the URL arrived at, the stack kept with it, and for an
+   * entry without one the depth it was written at, where it says
+   */
+  onUserPop(listener: (url: string, stack: string[] | null, depth?: number | null) => void): void
 }
 
 interface VemoraState {
-  vemoraDepth: number
+  vemoraStack: string[]
 }
 
-function readDepth(state: unknown): number | null {
-  const depth = (state as Partial<VemoraState> | null)?.vemoraDepth
-  return typeof depth === 'number' ? depth : null
+function readStack(state: unknown): string[] | null {
+  const stack = (state as Partial<VemoraState> | null)?.vemoraStack
+  return Array.isArray(stack) && stack.length > 0 && stack.every((url) => typeof url === 'string') ? [...stack] : null
 }
+
+// entries written before whole stacks were kept (an open app updated under its tab) carry their depth only
+function readDepth(state: unknown): number | null {
+  const depth = (state as { vemoraDepth?: unknown } | null)?.vemoraDepth
+  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : null
+}
+
+const stateOf = (stack: StackAddresses): VemoraState => ({ vemoraStack: [...stack] })
+const topOf = (stack: StackAddresses) => stack[stack.length - 1]
 
 // A layer over the page (the photo viewer) that the browser's back closes, as a phone's back does,
 // instead of leaving the page.
@@ -68,7 +89,7 @@ function ownEntryBack(win: Window, count: number): { traverse(): Promise<unknown
 export function createBrowserHistory(win: Window = window): HistoryAdapter {
   let expectedPops = 0
   const afterPop: (() => void)[] = []
-  let userPop: (url: string, depth: number | null) => void = () => {}
+  let userPop: (url: string, stack: string[] | null, depth: number | null) => void = () => {}
   const urlOf = () => win.location.pathname + win.location.search
   // a traversal lands later: what is asked meanwhile (a page opened from a tab's show) waits for it
   const whenSettled = (fn: () => void) => (expectedPops > 0 ? void afterPop.push(fn) : fn())
@@ -93,16 +114,17 @@ export function createBrowserHistory(win: Window = window): HistoryAdapter {
       landed()
       return
     }
-    userPop(urlOf(), readDepth(event.state))
+    userPop(urlOf(), readStack(event.state), readDepth(event.state))
   })
 
   return {
     currentUrl: urlOf,
-    push(url, depth) {
-      whenSettled(() => win.history.pushState({ vemoraDepth: depth } satisfies VemoraState, '', url))
+    currentStack: () => readStack(win.history.state),
+    push(stack) {
+      whenSettled(() => win.history.pushState(stateOf(stack), '', topOf(stack)))
     },
-    replace(url, depth) {
-      whenSettled(() => win.history.replaceState({ vemoraDepth: depth } satisfies VemoraState, '', url))
+    replace(stack) {
+      whenSettled(() => win.history.replaceState(stateOf(stack), '', topOf(stack)))
     },
     back(count, then) {
       whenSettled(() => {
@@ -125,35 +147,49 @@ export function createBrowserHistory(win: Window = window): HistoryAdapter {
   }
 }
 
-/** In-memory history for tests: synchronous, with a way to play the user's back button. */
+/**
+ * In-memory history for tests: synchronous, with a way to play the user's back and forward buttons.
+ * A reload is a new navigator started on the same history (the last one created hears the pops).
+ */
 export function createMemoryHistory(initial = '/'): HistoryAdapter & {
-  entries: { url: string; depth: number }[]
+  entries: { url: string; stack: string[] | null; depth?: number }[]
   index: number
   userBack(): void
+  userForward(): void
 } {
-  let listener: (url: string, depth: number | null) => void = () => {}
+  let listener: (url: string, stack: string[] | null, depth: number | null) => void = () => {}
+  const arrive = () => {
+    const entry = h.entries[h.index]
+    listener(entry.url, entry.stack && [...entry.stack], entry.depth ?? null)
+  }
   const h = {
-    entries: [{ url: initial, depth: 1 }],
+    entries: [{ url: initial, stack: null as string[] | null, depth: undefined as number | undefined }],
     index: 0,
     currentUrl: () => h.entries[h.index].url,
-    push(url: string, depth: number) {
-      h.entries.splice(h.index + 1, h.entries.length, { url, depth })
+    currentStack: () => h.entries[h.index].stack && [...h.entries[h.index].stack!],
+    push(stack: StackAddresses) {
+      h.entries.splice(h.index + 1, h.entries.length, { url: topOf(stack), stack: [...stack] })
       h.index += 1
     },
-    replace(url: string, depth: number) {
-      h.entries[h.index] = { url, depth }
+    replace(stack: StackAddresses) {
+      h.entries[h.index] = { url: topOf(stack), stack: [...stack] }
     },
     back(count: number, then?: () => void) {
       h.index = Math.max(0, h.index - count)
       then?.()
     },
-    onUserPop(l: (url: string, depth: number | null) => void) {
+    onUserPop(l: (url: string, stack: string[] | null, depth: number | null) => void) {
       listener = l
     },
     userBack() {
       if (h.index === 0) return
       h.index -= 1
-      listener(h.entries[h.index].url, h.entries[h.index].depth)
+      arrive()
+    },
+    userForward() {
+      if (h.index === h.entries.length - 1) return
+      h.index += 1
+      arrive()
     },
   }
   return h

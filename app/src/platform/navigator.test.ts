@@ -13,21 +13,25 @@ const TABLE = {
   '/pages/c': { title: 'C' },
 }
 
-function setup(first = '/pages/index/index') {
-  const history = createMemoryHistory(first)
+/** Starts a navigator on `history` as a document does, at the address the history stands at. */
+function boot(history: ReturnType<typeof createMemoryHistory>) {
   const nav = createNavigator(TABLE, history)
   const log: string[] = []
+  const queries: [string, unknown][] = []
   const track = (page: PageInstance) => {
     for (const hook of ['load', 'show', 'hide', 'unload'] as const) page.hooks[hook].push(() => log.push(`${page.path}:${hook}`))
+    page.hooks.load.push((query) => queries.push([page.path, { ...(query as object) }]))
     nav.pageMounted(page)
   }
-  // the page host mounts each new page: simulate it after every navigation
-  const mountNew = () => nav.stack.filter((p) => !p.loaded).forEach(track)
+  // the page host mounts each page it draws: simulate it after every navigation
+  const mountNew = () => nav.stack.filter((p) => p.awake && !p.loaded).forEach(track)
   nav.afterNavigate(mountNew)
-  nav.start(first, '/pages/index/index')
+  nav.start(history.currentUrl(), '/pages/index/index')
   mountNew()
-  return { nav, history, log, paths: () => nav.stack.map((p) => p.fullPath) }
+  return { nav, history, log, queries, paths: () => nav.stack.map((p) => p.fullPath) }
 }
+
+const setup = (first = '/pages/index/index') => boot(createMemoryHistory(first))
 
 describe('page stack', () => {
   it('should open, replace and go back with the lifecycle in order', async () => {
@@ -109,6 +113,79 @@ describe('page stack', () => {
     const { paths, nav } = setup('/pages/a?__proto__=x&ok=1')
     expect(paths()).toHaveLength(1)
     expect(Object.keys(nav.top()!.options)).toEqual(['ok'])
+  })
+})
+
+describe('page stack after a reload', () => {
+  /** index → a?x=1 → b?y=2 → c, then the document reloads on c. */
+  async function reloadedOnC() {
+    const { nav, history } = setup()
+    await nav.navigateTo('/pages/a?x=1')
+    await nav.navigateTo('/pages/b?y=2')
+    await nav.navigateTo('/pages/c')
+    return boot(history)
+  }
+
+  it('should rebuild the pages below the top without loading them, and load each from its query when it comes back on top', async () => {
+    const { nav, history, log, queries, paths } = await reloadedOnC()
+    expect(paths()).toEqual(['/pages/index/index', '/pages/a?x=1', '/pages/b?y=2', '/pages/c'])
+    expect(nav.stack.map((p) => [p.awake, p.loaded])).toEqual([[false, false], [false, false], [false, false], [true, true]])
+    expect(log).toEqual(['/pages/c:load', '/pages/c:show'])
+
+    history.userBack()
+    expect(paths()).toEqual(['/pages/index/index', '/pages/a?x=1', '/pages/b?y=2'])
+    // the app's own back button goes on down the same stack, with the browser's entries alongside
+    await nav.navigateBack()
+    expect([paths(), history.currentUrl()]).toEqual([['/pages/index/index', '/pages/a?x=1'], '/pages/a?x=1'])
+    expect(log).toEqual([
+      '/pages/c:load', '/pages/c:show',
+      '/pages/c:unload', '/pages/b:load', '/pages/b:show',
+      '/pages/b:unload', '/pages/a:load', '/pages/a:show',
+    ])
+    expect(queries).toEqual([['/pages/c', {}], ['/pages/b', { y: '2' }], ['/pages/a', { x: '1' }]])
+    await nav.navigateBack()
+    expect([paths(), nav.top()!.isTab, nav.tabs.map((t) => t.path)]).toEqual([['/pages/index/index'], true, ['/pages/index/index']])
+  })
+
+  it('should go forward again to the page left by the browser back button, the page below staying as it was', async () => {
+    const { nav, history, log, paths } = await reloadedOnC()
+    history.userBack()
+    const b = nav.top()
+    history.userForward()
+    expect(paths()).toEqual(['/pages/index/index', '/pages/a?x=1', '/pages/b?y=2', '/pages/c'])
+    expect(nav.stack[2]).toBe(b)
+    expect(log.slice(-3)).toEqual(['/pages/b:hide', '/pages/c:load', '/pages/c:show'])
+  })
+
+  it.each([
+    ['written by the older version one page above the top', 3, ['/pages/index/index', '/pages/a', '/pages/c'], ['/pages/index/index', '/pages/a']],
+    ['without a depth', undefined, ['/pages/c'], ['/pages/c']],
+  ])('should take an entry that kept no stack, %s', async (_name, depth, after, afterBack) => {
+    const { nav, history, paths } = setup()
+    await nav.navigateTo('/pages/a')
+    // an entry added outside the navigator (a link the platform opened), then the browser arrives at it
+    history.entries.splice(history.index + 1, history.entries.length, { url: '/pages/c', stack: null, depth })
+    history.userForward()
+    expect(paths()).toEqual(after)
+    await nav.navigateBack().catch(() => undefined)
+    expect(paths()).toEqual(afterBack)
+  })
+
+  it('should keep the stack through a replace and a reload after it', async () => {
+    const { nav, history } = await reloadedOnC()
+    await nav.redirectTo('/pages/b?y=3')
+    expect(boot(history).paths()).toEqual(['/pages/index/index', '/pages/a?x=1', '/pages/b?y=2', '/pages/b?y=3'])
+  })
+
+  it.each([
+    ['no stack', null],
+    ['a stack whose top is another page', ['/pages/index/index', '/pages/a']],
+    ['an unknown page below', ['/pages/nope', '/pages/c']],
+    ['a tab page in the middle', ['/pages/a', '/pages/user/index', '/pages/c']],
+  ])('should open the address alone when its entry keeps %s', (_name, stack) => {
+    const history = createMemoryHistory('/pages/c')
+    history.entries[0].stack = stack
+    expect(boot(history).paths()).toEqual(['/pages/c'])
   })
 })
 

@@ -1,7 +1,7 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
 import type { AddressItem } from '@common/records/address'
 import type { CouponRecord } from '@common/records/coupon'
-import type { HistoryAdapter } from './history'
+import type { HistoryAdapter, StackAddresses } from './history'
 
 export type Query = Record<string, string>
 
@@ -34,6 +34,11 @@ export interface PageInstance {
   /** fields handed over by a page above before it went back */
   readonly fields: Partial<HandOverFields>
   refreshing: boolean
+  /**
+   * the page host draws the page; a page rebuilt below the top after a reload waits until it comes
+   * on top, and loads then from its query
+   */
+  awake: boolean
   /** the page's component has mounted and its load hooks ran */
   loaded: boolean
   /** the page's show hooks ran and no hide or unload since */
@@ -67,6 +72,8 @@ export interface Navigator {
   /** a page's title; the browser's title too when it is the top page */
   setPageTitle(page: PageInstance, title: string): void
   stopPullDownRefresh(): void
+  /** the page host's pull-down control started or ended a page's refresh */
+  setRefreshing(page: PageInstance, refreshing: boolean): void
   /** runs one kind of a page's hooks, each on its own: one that throws does not stop the rest */
   fire(page: PageInstance, hook: 'pullDownRefresh' | 'reachBottom'): void
   /** the browser tab was hidden (the customer went to another app) or shown again */
@@ -95,6 +102,12 @@ export function splitUrl(url: string): { path: string; query: Query; search: str
   return { path, query, search }
 }
 
+/** The address a page stands at: its path with a leading "/" and its query as written. */
+function fullPathOf(url: string): string {
+  const { path, search } = splitUrl(url)
+  return search ? `${path}?${search}` : path
+}
+
 function fail(kind: NavigationKind, reason: string): Promise<never> {
   return Promise.reject<never>({ errMsg: `${kind}:fail ${reason}` } satisfies NavigationError)
 }
@@ -108,8 +121,9 @@ export function createNavigator(table: Record<string, PageEntryConfig>, history:
   const listeners = new Set<(kind: NavigationKind, page: PageInstance) => void>()
 
   const known = (path: string) => Object.prototype.hasOwnProperty.call(table, path)
+  const addresses = (): string[] => stack.map((p) => p.fullPath)
 
-  function create(url: string): PageInstance {
+  function create(url: string, awake = true): PageInstance {
     const { path, query, search } = splitUrl(url)
     const config = table[path]
     return reactive({
@@ -122,6 +136,7 @@ export function createNavigator(table: Record<string, PageEntryConfig>, history:
       title: config.title,
       fields: {},
       refreshing: false,
+      awake,
       loaded: false,
       shown: false,
       ready: false,
@@ -142,6 +157,7 @@ export function createNavigator(table: Record<string, PageEntryConfig>, history:
   const top = () => stack[stack.length - 1]
 
   function show(page: PageInstance | undefined) {
+    if (page) page.awake = true
     if (page?.loaded && appVisible) {
       page.shown = true
       call(page, 'show')
@@ -168,47 +184,73 @@ export function createNavigator(table: Record<string, PageEntryConfig>, history:
     for (const fn of [...listeners]) fn(kind, page)
   }
 
-  function tabInstance(path: string): PageInstance {
+  function tabInstance(path: string, awake = true): PageInstance {
     let tab = tabs.find((t) => t.path === path)
     if (!tab) {
-      tab = create(path)
+      tab = create(path, awake)
       tabs.push(tab)
     }
     return tab
   }
 
-  function resetTo(url: string) {
-    const { path } = splitUrl(url)
-    const removed = stack.splice(0).reverse()
-    removed.forEach((page, i) => (page.isTab ? i === 0 && hide(page) : unload(page)))
-    const page = table[path].tab ? tabInstance(path) : create(url)
-    stack.push(page)
-    show(page)
+  /**
+   * The stack an entry kept, when it can stand as it is: known pages, a tab page only at the
+   * bottom, and `url` on top.
+   */
+  function restorable(saved: string[] | null, url: string): string[] | null {
+    const fits =
+      saved?.[saved.length - 1] === fullPathOf(url) &&
+      saved.every((address, i) => {
+        const { path } = splitUrl(address)
+        return known(path) && (i === 0 || !table[path].tab)
+      })
+    return fits ? saved : null
   }
 
-  function popTo(length: number) {
-    const removed = stack.splice(length)
-    for (const page of removed.reverse()) unload(page)
-    show(top())
+  /**
+   * Brings the stack to `wanted`: the pages that stand where they stood stay (none when `fresh`),
+   * the others close, and the missing ones are created, those below the top without being drawn
+   * until they come on top. Gives how many pages stayed.
+   */
+  function rebuild(wanted: StackAddresses, fresh = false): number {
+    const before = top()
+    const depth = stack.length
+    let kept = 0
+    while (!fresh && kept < Math.min(depth, wanted.length) && stack[kept].fullPath === wanted[kept]) kept++
+    for (const page of stack.splice(kept).reverse()) {
+      // a tab page lives on: hidden, if it was the one on screen
+      if (!page.isTab) unload(page)
+      else if (page === before) hide(page)
+    }
+    if (kept === depth && kept < wanted.length) hide(before)
+    wanted.slice(kept).forEach((address, i) => {
+      const onTop = kept + i === wanted.length - 1
+      const { path } = splitUrl(address)
+      stack.push(table[path].tab ? tabInstance(path, onTop) : create(address, onTop))
+    })
+    if (top() !== before || fresh) show(top())
+    return kept
   }
 
-  history.onUserPop((url, depth) => {
-    const { path } = splitUrl(url)
-    if (!known(path)) return
-    const below = stack.findIndex((p) => p.fullPath === url)
-    if (below >= 0 && below < stack.length - 1) {
-      popTo(below + 1)
-      notify('navigateBack')
-      return
-    }
-    const forward = depth !== null && depth > stack.length
-    if (forward && !table[path].tab) {
-      hide(top())
-      stack.push(create(url))
-    } else {
-      resetTo(url)
-    }
-    notify(forward ? 'navigateTo' : 'navigateBack')
+  /**
+   * The stack for an entry that kept none: back to the page when it is below, one page forward when
+   * the entry says it stood above the top, otherwise that page alone.
+   */
+  function withoutKeptStack(url: string, legacyDepth: number | null): string[] {
+    const current = addresses()
+    const below = current.indexOf(fullPathOf(url))
+    if (below >= 0) return current.slice(0, below + 1)
+    const forward = legacyDepth !== null && legacyDepth > current.length && !table[splitUrl(url).path].tab
+    return forward ? [...current, url] : [url]
+  }
+
+  // the browser's back and forward: the entry arrived at says which stack stood there
+  history.onUserPop((url, saved, legacyDepth) => {
+    if (!known(splitUrl(url).path)) return
+    const depth = stack.length
+    const wanted = restorable(saved, url) ?? withoutKeptStack(url, legacyDepth ?? null)
+    const kept = rebuild(wanted)
+    notify(kept === depth && wanted.length > depth ? 'navigateTo' : 'navigateBack')
   })
 
   const nav: Navigator = {
@@ -217,18 +259,17 @@ export function createNavigator(table: Record<string, PageEntryConfig>, history:
     top,
     start(url, fallback) {
       const { path } = splitUrl(url)
-      const first = known(path) ? url : fallback
-      resetTo(first)
-      history.replace(top()!.fullPath, 1)
+      // a reload (or a return to an entry whose document was dropped) finds the stack kept with the entry
+      rebuild((known(path) && restorable(history.currentStack(), url)) || [known(path) ? url : fallback])
+      history.replace(addresses())
     },
     navigateTo(url) {
       const { path } = splitUrl(url)
       if (!known(path)) return fail('navigateTo', `page "${path}" is not found`)
       if (table[path].tab) return fail('navigateTo', 'can not navigateTo a tabbar page')
       hide(top())
-      const page = create(url)
-      stack.push(page)
-      history.push(page.fullPath, stack.length)
+      stack.push(create(url))
+      history.push(addresses())
       notify('navigateTo')
       return Promise.resolve()
     },
@@ -238,9 +279,8 @@ export function createNavigator(table: Record<string, PageEntryConfig>, history:
       if (table[path].tab) return fail('redirectTo', 'can not redirectTo a tabbar page')
       const old = stack.pop()
       if (old) unload(old)
-      const page = create(url)
-      stack.push(page)
-      history.replace(page.fullPath, stack.length)
+      stack.push(create(url))
+      history.replace(addresses())
       notify('redirectTo')
       return Promise.resolve()
     },
@@ -249,9 +289,9 @@ export function createNavigator(table: Record<string, PageEntryConfig>, history:
       if (!known(path) || !table[path].tab) return fail('switchTab', `can not switch to no-tabBar page "${path}"`)
       const depth = stack.length
       if (top()?.path === path && depth === 1) return Promise.resolve()
-      resetTo(path)
-      const page = top()!
-      history.back(depth - 1, () => history.replace(page.fullPath, 1))
+      rebuild([path])
+      const entry = addresses()
+      history.back(depth - 1, () => history.replace(entry))
       notify('switchTab')
       return Promise.resolve()
     },
@@ -259,16 +299,16 @@ export function createNavigator(table: Record<string, PageEntryConfig>, history:
       const { path } = splitUrl(url)
       if (!known(path)) return fail('reLaunch', `page "${path}" is not found`)
       const depth = stack.length
-      resetTo(url)
-      const page = top()!
-      history.back(depth - 1, () => history.replace(page.fullPath, 1))
+      rebuild([url], true)
+      const entry = addresses()
+      history.back(depth - 1, () => history.replace(entry))
       notify('reLaunch')
       return Promise.resolve()
     },
     navigateBack(delta = 1) {
       if (stack.length <= 1) return fail('navigateBack', 'no page below')
       const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
-      popTo(stack.length - count)
+      rebuild(addresses().slice(0, stack.length - count))
       history.back(count)
       notify('navigateBack')
       return Promise.resolve()
@@ -321,6 +361,9 @@ export function createNavigator(table: Record<string, PageEntryConfig>, history:
     stopPullDownRefresh() {
       const page = top()
       if (page) page.refreshing = false
+    },
+    setRefreshing(page, refreshing) {
+      page.refreshing = refreshing
     },
   }
   return nav

@@ -37,6 +37,11 @@ export function navigateBackOr(fallback: PageUrl): Promise<void> {
   return getCurrentPages().length > 1 ? navigateBack() : redirectTo(fallback)
 }
 
+/** Back one page; a page opened on its own (a link) has nothing below, so it gives way to the tab `fallback`. */
+export function navigateBackOrTab(fallback: PagePath): Promise<void> {
+  return getCurrentPages().length > 1 ? navigateBack() : switchTab(fallback)
+}
+
 /** Opens a path that arrived as text (deep link, banner, pending page): a page, or a tab page by switching. */
 export async function openAppPage(url: PageUrl): Promise<void> {
   try {

@@ -1,6 +1,7 @@
 import { settings } from '@/config/settings'
+import { osOf, profileFromQuery, type OsName } from './deviceProfile'
 
-export type OsName = 'android' | 'ios' | string
+export type { OsName }
 
 /** What the runtime says about itself. */
 export interface SystemInfo {
@@ -10,27 +11,7 @@ export interface SystemInfo {
   userAgent: string
 }
 
-const PROFILE_KEY = 'vemora:deviceProfile'
-
-function profileFromQuery(): string {
-  if (typeof location === 'undefined') return ''
-  const wanted = new URLSearchParams(location.search).get('device') ?? ''
-  try {
-    if (wanted) sessionStorage.setItem(PROFILE_KEY, wanted)
-    return wanted || sessionStorage.getItem(PROFILE_KEY) || ''
-  } catch {
-    return wanted
-  }
-}
-
-export function osFromUserAgent(ua: string): OsName {
-  const lower = ua.toLowerCase()
-  if (lower.includes('android')) return 'android'
-  if (/iphone|ipad|ipod/.test(lower)) return 'ios'
-  if (lower.includes('windows')) return 'windows'
-  if (lower.includes('mac os')) return 'macos'
-  return lower.includes('linux') ? 'linux' : ''
-}
+export const osFromUserAgent = (ua: string): OsName => osOf('', ua)
 
 /**
  * A device profile forces the Android or iOS flows in a desktop browser: the build setting, or
@@ -38,11 +19,7 @@ export function osFromUserAgent(ua: string): OsName {
  */
 export function createBrowserSystem(): SystemInfo {
   const userAgent = typeof navigator === 'undefined' ? '' : navigator.userAgent
-  const forced = settings.deviceProfile || (settings.sandbox ? profileFromQuery() : '')
-  const [os, channel = ''] = forced.split(':')
-  return {
-    os: os === 'android' || os === 'ios' ? os : osFromUserAgent(userAgent),
-    channel: os === 'android' ? channel : '',
-    userAgent,
-  }
+  const forced = settings.deviceProfile || (settings.sandbox && typeof location !== 'undefined' ? profileFromQuery(location.search) : '')
+  const [profile, channel = ''] = forced.split(':')
+  return { os: osOf(forced, userAgent), channel: profile === 'android' ? channel : '', userAgent }
 }

@@ -18,7 +18,7 @@ export function text(value: unknown, { max = 200 } = {}): string {
 }
 
 // C0 and C1 controls; tab and line breaks only where a field allows several lines
-const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/
+const CONTROL = /(?![\t\n\r])\p{Cc}/u
 const LINE_BREAKS = /[\t\n\r]/
 // embeddings, overrides, isolates and direction marks: they reorder what the operator reads
 const BIDI = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/

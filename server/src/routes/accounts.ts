@@ -7,7 +7,7 @@ import { MAX_PASSWORD_LENGTH, verifyPassword } from '../lib/passwords.ts'
 import { bindNewCustomer } from '../lib/invitations.ts'
 import { consumeSmsCode, sendSmsCode } from '../lib/sms.ts'
 import { issueToken, sessionForToken } from '../lib/tokens.ts'
-import { fields, phone, readId, text } from '../lib/validate.ts'
+import { fields, phone, text } from '../lib/validate.ts'
 
 interface UserRow {
   id: number

@@ -16,6 +16,9 @@ afterEach(() => {
 
 const render = (html: string) => mount(RichText, { props: { html }, attachTo: document.body })
 
+// the URL parser skips spaces and C0 controls, so "java\tscript:" still runs
+const withoutSpaceAndControls = (text: string) => [...text].filter((ch) => ch > '\u001f' && !/\s/.test(ch)).join('')
+
 /** Everything in the rendered tree that could run script or leave the allow-list. */
 function dangers(root: Element): string[] {
   const found: string[] = []
@@ -24,7 +27,7 @@ function dangers(root: Element): string[] {
     for (const attr of el.getAttributeNames()) {
       const value = el.getAttribute(attr) ?? ''
       if (attr.startsWith('on')) found.push(`${el.tagName}[${attr}]`)
-      if (/^\s*(?:javascript|vbscript|data:text)/i.test(value.replace(/[\s\u0000-\u001f]/g, ''))) found.push(`${el.tagName}[${attr}=${value}]`)
+      if (/^\s*(?:javascript|vbscript|data:text)/i.test(withoutSpaceAndControls(value))) found.push(`${el.tagName}[${attr}=${value}]`)
       if (attr === 'style' && /url\(|position|expression/i.test(value)) found.push(`${el.tagName}[style=${value}]`)
     }
   }

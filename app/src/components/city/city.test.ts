@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { useAppStore } from '@/store/modules/app'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
+import { sent } from '../../../test/pageDriver'
 import { pickedCity, rowOfCity } from './city.rules'
 import city from './city.vue'
 
@@ -50,7 +51,7 @@ describe('service-city picker', () => {
     app.SET_CITY({ id: '110100', name: '北京市', cityCode: '110100' })
     await flushPromises()
     expect(shown()).toBe('长沙')
-    expect(fake.requests.filter((r) => r.path === CITIES_PATH)).toHaveLength(3)
+    expect(sent(CITIES_PATH)).toHaveLength(3)
   })
 
   it('should hand over the short name and code of the picked row, and an empty city for "请选择"', async () => {

@@ -7,6 +7,10 @@ describe('coupon card texts', () => {
     [{ conditionPrice: '0' }, ' 无门槛 '],
     [{ conditionPrice: '0.00' }, ' 无门槛 '],
     [{ conditionPrice: '100.00' }, ' 满100.00元可用 '],
+    // the empty card of a page with no coupon to show
+    [{}, ''],
+    [{ conditionPrice: null as unknown as string }, ''],
+    [{ conditionPrice: '' }, ''],
   ])('should write the minimum of %j', (c, text) => {
     expect(minimumText(c)).toBe(text)
   })

@@ -13,7 +13,9 @@ export interface CouponTextFields {
 
 const isZero = (v: unknown) => v === 0 || v === '0' || (typeof v === 'string' && v !== '' && Number(v) === 0)
 
+/** " 无门槛 " or " 满…元可用 "; nothing for a card with no coupon in it yet. */
 export function minimumText(c: CouponTextFields): string {
+  if (c.conditionPrice === undefined || c.conditionPrice === null || c.conditionPrice === '') return ''
   return isZero(c.conditionPrice) ? ' 无门槛 ' : ` 满${c.conditionPrice}元可用 `
 }
 

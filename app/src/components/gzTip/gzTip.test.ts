@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { tap } from '../../../test/pageDriver'
 import gzTip from './gzTip.vue'
 import type { GzTipInstance } from '.'
 
@@ -19,10 +20,6 @@ async function settle() {
 // the window's code arrives by a dynamic import on the first opening
 const opens = () => vi.waitFor(() => expect(qrShown()).toBe(true))
 
-async function tap(selector: string) {
-  el(selector)!.click()
-  await settle()
-}
 
 describe('gzTip', () => {
   it('should open the QR window from the floating button and close it from the background or the close icon', async () => {
@@ -30,18 +27,18 @@ describe('gzTip', () => {
     expect(qrShown()).toBe(false)
 
     for (const closer of ['.gz-panel', '.gz-panel__close']) {
-      await tap('button.gz-tip')
+      await tap(el('button.gz-tip'))
       await opens()
-      await tap(closer)
+      await tap(el(closer))
       expect(qrShown()).toBe(false)
     }
   })
 
   it('should stay open when the QR card itself is tapped', async () => {
     mount(gzTip, { attachTo: document.body })
-    await tap('button.gz-tip')
+    await tap(el('button.gz-tip'))
     await opens()
-    await tap('.gz-panel__card')
+    await tap(el('.gz-panel__card'))
     expect(qrShown()).toBe(true)
   })
 

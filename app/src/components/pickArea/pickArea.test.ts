@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { tap } from '../../../test/pageDriver'
 import type { AreaChoice } from './pickArea.rules'
 import pickArea from './pickArea.vue'
 
@@ -14,12 +15,7 @@ const list = () => document.body.querySelector<HTMLElement>('.area-sheet__list')
 const tabs = () => [...document.body.querySelectorAll('.area-sheet__tab')].map((t) => t.textContent?.trim())
 const isOpen = () => !!sheet() && sheet()!.style.display !== 'none'
 
-async function tapRegion(name: string) {
-  const item = [...document.body.querySelectorAll<HTMLElement>('.area-sheet__item')].find((li) => li.textContent?.trim() === name)
-  if (!item) throw new Error(`${name} is not listed`)
-  item.click()
-  await flushPromises()
-}
+const region = (name: string) => [...document.body.querySelectorAll<HTMLElement>('.area-sheet__item')].find((li) => li.textContent?.trim() === name)
 
 async function openSheet() {
   await wrapper!.get('button.pick-area').trigger('click')
@@ -36,11 +32,11 @@ describe('area picker', () => {
   it('should pick a province and a city with limit 1, then reopen on the city list where it was scrolled', async () => {
     wrapper = mount(pickArea, { props: { name: '请选择', level: 1 }, attachTo: document.body })
     await openSheet()
-    await tapRegion('湖南省')
+    await tap(region('湖南省'))
     expect(tabs()).toEqual(['湖南省', '请选择'])
     list().scrollTop = 180
     list().dispatchEvent(new Event('scroll'))
-    await tapRegion('娄底市')
+    await tap(region('娄底市'))
 
     const [[choice]] = wrapper.emitted('change') as [AreaChoice][]
     expect(choice.arry.map((t) => [t.id, t.name])).toEqual([

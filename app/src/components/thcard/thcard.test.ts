@@ -3,6 +3,7 @@ import type { ServiceItem, TechnicianRecord } from '@common/records/catalogue'
 import { dateAfterDays, todayString } from '@/utils/device'
 import { installFakePlatform, type CannedAnswer, type FakePlatform } from '../../../test/fakePlatform'
 import { mountApp, type MountedApp } from '../../../test/harness'
+import { sent, tap } from '../../../test/pageDriver'
 import { until } from '../../../test/until'
 
 const LIST = '/user-serve/eyUser/getTechnician'
@@ -65,15 +66,8 @@ async function openTab(rows: TechnicianRecord[]) {
 
 const card = () => app!.top().querySelector<HTMLElement>('.thcard')!
 const popup = () => document.body.querySelector<HTMLElement>('.quick-order')
-const sent = (path: string) => fake.requests.filter((r) => r.path === path)
 const tracked = () => sent(TRACK).map((r) => r.body?.eventAction)
 const pendingOrder = () => JSON.parse(fake.storage.get('orderInfo') || 'null')
-
-async function tap(el: Element | null | undefined) {
-  if (!el) throw new Error('nothing to tap')
-  ;(el as HTMLElement).click()
-  await app!.settle()
-}
 
 async function openPopup() {
   await tap(card().querySelector('.thcard__order'))

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openPage, type PageDriver } from '../../../test/accountPages'
+import { openPage, sent, type PageDriver } from '../../../test/pageDriver'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
 import { SIXTY_EIGHT_COUPON_PATH } from '@/growth/paths'
 
@@ -15,7 +15,6 @@ const claim = async () => {
   page.root().querySelector<HTMLElement>('.sixty-eight__claim')!.click()
   await page.settle()
 }
-const sent = () => fake.requests.filter((r) => r.path === SIXTY_EIGHT_COUPON_PATH)
 
 describe('68-to-238 campaign page', () => {
   it('should mark the tip entry and ask nothing when the gate refuses', async () => {
@@ -24,7 +23,7 @@ describe('68-to-238 campaign page', () => {
     await claim()
     expect(fake.modals.at(-1)?.content).toBe('您还未登录，请先登录~')
     expect(fake.storage.get('isSixToActiveTip')).toBe('')
-    expect(sent()).toEqual([])
+    expect(sent(SIXTY_EIGHT_COUPON_PATH)).toEqual([])
   })
 
   it('should toast and go back one page on success, and stay on a refusal', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openPage, type PageDriver } from '../../../test/accountPages'
+import { openPage, sent, type PageDriver } from '../../../test/pageDriver'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
 import { ELEVATOR_COUPON_PATH } from '@/growth/paths'
 
@@ -23,7 +23,7 @@ describe('elevator campaign page', () => {
     claimButton().click()
     claimButton().click()
     await page.settle()
-    expect(fake.requests.filter((r) => r.path === ELEVATOR_COUPON_PATH)).toHaveLength(1)
+    expect(sent(ELEVATOR_COUPON_PATH)).toHaveLength(1)
     expect(dialog()).toBe('领取成功')
     page.root().querySelector<HTMLElement>('.elevator__action')!.click()
     await page.settle()

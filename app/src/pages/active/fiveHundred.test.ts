@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openPage, type PageDriver } from '../../../test/accountPages'
+import { openPage, sent, type PageDriver } from '../../../test/pageDriver'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
 import { CLAIMED_EVENT_COUPONS_PATH } from '@/growth/paths'
 import { ACTIVITY_COUPONS_PATH, RECEIVE_PATH } from '@/pages/index/useHomePopups'
@@ -35,7 +35,6 @@ const rows = () =>
     [...r.querySelectorAll('p, button, .five-hundred__label')].map((e) => e.textContent?.trim()).join(' '),
     r.classList.contains('five-hundred__coupon--off'),
   ])
-const sent = (path: string) => fake.requests.filter((r) => r.path === path)
 function logIn() {
   fake.storage.set('token', 'tok')
   fake.storage.set('userInfo', JSON.stringify({ userId: '9', phone: '13800138000' }))

@@ -7,6 +7,7 @@ import type { DeviceService, PermissionAnswer } from '@/platform/device'
 import { GEOCODER_PATH, useAppStore } from '@/store/modules/app'
 import { installFakePlatform, type FakePlatform, type SentRequest } from '../../../test/fakePlatform'
 import { mountApp, type MountedApp } from '../../../test/harness'
+import { sent } from '../../../test/pageDriver'
 import { BANNER_PATH } from './useBanners'
 import { ITEMS_PATH } from './useHomeItems'
 import { ACTIVITY_COUPONS_PATH, COUPON_COUNT_PATH, QUALIFICATION_PATH, RECEIVE_PATH } from './useHomePopups'
@@ -102,7 +103,6 @@ async function openHome({ os = 'android', storage = {}, answers = {}, device: de
 
 // the mounted app's own store: a lazy page of an earlier test may still switch the active one
 const appStore = (m: MountedApp) => useAppStore(m.wrapper.vm.$pinia)
-const sent = (path: string) => fake.requests.filter((r) => r.path === path)
 const tracked = () => sent(TRACK_PATH).map((r) => r.body?.eventAction)
 const topPath = (m: MountedApp) => m.nav.top()?.fullPath
 const text = (m: MountedApp) => m.top().textContent ?? ''

@@ -1,3 +1,4 @@
+import { splitUrl } from '@/platform/navigator'
 import type { LoginService } from '@/platform/wechat'
 import { phoneProblem } from '@/utils/phoneNumber'
 
@@ -42,13 +43,34 @@ export const LOGIN_NO_ANSWER = '登录失败，请检查网络后重试'
 /** Where a finished login goes. */
 export type AfterLogin = { kind: 'back' } | { kind: 'tab'; path: string } | { kind: 'redirect'; url: string } | { kind: 'home' }
 
+function decoded(value: string): string {
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}
+
+/**
+ * The page below the login page is the one the return names: the same page, holding every
+ * parameter of the return with the same value. It may hold more: a link opened from a chat
+ * carries WeChat's own parameters, which the gate's page leaves out of its return.
+ */
+export function isReturnPage(returnPage: string, below: string): boolean {
+  const want = splitUrl(returnPage)
+  const have = splitUrl(below)
+  if (want.path !== have.path) return false
+  return Object.entries(want.query).every(([key, value]) => key in have.query && decoded(have.query[key]) === decoded(value))
+}
+
 /**
  * The page a login came from (`formRouter`, already checked against the app's pages): when it is
- * still open right below the login page, going back keeps what the customer had chosen there.
+ * still open right below the login page, going back keeps what the customer had chosen there,
+ * and the stack never holds that page twice.
  */
 export function afterLogin(returnPage: string, below: string | undefined, isTab: (path: string) => boolean): AfterLogin {
   if (!returnPage) return { kind: 'home' }
-  if (below === returnPage) return { kind: 'back' }
+  if (below !== undefined && isReturnPage(returnPage, below)) return { kind: 'back' }
   const path = returnPage.split('?')[0]
   return isTab(path) ? { kind: 'tab', path } : { kind: 'redirect', url: returnPage }
 }

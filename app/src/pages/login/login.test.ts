@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openPage, type PageDriver } from '../../../test/accountPages'
+import { openPage, sent, type PageDriver } from '../../../test/pageDriver'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
 import { loginProblem, type LoginForm } from './login.rules'
 
@@ -30,7 +30,6 @@ async function open() {
   vi.useFakeTimers()
   return page
 }
-const sent = (path: string) => fake.requests.filter((r) => r.path === path)
 const codeButton = () => page.root().querySelector('.login__code')?.textContent?.trim()
 
 describe('login checks', () => {
@@ -150,6 +149,14 @@ describe('login page', () => {
     ['a tab page', `?formRouter=${enc('/pages/user/index')}`, [], ['/pages/user/index']],
     ['a page opened on its own (a reload)', `?formRouter=${enc('/pages/user/address/index')}`, [], ['/pages/user/address/index']],
     ['the page still open below, with its query', `?formRouter=${enc('/pages/technician/details?id=5')}`, ['/pages/technician/details?id=5'], ['/pages/technician/details?id=5']],
+    // a gift link opened from a chat carries WeChat's own parameters, which the page leaves out of its return
+    [
+      'the page still open below, with more in its query',
+      `?formRouter=${enc('/pages/user/Coupon/receivecoupon?giveId=G1')}`,
+      ['/pages/user/Coupon/receivecoupon?giveId=G1&from=singlemessage'],
+      ['/pages/user/Coupon/receivecoupon?giveId=G1&from=singlemessage'],
+    ],
+    ['another page of the same kind below', `?formRouter=${enc('/pages/technician/details?id=5')}`, ['/pages/technician/details?id=6'], ['/pages/technician/details?id=6', '/pages/technician/details?id=5']],
     ['an address outside the app', `?formRouter=${enc('https://evil.example/')}`, [], ['/pages/index/index']],
     ['the web view with a foreign address', `?formRouter=${enc('/pages/webview/webview?url=https://evil.example/')}`, [], ['/pages/index/index']],
     ['the update page', `?formRouter=${enc('/pages/login/updata?downurl=https%3A%2F%2Fevil.example%2Fx.apk')}`, [], ['/pages/index/index']],
@@ -275,7 +282,9 @@ describe('login page on Android', () => {
   it('should store the WeChat code with empty invitation entries and hand over to the home tab after 1 s', async () => {
     fake.storage.set('formRouter', '%2Fpages%2Fuser%2Findex')
     fake.storage.set('qrCodeId', '5')
-    await open()
+    // opened without a gate: nothing to come back to
+    page = await openPage('/pages/login/login')
+    vi.useFakeTimers()
     await page.tap('已阅读并同意')
     await page.tap('微信一键(注册)登录')
     expect(fake.platform.wechat.authorize).toHaveBeenCalledWith('weixin')
@@ -286,6 +295,14 @@ describe('login page on Android', () => {
     expect(sent(CODE_LOGIN)).toEqual([])
     await page.settle(1000)
     expect(page.topPath()).toBe('/pages/index/index')
+  })
+
+  it('should leave the gate\'s page, with its whole query, for the home page to open after the WeChat login', async () => {
+    const gatePage = '/pages/user/Coupon/receivecoupon?giveId=G1&from=singlemessage'
+    page = await openPage(`/pages/login/login?formRouter=${encodeURIComponent(gatePage)}`)
+    await page.tap('已阅读并同意')
+    await page.tap('微信一键(注册)登录')
+    expect(fake.storage.get('formRouter')).toBe(encodeURIComponent(gatePage))
   })
 
   it('should leave an invitation link\'s key for the home page to send with the WeChat code', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
 import { mountAbove, type MountedApp } from '../../../test/harness'
+import { sent } from '../../../test/pageDriver'
 import { until } from '../../../test/until'
 import { APPRAISAL_PATH, MARKS_PATH } from './appraise.rules'
 import { ORDER_LIST_PATH } from './useOrderList'
@@ -39,7 +40,7 @@ async function submit() {
   ;[...root().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === '提交评价')!.click()
   await app.settle()
 }
-const sent = () => fake.requests.filter((r) => r.path === APPRAISAL_PATH).map((r) => r.body)
+const appraisals = () => sent(APPRAISAL_PATH).map((r) => r.body)
 
 describe('appraisal page', () => {
   it('should send the marks in the order chosen, drop one chosen twice, trim the comment and go back', async () => {
@@ -54,7 +55,7 @@ describe('appraisal page', () => {
     expect(root().querySelector('.appraise__count')!.textContent).toBe('4/200')
     expect(tag('B').classList.contains('appraise__tag--on')).toBe(false)
     await submit()
-    expect(sent()).toEqual([{ score: 4, mark: 'C,A', content: '手法专业', orderId: '88' }])
+    expect(appraisals()).toEqual([{ score: 4, mark: 'C,A', content: '手法专业', orderId: '88' }])
     expect(fake.toasts).toContain('评价成功！')
     await until(() => app.nav.top()!.path === '/pages/order/index')
   })
@@ -64,7 +65,7 @@ describe('appraisal page', () => {
     stars(5)
     await typeComment('   ')
     await submit()
-    expect(sent()).toEqual([{ score: 5, mark: '', content: '', orderId: '88' }])
+    expect(appraisals()).toEqual([{ score: 5, mark: '', content: '', orderId: '88' }])
   })
 
   it.each([
@@ -74,7 +75,7 @@ describe('appraisal page', () => {
     await open(query)
     await submit()
     expect(fake.toasts).toEqual([toast])
-    expect(sent()).toEqual([])
+    expect(appraisals()).toEqual([])
   })
 
   it('should stay when the server refuses, and offer no tags when the marks fail', async () => {
@@ -84,7 +85,7 @@ describe('appraisal page', () => {
     expect(tags()).toHaveLength(0)
     stars(3)
     await submit()
-    expect(sent()).toHaveLength(1)
+    expect(appraisals()).toHaveLength(1)
     expect(app.nav.top()!.path).toBe('/pages/order/appraise')
   })
 })

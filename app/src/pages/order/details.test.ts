@@ -4,11 +4,12 @@ import type { OrderDetail } from '@common/records/order'
 import { platform } from '@/platform'
 import { navigateTo } from '@/platform/router'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
-import { mountAbove, type MountedApp } from '../../../test/harness'
+import { mountAbove, mountApp, type MountedApp } from '../../../test/harness'
+import { sent, tap } from '../../../test/pageDriver'
 import { until } from '../../../test/until'
 import { ORDER_LIST_PATH } from './useOrderList'
 import { BIND_TEL_PATH, CANCEL_ORDER_PATH, ORDER_DETAIL_PATH, RE_PAY_PATH } from './useDetails'
-import { FINISH_ORDER_PATH, WITHDRAW_ADD_TIME_PATH } from './details.rules'
+import { DELETE_ORDER_PATH, FINISH_ORDER_PATH, WITHDRAW_ADD_TIME_PATH } from './details.rules'
 
 const TRACK_PATH = '/operate-service/eventTrackLog/pushRedis'
 const NOW = businessInstant(2026, 3, 9, 10)
@@ -67,13 +68,6 @@ async function open(order: OrderDetail) {
 }
 const root = () => app.top()
 const text = (sel: string) => root().querySelector(sel)?.textContent?.replace(/\s+/g, ' ').trim()
-const tap = async (label: string) => {
-  const el = [...document.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === label)
-  if (!el) throw new Error(`no button ${label}`)
-  el.click()
-  await app.settle()
-}
-const sent = (path: string) => fake.requests.filter((r) => r.path === path)
 const tracked = () => sent(TRACK_PATH).map((r) => r.body?.eventAction)
 
 describe('order details page', () => {
@@ -220,5 +214,40 @@ describe('order details page', () => {
     await navigateTo('/pages/order/appraise?orderId=88')
     await app.settle()
     expect(feed.closed).toBe(true)
+  })
+})
+
+describe('order details after its own action', () => {
+  /** The delete answered as the server does: its change reaches the live feed before the answer. */
+  function deleteAnswered(code: number) {
+    const feed = fake.feeds.at(-1)!
+    // the stream's first event only sets where counting starts
+    feed.options.onChange({ orderId: 88, orderState: 102, version: 7 })
+    fake.answer(DELETE_ORDER_PATH, () => {
+      feed.options.onChange({ orderId: 88, orderState: 102, version: 8 })
+      return code === 200 ? { code, data: null } : { code, msg: '删除失败', data: null }
+    })
+  }
+
+  it('should leave without loading the order its delete changed, for the order tab when opened on its own', async () => {
+    fake.answer(ORDER_DETAIL_PATH, { code: 200, data: anOrder({ orderState: 102 }) })
+    app = await mountApp('/pages/order/details?id=88')
+    await until(() => app.top().querySelector('.details__head'))
+    deleteAnswered(200)
+    const loads = sent(ORDER_DETAIL_PATH).length
+    await tap('删除订单')
+    await until(() => app.nav.top()!.path === '/pages/order/index')
+    expect(app.nav.getCurrentPages().map((p) => p.path)).toEqual(['/pages/order/index'])
+    expect(sent(ORDER_DETAIL_PATH)).toHaveLength(loads)
+    expect(fake.toasts).toEqual(['订单已删除'])
+  })
+
+  it('should load the order once for a change heard while an action ran that the server refused', async () => {
+    await open(anOrder({ orderState: 102 }))
+    deleteAnswered(500)
+    const loads = sent(ORDER_DETAIL_PATH).length
+    await tap('删除订单')
+    expect(app.nav.top()!.path).toBe('/pages/order/details')
+    expect(sent(ORDER_DETAIL_PATH)).toHaveLength(loads + 1)
   })
 })

@@ -4,7 +4,9 @@ import { platform } from '@/platform'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
 import { anItem } from '../../../test/fixtures'
 import { mountAbove, type MountedApp } from '../../../test/harness'
+import { sent, tap } from '../../../test/pageDriver'
 import { until } from '../../../test/until'
+import { PAY_INFO_PATH } from '@/order/paymentOnReturn'
 import { ADD_TIME_PATH, PAID_NEXT_DELAY_MS, UPGRADE_OFFERS_PATH, UPGRADE_PATH } from './useIncrease'
 import { ORDER_LIST_PATH } from './useOrderList'
 
@@ -42,18 +44,10 @@ async function open(type: 1 | 2, lines: OrderItemLine[] | null = [booked, { ...b
 }
 const root = () => app.top()
 const bar = () => [...root().querySelectorAll('.increase__sum p')].map((p) => p.textContent!.trim()).join(' ')
-const sent = (path: string) => fake.requests.filter((r) => r.path === path)
 const tracked = () => sent(TRACK).map((r) => r.body?.eventAction)
 const cards = () => [...root().querySelectorAll<HTMLElement>('.server-card')]
 const buttonIn = (scope: ParentNode, label: string) => [...scope.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent!.trim() === label || b.getAttribute('aria-label') === label)
 
-async function tap(el: HTMLElement | null | undefined, times = 1) {
-  if (!el) throw new Error('nothing to tap')
-  for (let i = 0; i < times; i++) {
-    el.click()
-    await app.settle()
-  }
-}
 const step = (card: number, label: '增加' | '减少', times = 1) => tap(buttonIn(cards()[card], label), times)
 
 /** "去支付", then a row of the sheet and its "支付". */
@@ -166,6 +160,49 @@ describe('add time and upgrade page', () => {
     expect(sent(ADD_TIME_PATH)).toHaveLength(2)
     expect(sent(ADD_TIME_PATH)[1].body).toMatchObject({ payWay: 0, payPrice: '99.00' })
     await until(() => app.nav.top()!.path === '/pages/webview/webview')
+  })
+
+  /** The customer leaves the app for WeChat and comes back to it. */
+  async function backFromWechat() {
+    app.nav.appHidden()
+    app.nav.appShown()
+    await app.settle()
+  }
+  /** The cashier's web view goes back to the page; later the customer switches apps once more. */
+  async function backFromCashier(firstTime: boolean) {
+    if (firstTime) {
+      await until(() => app.nav.top()!.path === '/pages/webview/webview')
+      await app.nav.navigateBack()
+      await app.settle()
+    } else {
+      await backFromWechat()
+    }
+  }
+
+  it.each([
+    ['WeChat', '微信支付' as const, { orderId: 88, payId: 'PAY-9' }, 'PAY-9', () => backFromWechat()],
+    ['Alipay', '支付宝支付' as const, 'ALI-3', 'ALI-3', backFromCashier],
+  ])('should ask on coming back from %s whether added time was paid: unpaid the page stays as it is, paid it says so and goes to details', async (_name, row, answer, payId, comeBack) => {
+    await open(1)
+    await step(0, '增加')
+    fake.answer(ADD_TIME_PATH, { code: 200, data: answer })
+    const state = { payStatus: 0 }
+    fake.answer(PAY_INFO_PATH, () => ({ code: 200, data: { payId, payStatus: state.payStatus, payAmount: '99.00', payItemType: 'userjz', payWay: 1, orderId: 88 } }))
+    await pay(row)
+    expect(sent(PAY_INFO_PATH)).toHaveLength(0)
+
+    await comeBack(true)
+    expect(sent(PAY_INFO_PATH).map((r) => r.query)).toEqual([{ payId }])
+    expect(fake.toasts).not.toContain('支付成功')
+    expect(app.nav.top()!.path).toBe('/pages/order/increase')
+    expect(bar()).toBe('应支付金额：￥99.00')
+
+    state.payStatus = 1
+    await comeBack(false)
+    expect(sent(PAY_INFO_PATH)).toHaveLength(2)
+    expect(fake.toasts).toContain('支付成功')
+    await until(() => app.nav.top()!.fullPath === '/pages/order/details?id=88', PAID_NEXT_DELAY_MS + 2000)
+    expect(app.nav.getCurrentPages().map((p) => p.path)).toEqual(['/pages/order/details', '/pages/order/details'])
   })
 
   it('should offer nothing when the items cannot be loaded', async () => {

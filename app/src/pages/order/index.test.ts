@@ -8,6 +8,7 @@ import type { HttpRequestOptions, HttpResponse } from '@/platform/http'
 import { navigateBack, navigateTo } from '@/platform/router'
 import { installFakePlatform, type CannedAnswer, type FakePlatform, type SentRequest } from '../../../test/fakePlatform'
 import { mountApp, type MountedApp } from '../../../test/harness'
+import { sent, tap } from '../../../test/pageDriver'
 import { ORDER_LIST_PATH } from './useOrderList'
 
 const CALL = 'android.permission.CALL_PHONE'
@@ -62,7 +63,7 @@ async function open() {
 }
 
 const root = () => app.top()
-const listRequests = () => fake.requests.filter((r) => r.path === ORDER_LIST_PATH)
+const listRequests = () => sent(ORDER_LIST_PATH)
 const cards = (section?: 'current' | 'past') => {
   const all = [...root().querySelectorAll<HTMLElement>('.order-card')]
   if (!section) return all
@@ -169,19 +170,18 @@ describe('"订单" tab', () => {
     })
     expect(cardView(51)!.countdown).toMatch(/^服务剩余时间/)
 
-    const tap = async (orderId: number, text: string) => {
-      ;[...card(orderId)!.querySelectorAll<HTMLElement>('.order-card__button')].find((b) => b.textContent?.trim() === text)!.click()
-      await app.settle()
+    /** the page a card's button opens; goes back to the list afterwards */
+    const opens = async (orderId: number, text: string) => {
+      await tap([...card(orderId)!.querySelectorAll<HTMLElement>('.order-card__button')].find((b) => b.textContent?.trim() === text))
       const path = app.nav.top()!.fullPath
       await navigateBack().catch(() => {})
       await app.settle()
       return path
     }
-    expect(await tap(1, '立即支付')).toBe('/pages/order/details?id=1')
-    expect(await tap(2, '取消订单')).toBe('/pages/order/details?id=2')
-    expect(await tap(5, '评价技师')).toBe('/pages/order/appraise?orderId=5')
-    card(8)!.querySelector<HTMLElement>('.order-card__button')!.click()
-    await app.settle()
+    expect(await opens(1, '立即支付')).toBe('/pages/order/details?id=1')
+    expect(await opens(2, '取消订单')).toBe('/pages/order/details?id=2')
+    expect(await opens(5, '评价技师')).toBe('/pages/order/appraise?orderId=5')
+    await tap(card(8)!.querySelector('.order-card__button'))
     expect(app.nav.top()!.path).toBe('/pages/technician/index')
   })
 

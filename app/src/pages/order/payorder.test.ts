@@ -5,6 +5,7 @@ import { dateAfterDays } from '@/utils/device'
 import { installFakePlatform, type CannedAnswer, type FakePlatform, type SentRequest } from '../../../test/fakePlatform'
 import { aCoupon, anAddress, anItem } from '../../../test/fixtures'
 import { mountApp, type MountedApp } from '../../../test/harness'
+import { sent, tap } from '../../../test/pageDriver'
 import { until } from '../../../test/until'
 
 const ITEMS = '/user-serve/eyUser/getItemListByItemList'
@@ -76,16 +77,9 @@ async function open(order: string | null = pending()) {
 }
 
 const root = () => app!.top()
-const sent = (path: string) => fake.requests.filter((r) => r.path === path)
 const text = () => root().textContent!.replace(/\s+/g, ' ')
 const byText = (t: string, scope: ParentNode = root()) =>
   [...scope.querySelectorAll<HTMLElement>('button, [role="radio"]')].find((b) => b.textContent!.replace(/\s+/g, ' ').includes(t))
-
-async function tap(el: Element | null | undefined) {
-  if (!el) throw new Error('nothing to tap')
-  ;(el as HTMLElement).click()
-  await app!.settle()
-}
 
 /** Opens the channel sheet with "去支付", chooses a row and taps "支付" `times` times. */
 async function pay(row: '微信支付' | 'Kivo支付' | '支付宝支付', times = 1) {

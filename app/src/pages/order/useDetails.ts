@@ -1,4 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
+import type { Envelope } from '@common/records/envelope'
 import { PAY_WAY, statusCode, withStatus, type OrderDetail, type PayWay } from '@common/records/order'
 import { globalData } from '@/app/globalData'
 import { useNotices } from '@/components/noticeBar'
@@ -8,7 +9,7 @@ import { payByAlipayWeb, payByMiniProgram } from '@/order/payHandOver'
 import { useOrderFeed } from '@/order/useOrderFeed'
 import { platform } from '@/platform'
 import { onLoad, onPullDownRefresh, onShow, onUnload, usePage } from '@/platform/lifecycle'
-import { navigateBack, navigateTo, pageScrollTo } from '@/platform/router'
+import { navigateBackOrTab, navigateTo, pageScrollTo } from '@/platform/router'
 import { callPhone, clientSourceCode, copyText } from '@/utils/device'
 import { apiGet, apiPost } from '@/utils/request'
 import { writeJson } from '@/utils/storageKeys'
@@ -33,6 +34,8 @@ export const CANCEL_ORDER_PATH = '/user-serve/userWechatRefund'
 export const BIND_TEL_PATH = '/user-serve/VirtualCallTel/bindTel'
 /** the pull-down spinner stays this long after the answer */
 export const REFRESH_END_DELAY_MS = 1000
+/** where the page goes when it leaves with nothing below it (opened from a link) */
+export const ORDER_TAB = '/pages/order/index'
 
 export type ShownDetail = Partial<OrderDetail> & { newStatus?: number | ''; newStatusName?: string }
 
@@ -58,6 +61,11 @@ export function useDetails(sheet: () => DetailsSheet | null) {
   let payLoading = false
   let callLoading = false
   let run: CountdownRun | null = null
+  // An action's own change comes back through the live feed, often before the action's answer: heard
+  // while an action runs it waits for that answer, and once the page is leaving it is not loaded at all.
+  let acting = false
+  let changedWhileActing = false
+  let leaving = false
 
   function stopCountdown() {
     run?.stop()
@@ -83,9 +91,44 @@ export function useDetails(sheet: () => DetailsSheet | null) {
     }
   }
 
+  function leave() {
+    leaving = true
+    void navigateBackOrTab(ORDER_TAB)
+  }
+
   function expired() {
     timeStr.value = '00:00'
-    void navigateBack()
+    leave()
+  }
+
+  function liveChange() {
+    if (leaving || !orderId.value) return
+    if (acting) changedWhileActing = true
+    else return loadOrder()
+  }
+
+  /** Sends an order action; once the server has taken it, toasts `done` and leaves the page. */
+  async function sendAction(request: () => Promise<Envelope<unknown>>, done: string, onTaken?: () => void) {
+    loading = true
+    acting = true
+    changedWhileActing = false
+    platform.ui.showLoading('')
+    try {
+      const res = await request()
+      platform.ui.hideLoading()
+      if (res.code === 200) {
+        platform.ui.toast(done)
+        onTaken?.()
+        leave()
+      }
+    } catch {
+      platform.ui.hideLoading()
+    } finally {
+      loading = false
+      acting = false
+      // refused: a change heard meanwhile was someone else's
+      if (changedWhileActing && !leaving) void loadOrder()
+    }
   }
 
   // ---- pay
@@ -148,22 +191,9 @@ export function useDetails(sheet: () => DetailsSheet | null) {
       return
     }
     if (loading) return
-    loading = true
-    platform.ui.showLoading('')
+    const body = { orderId: orderId.value, refundRemark: reason.text, orderPayId: orderInfo.value.orderPayId ?? '' }
     if (statusCode(orderInfo.value.orderState) === 2) trackEvent('md_cancel_order')
-    try {
-      const res = await apiPost(CANCEL_ORDER_PATH, { orderId: orderId.value, refundRemark: reason.text, orderPayId: orderInfo.value.orderPayId ?? '' })
-      platform.ui.hideLoading()
-      if (res.code === 200) {
-        platform.ui.toast('订单已取消')
-        cancelShown.value = false
-        void navigateBack()
-      }
-    } catch {
-      platform.ui.hideLoading()
-    } finally {
-      loading = false
-    }
+    await sendAction(() => apiPost(CANCEL_ORDER_PATH, body), '订单已取消', () => (cancelShown.value = false))
   }
 
   // ---- actions with a confirmation modal
@@ -177,21 +207,8 @@ export function useDetails(sheet: () => DetailsSheet | null) {
     const confirmed = CONFIRMED_ACTIONS[action]
     const { confirm } = await platform.ui.modal({ title: confirmed.title, content: '' })
     if (!confirm || loading) return
-    loading = true
-    platform.ui.showLoading('')
     const { path, body } = confirmed.request(orderId.value)
-    try {
-      const res = await apiPost(path, body)
-      platform.ui.hideLoading()
-      if (res.code === 200) {
-        platform.ui.toast(confirmed.toast)
-        void navigateBack()
-      }
-    } catch {
-      platform.ui.hideLoading()
-    } finally {
-      loading = false
-    }
+    await sendAction(() => apiPost(path, body), confirmed.toast)
   }
 
   // ---- added time and upgrade
@@ -270,7 +287,7 @@ export function useDetails(sheet: () => DetailsSheet | null) {
     void loadNotices()
   })
   onUnload(stopCountdown)
-  useOrderFeed(() => (orderId.value ? loadOrder() : undefined))
+  useOrderFeed(liveChange)
 
   return {
     orderInfo,

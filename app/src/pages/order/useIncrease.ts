@@ -6,6 +6,7 @@ import { ITEMS_OF_TECHNICIAN_PATH } from '@/components/thcard/useQuickOrder'
 import { usePageTimers } from '@/composables/usePageTimers'
 import { nextAfterPay } from '@/order/payAnswer'
 import { payByAlipayWeb, payByMiniProgram } from '@/order/payHandOver'
+import { usePaymentOnReturn } from '@/order/paymentOnReturn'
 import { platform } from '@/platform'
 import { onLoad, onUnload } from '@/platform/lifecycle'
 import { redirectTo, setNavigationBarTitle } from '@/platform/router'
@@ -55,6 +56,8 @@ export function useIncrease(sheet: () => IncreaseSheet | null) {
   // the total changes only when the customer changes a quantity or chooses an item
   const totalFen = ref<Fen>(0)
   let payLoading = false
+  // back from WeChat or the cashier, a paid hand-over ends the page as a wallet payment does
+  const payment = usePaymentOnReturn(paid)
 
   const isUpgrade = computed(() => updataType.value === UPGRADE)
   const oldPrice = computed(() => formatYuan(oldPriceFen.value))
@@ -134,9 +137,13 @@ export function useIncrease(sheet: () => IncreaseSheet | null) {
     // another code: the API client has shown the server's message and the page stays
     if (res.code !== 200) return
     const next = nextAfterPay(payWay, res.data)
-    if (next.kind === 'wechat') void payByMiniProgram(next.payId, increasePayItemType(type))
-    else if (next.kind === 'alipay') void payByAlipayWeb(next.payId)
-    else if (payWay === PAY_WAY.wallet) paid()
+    if (next.kind === 'wechat') {
+      payment.handedOver(next.payId)
+      void payByMiniProgram(next.payId, increasePayItemType(type))
+    } else if (next.kind === 'alipay') {
+      payment.handedOver(next.payId)
+      void payByAlipayWeb(next.payId)
+    } else if (payWay === PAY_WAY.wallet) paid()
   }
 
   function paid() {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { installFakePlatform, type CannedAnswer, type FakePlatform, type SentRequest } from '../../../test/fakePlatform'
+import { installFakePlatform, type CannedAnswer, type FakePlatform } from '../../../test/fakePlatform'
 import { mountAbove, type MountedApp } from '../../../test/harness'
+import { sent } from '../../../test/pageDriver'
 
 const CERT = '/user-serve/eyUser/getTechCertificationByTechId'
 
@@ -22,7 +23,6 @@ async function open(url: string, ready: string) {
   return app
 }
 
-const sent = (path: string) => fake.requests.filter((r) => r.path === path)
 
 describe('certification page', () => {
   it.each<[string, CannedAnswer, string[]]>([

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { clearEarly, runEarlyScript } from '../../../test/earlyScript'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
 import { mountApp, type MountedApp } from '../../../test/harness'
+import { sent } from '../../../test/pageDriver'
 import { until } from '../../../test/until'
 import { firstSlidePicture, ITEM_PATH, TECHNICIAN_PATH } from './catalogueRequests'
 import { photoList, videoSlide } from './details.rules'
@@ -28,7 +29,6 @@ afterEach(() => {
   clearEarly()
 })
 
-const sent = (path: string) => fake.requests.filter((r) => r.path === path)
 
 /** Opens `address` in the app after the early script ran on it; the server would answer `path` with `data`. */
 async function openAfterEarly(address: string, path: string, data: unknown, selector: string) {

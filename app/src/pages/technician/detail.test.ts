@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ItemDetail } from '@common/records/catalogue'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
 import { mountApp, type MountedApp } from '../../../test/harness'
+import { sent } from '../../../test/pageDriver'
 
 const ITEM_PATH = '/user-serve/eyUser/getItemByItemId'
 const TRACK_PATH = '/operate-service/eventTrackLog/pushRedis'
@@ -42,7 +43,6 @@ async function openDetail(url: string, answer: Parameters<FakePlatform['answer']
 }
 
 const body = (m: MountedApp): Element => (m.top() as Element).querySelector('.item-detail')!
-const sent = (path: string) => fake.requests.filter((r) => r.path === path)
 
 describe('item detail page', () => {
   it('should show the item, name the page after it and lead to the pick page', async () => {

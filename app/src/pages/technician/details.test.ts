@@ -3,6 +3,7 @@ import type { ServiceItem, TechnicianDetail } from '@common/records/catalogue'
 import { dateAfterDays } from '@/utils/device'
 import { flush, installFakePlatform, type CannedAnswer, type FakePlatform, type SentRequest } from '../../../test/fakePlatform'
 import { mountApp, type MountedApp } from '../../../test/harness'
+import { sent, tap } from '../../../test/pageDriver'
 import { until } from '../../../test/until'
 
 const TECH = '/user-serve/eyUser/getTechnicianById'
@@ -86,15 +87,8 @@ async function open(query: string, answer: CannedAnswer = { code: 200, data: rec
 const root = () => app!.top()
 const q = <T extends HTMLElement = HTMLElement>(selector: string) => root().querySelector<T>(selector)
 const all = (selector: string) => [...root().querySelectorAll<HTMLElement>(selector)]
-const sent = (path: string) => fake.requests.filter((r) => r.path === path)
 const text = () => root().textContent!.replace(/\s+/g, ' ')
 const tomorrow = (time: string) => `${dateAfterDays(1)} ${time}`
-
-async function tap(el: Element | null | undefined) {
-  if (!el) throw new Error('nothing to tap')
-  ;(el as HTMLElement).click()
-  await app!.settle()
-}
 
 describe('technician details', () => {
   it('should show the technician with the earliest free time and ask with the stored user', async () => {
@@ -250,13 +244,23 @@ describe('technician details', () => {
     }
   })
 
-  it('should show a busy technician without a time row or a way to order', async () => {
+  it('should show a busy technician without a time row or a way to order, and say why where the bar would be', async () => {
     await open('id=3', { code: 200, data: record({ serveState: 0 }) })
     expect(text()).toContain('服务中')
     expect(text()).not.toContain('最早可约')
     expect(q('.th-details__bar')).toBeNull()
     expect(all('.th-details__row')).toHaveLength(1)
     expect(all('.server-card')).toHaveLength(2)
+    // the quantities still move; the bar stays away and the line stays
+    await tap(q('[data-item-id="1"] [aria-label="增加"]'))
+    expect(q('.th-details__bar')).toBeNull()
+    expect(q('[role="status"].th-details__busy-note')?.textContent).toBe('技师服务中，可先收藏或选择其他技师')
+  })
+
+  it('should show the bar and no busy line for a technician who takes orders', async () => {
+    await open('id=3')
+    expect(q('.th-details__bar')).not.toBeNull()
+    expect(q('.th-details__busy-note')).toBeNull()
   })
 
   it('should show only the items on the huawei channel', async () => {

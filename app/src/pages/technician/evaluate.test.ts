@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
 import { commentPages } from '../../../test/fixtures'
 import { mountAbove, type MountedApp } from '../../../test/harness'
+import { sent } from '../../../test/pageDriver'
 
 const COMMENTS = '/user-serve/comments/getPageByTechnicianId'
 
@@ -23,7 +24,6 @@ async function open(url: string, ready: string) {
   return app
 }
 
-const sent = (path: string) => fake.requests.filter((r) => r.path === path)
 
 describe('comments page', () => {
   const reachBottom = async () => {

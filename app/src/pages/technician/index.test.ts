@@ -3,9 +3,10 @@ import { platform } from '@/platform'
 import type { HttpRequestOptions } from '@/platform/http'
 import { navigateBack, navigateTo } from '@/platform/router'
 import { useAppStore } from '@/store/modules/app'
-import { installFakePlatform, type CannedAnswer, type FakePlatform, type SentRequest } from '../../../test/fakePlatform'
+import { installFakePlatform, type CannedAnswer, type FakePlatform } from '../../../test/fakePlatform'
 import { technicianPages as city } from '../../../test/fixtures'
 import { mountApp, type MountedApp } from '../../../test/harness'
+import { sent } from '../../../test/pageDriver'
 import { until } from '../../../test/until'
 
 const LIST = '/user-serve/eyUser/getTechnician'
@@ -36,7 +37,7 @@ async function open(url: string) {
   return app
 }
 
-const lists = () => fake.requests.filter((r) => r.path === LIST)
+const lists = () => sent(LIST)
 const last = () => lists()[lists().length - 1].query
 const names = () => [...app!.top().querySelectorAll('.thcard__name')].map((n) => n.textContent)
 const cityChoice = () => app!.top().querySelector('.tech-head__city-name')!.textContent

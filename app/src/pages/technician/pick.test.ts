@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
 import { aUser, technicianPages } from '../../../test/fixtures'
 import { mountApp, type MountedApp } from '../../../test/harness'
+import { sent } from '../../../test/pageDriver'
 
 const PICK = '/user-serve/eyUser/getTechnicianByItemId'
 
@@ -24,7 +25,7 @@ async function open(url: string) {
   return app
 }
 
-const last = () => fake.requests.filter((r) => r.path === PICK).at(-1)!.query
+const last = () => sent(PICK).at(-1)!.query
 
 describe('technician pick page', () => {
   it('should list the technicians of the item under "推荐" and order the item from a card', async () => {

@@ -170,7 +170,7 @@ export function useDetails(picker: () => FreeTimesPicker | null, scrollToItems: 
     const before = tech.collect
     tech.collect = next
     platform.ui.showLoading()
-    let ok = false
+    let ok: boolean
     try {
       const res = next
         ? await apiPost(FAVOURITE_ADD_PATH, { technicianId: tech.technicianId, technicianName: tech.technicianName })

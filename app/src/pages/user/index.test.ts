@@ -6,6 +6,7 @@ import { useAppStore } from '@/store/modules/app'
 import { useUserStore, type LoginProgress } from '@/store/modules/user'
 import { installFakePlatform, type CannedAnswer, type FakePlatform } from '../../../test/fakePlatform'
 import { mountApp, type MountedApp } from '../../../test/harness'
+import { tap } from '../../../test/pageDriver'
 import { DEFAULT_AVATAR, DEFAULT_BADGE } from './index.rules'
 
 const COUPONS = '/user-serve/couponRecord/getCountByUseStateUserId'
@@ -52,13 +53,6 @@ const screen = () => ({
   coupons: text('.user-box__coupons'),
 })
 
-async function tapEntry(label: string) {
-  const target = [...root().querySelectorAll<HTMLElement>('button, [role=button]')].find((el) => el.textContent?.trim().startsWith(label))
-  if (!target) throw new Error(`no entry ${label}`)
-  target.click()
-  await app.settle()
-}
-
 // a page of no area: what opens above the tab does not matter here
 const OTHER_PAGE = '/pages/com/index'
 
@@ -87,7 +81,7 @@ describe('"我的" tab', () => {
     expect(fake.modals.map((m) => m.content)).toEqual([LOGIN_PROMPT])
     expect(figureRequests()).toEqual([])
 
-    await tapEntry('立即登录')
+    await tap('立即登录')
     expect(app.nav.top()!.path).toBe('/pages/login/login')
   })
 
@@ -137,7 +131,7 @@ describe('"我的" tab', () => {
     expect(screen()).toMatchObject({ balance: '￥--', coupons: '--张可用' })
     fake.answer(BALANCE, { code: 200, data: 268.8 })
     fake.answer(COUPONS, { code: 200, data: 2 })
-    await tapEntry('重新加载')
+    await tap('重新加载')
     expect(screen()).toMatchObject({ balance: '￥268.80', coupons: '2张可用' })
     expect(failedNote()).toBeNull()
   })
@@ -231,7 +225,7 @@ describe('"我的" tab entries', () => {
   it.each(VISITOR)('should answer a visitor\'s tap on "%s" with %s', async (label, outcome) => {
     fake.modalAnswers = [false, false]
     await open()
-    await tapEntry(label)
+    await tap(label)
     if (outcome === 'prompt') {
       expect(fake.modals.map((m) => m.content)).toEqual([LOGIN_PROMPT, LOGIN_PROMPT])
       expect(app.nav.top()!.path).toBe('/pages/user/index')
@@ -251,14 +245,14 @@ describe('"我的" tab entries', () => {
   it.each(CUSTOMER)('should open "%s" for a logged-in customer at %s', async (label, path) => {
     signIn()
     await open()
-    await tapEntry(label)
+    await tap(label)
     expect(app.nav.top()!.path).toBe(path)
   })
 
   it('should open the official-account QR window from the menu for anyone, and close it when the tab is left', async () => {
     fake.modalAnswers = [false, false]
     await open()
-    await tapEntry('关注微信公众号')
+    await tap('关注微信公众号')
     await vi.waitFor(() => expect(document.querySelector('.gz-panel img[src="/static/images/user/gz-qr.png"]')).not.toBeNull())
     const panel = document.querySelector<HTMLElement>('.gz-panel')!
     expect(panel.style.display).not.toBe('none')

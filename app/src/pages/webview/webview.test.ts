@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/config/settings'
 import { NAVIGATE_MESSAGE } from '@/platform/webviewBridge'
-import { openPage, type PageDriver } from '../../../test/accountPages'
+import { openPage, type PageDriver } from '../../../test/pageDriver'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
 
 let fake: FakePlatform

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { GeocoderAnswer } from '@common/records/map'
 import type { OsName } from '@/platform/system'
 import { flush, installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
+import { sent } from '../../../test/pageDriver'
 import { GEOCODER_PATH, POSITION_REPORT_PATH, useAppStore, type CityRecord } from './app'
 
 const LOCATION = 'android.permission.ACCESS_FINE_LOCATION'
@@ -39,7 +40,7 @@ function recordCities() {
   return seen
 }
 
-const reports = () => fake.requests.filter((r) => r.path === POSITION_REPORT_PATH).map((r) => r.body)
+const reports = () => sent(POSITION_REPORT_PATH).map((r) => r.body)
 
 beforeEach(() => {
   fake = installFakePlatform()

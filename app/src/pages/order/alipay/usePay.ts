@@ -1,14 +1,15 @@
 import { nextTick, ref, type Ref } from 'vue'
-import { PAY_STATUS, statusCode, type PayInfo } from '@common/records/order'
+import type { PayInfo } from '@common/records/order'
 import { usePageTimers } from '@/composables/usePageTimers'
 import { settings } from '@/config/settings'
 import { readCashierForm, submitCashierForm } from '@/order/cashier'
+import { isPaidPayment, PAY_INFO_PATH } from '@/order/paymentOnReturn'
 import { platform } from '@/platform'
 import { onLoad, onShow } from '@/platform/lifecycle'
 import { switchTab } from '@/platform/router'
 import { apiGet, apiPostText, parseEnvelope, UNREADABLE_ANSWER } from '@/utils/request'
 
-export const PAY_INFO_PATH = '/user-serve/getPayInfoByPayId'
+export { PAY_INFO_PATH }
 export const ALIPAY_PAYMENT_PATH = '/user-serve/aliPayPayment'
 export const PAID_SWITCH_MS = 500
 export const BAD_CASHIER_FORM = '支付页面异常'
@@ -41,7 +42,7 @@ export function usePay(formHost: Ref<HTMLElement | null>) {
   async function start() {
     const res = await apiGet<PayInfo | null>(PAY_INFO_PATH, { payId: payId.value })
     if (res.code !== 200 || !res.data) return
-    if (statusCode(res.data.payStatus) === PAY_STATUS.paid) {
+    if (isPaidPayment(res.data)) {
       platform.ui.toast('支付成功', { icon: 'success' })
       timers.timeout(() => void switchTab('/pages/order/index'), PAID_SWITCH_MS)
       return

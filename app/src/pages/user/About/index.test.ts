@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { globalData } from '@/app/globalData'
-import { openPage, type PageDriver } from '../../../../test/accountPages'
+import { openPage, type PageDriver } from '../../../../test/pageDriver'
 import { installFakePlatform, type FakePlatform } from '../../../../test/fakePlatform'
 import { legalFooter } from './index.rules'
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import * as router from '@/platform/router'
 import { useAppStore } from '@/store/modules/app'
 import { useUserStore } from '@/store/modules/user'
-import { openPage, type PageDriver } from '../../../../test/accountPages'
+import { openPage, sent, type PageDriver } from '../../../../test/pageDriver'
 import { installFakePlatform, type FakePlatform } from '../../../../test/fakePlatform'
 
 const BIND = '/user-serve/eyUser/userBindTel'
@@ -48,7 +48,7 @@ async function open({ os = 'ios', permission = 1, fix = () => new Promise(() => 
   await page.tap('已阅读并同意')
   return spies
 }
-const binds = () => fake.requests.filter((r) => r.path === BIND)
+const binds = () => sent(BIND)
 
 describe('phone binding page', () => {
   it('should send the binding with empty coordinates when no fix comes within 3000 ms', async () => {
@@ -95,7 +95,7 @@ describe('phone binding page', () => {
     expect(fake.toasts).toEqual(['已绑定'])
     expect(fake.storage.get('token')).toBe('tok-bound')
     expect(useUserStore().token).toBe('tok-bound')
-    expect(fake.requests.filter((r) => r.path === USER).map((r) => r.query)).toEqual([{ token: 'tok-bound' }])
+    expect(sent(USER).map((r) => r.query)).toEqual([{ token: 'tok-bound' }])
     expect(fake.storage.get('formRouter')).toBe('%2Fpages%2Ftechnician%2Findex')
     expect(spies.address).toHaveBeenCalledTimes(1)
     await page.settle(999)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/store/modules/user'
-import { openPage, type PageDriver } from '../../../../test/accountPages'
+import { openPage, sent, type PageDriver } from '../../../../test/pageDriver'
 import { installFakePlatform, type FakePlatform } from '../../../../test/fakePlatform'
 
 const SEND = '/user-serve/eyUser/userSendSecurityCode'
@@ -26,7 +26,6 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const sent = (path: string) => fake.requests.filter((r) => r.path === path)
 
 describe('change phone page', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openPage, type PageDriver } from '../../../../test/accountPages'
+import { openPage, sent, type PageDriver } from '../../../../test/pageDriver'
 import { installFakePlatform, type FakePlatform } from '../../../../test/fakePlatform'
 import { COMMISSION_ROWS_PATH, COMMISSION_TOTAL_PATH } from '@/growth/paths'
 
@@ -15,7 +15,7 @@ beforeEach(() => {
 afterEach(() => fake.restore())
 
 const pageOf = (n: number) => Array.from({ length: 20 }, (_, i) => ({ date: '2026-12-01', source: '好友首单佣金', amount: '20.00', n: n * 20 + i }))
-const asked = () => fake.requests.filter((r) => r.path === COMMISSION_ROWS_PATH).map((r) => r.query)
+const asked = () => sent(COMMISSION_ROWS_PATH).map((r) => r.query)
 
 async function scrollToEnd() {
   const region = page.root().querySelector<HTMLElement>('[data-testid=commission-rows]')!

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { CouponRecord } from '@common/records/coupon'
 import { settings } from '@/config/settings'
 import { installFakePlatform, type FakePlatform, type SentRequest } from '../../../../test/fakePlatform'
 import { aCoupon, pageOfIds } from '../../../../test/fixtures'
 import { mountApp, type MountedApp } from '../../../../test/harness'
+import { sent, tap } from '../../../../test/pageDriver'
 
 const LIST = '/user-serve/couponRecord/getPageByUserId'
 const GIVE = '/user-serve/coupon/giveGiftsCouponRecord'
@@ -31,18 +31,12 @@ async function open(total = 25) {
   await app.settle()
 }
 const cards = () => [...app.top().querySelectorAll('[data-record-id]')].map((c) => Number(c.getAttribute('data-record-id')))
-const lists = () => fake.requests.filter((r) => r.path === LIST).map((r) => `${r.query.useState}:${r.query.pageNum}`)
+const lists = () => sent(LIST).map((r) => `${r.query.useState}:${r.query.pageNum}`)
 const fire = async (hook: 'reachBottom' | 'pullDownRefresh') => {
   app.nav.top()!.hooks[hook].forEach((fn) => fn())
   await app.settle()
 }
 // the share panel lives at the end of the document, above every page
-const tap = async (text: string) => {
-  const el = [...app.top().querySelectorAll<HTMLElement>('button'), ...document.querySelectorAll<HTMLElement>('.share-card button')].find((b) => b.textContent?.trim() === text)
-  if (!el) throw new Error(`no button ${text}`)
-  el.click()
-  await app.settle()
-}
 
 describe('my coupons', () => {
   it('should page a tab by ten and stop asking once everything is there', async () => {
@@ -73,7 +67,7 @@ describe('my coupons', () => {
     fake.answer(GIVE, () => ({ code: 200, data: `G${String(++n).padStart(24, '0')}` }))
     await tap('送好友')
     await tap('送好友')
-    expect(fake.requests.filter((r) => r.path === GIVE).map((r) => r.query.couponRecordId)).toEqual(['1000', '1000'])
+    expect(sent(GIVE).map((r) => r.query.couponRecordId)).toEqual(['1000', '1000'])
     await tap('复制链接')
     const link = `${settings.webSite}/pages/user/Coupon/receivecoupon?giveId=G${'2'.padStart(24, '0')}`
     expect(fake.platform.clipboard.write).toHaveBeenLastCalledWith(`好友送您一张Vemora按摩券，点击领取${link}`)

@@ -1,7 +1,7 @@
 import type { FeedbackRecord } from '@common/records/support'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { FEEDBACK_BY_ID_PATH } from '@/support/api'
-import { openPage, type PageDriver } from '../../../../test/accountPages'
+import { openPage, type PageDriver } from '../../../../test/pageDriver'
 import { installFakePlatform, type FakePlatform } from '../../../../test/fakePlatform'
 import { until } from '../../../../test/until'
 import { parsePictures } from './details.rules'

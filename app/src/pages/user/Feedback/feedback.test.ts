@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { FEEDBACK_TYPES } from '@common/records/support'
 import { SAVE_FEEDBACK_PATH } from '@/support/api'
-import { openPage, type PageDriver } from '../../../../test/accountPages'
+import { openPage, sent, type PageDriver } from '../../../../test/pageDriver'
 import { installFakePlatform, type FakePlatform, type SentRequest } from '../../../../test/fakePlatform'
 import { aUser } from '../../../../test/fixtures'
 import { until } from '../../../../test/until'
@@ -43,7 +43,7 @@ async function pick(...names: string[]) {
   await page.settle()
 }
 
-const sentBody = () => fake.requests.filter((r) => r.path === SAVE_FEEDBACK_PATH).map((r) => r.body!)
+const sentBody = () => sent(SAVE_FEEDBACK_PATH).map((r) => r.body!)
 const pictureNames = (body: Record<string, unknown>) => (JSON.parse(body.feedbackPicture as string) as PictureRecord[]).map((p) => [p.fileName, p.fileTag])
 
 describe('feedback form rules', () => {
@@ -88,7 +88,7 @@ describe('feedback form page', () => {
     await openForm()
     await pick('one.jpg', 'two.jpg', 'three.jpg')
     expect(fake.pictures.choices[0]).toMatchObject({ count: 3, extensions: ['png', 'jpg', 'jpeg'] })
-    expect(fake.requests.filter((r) => r.path === UPLOAD).map((r) => r.file!.name)).toEqual(['one.jpg', 'two.jpg', 'three.jpg'])
+    expect(sent(UPLOAD).map((r) => r.file!.name)).toEqual(['one.jpg', 'two.jpg', 'three.jpg'])
     expect(fake.platform.device.compressPicture).toHaveBeenCalledTimes(3)
     expect(page.root().querySelectorAll('.fb-pictures__img')).toHaveLength(3)
     expect(page.root().querySelector('[aria-label="添加图片"]')).toBeNull()
@@ -107,7 +107,7 @@ describe('feedback form page', () => {
     await pick('one.jpg', 'two.jpg')
     await pick('three.jpg', 'four.jpg')
     expect(fake.pictures.choices.map((c) => c.count)).toEqual([3, 1])
-    expect(fake.requests.filter((r) => r.path === UPLOAD)).toHaveLength(3)
+    expect(sent(UPLOAD)).toHaveLength(3)
   })
 
   it('should leave failed pictures out: the server text, the transport text, and silence for an unreadable one', async () => {
@@ -122,7 +122,7 @@ describe('feedback form page', () => {
     await pick('broken.jpg', 'big.jpg', 'lost.jpg')
     await pick('ok.jpg')
     expect(fake.toasts.sort()).toEqual(['上传失败，请稍后重试！', '文件过大'].sort())
-    expect(fake.requests.filter((r) => r.path === UPLOAD).map((r) => r.file!.name)).toEqual(['big.jpg', 'lost.jpg', 'ok.jpg'])
+    expect(sent(UPLOAD).map((r) => r.file!.name)).toEqual(['big.jpg', 'lost.jpg', 'ok.jpg'])
     expect(fake.platform.ui.hideLoading).toHaveBeenCalled()
 
     await page.tap('订单问题')

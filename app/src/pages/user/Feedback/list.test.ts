@@ -1,7 +1,7 @@
 import type { FeedbackRecord } from '@common/records/support'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { FEEDBACK_PAGE_PATH } from '@/support/api'
-import { openPage, type PageDriver } from '../../../../test/accountPages'
+import { openPage, sent, type PageDriver } from '../../../../test/pageDriver'
 import { installFakePlatform, type FakePlatform, type SentRequest } from '../../../../test/fakePlatform'
 import { aUser } from '../../../../test/fixtures'
 import { until } from '../../../../test/until'
@@ -30,7 +30,7 @@ beforeEach(() => {
 })
 afterEach(() => fake.restore())
 
-const asked = () => fake.requests.filter((r) => r.path === FEEDBACK_PAGE_PATH).map((r) => [r.query.pageNum, r.query.disposeState])
+const asked = () => sent(FEEDBACK_PAGE_PATH).map((r) => [r.query.pageNum, r.query.disposeState])
 
 describe('feedback list page', () => {
   it('should page ten at a time, toast the end without asking, and ask again by tab', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/config/settings'
 import { useUserStore } from '@/store/modules/user'
-import { openPage, type PageDriver } from '../../../../test/accountPages'
+import { openPage, sent, type PageDriver } from '../../../../test/pageDriver'
 import { installFakePlatform, type FakePlatform } from '../../../../test/fakePlatform'
 
 let fake: FakePlatform
@@ -101,7 +101,7 @@ describe('system settings page', () => {
     fake.modalAnswers.push(true, false)
     await page.tap('退出登录')
     await page.settle(2000)
-    const logouts = fake.requests.filter((r) => r.path === '/user-serve/eyUser/logout')
+    const logouts = sent('/user-serve/eyUser/logout')
     expect(logouts.map((r) => [r.method, r.headers.Xtoken])).toEqual([['POST', 'tok-1']])
     expect([fake.storage.get('token'), fake.storage.get('userInfo')]).toEqual(['', '{}'])
     // a refusal of the token being logged out is no reason to ask for a login again

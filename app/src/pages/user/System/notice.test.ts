@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openPage, type PageDriver } from '../../../../test/accountPages'
+import { openPage, sent, type PageDriver } from '../../../../test/pageDriver'
 import { installFakePlatform, type CannedAnswer, type FakePlatform } from '../../../../test/fakePlatform'
 
 const NOTICE = '/user-serve/eyUser/getNoticeById'
@@ -24,7 +24,7 @@ async function open(url: string, answer?: CannedAnswer) {
 describe('notice page', () => {
   it('should show the title, the update time and the sanitised body', async () => {
     await open('/pages/user/System/notice?id=3', { code: 200, data: notice })
-    expect(fake.requests.filter((r) => r.path === NOTICE).map((r) => r.query)).toEqual([{ id: '3' }])
+    expect(sent(NOTICE).map((r) => r.query)).toEqual([{ id: '3' }])
     const root = page.root()
     expect(root.querySelector('.notice__title')?.textContent).toBe('春节期间服务安排公告')
     expect(root.querySelector('.notice__time')?.textContent).toBe('2026-01-03 09:00:00')

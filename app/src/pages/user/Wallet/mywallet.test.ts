@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { RechargeRule } from '@common/records/wallet'
 import { installFakePlatform, type FakePlatform } from '../../../../test/fakePlatform'
 import { mountApp, type MountedApp } from '../../../../test/harness'
+import { sent, tap } from '../../../../test/pageDriver'
 
 const RULES = '/user-serve/rechargeBonus/listAllByCityCode'
 const TOP_UP = '/user-serve/userAccount/userTopUp'
@@ -55,20 +56,13 @@ async function open({ loggedIn = true } = {}) {
 }
 
 const root = () => app.top()
-const tap = async (text: string) => {
-  const all = [...root().querySelectorAll<HTMLElement>('button'), ...document.querySelectorAll<HTMLElement>('.mywallet-picker button')]
-  const el = all.find((b) => b.textContent?.trim().startsWith(text))
-  if (!el) throw new Error(`no button ${text} in ${root().textContent}`)
-  el.click()
-  await app.settle()
-}
 async function type(value: string) {
   const input = root().querySelector<HTMLInputElement>('input[placeholder="输入自定义金额"]')!
   input.value = value
   input.dispatchEvent(new Event('input'))
   await app.settle()
 }
-const topUps = () => fake.requests.filter((r) => r.path === TOP_UP).map((r) => r.body)
+const topUps = () => sent(TOP_UP).map((r) => r.body)
 
 describe('wallet page', () => {
   it('should show the balance, the tiles and the specific featured rule of the located city', async () => {
@@ -87,6 +81,8 @@ describe('wallet page', () => {
     expect(root().textContent).toContain('送150元')
     await tap('充值')
     expect(topUps()).toEqual([expect.objectContaining({ topUpPrice: 1000, technicianId: 7, cityCode: '410100', payWay: 1 })])
+    // the fields in the operator's order
+    expect(Object.keys(topUps()[0]!)).toEqual(['topUpPrice', 'technicianId', 'cityCode', 'clientFrom', 'payWay'])
     expect(fake.platform.wechat.launchMiniProgram).toHaveBeenCalledWith('weixin', expect.objectContaining({ path: '/pages/index/index?payId=P1&userId=1&payItemType=usercz' }))
   })
 

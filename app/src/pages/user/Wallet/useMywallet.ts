@@ -99,9 +99,14 @@ export function useMywallet(recommender: () => string | number | '') {
     moneyLoading.value = true
     platform.ui.showLoading('正在处理，请稍后...')
     const technicianId = recommender()
-    const body: Record<string, unknown> = { topUpPrice: amount, clientFrom: clientSourceCode(), payWay: WECHAT_PAY_WAY }
-    if (technicianId !== '') body.technicianId = technicianId
-    if (cityCode.value) body.cityCode = cityCode.value
+    // in the order the operator lists them; the optional ones are left out when empty
+    const body = {
+      topUpPrice: amount,
+      ...(technicianId !== '' ? { technicianId } : {}),
+      ...(cityCode.value ? { cityCode: cityCode.value } : {}),
+      clientFrom: clientSourceCode(),
+      payWay: WECHAT_PAY_WAY,
+    }
     let res
     try {
       res = await apiPost<TopUpAnswer>(TOP_UP_PATH, body)

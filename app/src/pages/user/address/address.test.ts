@@ -4,6 +4,7 @@ import { navigateBack, navigateTo } from '@/platform/router'
 import { useAppStore } from '@/store/modules/app'
 import { installFakePlatform, type CannedAnswer, type FakePlatform, type SentRequest } from '../../../../test/fakePlatform'
 import { mountApp, type MountedApp } from '../../../../test/harness'
+import { sent } from '../../../../test/pageDriver'
 
 const LIST = '/user-serve/address/findAllAddressByUserId'
 const UPDATE = '/user-serve/address/updateAddress'
@@ -52,7 +53,6 @@ async function open() {
 
 const top = () => app!.top() as HTMLElement
 const cards = () => [...top().querySelectorAll('.address-card')]
-const sent = (path: string) => fake.requests.filter((r) => r.path === path)
 const button = (card: Element, text: string) => [...card.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!
 
 describe('address book', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { HELP_LIST_PATH } from '@/support/api'
-import { openPage, type PageDriver } from '../../../../test/accountPages'
+import { openPage, sent, type PageDriver } from '../../../../test/pageDriver'
 import { installFakePlatform, type FakePlatform, type SentRequest } from '../../../../test/fakePlatform'
 import { until } from '../../../../test/until'
 
@@ -18,7 +18,7 @@ beforeEach(() => {
 })
 afterEach(() => fake.restore())
 
-const asked = () => fake.requests.filter((r) => r.path === HELP_LIST_PATH).map((r) => r.query)
+const asked = () => sent(HELP_LIST_PATH).map((r) => r.query)
 const reachBottom = async () => {
   page.app.nav.top()!.hooks.reachBottom.forEach((fn) => fn())
   await page.settle()

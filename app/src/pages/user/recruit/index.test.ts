@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SAVE_APPLICATION_PATH } from '@/support/api'
-import { openPage, type PageDriver } from '../../../../test/accountPages'
+import { openPage, sent, type PageDriver } from '../../../../test/pageDriver'
 import { installFakePlatform, type CannedAnswer, type FakePlatform } from '../../../../test/fakePlatform'
 import { until } from '../../../../test/until'
 import { applicationBody, emptyRecruitState, recruitCheck, type RecruitState } from './index.rules'
@@ -77,7 +77,6 @@ describe('recruitment page', () => {
     photoBox().click()
     await page.settle()
   }
-  const sent = () => fake.requests.filter((r) => r.path === SAVE_APPLICATION_PATH)
 
   it('should ask a visitor to log in but stay usable, asking camera and album permissions on Android', async () => {
     await open()
@@ -100,11 +99,7 @@ describe('recruitment page', () => {
     expect(photoBox().querySelector('img')!.getAttribute('src')).toBe('/static/images/recruit/up-icon.png')
   })
 
-  async function tapRegion(name: string) {
-    const item = await until(() => [...document.body.querySelectorAll<HTMLElement>('.area-sheet__item')].find((li) => li.textContent?.trim() === name))
-    item.click()
-    await page.settle()
-  }
+  const region = (name: string) => until(() => [...document.body.querySelectorAll<HTMLElement>('.area-sheet__item')].find((li) => li.textContent?.trim() === name))
 
   async function fillEverything() {
     await page.type('请输入姓名', '王五')
@@ -113,8 +108,8 @@ describe('recruitment page', () => {
     await page.type('请输入工龄', '3年')
     await page.type('请输入联系方式', '13700001111')
     page.root().querySelector<HTMLElement>('button.pick-area')!.click()
-    await tapRegion('河南省')
-    await tapRegion('郑州市')
+    await page.tap(await region('河南省'))
+    await page.tap(await region('郑州市'))
     await takePhoto()
   }
 
@@ -130,7 +125,7 @@ describe('recruitment page', () => {
     answer({ code: 200 })
     await page.settle()
 
-    expect(sent().map((r) => r.body)).toEqual([
+    expect(sent(SAVE_APPLICATION_PATH).map((r) => r.body)).toEqual([
       { name: '王五', age: 28, sex: 1, workingAge: '3年', phone: '13700001111', city: '410100', photo: PHOTO, cityName: '郑州市' },
     ])
     expect(fake.toasts).toEqual(['提交成功！'])

@@ -3,6 +3,7 @@ import type { AddressRecord } from '@common/records/address'
 import { navigateTo, type PageUrl } from '@/platform/router'
 import { installFakePlatform, type CannedAnswer, type FakePlatform } from '../../../../../test/fakePlatform'
 import { mountApp, type MountedApp } from '../../../../../test/harness'
+import { sent } from '../../../../../test/pageDriver'
 
 const FIND = '/user-serve/address/findAddressById'
 const ADD = '/user-serve/address/addNewAddress'
@@ -71,7 +72,6 @@ const top = () => app!.top() as HTMLElement
 const inputs = () => [...top().querySelectorAll<HTMLInputElement>('.address-form__input')]
 const values = () => inputs().map((i) => i.value)
 const placeText = () => top().querySelector('.address-form__place-text')!.textContent
-const sent = (path: string) => fake.requests.filter((r) => r.path === path)
 const saveButton = () => top().querySelector<HTMLButtonElement>('.address-form__save')!
 
 function fill(contact: string, phone: string, detail: string) {

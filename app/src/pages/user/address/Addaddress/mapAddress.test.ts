@@ -4,8 +4,9 @@ import { platform } from '@/platform'
 import type { HttpRequestOptions, HttpResponse } from '@/platform/http'
 import { navigateTo } from '@/platform/router'
 import { useAppStore } from '@/store/modules/app'
-import { flush, installFakePlatform, type FakePlatform, type SentRequest } from '../../../../../test/fakePlatform'
+import { installFakePlatform, type FakePlatform, type SentRequest } from '../../../../../test/fakePlatform'
 import { mountApp, type MountedApp } from '../../../../../test/harness'
+import { sent } from '../../../../../test/pageDriver'
 
 const GEOCODER = '/technician-serve/techAddress/qqMapWsGeocoderV1'
 const SEARCH = '/technician-serve/techAddress/qqMapWsPlaceV1Search'
@@ -87,7 +88,6 @@ async function open(url = MAP_PAGE) {
 
 const top = () => app!.top() as HTMLElement
 const titles = () => [...top().querySelectorAll('.map-places__item')].map((b) => b.textContent?.trim())
-const sent = (path: string) => fake.requests.filter((r) => r.path === path)
 const select = () => top().querySelector('select')!
 const input = () => top().querySelector<HTMLInputElement>('input[type=search]')!
 
