@@ -37,6 +37,10 @@ describe('the structured log', () => {
     await app.inject({ method: 'POST', url: '/user-serve/eyUser/userPhoneAndPwdLogin', payload: { phone: DEMO_CUSTOMER.phone, password } })
     await app.inject({ method: 'POST', url: '/user-serve/eyUser/userTelVerifyCodeLogin', payload: { phone: DEMO_CUSTOMER.phone, securityCode: '735214' } })
     await app.inject({ method: 'POST', url: `/user-serve/eyUser/authorization?code=wxsecret98765&token=${token}`, payload: {} })
+    const payPassword = sha('385172')
+    await app.inject({ method: 'POST', url: '/user-serve/payPassword/set', headers: { xtoken: token }, payload: { payPassword, securityCode: '735214' } })
+    // the app never puts it in an address; one that arrives there is not written either
+    await app.inject({ method: 'GET', url: `/order-serve/order/re_pay_order?id=1&payWay=3&payPassword=${payPassword}`, headers: { xtoken: token } })
     // a real fault: the database goes away under a request that carries the token
     db.close()
     const failed = await app.inject({ method: 'GET', url: '/user-serve/systemVersion/getNewest', headers: { xtoken: token } })
@@ -50,6 +54,6 @@ describe('the structured log', () => {
     expect(errors[0]!.err?.message).toMatch(/database connection is not open/)
     expect(records.some((r) => r.msg === 'incoming request')).toBe(everyRequest)
     const all = lines.join('')
-    for (const secret of [token, password, '735214', 'wxsecret98765']) expect(all).not.toContain(secret)
+    for (const secret of [token, password, payPassword, '735214', 'wxsecret98765']) expect(all).not.toContain(secret)
   })
 })

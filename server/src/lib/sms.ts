@@ -3,7 +3,8 @@ import type { ServerConfig } from '../config.ts'
 import type { Db } from '../db/index.ts'
 import { ApiError } from './envelope.ts'
 
-export type SmsPurpose = 'login' | 'bind'
+/** What a code proves: a login, a number to bind, or the customer's own number to set a payment password. */
+export type SmsPurpose = 'login' | 'bind' | 'payPassword'
 
 const hash = (code: string) => createHash('sha256').update(code).digest()
 

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { OrderDetail, PayAnswer } from '../../../../common/records/order.ts'
 import { me, requireUser } from '../../lib/auth.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
@@ -14,6 +14,7 @@ import {
   withdrawAddTime,
 } from '../../lib/orders/index.ts'
 import { customerText, fields, readId, text } from '../../lib/validate.ts'
+import { checkPaymentPassword } from '../payPassword.ts'
 import { payWayOf } from './confirm.ts'
 
 const CANCEL_REASON_MAX = 50
@@ -42,13 +43,18 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(data)
   })
 
-  app.get(REPAY_PATH, { preHandler: requireUser }, async (req) => {
-    const q = req.query as Record<string, unknown>
+  // GET as the app always sent it; POST with the same fields in the body carries a payment password
+  const repay = async (req: FastifyRequest) => {
+    const q = fields(req.method === 'POST' ? req.body : req.query)
+    const payWay = payWayOf(q.payWay)
+    await checkPaymentPassword(app, me(req), payWay, req.method === 'POST' ? req.body : {})
     const now = app.now()
     runOrderClock(db, now)
-    const data: PayAnswer = repayOrder(db, me(req), readId(q.id), payWayOf(q.payWay), now)
+    const data: PayAnswer = repayOrder(db, me(req), readId(q.id), payWay, now)
     return ok(data)
-  })
+  }
+  app.get(REPAY_PATH, { preHandler: requireUser }, repay)
+  app.post(REPAY_PATH, { preHandler: requireUser }, repay)
 
   app.post(CANCEL_PATH, { preHandler: requireUser }, async (req) => {
     const body = fields(req.body)
