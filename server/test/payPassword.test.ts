@@ -238,7 +238,7 @@ describe('a Kivo payment with a payment password', () => {
 })
 
 describe('wrong payment passwords', () => {
-  const confirmWith = async (c: Shopper, body: Record<string, unknown>, digits: string) => (await w.confirm(c, { ...body, payPassword: sent(digits) })).body
+  const confirmWith = async (c: Shopper, body: object, digits: string) => (await w.confirm(c, { ...body, payPassword: sent(digits) })).body
 
   it('should lock Kivo payments for 15 minutes after five, the right password too, and start again afterwards', async () => {
     const c = await guarded()
