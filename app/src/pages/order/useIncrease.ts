@@ -14,6 +14,7 @@ import { clientSourceCode } from '@/utils/clientSource'
 import { apiGet, apiPost } from '@/utils/request'
 import { readText, writeText } from '@/utils/storageKeys'
 import { trackEvent } from '@/utils/track'
+import { withPayPassword } from '@/wallet/payPassword'
 import {
   ADD_TIME,
   addTimeRequest,
@@ -124,10 +125,11 @@ export function useIncrease(sheet: () => IncreaseSheet | null) {
     const clientFrom = clientSourceCode()
     let res
     try {
-      res =
+      const [path, body] =
         type === UPGRADE
-          ? await apiPost<unknown>(UPGRADE_PATH, { ...upgradeRequest({ orderId: orderId.value, item: technicianItemsArry.value[acIndex.value!], clientFrom, payWay }) })
-          : await apiPost<unknown>(ADD_TIME_PATH, { ...addTimeRequest({ orderId: orderId.value, items: technicianItemsArry.value, clientFrom, totalFen: totalFen.value, payWay }) })
+          ? [UPGRADE_PATH, upgradeRequest({ orderId: orderId.value, item: technicianItemsArry.value[acIndex.value!], clientFrom, payWay })]
+          : [ADD_TIME_PATH, addTimeRequest({ orderId: orderId.value, items: technicianItemsArry.value, clientFrom, totalFen: totalFen.value, payWay })]
+      res = await withPayPassword(await apiPost<unknown>(path, { ...body }), totalPrice.value, (payPassword) => apiPost<unknown>(path, { ...body, payPassword }))
     } catch {
       return
     } finally {
