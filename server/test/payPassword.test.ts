@@ -6,6 +6,7 @@ import { PAY_WAY, type ConfirmWechatAnswer, type PayWay } from '../../common/rec
 import { actOnOrder } from '../src/lib/orders/index.ts'
 import { TOO_BUSY } from '../src/lib/passwords.ts'
 import { NO_PHONE, PAY_PASSWORD_BAD_FORMAT, PAY_PASSWORD_LOCK_MS, PAY_PASSWORD_LOCKED, PAY_PASSWORD_NEEDED, wrongPayPassword } from '../src/lib/payPasswords.ts'
+import { TOO_MANY_SENDS } from '../src/lib/sms.ts'
 import { balanceOf, ledgerSum } from '../src/lib/wallet.ts'
 import { REPAY_PATH } from '../src/routes/orders/details.ts'
 import { ADD_TIME_PATH, UPGRADE_PATH } from '../src/routes/orders/extras.ts'
@@ -80,6 +81,16 @@ describe('setting a payment password', () => {
     const c = w.shopper()
     expect((await w.call('POST', PAY_PASSWORD_SET_PATH, await body(c), c.token)).body).toMatchObject({ code: 500, msg })
     expect(await stateOf(c)).toEqual({ isSet: false })
+  })
+
+  it('should send a customer who just logged in by a code the payment password’s at once, and one a minute', async () => {
+    const tel = '13955550001'
+    await w.call('GET', `/user-serve/eyUser/getSecurityCodeByTel?tel=${tel}`)
+    const c = w.customer(tel)
+    expect((await w.call('POST', PAY_PASSWORD_CODE_PATH, {}, c.token)).body.code).toBe(200)
+    expect((await w.call('POST', PAY_PASSWORD_CODE_PATH, {}, c.token)).body).toMatchObject({ code: 429, msg: TOO_MANY_SENDS })
+    w.clock.now += 60 * 1000
+    expect((await w.call('POST', PAY_PASSWORD_CODE_PATH, {}, c.token)).body.code).toBe(200)
   })
 
   it('should keep the code for a second try after a password too simple', async () => {
