@@ -23,6 +23,8 @@ export const TECHNICIAN = {
   upgradedOrder: 11,
   iosCancelDelete: 12,
   networkCut: 13,
+  /** the Kivo orders paid with a payment password, and the one the lock stops */
+  payPassword: 14,
 } as const
 
 export type TechnicianPlace = (typeof TECHNICIAN)[keyof typeof TECHNICIAN]

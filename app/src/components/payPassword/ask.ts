@@ -1,6 +1,5 @@
 import { createApp, h, reactive, watch } from 'vue'
 import { CODES, type Envelope } from '@common/records/envelope'
-import { platform } from '@/platform'
 import { afterNavigate, navigateTo } from '@/platform/router'
 import { transformPassword } from '@/utils/password'
 import PayPasswordSheet from './payPasswordSheet.vue'
@@ -38,6 +37,7 @@ export function askPayPassword<T>(ask: PayPasswordAsk<T>, needed: Envelope<T>): 
           hint: `Kivo支付 ￥${ask.amount}`,
           error: state.error,
           busy: state.busy,
+          busyText: '正在支付...',
           forgettable: true,
           onComplete: (digits: string) => void pay(digits),
           onForgot: forgot,
@@ -64,7 +64,6 @@ export function askPayPassword<T>(ask: PayPasswordAsk<T>, needed: Envelope<T>): 
     async function pay(digits: string) {
       state.busy = true
       state.error = ''
-      platform.ui.showLoading('正在支付...')
       try {
         const answer = await ask.send(transformPassword(digits))
         if (answer.code === CODES.payPasswordWrong && !settled) {
@@ -75,7 +74,6 @@ export function askPayPassword<T>(ask: PayPasswordAsk<T>, needed: Envelope<T>): 
         finish(() => reject(err))
       } finally {
         state.busy = false
-        platform.ui.hideLoading()
       }
     }
 

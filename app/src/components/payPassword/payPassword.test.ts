@@ -67,7 +67,7 @@ describe('payment password sheet', () => {
     expect(digits.value).toBe('47')
     const busy = mountSheet({ busy: true })
     await until(() => document.querySelectorAll('.pay-password').length === 2)
-    const busyKeys = document.querySelectorAll<HTMLButtonElement>('.pay-password')[1]!.querySelectorAll('.pay-keypad button')
+    const busyKeys = document.querySelectorAll('.pay-password')[1]!.querySelectorAll<HTMLButtonElement>('.pay-keypad button')
     expect([...busyKeys].every((b) => b.disabled)).toBe(true)
     expect(busy.digits.value).toBe('')
   })

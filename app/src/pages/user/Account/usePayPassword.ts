@@ -70,10 +70,8 @@ export function usePayPassword() {
 
   async function save(password: string) {
     busy.value = true
-    platform.ui.showLoading('')
     try {
       const res = await apiPost(PAY_PASSWORD_SET_PATH, { payPassword: transformPassword(password), securityCode: code.value.trim() })
-      platform.ui.hideLoading()
       // refused (a wrong code): the API client has said why; the code is typed again on the page
       sheetShown.value = false
       if (res.code !== 200) return
@@ -81,7 +79,6 @@ export function usePayPassword() {
       platform.ui.toast('设置成功')
       timers.timeout(() => void navigateBackOr('/pages/user/System/index'), BACK_AFTER_MS)
     } catch {
-      platform.ui.hideLoading()
       sheetShown.value = false
       platform.ui.toast(NETWORK_FAILED_MSG)
     } finally {
