@@ -40,6 +40,9 @@ describe('payment password sheet', () => {
     const { completed, digits } = mountSheet({ title: '请输入支付密码', hint: 'Kivo支付 ￥113.00' })
     await until(sheet)
     expect(sheet()!.getAttribute('aria-label')).toBe('请输入支付密码')
+    // it takes the focus, so its name is said first; the close button has a name too
+    await until(() => document.activeElement === sheet())
+    expect(sheet()!.querySelector('button[aria-label="关闭"]')).not.toBeNull()
     expect(sheet()!.textContent).toContain('Kivo支付 ￥113.00')
     const names = [...sheet()!.querySelectorAll('.pay-keypad button')].map((b) => b.getAttribute('aria-label'))
     expect(names).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '0', '删除'])
@@ -142,7 +145,7 @@ describe('asking for the payment password', () => {
   it('should end with the answer that asked when the customer closes the sheet, and fail when a payment got no answer', async () => {
     const closed = ask([])
     await until(sheet)
-    await tap(sheet()!.querySelector('.van-popup__close-icon'))
+    await tap(sheet()!.querySelector('button[aria-label="关闭"]'))
     await expect(closed.result).resolves.toBe(needed)
     expect(closed.sent).toEqual([])
     await until(() => !sheet())

@@ -297,7 +297,7 @@ describe('order confirmation', () => {
     await open()
     await pay('Kivo支付')
     await until(() => document.querySelector('.pay-password'), 5000)
-    await tap(document.querySelector('.pay-password .van-popup__close-icon'))
+    await tap(document.querySelector('.pay-password button[aria-label="关闭"]'))
     await until(() => !document.querySelector('.pay-password'), 5000)
     expect(sent(TOKEN)).toEqual([])
     expect(app!.nav.top()!.path).toBe('/pages/order/payorder')
