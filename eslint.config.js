@@ -17,10 +17,6 @@ const API_CLIENT = {
 // Components that still call the server themselves; each moves its fetch to its domain folder and leaves this list.
 const COMPONENTS_STILL_FETCHING = [
   'app/src/components/timepick/timepick.vue',
-  'app/src/components/walletFlowList/walletFlowList.vue',
-  'app/src/components/noticeBar/useNotices.ts',
-  'app/src/components/city/serviceCities.ts',
-  'app/src/components/thcard/useQuickOrder.ts',
 ]
 
 export default defineConfig(

@@ -1,3 +1,4 @@
+import { api } from '../common/api'
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { apiUrl, appUrl, closeBrowser, latestSmsCode, phone, screenshot, topPage } from './browser'
@@ -148,7 +149,7 @@ describe('account journeys', () => {
 
     // the server agrees, under the same login
     const token = await stored(page, 'token')
-    const user = await (await fetch(apiUrl(`/user-serve/eyUser/getUserByToken?token=${token}`))).json()
+    const user = await (await fetch(apiUrl(`${api.accounts.userByToken.path}?token=${token}`))).json()
     expect(user.data).toMatchObject({ userId, phone: newTel })
     await context.close()
   })
@@ -164,7 +165,7 @@ describe('account journeys', () => {
       })
     ).json()
     const login = await (
-      await fetch(apiUrl('/user-serve/eyUser/authorization'), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ code: grant.data.code, source: 3 }) })
+      await fetch(apiUrl(api.accounts.wechatLogin.path), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ code: grant.data.code, source: 3 }) })
     ).json()
     await context.addInitScript((token) => localStorage.setItem('token', token), login.data)
 

@@ -1,3 +1,4 @@
+import { api } from '../common/api'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { apiUrl, appUrl, closeBrowser, phone, screenshot, topPage } from './browser'
@@ -14,7 +15,7 @@ interface Envelope<T> {
   data: T
 }
 
-async function api<T>(method: 'GET' | 'POST', path: string, body?: unknown, token = ''): Promise<Envelope<T>> {
+async function callApi<T>(method: 'GET' | 'POST', path: string, body?: unknown, token = ''): Promise<Envelope<T>> {
   const res = await fetch(apiUrl(path), {
     method,
     headers: { 'Content-Type': 'application/json', ...(token ? { Xtoken: token } : {}) },
@@ -65,7 +66,7 @@ describe('address book', () => {
     await storeLogin(context, token, userInfo)
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
-    const served = async () => (await api<SavedAddress[]>('GET', '/user-serve/address/findAllAddressByUserId', undefined, token)).data
+    const served = async () => (await callApi<SavedAddress[]>('GET', api.addresses.list.path, undefined, token)).data
 
     await page.goto(appUrl('/pages/user/address/index'))
     await expect.poll(() => topPage(page).innerText()).toContain('暂无地址数据~')

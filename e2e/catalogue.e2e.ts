@@ -1,3 +1,4 @@
+import { api } from '../common/api'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import type { PendingOrder } from '../app/src/order/pendingOrder'
@@ -10,7 +11,7 @@ afterAll(closeBrowser)
 /** Near the centre of 郑州, where the map stand-in has places. */
 const ZHENGZHOU = { latitude: 34.7466, longitude: 113.6254 }
 
-async function api<T>(path: string, token = ''): Promise<T> {
+async function callApi<T>(path: string, token = ''): Promise<T> {
   const res = await fetch(apiUrl(path), { headers: token ? { Xtoken: token } : {} })
   const body = (await res.json()) as { code: number; data: T }
   expect(body.code).toBe(200)
@@ -77,7 +78,7 @@ describe('catalogue journeys', () => {
     await expect.poll(() => pick.locator('.thcard__photo').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false)
     await screenshot(page, 'catalogue-pick')
-    await chooseAvailableTechnician(page, TECHNICIAN.catalogue)
+    await chooseAvailableTechnician(page, TECHNICIAN.lookedAt)
     const gate = page.locator('.van-dialog').filter({ hasText: '您还未登录，请先登录~' })
     await expect.poll(() => gate.isVisible()).toBe(true)
     expect(await pendingOrder(page)).toBeNull()
@@ -90,12 +91,12 @@ describe('catalogue journeys', () => {
 
     // the same path again, now into the technician's details in item mode
     const itemId = await pickTechnicianForFirstItem(page)
-    const card = await availableTechnician(page, TECHNICIAN.catalogue)
+    const card = await availableTechnician(page, TECHNICIAN.lookedAt)
     const technicianId = await card.getAttribute('data-technician-id')
     const technicianName = await card.locator('.thcard__name').innerText()
-    const freeTimes = () => api<{ timeDate: string; timeNode: string }[]>(`/user-serve/eyUser/getTechnicianTime?technicianId=${technicianId}`)
-    // journeys running beside this one may book this technician meanwhile: the page shows the earliest
-    // time as it was when it asked, before or after such a booking
+    const freeTimes = () => callApi<{ timeDate: string; timeNode: string }[]>(`${api.orders.freeTimes.path}?technicianId=${technicianId}`)
+    // no journey books this technician, but a half hour may begin meanwhile: the page shows the earliest
+    // time as it was when it asked, before or after
     const freeBefore = await freeTimes()
     await card.locator('.thcard__photo').click()
     await expect.poll(() => page.title()).toBe(technicianName)
@@ -136,13 +137,13 @@ describe('catalogue journeys', () => {
     await expect.poll(() => tab.locator('.thcard').count()).toBeGreaterThan(1)
     await expect.poll(() => tab.locator('.tech-head__city-name').innerText()).toBe('郑州市')
     await screenshot(page, 'catalogue-technician-tab')
-    const card = await availableTechnician(page, TECHNICIAN.catalogue)
+    const card = await availableTechnician(page, TECHNICIAN.lookedAt)
     const technicianId = Number(await card.getAttribute('data-technician-id'))
     await card.locator('.thcard__order').click()
 
     const popup = page.locator('.quick-order')
     await expect.poll(() => popup.locator('.server-card').count()).toBeGreaterThan(1)
-    const items = await api<{ itemId: number; itemPrice: string }[]>(`/user-serve/eyUser/getItemByTechnicianId?technicianId=${technicianId}`)
+    const items = await callApi<{ itemId: number; itemPrice: string }[]>(`${api.catalogue.technicianItems.path}?technicianId=${technicianId}`)
     const [first, second] = items
     await popup.locator(`[data-item-id="${second.itemId}"] [aria-label="增加"]`).click()
     await popup.locator(`[data-item-id="${second.itemId}"] [aria-label="增加"]`).click()
@@ -194,7 +195,7 @@ describe('catalogue journeys', () => {
     const query = Object.fromEntries(asked[asked.length - 1].searchParams)
     expect(query).toMatchObject({ pageNum: '1', cityCode: '430100' })
     expect(Number(query.latitude)).toBeCloseTo(28.19, 1)
-    const served = await api<{ rows: { technicianName: string }[] }>(`/user-serve/eyUser/getTechnician?${asked[asked.length - 1].searchParams}`)
+    const served = await callApi<{ rows: { technicianName: string }[] }>(`${api.catalogue.technicians.path}?${asked[asked.length - 1].searchParams}`)
     const changsha = served.rows.map((r) => r.technicianName)
     expect(changsha.length).toBeGreaterThan(0)
     await expect.poll(() => tab.locator('.thcard__name').allInnerTexts()).toEqual(changsha)
@@ -207,7 +208,7 @@ describe('catalogue journeys', () => {
   })
 
   it('should say why a technician who is serving cannot be ordered, where the bar would be, also after a quantity is raised', async () => {
-    const listed = await api<{ rows: { technicianId: number; serveState: number }[] }>('/user-serve/eyUser/getTechnician?cityCode=410100&pageNum=1&pageSize=50&filter=2&techName=')
+    const listed = await callApi<{ rows: { technicianId: number; serveState: number }[] }>(`${api.catalogue.technicians.path}?cityCode=410100&pageNum=1&pageSize=50&filter=2&techName=`)
     const busy = listed.rows.find((t) => t.serveState === 0)
     expect(busy).toBeDefined()
     const { context, page } = await phone()

@@ -1,8 +1,9 @@
+import { api } from '../common/api'
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { OrderSummaryPage } from '../common/records/order'
 import { apiUrl, appUrl, closeBrowser, latestSmsCode, phone, screenshot, topPage } from './browser'
-import { api, kivoShopper, openChannelSheet, orderCheapestItems, payFromKivo } from './order'
+import { callApi, kivoShopper, openChannelSheet, orderCheapestItems, payFromKivo } from './order'
 import { TECHNICIAN } from './technicians'
 
 afterAll(closeBrowser)
@@ -15,15 +16,15 @@ const toast = (page: Page) => page.locator('.van-toast__text')
 /** A customer logged in on this phone: the token and the user record in storage. */
 async function signedInPhone() {
   const tel = freshNumber()
-  await fetch(apiUrl(`/user-serve/eyUser/getSecurityCodeByTel?tel=${tel}`))
+  await fetch(apiUrl(`${api.accounts.sendLoginCode.path}?tel=${tel}`))
   const login = (await (
-    await fetch(apiUrl('/user-serve/eyUser/userTelVerifyCodeLogin'), {
+    await fetch(apiUrl(api.accounts.codeLogin.path), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ phone: tel, securityCode: await latestSmsCode(tel), source: 3 }),
     })
   ).json()) as { data: string }
-  const record = (await (await fetch(apiUrl(`/user-serve/eyUser/getUserByToken?token=${login.data}`), { headers: { Xtoken: login.data } })).json()) as { data: unknown }
+  const record = (await (await fetch(apiUrl(`${api.accounts.userByToken.path}?token=${login.data}`), { headers: { Xtoken: login.data } })).json()) as { data: unknown }
   const { context, page } = await phone({ device: 'ios', geolocation: ZHENGZHOU, permissions: ['geolocation'] })
   await context.addInitScript(
     ({ t, u }) => {
@@ -47,7 +48,7 @@ async function down(page: Page, path: string) {
 describe('failed loads', () => {
   it('should tell a balance and an address book that could not load from empty ones, and load them again', async () => {
     const { context, page } = await signedInPhone()
-    const balanceBack = await down(page, '/user-serve/userAccount/getUserAccountTotal')
+    const balanceBack = await down(page, api.wallet.balance.path)
     await page.goto(appUrl('/pages/user/index'))
     const centre = topPage(page)
     await expect.poll(() => centre.locator('.load-failed').innerText()).toContain('账户数据加载失败')
@@ -58,7 +59,7 @@ describe('failed loads', () => {
     await expect.poll(() => centre.locator('.user-balance__amount').innerText()).toBe('￥0.00')
     expect(await centre.locator('.load-failed').count()).toBe(0)
 
-    const bookBack = await down(page, '/user-serve/address/findAllAddressByUserId')
+    const bookBack = await down(page, api.addresses.list.path)
     await centre.getByText('地址管理').click()
     const book = topPage(page)
     await expect.poll(() => book.locator('.load-failed').innerText()).toContain('地址加载失败')
@@ -71,7 +72,7 @@ describe('failed loads', () => {
 
   it('should load a technician list that failed once the network is back, and say when a search finds nobody', async () => {
     const { context, page } = await signedInPhone()
-    const listBack = await down(page, '/user-serve/eyUser/getTechnician')
+    const listBack = await down(page, api.catalogue.technicians.path)
     const located = page.waitForResponse((r) => r.url().includes('/techAddress/qqMapWsGeocoderV1'))
     await page.goto(appUrl('/pages/technician/index'))
     const tab = topPage(page)
@@ -98,7 +99,7 @@ describe('failed loads', () => {
 
   it('should say so when a login gets no answer', async () => {
     const { context, page } = await phone({ device: 'ios' })
-    await down(page, '/user-serve/eyUser/userPhoneAndPwdLogin')
+    await down(page, api.accounts.passwordLogin.path)
     await page.goto(appUrl('/pages/login/login'))
     const login = topPage(page)
     await login.getByText('账号密码').click()
@@ -120,7 +121,7 @@ describe('server unreachable while paying', () => {
     await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/PayWaySheet-[^/]+\.js$/.test(e.name)))).toBe(true)
 
     const confirms = { sent: 0, failed: 0, answered: 0 }
-    const isConfirm = (url: string) => new URL(url).pathname === '/order-serve/order/confirm'
+    const isConfirm = (url: string) => new URL(url).pathname === api.orders.confirm.path
     page.on('request', (r) => void (isConfirm(r.url()) && confirms.sent++))
     page.on('requestfailed', (r) => void (isConfirm(r.url()) && confirms.failed++))
     page.on('requestfinished', (r) => void (isConfirm(r.url()) && confirms.answered++))
@@ -149,7 +150,7 @@ describe('server unreachable while paying', () => {
     await payFromKivo(page)
     await expect.poll(() => new URL(page.url()).pathname, { timeout: 15000 }).toBe('/pages/order/details')
     expect(confirms).toEqual({ sent: 2, failed: 1, answered: 1 })
-    const orders = await api<OrderSummaryPage>('GET', '/user-serve/eyUser/getOrderByUserId?pageNum=1&pageSize=10', customer.token)
+    const orders = await callApi<OrderSummaryPage>('GET', `${api.orders.list.path}?pageNum=1&pageSize=10`, customer.token)
     expect(orders.total).toBe(1)
     await context.close()
   })

@@ -1,3 +1,4 @@
+import { api } from '../common/api'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -27,7 +28,7 @@ async function waitForServer(port: number, child: ChildProcess, log: () => strin
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`server exited:\n${log()}`)
     try {
-      const res = await fetch(`http://127.0.0.1:${port}/user-serve/systemVersion/getNewest`)
+      const res = await fetch(`http://127.0.0.1:${port}${api.system.newestVersion.path}`)
       if (res.ok) return
     } catch {
       /* not up yet */

@@ -1,3 +1,4 @@
+import { api } from '../common/api'
 import { createHash, randomInt } from 'node:crypto'
 import type { BrowserContext, Page } from 'playwright-core'
 import { apiUrl, appUrl, latestSmsCode, topPage } from './browser'
@@ -26,7 +27,7 @@ async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown): Pr
 }
 
 async function userRecord(token: string): Promise<unknown> {
-  return (await call<unknown>('GET', `/user-serve/eyUser/getUserByToken?token=${encodeURIComponent(token)}`)).data
+  return (await call<unknown>('GET', `${api.accounts.userByToken.path}?token=${encodeURIComponent(token)}`)).data
 }
 
 /**
@@ -38,7 +39,7 @@ async function userRecord(token: string): Promise<unknown> {
 export async function loginAs(page: Page, account: Account = DEMO, via: 'form' | 'storage' = 'form'): Promise<string> {
   if (via === 'storage') {
     const password = createHash('sha256').update(account.password).digest('hex')
-    const login = await call<string>('POST', '/user-serve/eyUser/userPhoneAndPwdLogin', { phone: account.phone, password, source: 3 })
+    const login = await call<string>('POST', api.accounts.passwordLogin.path, { phone: account.phone, password, source: 3 })
     if (login.code !== 200) throw new Error(`password login of ${account.phone} refused: ${login.msg}`)
     await storeLogin(page.context(), login.data, await userRecord(login.data))
     return login.data
@@ -71,8 +72,8 @@ export async function storeLogin(context: BrowserContext, token: string, userInf
 export async function newCustomer(): Promise<{ tel: string; token: string; userInfo: unknown }> {
   // random, not the clock: two journey files asking in the same millisecond would share a number and its resend limit
   const tel = `137${String(randomInt(1e8)).padStart(8, '0')}`
-  if ((await call('GET', `/user-serve/eyUser/getSecurityCodeByTel?tel=${tel}`)).code !== 200) throw new Error(`no SMS code for ${tel}`)
-  const login = await call<string>('POST', '/user-serve/eyUser/userTelVerifyCodeLogin', { phone: tel, securityCode: await latestSmsCode(tel), source: 3 })
+  if ((await call('GET', `${api.accounts.sendLoginCode.path}?tel=${tel}`)).code !== 200) throw new Error(`no SMS code for ${tel}`)
+  const login = await call<string>('POST', api.accounts.codeLogin.path, { phone: tel, securityCode: await latestSmsCode(tel), source: 3 })
   if (login.code !== 200) throw new Error(`SMS login of ${tel} refused: ${login.msg}`)
   return { tel, token: login.data, userInfo: await userRecord(login.data) }
 }

@@ -1,3 +1,4 @@
+import { api } from '../common/api'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, phone, screenshot, tabBar, topPage } from './browser'
@@ -62,10 +63,11 @@ describe('order confirmation journeys', () => {
 
     // a new time drops the coupon again, and Kivo pays the rest
     await changeTime(page)
-    const shown = (await total(page)).replace('￥', '').trim()
     const confirms: string[] = []
-    page.on('request', (r) => void (r.url().includes('/order-serve/order/confirm') && confirms.push(r.postData() ?? '')))
+    page.on('request', (r) => void (r.url().includes(api.orders.confirm.path) && confirms.push(r.postData() ?? '')))
+    // the sheet opens only once the new time's discount and fare have answered: the total shown is final
     await openChannelSheet(page)
+    const shown = (await total(page)).replace('￥', '').trim()
     await payFromKivo(page)
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('客户您好，Vemora已接收到您的订单')
     await expect.poll(() => new URL(page.url()).pathname, { timeout: 15000 }).toBe('/pages/order/details')
@@ -119,7 +121,7 @@ describe('order confirmation journeys', () => {
     await orderTwoItems(page, TECHNICIAN.doubleTapPay)
     await expect.poll(() => total(page)).not.toBe('￥ 0.00')
     const confirms: string[] = []
-    page.on('request', (r) => void (r.url().includes('/order-serve/order/confirm') && confirms.push(r.url())))
+    page.on('request', (r) => void (r.url().includes(api.orders.confirm.path) && confirms.push(r.url())))
     const sheet = await openChannelSheet(page)
     const pay = sheet.locator('.pay-way__foot').getByRole('button', { name: '支付', exact: true })
     await expect.poll(() => pay.isEnabled()).toBe(true)

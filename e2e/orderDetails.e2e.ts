@@ -2,16 +2,17 @@ import { afterAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { apiUrl, appUrl, closeBrowser, screenshot, topPage } from './browser'
 import { balanceFen, kivoShopper, NEAR, orderOnServer, orderWaitingForTechnician } from './order'
+import { doorCodeShown, technicianDesk } from './desk'
 import { TECHNICIAN } from './technicians'
 
 afterAll(closeBrowser)
 
-/** What a technician does from the desk in the console. */
-async function desk(orderId: string, action: string) {
+/** What a technician does from the desk in the console; at the door with the code the customer gives. */
+async function desk(orderId: string, action: string, doorCode?: string) {
   const res = await fetch(apiUrl('/sandbox/console/orders/act'), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ orderId, action }),
+    body: JSON.stringify({ orderId, action, doorCode }),
   })
   expect(((await res.json()) as { ok: boolean }).ok, `${action} on ${orderId}`).toBe(true)
 }
@@ -98,7 +99,7 @@ describe('order details journeys', () => {
     // the order again: cancelled and refunded, only to be deleted
     await page.goto(appUrl(`/pages/order/details?id=${orderId}`))
     await expect.poll(() => details(page).locator('.details__status').innerText()).toBe('订单已取消')
-    await expect.poll(() => details(page).locator('.details__button').allInnerTexts()).toEqual(['删除订单'])
+    await expect.poll(() => details(page).locator('.details__button').allInnerTexts()).toEqual(['删除订单', '再来一单'])
     await screenshot(page, 'order-details-cancelled')
 
     // the order tab's cards, pulled, leave its "联系客服" button in the navigation bar
@@ -126,7 +127,7 @@ describe('order details journeys', () => {
 
     // opened on its own (a link): nothing below it, so the page gives way to the order tab
     await page.goto(appUrl(`/pages/order/details?id=${orderId}`))
-    await expect.poll(() => details(page).locator('.details__button').allInnerTexts()).toEqual(['删除订单'])
+    await expect.poll(() => details(page).locator('.details__button').allInnerTexts()).toEqual(['删除订单', '再来一单'])
     const readsAfterDelete: string[] = []
     page.on('request', (r) => {
       if (r.url().includes('/eyUser/deleteOrder')) readsAfterDelete.length = 0
@@ -155,7 +156,7 @@ describe('order details journeys', () => {
       ['arrive', '待服务', 3],
       ['start', '服务中', 4],
     ] as const) {
-      await desk(orderId, action)
+      await desk(orderId, action, action === 'arrive' ? await doorCodeShown(page) : undefined)
       await expect.poll(() => details(page).locator('.details__status').innerText(), { timeout: 5000 }).toBe(status)
       await expect.poll(async () => (await stepTimes(page)).filter((t) => /^\d\d:\d\d$/.test(t)).length, { timeout: 5000 }).toBe(done)
     }
@@ -192,7 +193,7 @@ describe('order details journeys', () => {
     expect(body).toMatchObject({ score: 4, mark: marks.join(','), content: comment })
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('评价成功！')
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/order/details')
-    await expect.poll(() => details(page).locator('.details__button').allInnerTexts()).toEqual(['删除订单'])
+    await expect.poll(() => details(page).locator('.details__button').allInnerTexts()).toEqual(['删除订单', '再来一单'])
 
     // the technician's page (the one the technician cards link to; the technician who just served need not be on the
     // tab's first page) → "用户评价" → "查看全部…条评论": the comment, newest first
@@ -207,6 +208,94 @@ describe('order details journeys', () => {
     expect(await newest.locator('.evaluate-card__mark').allInnerTexts()).toEqual(marks)
     expect(await newest.locator('.van-rate__icon--full').count()).toBe(4)
     await screenshot(page, 'technician-comments')
+    await context.close()
+  })
+
+  it('should show who is coming and the door code once the desk accepts, move the estimate on the way without reading the order again, raise 紧急求助 in the console, and let the technician in only with the right code', async () => {
+    const { customer, context, page } = await kivoShopper('详情收件人')
+    const orderId = await orderWaitingForTechnician(page, TECHNICIAN.visit)
+    const desk = await technicianDesk()
+    await desk.page.reload()
+    const line = details(page).locator('.details__visit')
+
+    // accepted: the technician, certified, and the code, heard live on the open page
+    await desk.act(orderId, 'accept', 31)
+    const visitor = details(page).locator('.details-visitor')
+    await expect.poll(() => visitor.isVisible(), { timeout: 10000 }).toBe(true)
+    expect(await details(page).locator('.details__status').innerText()).toBe('待服务')
+    await expect.poll(() => line.innerText()).toMatch(/^已接单 \d\d:\d\d$/)
+    const code = await doorCodeShown(page)
+    expect(code).toMatch(/^\d{4}$/)
+    const told = (await orderOnServer(customer.token, orderId)).visitor!
+    expect(code).toBe(told.doorCode)
+    expect(await visitor.locator('.details-visitor__name').innerText()).toBe(told.technicianName)
+    expect(await visitor.locator('.details-visitor__certified').innerText()).toBe('已实名认证')
+    expect(told.certificationPictures.length).toBeGreaterThan(0)
+    expect(await visitor.locator('.details-visitor__picture img').evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname))).toEqual(
+      told.certificationPictures.map((u) => new URL(u, 'http://x').pathname),
+    )
+    expect(await details(page).getByRole('button', { name: '紧急求助' }).count()).toBe(0)
+    await screenshot(page, 'visit-accepted')
+
+    // on the way: how far, from the technician's place
+    await desk.act(orderId, 'setOut', 32)
+    const arrival = details(page).locator('.details-visitor__arrival')
+    const km = async () => Number(/距您约 (\d+\.\d) 公里，预计 \d+ 分钟到达/.exec(await arrival.innerText())?.[1] ?? NaN)
+    await expect.poll(km, { timeout: 10000 }).toBeGreaterThan(0.5)
+    await expect.poll(() => line.innerText()).toMatch(/^已出发 \d\d:\d\d$/)
+    await screenshot(page, 'visit-on-the-way')
+
+    // half way there: the estimate follows the reported position, and neither the order nor the list is read again
+    const reads: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/order/get_order_detail_by_id') || r.url().includes('/eyUser/getOrderByUserId')) reads.push(r.url())
+    })
+    const start = await km()
+    const field = (axis: 'latitude' | 'longitude') => desk.page.locator(`[data-position-${axis}="${orderId}"]`)
+    for (const axis of ['latitude', 'longitude'] as const) {
+      const from = Number(await field(axis).inputValue())
+      await field(axis).fill(((from + NEAR[axis]) / 2).toFixed(6))
+    }
+    await desk.page.locator(`[data-position="${orderId}"]`).click()
+    await expect.poll(km, { timeout: 10000 }).toBeLessThan(start)
+    expect(Math.abs((await km()) - start / 2)).toBeLessThanOrEqual(0.1)
+    expect(reads).toEqual([])
+    await screenshot(page, 'visit-half-way')
+
+    // 紧急求助: asked first; the sandbox build shows the number it would dial; the console shows the alert at its top, in red
+    await details(page).getByRole('button', { name: '紧急求助' }).tap()
+    const ask = page.locator('.van-dialog').filter({ hasText: '确认拨打110并通知平台？' })
+    // drawn in full: the dialog's opening transition is over
+    const opened = (dialog: Locator) => dialog.evaluate((el) => getComputedStyle(el).opacity === '1' && !el.className.includes('-enter-'))
+    await expect.poll(() => opened(ask)).toBe(true)
+    await screenshot(page, 'visit-help-asked')
+    await ask.getByRole('button', { name: '拨打' }).tap()
+    const wouldDial = page.locator('.van-dialog').filter({ hasText: '沙箱：将拨打 110' })
+    await expect.poll(() => opened(wouldDial)).toBe(true)
+    await screenshot(page, 'visit-help-sandbox')
+    await wouldDial.getByRole('button', { name: '确定' }).tap()
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('已通知平台')
+    await desk.page.goto(apiUrl('/sandbox/console'))
+    const alert = desk.page.locator(`[data-alert-kind="help"][data-alert-order="${orderId}"]`)
+    await expect.poll(() => alert.count()).toBe(1)
+    expect(await desk.page.locator('h2').first().innerText()).toBe('待处理警报')
+    expect(await alert.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(217, 48, 37)')
+    await screenshot(desk.page, 'visit-help-console')
+    await alert.getByRole('button', { name: '已处理' }).click()
+    await expect.poll(() => desk.page.locator(`[data-alert-order="${orderId}"]`).count()).toBe(0)
+
+    // at the door: a wrong code is refused, the customer's code lets the technician in
+    await desk.page.goto(apiUrl('/sandbox/console/orders'))
+    await desk.arriveWith(orderId, String((Number(code) + 1) % 10_000).padStart(4, '0'))
+    await expect.poll(() => desk.page.locator(`[data-refused="${orderId}"]`).innerText()).toBe(`订单 ${orderId}：上门码不正确`)
+    expect(await desk.row(orderId).getAttribute('data-state')).toBe('32')
+    await screenshot(desk.page, 'visit-desk-wrong-code')
+    await desk.act(orderId, 'arrive', 33, code)
+    await expect.poll(() => line.innerText(), { timeout: 10000 }).toMatch(/^已到达 \d\d:\d\d$/)
+    expect(await arrival.count()).toBe(0)
+    await expect.poll(() => page.locator('.van-toast:visible, .van-dialog:visible').count()).toBe(0)
+    await screenshot(page, 'visit-arrived')
+    await desk.close()
     await context.close()
   })
 })

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
+import { api } from '../common/api'
 import type { OrderSummaryPage } from '../common/records/order'
 import { closeBrowser, latestSmsCode, openHome, screenshot, tabBar, topPage } from './browser'
-import { api, balanceFen, kivoShopper, openChannelSheet, orderCheapestItems, orderOnServer, payFromKivo } from './order'
+import { balanceFen, callApi, CHANGSHA, kivoShopper, openChannelSheet, orderCheapestItems, orderOnServer, payFromKivo } from './order'
 import { TECHNICIAN } from './technicians'
 
 const PASSWORD = '385172'
@@ -13,7 +14,8 @@ let page: Page
 let customer: { tel: string; token: string }
 
 beforeAll(async () => {
-  ;({ context, page, customer } = await kivoShopper('支付密码收件人'))
+  // in 长沙, whose technicians no other journey books
+  ;({ context, page, customer } = await kivoShopper('支付密码收件人', 2000, { geolocation: { latitude: CHANGSHA.latitude, longitude: CHANGSHA.longitude }, permissions: ['geolocation'] }, CHANGSHA))
 })
 afterAll(async () => {
   await context.close()
@@ -39,7 +41,7 @@ async function sheetShot(name: string) {
 }
 
 /** The customer's orders, as the server keeps them. */
-const orderCount = async () => (await api<OrderSummaryPage>('GET', '/user-serve/eyUser/getOrderByUserId?pageNum=1&pageSize=20', customer.token)).total
+const orderCount = async () => (await callApi<OrderSummaryPage>('GET', `${api.orders.list.path}?pageNum=1&pageSize=20`, customer.token)).total
 
 describe('wallet payment password journeys', () => {
   it('should set a payment password in the settings with an SMS code, refusing a simple one and a second entry that differs', async () => {
@@ -70,7 +72,7 @@ describe('wallet payment password journeys', () => {
     await typeOnKeypad(PASSWORD)
     await expect.poll(toast).toBe('设置成功')
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/user/System/index')
-    expect(await api('GET', '/user-serve/payPassword/state', customer.token)).toEqual({ isSet: true })
+    expect(await callApi('GET', api.wallet.payPasswordState.path, customer.token)).toEqual({ isSet: true })
   })
 
   it('should ask for it when paying an order from Kivo: a wrong one spends nothing and keeps the page, the right one pays', async () => {
@@ -100,7 +102,7 @@ describe('wallet payment password journeys', () => {
   it('should lock Kivo payments after five wrong entries, the order left to pay', async () => {
     const before = await balanceFen(customer.token)
     const orders = await orderCount()
-    await orderCheapestItems(page, TECHNICIAN.payPassword, 1)
+    await orderCheapestItems(page, TECHNICIAN.payPasswordLocked, 1)
     await openChannelSheet(page)
     await payFromKivo(page)
     for (const left of [4, 3, 2, 1]) {

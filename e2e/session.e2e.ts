@@ -1,7 +1,9 @@
+import { api } from '../common/api'
 import { createHash } from 'node:crypto'
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { apiUrl, appUrl, closeBrowser, latestSmsCode, phone, screenshot, topPage } from './browser'
+import { TECHNICIAN } from './technicians'
 
 afterAll(closeBrowser)
 
@@ -12,8 +14,8 @@ const toast = (page: Page) => page.locator('.van-toast__text')
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k) ?? '', key)
 
 async function smsToken(tel: string): Promise<string> {
-  await fetch(apiUrl(`/user-serve/eyUser/getSecurityCodeByTel?tel=${tel}`))
-  const res = await fetch(apiUrl('/user-serve/eyUser/userTelVerifyCodeLogin'), {
+  await fetch(apiUrl(`${api.accounts.sendLoginCode.path}?tel=${tel}`))
+  const res = await fetch(apiUrl(api.accounts.codeLogin.path), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ phone: tel, securityCode: await latestSmsCode(tel), source: 3 }),
@@ -35,8 +37,8 @@ async function post(path: string, body: object, token = ''): Promise<{ code: num
 /** A customer with a password, logged in on the phone by password (an SMS code would need a minute's wait). */
 async function passwordCustomer(tel: string): Promise<string> {
   const first = await smsToken(tel)
-  expect((await post('/user-serve/eyUser/userSetPwd', { password: SENT_PASSWORD }, first)).code).toBe(200)
-  const login = await post('/user-serve/eyUser/userPhoneAndPwdLogin', { phone: tel, password: SENT_PASSWORD, source: 3 })
+  expect((await post(api.accounts.setPassword.path, { password: SENT_PASSWORD }, first)).code).toBe(200)
+  const login = await post(api.accounts.passwordLogin.path, { phone: tel, password: SENT_PASSWORD, source: 3 })
   expect(login.code).toBe(200)
   return login.data
 }
@@ -68,7 +70,7 @@ describe('sessions', () => {
     const token = await passwordCustomer(tel)
     const { context, page } = await phone({ device: 'ios', geolocation: ZHENGZHOU, permissions: ['geolocation'] })
     // a phone that logged in earlier holds the token and the user record
-    const record = (await (await fetch(apiUrl(`/user-serve/eyUser/getUserByToken?token=${token}`), { headers: { Xtoken: token } })).json()) as { data: unknown }
+    const record = (await (await fetch(apiUrl(`${api.accounts.userByToken.path}?token=${token}`), { headers: { Xtoken: token } })).json()) as { data: unknown }
     await context.addInitScript(
       ({ t, u }) => {
         if (!sessionStorage.getItem('journey:signed')) {
@@ -115,10 +117,11 @@ describe('sessions', () => {
   })
 
   it('should bring a visitor back to the technician after a login through the gate, keeping the pending order', async () => {
-    const list = (await (await fetch(apiUrl('/user-serve/eyUser/getTechnician?cityCode=410100&pageNum=1&pageSize=10&filter=2&techName='))).json()) as {
+    const list = (await (await fetch(apiUrl(`${api.catalogue.technicians.path}?cityCode=410100&pageNum=1&pageSize=50&filter=2&techName=`))).json()) as {
       data: { rows: { technicianId: number; technicianName: string }[] }
     }
-    const tech = list.data.rows[0]
+    const tech = list.data.rows.find((t) => t.technicianId === TECHNICIAN.lookedAt)
+    if (!tech) throw new Error(`technician ${TECHNICIAN.lookedAt} of 郑州 is not listed`)
     const { context, page } = await phone({ device: 'ios', geolocation: ZHENGZHOU, permissions: ['geolocation'] })
     const pending = JSON.stringify({ technicianId: tech.technicianId, items: [{ itemId: '1', number: 1 }], token: 'kept' })
     await context.addInitScript((p) => {

@@ -1,3 +1,4 @@
+import { api } from '../common/api'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -39,7 +40,7 @@ describe('feedback and recruitment', () => {
     // uploads wait at the file store until both pictures show their progress
     let release = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route('**/user-serve/operation/uploadFile', async (route) => {
+    await page.route(`**${api.system.uploadFile.path}`, async (route) => {
       await held
       await route.continue()
     })

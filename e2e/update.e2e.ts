@@ -1,3 +1,4 @@
+import { api } from '../common/api'
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { apiUrl, appUrl, closeActivityPopup, closeBrowser, phone, screenshot, tabBar, topPage } from './browser'
@@ -7,7 +8,7 @@ afterAll(closeBrowser)
 // The newest version is answered per page here, so journeys running beside this file keep version 110.
 async function answerVersion(page: Page, data: Record<string, unknown> | null) {
   let asked = 0
-  await page.route('**/user-serve/systemVersion/getNewest*', (route) => {
+  await page.route(`**${api.system.newestVersion.path}*`, (route) => {
     asked += 1
     return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '', data }) })
   })
@@ -66,7 +67,7 @@ describe('web view', () => {
     const { context, page } = await phone()
     // the payment page of the customer web site, reduced to its last step: back to the return address
     const payPage = appUrl('/pages/order/alipay/pay?payId=P1&from=app')
-    const callback = apiUrl('/user-serve/aliPayReturnCallback?out_trade_no=P1')
+    const callback = apiUrl(`${api.payments.alipayReturn.path}?out_trade_no=P1`)
     await page.route(payPage, (route) =>
       route.fulfill({
         contentType: 'text/html; charset=utf-8',
@@ -75,7 +76,7 @@ describe('web view', () => {
     )
     const loadedCallback: string[] = []
     page.on('request', (r) => {
-      if (r.url().startsWith(apiUrl('/user-serve/aliPayReturnCallback'))) loadedCallback.push(r.url())
+      if (r.url().startsWith(apiUrl(api.payments.alipayReturn.path))) loadedCallback.push(r.url())
     })
     await page.goto(appUrl('/pages/user/About/index'))
     // the address keeps every field of its own query
@@ -157,7 +158,7 @@ describe('web view', () => {
 
   it('should refuse an address on the API host and anything that is not http(s)', async () => {
     const { context, page } = await phone()
-    for (const url of [apiUrl('/user-serve/eyUser/getNotice'), 'javascript:alert(1)']) {
+    for (const url of [apiUrl(api.catalogue.notices.path), 'javascript:alert(1)']) {
       await page.goto(appUrl(`/pages/webview/webview?url=${encodeURIComponent(url)}`))
       await expect.poll(() => page.getByText('无法打开该页面').count()).toBe(1)
       expect(await page.locator('iframe').count()).toBe(0)

@@ -1,3 +1,4 @@
+import { api } from '../common/api'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { apiUrl, appUrl, closeBrowser, phone, screenshot, topPage } from './browser'
@@ -43,14 +44,14 @@ describe('"我的" tab', () => {
     const user = topPage(page)
     await expect.poll(() => text(user, '.user-head__name-text')).toBe(DEMO.name)
     expect(await text(user, '.user-head__phone')).toBe('138****8000')
-    const balance = Number(await serverFigure(page, '/user-serve/userAccount/getUserAccountTotal'))
+    const balance = Number(await serverFigure(page, api.wallet.balance.path))
     expect(balance).toBeGreaterThan(0)
     await expect.poll(() => text(user, '.user-balance__amount')).toBe(`￥${balance.toFixed(2)}`)
     expect(await text(user, '.user-balance__amount')).toMatch(/^￥\d+\.\d{2}$/)
     const badge = user.locator('.user-head__badge')
     await expect.poll(() => badge.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     expect(await badge.getAttribute('src')).toBe('/media/levels/gold.svg')
-    const coupons = Number(await serverFigure(page, '/user-serve/couponRecord/getCountByUseStateUserId?useState=1')) || 0
+    const coupons = Number(await serverFigure(page, `${api.coupons.count.path}?useState=1`)) || 0
     await expect.poll(() => text(user, '.user-box__coupons')).toBe(`${coupons}张可用`)
     expect(await page.locator('.van-dialog').filter({ hasText: '您还未登录' }).isVisible()).toBe(false)
     await screenshot(page, 'user-centre-customer')

@@ -1,11 +1,12 @@
 import type { Plugin } from 'vite'
+import { api } from '../../common/api/index.ts'
 import { orderStateArray, statusCode } from '../../common/records/order.ts'
 import { asksConsentFirst } from '../src/app/consentFirst.ts'
 import { apiHeaders, pickSetting, sandboxApiBase } from '../src/config/apiClient.ts'
 import { STORAGE_KEYS } from '../src/config/storageNames.ts'
-import { BANNER_MODULE_CODE, BANNER_PATH } from '../src/pages/index/bannerRequest.ts'
-import { DETAILS_PAGE, detailsPictures, ORDER_DETAIL_PATH } from '../src/pages/order/detailsRequest.ts'
-import { firstSlidePicture, ITEM_DETAIL_PAGE, ITEM_PATH, TECHNICIAN_DETAILS_PAGE, TECHNICIAN_PATH } from '../src/pages/technician/catalogueRequests.ts'
+import { BANNER_MODULE_CODE } from '../src/pages/index/bannerRequest.ts'
+import { DETAILS_PAGE, detailsPictures } from '../src/pages/order/detailsRequest.ts'
+import { firstSlidePicture, ITEM_DETAIL_PAGE, TECHNICIAN_DETAILS_PAGE } from '../src/pages/technician/catalogueRequests.ts'
 import { osOf, profileFromQuery } from '../src/platform/deviceProfile.ts'
 
 /**
@@ -68,7 +69,7 @@ export function earlyRequests(): Plugin {
     document.head.appendChild(link);
   }
   if (p === '/' || p === '/pages/index/index') {
-    ask(base + ${JSON.stringify(BANNER_PATH)} + '?moduleCode=' + encodeURIComponent(${JSON.stringify(BANNER_MODULE_CODE)}), undefined, function (data) { preload(data[0].img, true); });
+    ask(base + ${JSON.stringify(api.catalogue.banners.path)} + '?moduleCode=' + encodeURIComponent(${JSON.stringify(BANNER_MODULE_CODE)}), undefined, function (data) { preload(data[0].img, true); });
     return;
   }
   var q = new URLSearchParams(location.search);
@@ -81,7 +82,7 @@ export function earlyRequests(): Plugin {
   }
   if (p === ${JSON.stringify(ITEM_DETAIL_PAGE)}) {
     var itemId = (q.get('itemId') || '').trim();
-    if (itemId) ask(base + ${JSON.stringify(ITEM_PATH)} + '?' + new URLSearchParams({ itemId: itemId }), undefined, function (item) { preload(item.itemLitimgUrl, true); });
+    if (itemId) ask(base + ${JSON.stringify(api.catalogue.item.path)} + '?' + new URLSearchParams({ itemId: itemId }), undefined, function (item) { preload(item.itemLitimgUrl, true); });
     return;
   }
   if (p === ${JSON.stringify(TECHNICIAN_DETAILS_PAGE)}) {
@@ -94,7 +95,7 @@ export function earlyRequests(): Plugin {
       if (typeof userId === 'number' && isFinite(userId)) userId = String(userId);
       if (typeof userId === 'string' && userId) fields.userId = userId;
     } catch (e) {}
-    ask(base + ${JSON.stringify(TECHNICIAN_PATH)} + '?' + new URLSearchParams(fields), token ? loginHeaders() : undefined, function (technician) {
+    ask(base + ${JSON.stringify(api.catalogue.technician.path)} + '?' + new URLSearchParams(fields), token ? loginHeaders() : undefined, function (technician) {
       preload((${firstSlidePicture.toString()})(technician), true);
     });
     return;
@@ -103,7 +104,7 @@ export function earlyRequests(): Plugin {
   var id = q.get('id');
   if (!id || !token) return;
   var groups = ${JSON.stringify(groups)};
-  ask(base + ${JSON.stringify(ORDER_DETAIL_PATH)} + '?' + new URLSearchParams({ orderId: id }), loginHeaders(), function (order) {
+  ask(base + ${JSON.stringify(api.orders.detail.path)} + '?' + new URLSearchParams({ orderId: id }), loginHeaders(), function (order) {
     var code = (${statusCode.toString()})(order.orderState);
     for (var i = 0; i < groups.length; i++) if (groups[i][0].indexOf(code) >= 0) { preload(groups[i][1][0], true); preload(groups[i][1][1]); return; }
   });

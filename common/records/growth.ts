@@ -43,6 +43,13 @@ export interface CommissionPage {
   total: number
 }
 
+/** Tags of the campaign coupon packages; a campaign page asks for its package's coupons by the tag. */
+export const CAMPAIGN_TAGS = {
+  newUser500: 'new_user_activity_500',
+  elevator: 'elevator_activity',
+  sixtyEightTo238: 'activity_68_to_238',
+} as const
+
 /** 1 usable, 2 used, 3 expired */
 export type EventCouponUseState = 1 | 2 | 3
 

@@ -1,4 +1,7 @@
 /** Order status codes, their groups and the records both the app and the server speak of. */
+import type { RescheduleState } from './reschedule.ts'
+import type { VisitShareState } from './sharedVisit.ts'
+import type { ArrivalEstimate, VisitorCard } from './visit.ts'
 
 /** A status code as the server sends it: 31 and "31" are the same code. */
 export type StatusCode = number | string
@@ -211,6 +214,16 @@ export interface OrderDetail extends DetailTimes {
   canUpItem: boolean
   /** 1 when the order has been appraised */
   isComments: number
+  /** sharing the visit with friends */
+  visitShare?: VisitShareState
+  /** changing the service time */
+  reschedule?: RescheduleState
+  /** extension: who is coming and the door code, from acceptance until the service starts */
+  visitor?: VisitorCard
+  /** extension: the technician on the way (32), by the newest reported position */
+  arrival?: ArrivalEstimate
+  /** extension: "紧急求助" is offered, from setting out until the service ends */
+  canCallHelp?: boolean
 }
 
 /** Answer of eyUser/getOrderByUserId: one page of the customer's orders, split by whether they ended. */
@@ -289,6 +302,8 @@ export interface ConfirmRequest {
   province_code: string
   city_code: string
   area_code: string
+  /** extension: the wallet's payment password, transformed as a login password; other channels ignore it */
+  payPassword?: string
 }
 
 /**
@@ -340,6 +355,8 @@ export interface AddItemRequest {
   /** the total the page shows: refused when it is not the server's */
   payPrice: YuanText | number
   payWay: PayWay
+  /** extension: as in a confirmation */
+  payPassword?: string
 }
 
 /** Request of eyUser/orderItemUpgrade. */
@@ -350,6 +367,8 @@ export interface UpgradeRequest {
   /** optional: when sent it must be the server's price */
   payPrice?: YuanText | number
   payWay: PayWay
+  /** extension: as in a confirmation */
+  payPassword?: string
 }
 
 /**
@@ -360,19 +379,15 @@ export type PayAnswer = ConfirmWechatAnswer | string | number
 
 /** Request of comments/insert. */
 export interface AppraisalRequest {
-  orderId: number | string
   /** 1 to 5 */
   score: number
   /** the chosen marks joined by ",", in the order chosen */
   mark: string
   /** at most 200 characters */
   content: string
+  orderId: number | string
 }
 
-/** Live status: the customer's stream of order changes (server-sent events, `Xtoken` header). */
-export const ORDER_EVENTS_PATH = '/user-serve/order/events'
-/** Slow-poll fallback: `data` is an `OrderChange` with the newest `version` (orderId 0 when none). */
-export const ORDER_CHANGES_PATH = '/user-serve/order/changes'
 /** The SSE event name of an order change. */
 export const ORDER_EVENT = 'order'
 

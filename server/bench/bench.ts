@@ -5,11 +5,12 @@
 import { fork, type ChildProcess } from 'node:child_process'
 import { Agent, request } from 'node:http'
 import { fileURLToPath } from 'node:url'
+import { api } from '../../common/api/index.ts'
 
 const SECONDS = Number(process.env.BENCH_SECONDS) || 2
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS) || 50
 const HERE = 'latitude=34.7466&longitude=113.6254'
-const LIST = `/user-serve/eyUser/getTechnician?pageNum=1&pageSize=10&cityCode=410100&filter=2&${HERE}`
+const LIST = `${api.catalogue.technicians.path}?pageNum=1&pageSize=10&cityCode=410100&filter=2&${HERE}`
 const LIST_50 = LIST.replace('pageSize=10', 'pageSize=50')
 const REQUEST_MS = 10_000
 const MAX_RUN_MS = 60_000 + 20 * SECONDS * 1000
@@ -19,14 +20,16 @@ async function serve(factor: number) {
   const { loadConfig } = await import('../src/config.ts')
   const { openDatabase } = await import('../src/db/index.ts')
   const { ok } = await import('../src/lib/envelope.ts')
+  const { steadyClock } = await import('../src/lib/clock.ts')
   const { multiplyTechnicians } = await import('../test/manyTechnicians.ts')
   const { mkdtempSync } = await import('node:fs')
   const { tmpdir } = await import('node:os')
   const { join } = await import('node:path')
-  const db = openDatabase(':memory:')
-  if (factor > 1) multiplyTechnicians(db, factor, Date.now())
+  const now = steadyClock()
+  const db = openDatabase(':memory:', { now })
+  if (factor > 1) multiplyTechnicians(db, factor, now())
   const cfg = { ...loadConfig({ PORT: '0' }), uploadDir: mkdtempSync(join(tmpdir(), 'vemora-bench-')), appDist: '/nonexistent' }
-  const app = await buildApp({ db, cfg })
+  const app = await buildApp({ db, cfg, now })
   // the least an answer costs here: routing, the hooks and an envelope
   app.get('/bench/ping', async () => ok(null))
   await app.listen({ port: 0, host: '127.0.0.1' })
@@ -100,8 +103,10 @@ async function pageWork(factor: number): Promise<[number, number]> {
   const { openDatabase } = await import('../src/db/index.ts')
   const { multiplyTechnicians } = await import('../test/manyTechnicians.ts')
   const { technicianListPage } = await import('../src/lib/technicianList.ts')
-  const db = openDatabase(':memory:')
-  const now = Date.now()
+  const { steadyClock } = await import('../src/lib/clock.ts')
+  const clock = steadyClock()
+  const db = openDatabase(':memory:', { now: clock })
+  const now = clock()
   if (factor > 1) multiplyTechnicians(db, factor, now)
   const position = { latitude: 34.7466, longitude: 113.6254 }
   const cost = (pageSize: number) => {
@@ -123,14 +128,14 @@ async function main() {
   try {
     const endpoints: [string, string][] = [
       ['minimal endpoint', '/bench/ping'],
-      ['banners', '/user-serve/banner/listByModuleCode?moduleCode=user_h5'],
-      ['items of a city', '/user-serve/eyUser/getItemByCityCode?cityCode=410100'],
-      ['item details', '/user-serve/eyUser/getItemByItemId?itemId=2'],
+      ['banners', `${api.catalogue.banners.path}?moduleCode=user_h5`],
+      ['items of a city', `${api.catalogue.cityItems.path}?cityCode=410100`],
+      ['item details', `${api.catalogue.item.path}?itemId=2`],
       ['technician list', LIST],
-      ['technicians of an item', `/user-serve/eyUser/getTechnicianByItemId?pageNum=1&pageSize=10&itemId=2&cityCode=410100&filter=1`],
-      ['technician details', '/user-serve/eyUser/getTechnicianById?technicianId=3'],
-      ['technician comments', '/user-serve/comments/getPageByTechnicianId?technicianId=3&pageNum=1&pageSize=10'],
-      ['free times', '/user-serve/eyUser/getTechnicianTime?technicianId=3&itemIds=2'],
+      ['technicians of an item', `${api.catalogue.technicianPickPage.path}?pageNum=1&pageSize=10&itemId=2&cityCode=410100&filter=1`],
+      ['technician details', `${api.catalogue.technician.path}?technicianId=3`],
+      ['technician comments', `${api.catalogue.comments.path}?technicianId=3&pageNum=1&pageSize=10`],
+      ['free times', `${api.orders.freeTimes.path}?technicianId=3&itemIds=2`],
     ]
     console.log(`\n${'endpoint'.padEnd(24)}    p50 ms   p99 ms   req/s`)
     for (const [name, path] of endpoints) {

@@ -1,12 +1,13 @@
-import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyError, type RouteOptions } from 'fastify'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { SERVER_ROOT, type ServerConfig } from './config.ts'
-import type { Db } from './db/index.ts'
+import type { Db } from './db/types.ts'
 import { steadyClock } from './lib/clock.ts'
+import { API_PREFIXES } from '../../common/api/index.ts'
 import { SERVER_TIME_HEADER } from '../../common/records/envelope.ts'
 import { ApiError, fail, CODES } from './lib/envelope.ts'
 import { PasswordGate } from './lib/passwords.ts'
@@ -18,7 +19,6 @@ import { guardSandbox, isSandboxAddress } from './sandbox/guard.ts'
 import { SANDBOX_ROUTES } from './sandbox/index.ts'
 import './types.ts'
 
-export const API_PREFIXES = ['/user-serve/', '/technician-serve/', '/order-serve/', '/operate-service/']
 
 export interface BuildOptions {
   db: Db
@@ -27,9 +27,11 @@ export interface BuildOptions {
   now?: () => number
   /** structured log: off when absent (tests), else the level and optionally where lines go */
   logger?: LogTarget
+  /** told of every route as it is registered */
+  onRoute?: (route: RouteOptions) => void
 }
 
-export async function buildApp({ db, cfg, now = steadyClock(), logger }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ db, cfg, now = steadyClock(), logger, onRoute }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ? logOptions(logger) : false,
     bodyLimit: 1024 * 1024,
@@ -45,6 +47,7 @@ export async function buildApp({ db, cfg, now = steadyClock(), logger }: BuildOp
       connectionsCheckingInterval: Math.max(50, Math.min(cfg.headersTimeoutMs / 4, 5000)),
     },
   })
+  if (onRoute) app.addHook('onRoute', onRoute)
   app.decorate('db', db)
   app.decorate('cfg', cfg)
   app.decorate('now', now)

@@ -1,5 +1,5 @@
 import type { ServerConfig } from './config.ts'
-import type { Db } from './db/index.ts'
+import type { Db } from './db/types.ts'
 import type { PasswordGate } from './lib/passwords.ts'
 
 declare module 'fastify' {

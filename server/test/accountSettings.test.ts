@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_CUSTOMER, WECHAT_CUSTOMER } from '../src/db/seeds/accounts.ts'
+import { api } from '../../common/api/index.ts'
+import { DEMO_CUSTOMER, WECHAT_CUSTOMER } from '../src/db/demoAccounts.ts'
 import { PHONE_TAKEN } from '../src/routes/accountSettings.ts'
 import { WECHAT_CODE_TTL_MS } from '../src/sandbox/wechat.ts'
 import { testServer, type TestServer } from './helpers.ts'
@@ -16,8 +17,8 @@ afterEach(() => s.app.close())
 
 const phoneOf = (id: number) => s.db.prepare('SELECT phone FROM users WHERE id = ?').pluck().get(id)
 const lastCode = (tel: string) => (s.db.prepare('SELECT code FROM sms_outbox WHERE phone = ? ORDER BY id DESC').pluck().get(tel) as string) ?? ''
-const sendBindCode = (tel: string, token?: string) => s.call('GET', `/user-serve/eyUser/userSendSecurityCode?tel=${tel}`, undefined, token)
-const bind = (body: Record<string, unknown>, token?: string) => s.call<string>('POST', '/user-serve/eyUser/userBindTel', body, token)
+const sendBindCode = (tel: string, token?: string) => s.call('GET', `${api.accounts.sendBindCode.path}?tel=${tel}`, undefined, token)
+const bind = (body: Record<string, unknown>, token?: string) => s.call<string>('POST', api.accounts.bindPhone.path, body, token)
 
 /** A customer without a phone who asked for a binding code for `tel`. */
 async function bindingCustomer(tel = NEW_PHONE) {
@@ -32,10 +33,10 @@ describe('phone binding', () => {
     const { body } = await bind({ phone: NEW_PHONE, securityCode: who.code, latitude: 34.7466, longitude: '113.6254', trackCookie: 'dev-1' }, who.token)
     expect(body.code).toBe(200)
     expect(phoneOf(who.id)).toBe(NEW_PHONE)
-    const user = await s.call<{ userId: string; phone: string }>('GET', `/user-serve/eyUser/getUserByToken?token=${body.data}`)
+    const user = await s.call<{ userId: string; phone: string }>('GET', `${api.accounts.userByToken.path}?token=${body.data}`)
     expect(user.body.data).toMatchObject({ userId: String(who.id), phone: NEW_PHONE })
     // the old token keeps working: a change of number does not log the customer out
-    expect((await s.call('GET', `/user-serve/eyUser/getUserByToken?token=${who.token}`)).body.code).toBe(200)
+    expect((await s.call('GET', `${api.accounts.userByToken.path}?token=${who.token}`)).body.code).toBe(200)
     const row = s.db.prepare('SELECT old_phone, phone, latitude, longitude, track_cookie FROM phone_bindings WHERE user_id = ?').get(who.id)
     expect(row).toEqual({ old_phone: null, phone: NEW_PHONE, latitude: 34.7466, longitude: 113.6254, track_cookie: 'dev-1' })
   })
@@ -83,7 +84,7 @@ describe('phone binding', () => {
       'a login code',
       async () => {
         s.clock.now += s.cfg.smsResendMs
-        await s.call('GET', `/user-serve/eyUser/getSecurityCodeByTel?tel=${NEW_PHONE}`)
+        await s.call('GET', `${api.accounts.sendLoginCode.path}?tel=${NEW_PHONE}`)
         const login = lastCode(NEW_PHONE)
         s.db.prepare("UPDATE sms_codes SET used_at = 1 WHERE purpose = 'bind'").run()
         return { body: { phone: NEW_PHONE, securityCode: login } }
@@ -155,8 +156,8 @@ describe('binding code sending', () => {
 })
 
 describe('set password', () => {
-  const setPwd = (password: unknown, token?: string) => s.call('POST', '/user-serve/eyUser/userSetPwd', { password }, token)
-  const login = (phone: string, password: string) => s.call('POST', '/user-serve/eyUser/userPhoneAndPwdLogin', { phone, password })
+  const setPwd = (password: unknown, token?: string) => s.call('POST', api.accounts.setPassword.path, { password }, token)
+  const login = (phone: string, password: string) => s.call('POST', api.accounts.passwordLogin.path, { phone, password })
 
   it('should keep only a salted scrypt hash and let the customer log in with the new password', async () => {
     const who = s.customer('13900000002')
@@ -190,7 +191,7 @@ describe('notice detail', () => {
   it('should give a seeded notice with both times in China time', async () => {
     const id = s.db.prepare('SELECT id FROM notices WHERE updated_at IS NOT NULL').pluck().get()
     s.db.prepare('UPDATE notices SET created_at = ?, updated_at = ? WHERE id = ?').run(Date.UTC(2026, 0, 2, 16, 30, 5), Date.UTC(2026, 0, 3, 1, 0, 0), id)
-    const { body } = await s.call<Record<string, unknown>>('GET', `/user-serve/eyUser/getNoticeById?id=${id}`)
+    const { body } = await s.call<Record<string, unknown>>('GET', `${api.catalogue.notice.path}?id=${id}`)
     expect(body.code).toBe(200)
     expect(body.data).toMatchObject({ id, createdTime: '2026-01-03 00:30:05', updateTime: '2026-01-03 09:00:00' })
     expect(body.data.noticeTitle).toBeTruthy()
@@ -198,15 +199,15 @@ describe('notice detail', () => {
   })
 
   it.each([['0'], ['99999'], ['abc'], ['1 OR 1=1'], ['']])('should answer "not found" for the id %j', async (id) => {
-    const { body } = await s.call('GET', `/user-serve/eyUser/getNoticeById?id=${encodeURIComponent(id)}`)
+    const { body } = await s.call('GET', `${api.catalogue.notice.path}?id=${encodeURIComponent(id)}`)
     expect(body).toEqual({ code: 404, msg: '公告不存在', data: null })
   })
 })
 
 describe('sandbox WeChat authorisation', () => {
   const authorize = (account: string, state = 'state-12345678') => s.call<{ code: string }>('POST', '/sandbox/wechat/authorize', { appid: 'wxsandbox0000001', state, account })
-  const exchange = (code: string) => s.call<string>('POST', '/user-serve/eyUser/authorization', { code, source: 3 })
-  const userOf = async (token: string) => (await s.call<{ userId: string; phone: string; openId: string }>('GET', `/user-serve/eyUser/getUserByToken?token=${token}`)).body.data
+  const exchange = (code: string) => s.call<string>('POST', api.accounts.wechatLogin.path, { code, source: 3 })
+  const userOf = async (token: string) => (await s.call<{ userId: string; phone: string; openId: string }>('GET', `${api.accounts.userByToken.path}?token=${token}`)).body.data
 
   it('should issue a code that logs in the seeded WeChat customer once, still without a phone', async () => {
     const { code } = (await authorize('nophone')).body.data

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { api } from '../../common/api/index.ts'
 import type { AddressRecord } from '../../common/records/address.ts'
 import { testServer, type TestServer } from './helpers.ts'
 
-const BASE = '/user-serve/address'
 let s: TestServer
 
 beforeEach(async () => {
@@ -30,7 +30,7 @@ function body(overrides: Record<string, unknown> = {}) {
 type Customer = { id: number; token: string }
 
 async function add(who: Customer, overrides: Record<string, unknown> = {}) {
-  const res = await s.call<AddressRecord>('POST', `${BASE}/addNewAddress`, body(overrides), who.token)
+  const res = await s.call<AddressRecord>('POST', `${api.addresses.add.path}`, body(overrides), who.token)
   expect(res.body).toMatchObject({ code: 200 })
   return res.body.data
 }
@@ -42,9 +42,9 @@ const defaultsOf = (userId: number) =>
 describe('address book ownership', () => {
   // every endpoint with an address of the owner; `userId` always names the owner, which must not matter
   const CALLS: [name: string, method: 'GET' | 'POST', url: (a: AddressRecord) => string, payload: (a: AddressRecord) => unknown][] = [
-    ['findAddressById', 'GET', (a) => `${BASE}/findAddressById?addressId=${a.addressId}&userId=${a.userId}`, () => undefined],
-    ['updateAddress', 'POST', () => `${BASE}/updateAddress`, (a) => ({ addressId: a.addressId, userId: a.userId, detail: '改过的门牌', defaultStatus: 0 })],
-    ['deleteAddress', 'POST', () => `${BASE}/deleteAddress`, (a) => ({ addressId: a.addressId, userId: a.userId })],
+    ['findAddressById', 'GET', (a) => `${api.addresses.find.path}?addressId=${a.addressId}&userId=${a.userId}`, () => undefined],
+    ['updateAddress', 'POST', () => `${api.addresses.update.path}`, (a) => ({ addressId: a.addressId, userId: a.userId, detail: '改过的门牌', defaultStatus: 0 })],
+    ['deleteAddress', 'POST', () => `${api.addresses.remove.path}`, (a) => ({ addressId: a.addressId, userId: a.userId })],
   ]
 
   it.each(CALLS)('should let only the owner reach %s', async (_name, method, url, payload) => {
@@ -67,8 +67,8 @@ describe('address book ownership', () => {
     const owner = s.customer()
     const stranger = s.customer()
     const mine = await add(owner)
-    const foreign = await s.call('GET', `${BASE}/findAddressById?addressId=${mine.addressId}`, undefined, stranger.token)
-    const missing = await s.call('GET', `${BASE}/findAddressById?addressId=${mine.addressId + 1000}`, undefined, stranger.token)
+    const foreign = await s.call('GET', `${api.addresses.find.path}?addressId=${mine.addressId}`, undefined, stranger.token)
+    const missing = await s.call('GET', `${api.addresses.find.path}?addressId=${mine.addressId + 1000}`, undefined, stranger.token)
     expect(foreign.body).toEqual(missing.body)
   })
 
@@ -76,9 +76,9 @@ describe('address book ownership', () => {
     const owner = s.customer()
     const stranger = s.customer()
     await add(owner)
-    expect((await s.call('GET', `${BASE}/findAllAddressByUserId?userId=${owner.id}`, undefined, stranger.token)).body).toMatchObject({ code: 200, data: [] })
-    expect((await s.call('GET', `${BASE}/findAllAddressByUserId`)).body.code).toBe(401)
-    const own = await s.call<AddressRecord[]>('GET', `${BASE}/findAllAddressByUserId`, undefined, owner.token)
+    expect((await s.call('GET', `${api.addresses.list.path}?userId=${owner.id}`, undefined, stranger.token)).body).toMatchObject({ code: 200, data: [] })
+    expect((await s.call('GET', `${api.addresses.list.path}`)).body.code).toBe(401)
+    const own = await s.call<AddressRecord[]>('GET', `${api.addresses.list.path}`, undefined, owner.token)
     expect(own.body.data.map((a) => a.userId)).toEqual([String(owner.id)])
   })
 
@@ -98,7 +98,7 @@ describe('address book ownership', () => {
     const mine = await add(owner)
     const res = await s.call<AddressRecord>(
       'POST',
-      `${BASE}/updateAddress`,
+      `${api.addresses.update.path}`,
       { addressId: mine.addressId, userId: String(stranger.id), user_id: stranger.id, id: 999, created_at: 0, contact: '李四' },
       owner.token,
     )
@@ -128,36 +128,36 @@ describe('address fields', () => {
     ['a longitude that is not a number', { longitude: 'east' }, '请在地图上选择服务地址'],
   ])('should refuse an address with %s', async (_name, overrides, msg) => {
     const who = s.customer()
-    const res = await s.call('POST', `${BASE}/addNewAddress`, body(overrides), who.token)
+    const res = await s.call('POST', `${api.addresses.add.path}`, body(overrides), who.token)
     expect(res.body).toEqual({ code: 500, msg, data: null })
     expect(rows()).toEqual([])
   })
 
   it('should refuse a field sent as a list rather than a text', async () => {
     const who = s.customer()
-    const res = await s.call('POST', `${BASE}/addNewAddress`, body({ contact: ['张三', '李四'] }), who.token)
+    const res = await s.call('POST', `${api.addresses.add.path}`, body({ contact: ['张三', '李四'] }), who.token)
     expect(res.body.code).not.toBe(200)
     expect(rows()).toEqual([])
   })
 
   it('should keep the trimmed texts and answer the record with its message', async () => {
     const who = s.customer()
-    const res = await s.call<AddressRecord>('POST', `${BASE}/addNewAddress`, body({ contact: ' 张三 ', detail: ' 501 ' }), who.token)
+    const res = await s.call<AddressRecord>('POST', `${api.addresses.add.path}`, body({ contact: ' 张三 ', detail: ' 501 ' }), who.token)
     expect(res.body).toMatchObject({ code: 200, msg: '添加成功', data: { contact: '张三', detail: '501', areaCode: '410105', latitude: 34.787 } })
   })
 
   it('should check only the fields an update carries, and refuse emptying one', async () => {
     const who = s.customer()
     const mine = await add(who)
-    const onlyDefault = await s.call<AddressRecord>('POST', `${BASE}/updateAddress`, { addressId: mine.addressId, defaultStatus: '0', userId: mine.userId }, who.token)
+    const onlyDefault = await s.call<AddressRecord>('POST', `${api.addresses.update.path}`, { addressId: mine.addressId, defaultStatus: '0', userId: mine.userId }, who.token)
     expect(onlyDefault.body.data).toEqual({ ...mine, defaultStatus: 0 })
-    const emptied = await s.call('POST', `${BASE}/updateAddress`, { addressId: mine.addressId, detail: '' }, who.token)
+    const emptied = await s.call('POST', `${api.addresses.update.path}`, { addressId: mine.addressId, detail: '' }, who.token)
     expect(emptied.body).toMatchObject({ code: 500, msg: '请输入详细地址' })
-    const halfRegion = await s.call('POST', `${BASE}/updateAddress`, { addressId: mine.addressId, areaCode: '430104' }, who.token)
+    const halfRegion = await s.call('POST', `${api.addresses.update.path}`, { addressId: mine.addressId, areaCode: '430104' }, who.token)
     expect(halfRegion.body).toMatchObject({ code: 500, msg: '请选择地址' })
     const moved = await s.call<AddressRecord>(
       'POST',
-      `${BASE}/updateAddress`,
+      `${api.addresses.update.path}`,
       { ...body({ address: '湖南省长沙市岳麓区', serverAddress: '岳麓山', provincesCode: '430000', cityCode: '430100', areaCode: '430104', latitude: 28.184, longitude: 112.935 }), addressId: mine.addressId },
       who.token,
     )
@@ -167,7 +167,7 @@ describe('address fields', () => {
   it.each([['2'], ['yes'], [-1]])('should refuse default status %j', async (value) => {
     const who = s.customer()
     const mine = await add(who)
-    const res = await s.call('POST', `${BASE}/updateAddress`, { addressId: mine.addressId, defaultStatus: value }, who.token)
+    const res = await s.call('POST', `${api.addresses.update.path}`, { addressId: mine.addressId, defaultStatus: value }, who.token)
     expect(res.body).toMatchObject({ code: 500, msg: '默认地址设置有误' })
     expect(defaultsOf(who.id)).toEqual([mine.addressId])
   })
@@ -179,7 +179,7 @@ describe('address fields', () => {
        VALUES (?, 'a', '13900000000', 'b', 'c', 'd', '410000', '410100', '410105', 34.7, 113.6, 0, 0)`,
     )
     for (let i = 0; i < 50; i++) insert.run(who.id)
-    const res = await s.call('POST', `${BASE}/addNewAddress`, body(), who.token)
+    const res = await s.call('POST', `${api.addresses.add.path}`, body(), who.token)
     expect(res.body).toMatchObject({ code: 500, msg: '最多只能保存50个地址' })
   })
 })
@@ -202,8 +202,8 @@ describe('default address', () => {
     for (const [payload, expected] of steps) {
       const res =
         payload === 'delete'
-          ? await s.call('POST', `${BASE}/deleteAddress`, { addressId: second.addressId }, who.token)
-          : await s.call('POST', `${BASE}/updateAddress`, payload, who.token)
+          ? await s.call('POST', `${api.addresses.remove.path}`, { addressId: second.addressId }, who.token)
+          : await s.call('POST', `${api.addresses.update.path}`, payload, who.token)
       expect(res.body.code).toBe(200)
       expect(defaultsOf(who.id)).toEqual(expected)
     }
@@ -215,7 +215,7 @@ describe('default address', () => {
     const aFirst = await add(a)
     await add(b)
     const bSecond = await add(b)
-    await s.call('POST', `${BASE}/updateAddress`, { addressId: bSecond.addressId, defaultStatus: 1 }, b.token)
+    await s.call('POST', `${api.addresses.update.path}`, { addressId: bSecond.addressId, defaultStatus: 1 }, b.token)
     expect(defaultsOf(a.id)).toEqual([aFirst.addressId])
   })
 
@@ -224,7 +224,7 @@ describe('default address', () => {
     const first = await add(who)
     const second = await add(who)
     const third = await add(who)
-    const list = await s.call<AddressRecord[]>('GET', `${BASE}/findAllAddressByUserId`, undefined, who.token)
+    const list = await s.call<AddressRecord[]>('GET', `${api.addresses.list.path}`, undefined, who.token)
     expect(list.body.data.map((a) => a.addressId)).toEqual([first.addressId, third.addressId, second.addressId])
   })
 
@@ -240,7 +240,7 @@ describe('default address', () => {
     const who = s.customer()
     await add(who)
     const before = rows()
-    const res = await s.call('POST', `${BASE}/deleteAddress`, { addressId: id }, who.token)
+    const res = await s.call('POST', `${api.addresses.remove.path}`, { addressId: id }, who.token)
     expect(res.body).toEqual({ code: 500, msg: '地址不存在', data: null })
     expect(rows()).toEqual(before)
   })

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { api } from '../../common/api/index.ts'
 import type { ActivityCoupon, BannerRecord, ItemDetail, NoticeRecord, ServiceItem } from '../../common/records/catalogue.ts'
 import { DAY_MS } from '../../common/businessTime.ts'
 import { testServer, type TestServer } from './helpers.ts'
@@ -11,7 +12,7 @@ beforeEach(async () => {
 afterEach(() => s.app.close())
 
 const items = async (query: string) => {
-  const { body } = await s.call<ServiceItem[]>('GET', `/user-serve/eyUser/getItemByCityCode${query}`)
+  const { body } = await s.call<ServiceItem[]>('GET', `${api.catalogue.cityItems.path}${query}`)
   return body
 }
 const sales = (i: ServiceItem) => i.itemSalesVolume + i.sellNum
@@ -53,7 +54,7 @@ describe('items of a city', () => {
   it('should leave items taken off sale out of the lists and the detail', async () => {
     s.db.prepare('UPDATE service_items SET on_sale = 0 WHERE id = 2').run()
     expect((await items('?cityCode=410100')).data.map((i) => i.itemId)).not.toContain(2)
-    const { body } = await s.call('GET', '/user-serve/eyUser/getItemByItemId?itemId=2')
+    const { body } = await s.call('GET', `${api.catalogue.item.path}?itemId=2`)
     expect(body).toMatchObject({ code: 500, msg: '项目不存在或已下架' })
   })
 
@@ -69,9 +70,9 @@ describe('items of a city', () => {
 
 describe('item detail', () => {
   it('should give the detail pictures in order, or none', async () => {
-    const one = await s.call<ItemDetail>('GET', '/user-serve/eyUser/getItemByItemId?itemId=1')
+    const one = await s.call<ItemDetail>('GET', `${api.catalogue.item.path}?itemId=1`)
     expect(one.body.data.itemInfoFile.map((f) => f.fileUrl)).toEqual([1, 2, 3].map((k) => `/media/catalogue/items/item-1-detail-${k}.svg`))
-    const last = await s.call<ItemDetail>('GET', '/user-serve/eyUser/getItemByItemId?itemId=8')
+    const last = await s.call<ItemDetail>('GET', `${api.catalogue.item.path}?itemId=8`)
     expect(last.body.data).toMatchObject({ itemName: '产后修复', itemInfoFile: [] })
   })
 
@@ -80,7 +81,7 @@ describe('item detail', () => {
     ['not a number', 'abc', 400],
     ['unknown', '999', 500],
   ])('should refuse an item id that is %s', async (_name, id, code) => {
-    const { body } = await s.call('GET', `/user-serve/eyUser/getItemByItemId?itemId=${id}`)
+    const { body } = await s.call('GET', `${api.catalogue.item.path}?itemId=${id}`)
     expect(body.code).toBe(code)
     expect(body.data).toBeNull()
   })
@@ -95,11 +96,11 @@ describe('item detail', () => {
 describe('banners and notices', () => {
   it('should list the enabled banners of the module in order', async () => {
     s.db.prepare("INSERT INTO banners (module_code, img, url, sort, enabled) VALUES ('user_h5', '/x.svg', '', 0, 0)").run()
-    const { body } = await s.call<BannerRecord[]>('GET', '/user-serve/banner/listByModuleCode?moduleCode=user_h5')
+    const { body } = await s.call<BannerRecord[]>('GET', `${api.catalogue.banners.path}?moduleCode=user_h5`)
     expect(body.data.map((b) => b.url)).toEqual(['/pages/active/fiveHundred', '/pages/technician/index', ''])
     expect(body.data[0].activityTag).toBe('banner_new_user_500')
     expect(body.data[1]).not.toHaveProperty('activityTag')
-    const other = await s.call('GET', '/user-serve/banner/listByModuleCode?moduleCode=other')
+    const other = await s.call('GET', `${api.catalogue.banners.path}?moduleCode=other`)
     expect(other.body.data).toEqual([])
   })
 
@@ -107,7 +108,7 @@ describe('banners and notices', () => {
     const insert = s.db.prepare('INSERT INTO notices (title, content, city_code, created_at) VALUES (?, ?, ?, ?)')
     insert.run('长沙门店开业', '', '430100', s.clock.now)
     insert.run('全站维护通知', '', null, s.clock.now + 1)
-    const titles = async (q: string) => (await s.call<NoticeRecord[]>('GET', `/user-serve/eyUser/getNotice${q}`)).body.data.map((n) => n.noticeTitle)
+    const titles = async (q: string) => (await s.call<NoticeRecord[]>('GET', `${api.catalogue.notices.path}${q}`)).body.data.map((n) => n.noticeTitle)
     const all = await titles('')
     expect(all[0]).toBe('全站维护通知')
     expect(all).not.toContain('长沙门店开业')
@@ -118,12 +119,12 @@ describe('banners and notices', () => {
 })
 
 describe('new-customer activity', () => {
-  const qualification = (token?: string) => s.call<boolean>('GET', '/user-serve/eyUser/checkActivityQualification', undefined, token)
-  const claim = (token?: string) => s.call('GET', '/user-serve/coupon/getActivity500Coupon', undefined, token)
-  const waiting = (token: string) => s.call<number>('GET', '/user-serve/couponRecord/getCountByUseStateUserId?useState=1', undefined, token)
+  const qualification = (token?: string) => s.call<boolean>('GET', api.growth.activityQualification.path, undefined, token)
+  const claim = (token?: string) => s.call('GET', api.growth.claimActivityCoupons.path, undefined, token)
+  const waiting = (token: string) => s.call<number>('GET', `${api.coupons.count.path}?useState=1`, undefined, token)
 
   it('should list the package coupons with their items under both names', async () => {
-    const { body } = await s.call<ActivityCoupon[]>('GET', '/user-serve/coupon/getUserAppliedEventCoupons?tag=new_user_activity_500')
+    const { body } = await s.call<ActivityCoupon[]>('GET', `${api.growth.activityCoupons.path}?tag=new_user_activity_500`)
     expect(body.data.map((c) => [c.price, c.conditionPrice, c.publishCount])).toEqual([
       ['50.00', '199.00', 2],
       ['100.00', '299.00', 2],
@@ -131,7 +132,7 @@ describe('new-customer activity', () => {
     ])
     expect(body.data[0].couponItems.map((i) => i.itemName)).toEqual(['中式推拿', '足疗养生'])
     expect(body.data[0].couponItemList).toEqual(body.data[0].couponItems)
-    expect((await s.call('GET', '/user-serve/coupon/getUserAppliedEventCoupons?tag=nope')).body.data).toEqual([])
+    expect((await s.call('GET', `${api.growth.activityCoupons.path}?tag=nope`)).body.data).toEqual([])
   })
 
   it('should grant the package once per customer and then stop qualifying', async () => {
@@ -159,7 +160,7 @@ describe('new-customer activity', () => {
 
   it('should ask for a login before granting or counting', async () => {
     expect((await claim()).body.code).toBe(401)
-    expect((await s.call('GET', '/user-serve/couponRecord/getCountByUseStateUserId?useState=1')).body.code).toBe(401)
+    expect((await s.call('GET', `${api.coupons.count.path}?useState=1`)).body.code).toBe(401)
   })
 
   it('should count a waiting coupon past its end as expired', async () => {
@@ -169,7 +170,7 @@ describe('new-customer activity', () => {
     insert.run(a.id, 1, s.clock.now + DAY_MS, s.clock.now)
     insert.run(a.id, 1, s.clock.now - 1, s.clock.now)
     insert.run(a.id, 2, null, s.clock.now)
-    const count = async (state: string) => (await s.call<number>('GET', `/user-serve/couponRecord/getCountByUseStateUserId?useState=${state}`, undefined, a.token)).body
+    const count = async (state: string) => (await s.call<number>('GET', `${api.coupons.count.path}?useState=${state}`, undefined, a.token)).body
     expect(await count('1')).toMatchObject({ code: 200, data: 2 })
     expect((await count('2')).data).toBe(1)
     expect((await count('3')).data).toBe(1)

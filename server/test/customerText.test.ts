@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { api } from '../../common/api/index.ts'
 import { actOnOrder } from '../src/lib/orders/index.ts'
 import { customerText, readCoordinate, readInteger } from '../src/lib/validate.ts'
-import { APPRAISE_PATH } from '../src/routes/orders/appraisal.ts'
-import { CANCEL_PATH } from '../src/routes/orders/details.ts'
-import { SAVE_APPLICATION_PATH, SAVE_FEEDBACK_PATH } from '../src/routes/support.ts'
 import { orderWorld, type OrderWorld } from './orderFixture.ts'
 
 let w: OrderWorld
@@ -86,10 +84,10 @@ function customerForm(url: string, payload: (value: string) => Record<string, un
 }
 
 function addressField(name: string, col: string): () => ReturnType<StoredField['open']> {
-  return customerForm('/user-serve/address/addNewAddress', (v) => address({ [name]: v }), 'addresses', col)
+  return customerForm(api.addresses.add.path, (v) => address({ [name]: v }), 'addresses', col)
 }
-const positionField = (name: string, col: string) => customerForm('/user-serve/address/userRealTimeLocationRecord', (v) => position({ [name]: v }), 'user_positions', col)
-const trackingField = (name: string, col: string) => customerForm('/operate-service/eventTrackLog/pushRedis', (v) => trackingEvent({ [name]: v }), 'tracking_events', col)
+const positionField = (name: string, col: string) => customerForm(api.device.reportPosition.path, (v) => position({ [name]: v }), 'user_positions', col)
+const trackingField = (name: string, col: string) => customerForm(api.device.track.path, (v) => trackingEvent({ [name]: v }), 'tracking_events', col)
 
 let photos = 0
 
@@ -102,7 +100,7 @@ function recruitmentField(name: string, col: string) {
         const fileName = `${String(++photos).padStart(32, '0')}.jpg`
         w.db.prepare("INSERT INTO uploads (stored_name, mime, size, user_id, created_at) VALUES (?, 'image/jpeg', 100, ?, ?)").run(fileName, c.id, w.clock.now)
         const form = { name: '王小丽', age: 28, sex: 0, workingAge: '5年', phone: '13812345678', city: '410100', photo: { fileName }, [name]: value }
-        return w.call('POST', SAVE_APPLICATION_PATH, form, c.token)
+        return w.call('POST', api.support.saveApplication.path, form, c.token)
       },
       stored: column(`SELECT ${col} FROM technician_applications WHERE user_id = ?`, c.id),
     }
@@ -127,7 +125,7 @@ const FIELDS: Record<string, StoredField> = {
     async open() {
       const { c, orderId } = await paidOrder()
       return {
-        send: (v) => w.call('POST', CANCEL_PATH, { orderId, refundRemark: v }, c.token),
+        send: (v) => w.call('POST', api.orders.cancel.path, { orderId, refundRemark: v }, c.token),
         stored: column('SELECT cancel_remark FROM orders WHERE id = ? AND cancel_remark IS NOT NULL', orderId),
       }
     },
@@ -139,7 +137,7 @@ const FIELDS: Record<string, StoredField> = {
     multiline: true,
     async open() {
       const { c, orderId } = await paidOrder(['accept', 'setOut', 'arrive', 'start', 'finish'])
-      return { send: (v) => w.call('POST', APPRAISE_PATH, { orderId, score: 5, mark: '', content: v }, c.token), stored: column('SELECT content FROM comments WHERE order_id = ?', orderId) }
+      return { send: (v) => w.call('POST', api.orders.appraise.path, { orderId, score: 5, mark: '', content: v }, c.token), stored: column('SELECT content FROM comments WHERE order_id = ?', orderId) }
     },
   },
   feedback: {
@@ -148,7 +146,7 @@ const FIELDS: Record<string, StoredField> = {
     tooLong: '反馈内容不能超过200个字',
     missing: '请选择反馈内容！',
     multiline: true,
-    open: customerForm(SAVE_FEEDBACK_PATH, (v) => ({ feedbackPicture: '[]', feedbackFile: '[]', feedbackTypeCode: 1, feedbackMsg: v }), 'feedback', 'message'),
+    open: customerForm(api.support.saveFeedback.path, (v) => ({ feedbackPicture: '[]', feedbackFile: '[]', feedbackTypeCode: 1, feedbackMsg: v }), 'feedback', 'message'),
   },
   'applicant name': { label: '姓名', max: 10, tooLong: '用户名长度不能大于10个字符！', missing: '请输入您的姓名', open: recruitmentField('name', 'name') },
   'applicant years of work': { label: '工龄', max: 10, tooLong: '工龄不能超过10个字', missing: '请输入您的工龄！', open: recruitmentField('workingAge', 'working_age') },
@@ -163,10 +161,10 @@ const FIELDS: Record<string, StoredField> = {
     missing: '请输入联系人',
     async open() {
       const c = w.customer()
-      const { body } = await w.call<{ addressId: number }>('POST', '/user-serve/address/addNewAddress', address({}), c.token)
+      const { body } = await w.call<{ addressId: number }>('POST', api.addresses.add.path, address({}), c.token)
       const addressId = body.data.addressId
       return {
-        send: (v) => w.call('POST', '/user-serve/address/updateAddress', { addressId, contact: v }, c.token),
+        send: (v) => w.call('POST', api.addresses.update.path, { addressId, contact: v }, c.token),
         // the address keeps its contact until an edit is taken
         stored: column("SELECT contact FROM addresses WHERE id = ? AND contact <> '张三'", addressId),
       }
@@ -189,9 +187,9 @@ const FIELDS: Record<string, StoredField> = {
       const tel = '13700000001'
       return {
         async send(v) {
-          await w.call('GET', `/user-serve/eyUser/userSendSecurityCode?tel=${tel}`, undefined, c.token)
+          await w.call('GET', `${api.accounts.sendBindCode.path}?tel=${tel}`, undefined, c.token)
           const securityCode = w.db.prepare('SELECT code FROM sms_outbox WHERE phone = ? ORDER BY id DESC').pluck().get(tel)
-          return w.call('POST', '/user-serve/eyUser/userBindTel', { phone: tel, securityCode, trackCookie: v }, c.token)
+          return w.call('POST', api.accounts.bindPhone.path, { phone: tel, securityCode, trackCookie: v }, c.token)
         },
         stored: column('SELECT track_cookie FROM phone_bindings WHERE user_id = ?', c.id),
       }
@@ -286,22 +284,22 @@ describe('the customer text rule', () => {
 
 describe('numbers and region codes', () => {
   it.each([
-    ['a source as hex text', '/user-serve/address/userRealTimeLocationRecord', position({ source: '0x1' })],
-    ['a source with an exponent', '/user-serve/address/userRealTimeLocationRecord', position({ source: '1e0' })],
-    ['a latitude as hex text', '/user-serve/address/addNewAddress', address({ latitude: '0x22', longitude: '113.674' })],
-    ['a longitude as binary text', '/user-serve/address/addNewAddress', address({ latitude: '34.787', longitude: '0b1110001' })],
-    ['a channel as hex text', '/operate-service/eventTrackLog/pushRedis', { eventAction: 'open', deviceInfo: 'android', sourceChannel: '0x3' }],
-    ['a city code not in the region tree', '/user-serve/address/userRealTimeLocationRecord', position({ cityCode: '419900' })],
-    ['an area code not in the region tree', '/user-serve/address/userRealTimeLocationRecord', position({ areaCode: '410199' })],
-    ['a district not in the region tree', '/user-serve/address/addNewAddress', address({ areaCode: '410199' })],
+    ['a source as hex text', api.device.reportPosition.path, position({ source: '0x1' })],
+    ['a source with an exponent', api.device.reportPosition.path, position({ source: '1e0' })],
+    ['a latitude as hex text', api.addresses.add.path, address({ latitude: '0x22', longitude: '113.674' })],
+    ['a longitude as binary text', api.addresses.add.path, address({ latitude: '34.787', longitude: '0b1110001' })],
+    ['a channel as hex text', api.device.track.path, { eventAction: 'open', deviceInfo: 'android', sourceChannel: '0x3' }],
+    ['a city code not in the region tree', api.device.reportPosition.path, position({ cityCode: '419900' })],
+    ['an area code not in the region tree', api.device.reportPosition.path, position({ areaCode: '410199' })],
+    ['a district not in the region tree', api.addresses.add.path, address({ areaCode: '410199' })],
   ])('should refuse %s', async (_what, url, payload) => {
     expect((await w.call('POST', url, payload, token)).body.code).not.toBe(200)
   })
 
   it.each([
-    ['/user-serve/eyUser/getTechnician?cityCode=999900&pageNum=1&pageSize=10', false],
-    ['/user-serve/eyUser/getItemByCityCode?cityCode=419900', false],
-    ['/user-serve/eyUser/getItemByCityCode?cityCode=410105', true],
+    [`${api.catalogue.technicians.path}?cityCode=999900&pageNum=1&pageSize=10`, false],
+    [`${api.catalogue.cityItems.path}?cityCode=419900`, false],
+    [`${api.catalogue.cityItems.path}?cityCode=410105`, true],
   ])('should answer a list for %s only when the code is in the region tree: %s', async (url, answered) => {
     expect((await w.call('GET', url)).body.code === 200).toBe(answered)
   })

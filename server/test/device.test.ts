@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { api } from '../../common/api/index.ts'
 import type { GeocoderAnswer } from '../../common/records/map.ts'
 import { districtChain } from '../src/lib/regions.ts'
 import { SEEDED_CITIES, SEEDED_PLACES, cityByName, nearestPlace } from '../src/sandbox/mapService.ts'
@@ -11,7 +12,7 @@ beforeEach(async () => {
 })
 afterEach(() => s.app.close())
 
-const GEOCODER = '/technician-serve/techAddress/qqMapWsGeocoderV1'
+const GEOCODER = api.device.geocoder.path
 const geocoder = (query: Record<string, string>) => s.call<GeocoderAnswer>('GET', `${GEOCODER}?${new URLSearchParams(query)}`)
 const key = () => s.cfg.mapKey
 
@@ -105,7 +106,7 @@ describe('geocoder proxy', () => {
 })
 
 describe('position report', () => {
-  const REPORT = '/user-serve/address/userRealTimeLocationRecord'
+  const REPORT = api.device.reportPosition.path
   const report = (overrides: Record<string, unknown> = {}) => ({
     serverAddress: '河南省郑州市二七区二七广场',
     userId: '',
@@ -163,7 +164,7 @@ describe('position report', () => {
 })
 
 describe('tracking', () => {
-  const TRACK = '/operate-service/eventTrackLog/pushRedis'
+  const TRACK = api.device.track.path
   const record = (overrides: Record<string, unknown> = {}) => ({
     deviceInfo: 'android',
     deviceType: 'mozilla/5.0 (linux; android 14)',
@@ -204,8 +205,8 @@ describe('tracking', () => {
 describe('console', () => {
   it('should list the latest positions and tracking events with the customer, escaped', async () => {
     const a = s.customer('13900000001')
-    await s.call('POST', '/user-serve/address/userRealTimeLocationRecord', { detail: '<b>街</b>', source: 1, latitude: 34.75, longitude: 113.66, cityCode: '410100' }, a.token)
-    await s.call('POST', '/operate-service/eventTrackLog/pushRedis', { eventAction: 'md_<script>', deviceInfo: '' })
+    await s.call('POST', api.device.reportPosition.path, { detail: '<b>街</b>', source: 1, latitude: 34.75, longitude: 113.66, cityCode: '410100' }, a.token)
+    await s.call('POST', api.device.track.path, { eventAction: 'md_<script>', deviceInfo: '' })
     const res = await s.app.inject({ method: 'GET', url: '/sandbox/console' })
     const html = res.body
     expect(html).toContain('最新位置')

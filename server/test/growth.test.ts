@@ -1,11 +1,10 @@
 import { inflateSync } from 'node:zlib'
 import jsqrModule from 'jsqr'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { api, pathWith } from '../../common/api/index.ts'
 import type { ClaimedEventCoupon, CommissionPage, CommissionTotals, FissionQrRecord, InvitationQrRecord } from '../../common/records/growth.ts'
 import { creditCommissionForPaidOrder } from '../src/lib/commission.ts'
 import { bindNewCustomer } from '../src/lib/invitations.ts'
-import { CAMPAIGN_PATHS } from '../src/routes/campaigns.ts'
-import { GROWTH_PATHS } from '../src/routes/growth.ts'
 import { FIRST_ORDER_COMMISSION } from '../src/db/seeds/growth.ts'
 import { testServer, type TestServer } from './helpers.ts'
 
@@ -24,9 +23,9 @@ let nextPhone = 0
 const freshPhone = () => `1361000${String(1000 + ++nextPhone)}`
 
 async function smsLogin(phone: string, keys: Record<string, string> = {}) {
-  await s.call('GET', `/user-serve/eyUser/getSecurityCodeByTel?tel=${phone}`)
+  await s.call('GET', `${api.accounts.sendLoginCode.path}?tel=${phone}`)
   const code = (s.db.prepare('SELECT code FROM sms_outbox WHERE phone = ? ORDER BY id DESC').get(phone) as { code: string }).code
-  const { body } = await s.call<string>('POST', '/user-serve/eyUser/userTelVerifyCodeLogin', { phone, securityCode: code, source: 3, ...keys })
+  const { body } = await s.call<string>('POST', api.accounts.codeLogin.path, { phone, securityCode: code, source: 3, ...keys })
   expect(body.code).toBe(200)
   return body.data
 }
@@ -39,10 +38,10 @@ function wechatGrant(openId: string) {
 
 const userOf = (phone: string) => s.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number
 const inviterOf = (inviteeId: number) => s.db.prepare('SELECT inviter_id FROM user_bind_records WHERE invitee_id = ?').pluck().get(inviteeId) ?? null
-const bindCount = async (token: string) => (await s.call<number>('GET', GROWTH_PATHS.bindCount, undefined, token)).body.data
+const bindCount = async (token: string) => (await s.call<number>('GET', api.growth.bindCount.path, undefined, token)).body.data
 
 async function fissionQrId(token: string) {
-  return (await s.call<FissionQrRecord>('GET', GROWTH_PATHS.fissionQr, undefined, token)).body.data.qrId
+  return (await s.call<FissionQrRecord>('GET', api.growth.fissionQr.path, undefined, token)).body.data.qrId
 }
 
 describe('invitation binding at the first login', () => {
@@ -96,7 +95,7 @@ describe('invitation binding at the first login', () => {
 
   it('binds a new WeChat customer, but not a returning one', async () => {
     const inviter = s.customer()
-    const login = (openId: string) => s.call('POST', '/user-serve/eyUser/authorization', { code: wechatGrant(openId), userPid: String(inviter.id), source: 3 })
+    const login = (openId: string) => s.call('POST', api.accounts.wechatLogin.path, { code: wechatGrant(openId), userPid: String(inviter.id), source: 3 })
     expect((await login('open-new')).body.code).toBe(200)
     expect((await login('sandbox-openid-nophone')).body.code).toBe(200)
     const idOf = (openId: string) => s.db.prepare('SELECT id FROM users WHERE open_id = ?').pluck().get(openId) as number
@@ -135,7 +134,7 @@ function crop(pic: ReturnType<typeof decodePng>, x0: number, y0: number, n: numb
 describe('QR codes', () => {
   it('serves the invitation picture with the whole symbol inside the square the poster crops, encoding the link', async () => {
     const me = s.customer()
-    const { body } = await s.call<InvitationQrRecord>('GET', GROWTH_PATHS.invitationQr, undefined, me.token)
+    const { body } = await s.call<InvitationQrRecord>('GET', api.growth.invitationQr.path, undefined, me.token)
     expect(body.data.userId).toBe(String(me.id))
     const res = await s.app.inject({ method: 'GET', url: new URL(body.data.qrUrl).pathname, headers: { origin: 'http://localhost:8080' } })
     expect(res.headers['content-type']).toBe('image/png')
@@ -150,20 +149,24 @@ describe('QR codes', () => {
 
   it('keeps one commission QR id per customer and serves its picture', async () => {
     const me = s.customer()
-    const first = (await s.call<FissionQrRecord>('GET', GROWTH_PATHS.fissionQr, undefined, me.token)).body.data
-    expect((await s.call<FissionQrRecord>('GET', GROWTH_PATHS.fissionQr, undefined, me.token)).body.data.qrId).toBe(first.qrId)
+    const first = (await s.call<FissionQrRecord>('GET', api.growth.fissionQr.path, undefined, me.token)).body.data
+    expect((await s.call<FissionQrRecord>('GET', api.growth.fissionQr.path, undefined, me.token)).body.data.qrId).toBe(first.qrId)
     const res = await s.app.inject({ method: 'GET', url: new URL(first.qrUrl).pathname })
     expect(jsQR(crop(decodePng(res.rawPayload), 0, 0, 400), 400, 400)?.data).toBe(`${s.cfg.webSite}/pages/login/login?userFissionQrId=${first.qrId}`)
   })
 
-  it.each(['/user-serve/UserQrCode/picture/999999.png', '/user-serve/UserQrCode/picture/..%2Fx.png', '/user-serve/userFissionQrCode/picture/nope.png'])(
+  it.each([
+    pathWith(api.growth.invitationPicture, { key: '999999.png' }),
+    pathWith(api.growth.invitationPicture, { key: '..%2Fx.png' }),
+    pathWith(api.growth.fissionPicture, { key: 'nope.png' }),
+  ])(
     'answers 404 for %s',
     async (url) => {
       expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(404)
     },
   )
 
-  it.each([GROWTH_PATHS.bindCount, GROWTH_PATHS.invitationQr, GROWTH_PATHS.fissionQr, GROWTH_PATHS.totals, GROWTH_PATHS.commissionRows])(
+  it.each([api.growth.bindCount.path, api.growth.invitationQr.path, api.growth.fissionQr.path, api.growth.commissionTotals.path, api.growth.commissionRows.path])(
     'refuses %s to a visitor',
     async (path) => {
       expect((await s.call('GET', path)).body.code).toBe(401)
@@ -183,9 +186,9 @@ describe('commission', () => {
     const invitee = await invitedBy(inviter.token)
     expect(creditCommissionForPaidOrder(s.db, invitee, 11, s.clock.now)).toBe(FIRST_ORDER_COMMISSION.amountFen)
     expect(creditCommissionForPaidOrder(s.db, invitee, 12, s.clock.now)).toBe(0)
-    const totals = (await s.call<CommissionTotals>('GET', GROWTH_PATHS.totals, undefined, inviter.token)).body.data
+    const totals = (await s.call<CommissionTotals>('GET', api.growth.commissionTotals.path, undefined, inviter.token)).body.data
     expect(totals).toEqual({ invitedCount: 1, ownedCommission: '20.00' })
-    const page = (await s.call<CommissionPage>('GET', `${GROWTH_PATHS.commissionRows}?pageNum=1&pageSize=20`, undefined, inviter.token)).body.data
+    const page = (await s.call<CommissionPage>('GET', `${api.growth.commissionRows.path}?pageNum=1&pageSize=20`, undefined, inviter.token)).body.data
     expect(page).toEqual({ total: 1, records: [{ date: '2026-12-22', source: FIRST_ORDER_COMMISSION.source, amount: '20.00' }] })
   })
 
@@ -198,7 +201,7 @@ describe('commission', () => {
   })
 
   it('ranks inviters by commission with masked names', async () => {
-    const { body } = await s.call<{ sort: number; userName: string; eventCommission: string }[]>('GET', GROWTH_PATHS.ranking)
+    const { body } = await s.call<{ sort: number; userName: string; eventCommission: string }[]>('GET', api.growth.ranking.path)
     expect(body.data.slice(0, 2)).toMatchObject([
       { sort: 1, userName: '王**', eventCommission: '180.00' },
       { sort: 2, userName: '李**', eventCommission: '140.00' },
@@ -213,7 +216,7 @@ describe('commission', () => {
       bindNewCustomer(s.db, invitee.id, { userFissionQrId: qrId }, s.clock.now)
       creditCommissionForPaidOrder(s.db, invitee.id, i, s.clock.now + i)
     }
-    const page = (n: string) => s.call<CommissionPage>('GET', `${GROWTH_PATHS.commissionRows}?pageNum=${n}&pageSize=20`, undefined, inviter.token)
+    const page = (n: string) => s.call<CommissionPage>('GET', `${api.growth.commissionRows.path}?pageNum=${n}&pageSize=20`, undefined, inviter.token)
     expect((await page('1')).body.data.records).toHaveLength(20)
     expect((await page('2')).body.data).toMatchObject({ total: 25, records: { length: 5 } })
     expect((await page('0')).body.code).toBe(400)
@@ -222,28 +225,28 @@ describe('commission', () => {
 
 describe('campaign claims', () => {
   it.each([
-    ['elevator', CAMPAIGN_PATHS.elevator],
-    ['68 to 238', CAMPAIGN_PATHS.sixtyEightTo238],
-    ['new customer 500', '/user-serve/coupon/getActivity500Coupon'],
+    ['elevator', api.growth.claimElevatorCoupon.path],
+    ['68 to 238', api.growth.claimSixtyEightCoupon.path],
+    ['new customer 500', api.growth.claimActivityCoupons.path],
   ])('hands out the %s coupons once under 8 parallel claims', async (_name, path) => {
     const me = s.customer()
     const answers = await Promise.all(Array.from({ length: 8 }, () => s.call('GET', path, undefined, me.token)))
     expect(answers.filter((a) => a.body.code === 200)).toHaveLength(1)
     expect(new Set(answers.filter((a) => a.body.code !== 200).map((a) => a.body.msg))).toEqual(new Set(['您已领取过该活动优惠券']))
     const held = s.db.prepare('SELECT COUNT(*) FROM coupon_records WHERE user_id = ?').pluck().get(me.id) as number
-    expect(held).toBe(path === CAMPAIGN_PATHS.elevator || path === CAMPAIGN_PATHS.sixtyEightTo238 ? 1 : 5)
+    expect(held).toBe(path === api.growth.claimElevatorCoupon.path || path === api.growth.claimSixtyEightCoupon.path ? 1 : 5)
   })
 
   it('refuses a closed campaign with its text', async () => {
     s.db.prepare("UPDATE coupon_packages SET enabled = 0 WHERE tag = 'elevator_activity'").run()
-    expect((await s.call('GET', CAMPAIGN_PATHS.elevator, undefined, s.customer().token)).body).toMatchObject({ code: 500, msg: '活动已结束' })
+    expect((await s.call('GET', api.growth.claimElevatorCoupon.path, undefined, s.customer().token)).body).toMatchObject({ code: 500, msg: '活动已结束' })
   })
 
   it('lists the customer\'s own coupons of a package with their state, and nothing before the claim', async () => {
     const me = s.customer()
-    const records = () => s.call<ClaimedEventCoupon[]>('GET', `${CAMPAIGN_PATHS.claimedRecords}?tag=new_user_activity_500`, undefined, me.token)
+    const records = () => s.call<ClaimedEventCoupon[]>('GET', `${api.growth.claimedEventCoupons.path}?tag=new_user_activity_500`, undefined, me.token)
     expect((await records()).body.data).toEqual([])
-    await s.call('GET', '/user-serve/coupon/getActivity500Coupon', undefined, me.token)
+    await s.call('GET', api.growth.claimActivityCoupons.path, undefined, me.token)
     s.db.prepare('UPDATE coupon_records SET use_state = 2 WHERE id = (SELECT MIN(id) FROM coupon_records WHERE user_id = ?)').run(me.id)
     // their time is over (moving the clock instead would end the session too)
     s.db.prepare('UPDATE coupon_records SET end_at = ? WHERE user_id = ?').run(s.clock.now - 1, me.id)
@@ -256,6 +259,6 @@ describe('campaign claims', () => {
       ['200.00', 3],
     ])
     // another customer sees none of them
-    expect((await s.call<unknown[]>('GET', `${CAMPAIGN_PATHS.claimedRecords}?tag=new_user_activity_500`, undefined, s.customer().token)).body.data).toEqual([])
+    expect((await s.call<unknown[]>('GET', `${api.growth.claimedEventCoupons.path}?tag=new_user_activity_500`, undefined, s.customer().token)).body.data).toEqual([])
   })
 })

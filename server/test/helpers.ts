@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../src/app.ts'
 import { loadConfig, type ServerConfig } from '../src/config.ts'
-import { openDatabase, type Db } from '../src/db/index.ts'
+import { openDatabase } from '../src/db/index.ts'
+import type { Db } from '../src/db/types.ts'
 import { issueToken } from '../src/lib/tokens.ts'
 
 export interface TestServer {
@@ -19,11 +20,14 @@ export interface TestServer {
   customer(phone?: string | null): { id: number; token: string }
 }
 
+/** Where the test servers' clocks start, whatever the date the suite runs on. */
+export const TEST_NOW = Date.UTC(2026, 11, 22, 2, 0, 0)
+
 /** A server on an in-memory database, seeded, with its own upload folder and a movable clock. */
 export async function testServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
-  const db = openDatabase(':memory:')
+  const clock = { now: TEST_NOW }
+  const db = openDatabase(':memory:', { now: () => clock.now })
   const cfg = { ...loadConfig({ PORT: '8080' }), uploadDir: mkdtempSync(join(tmpdir(), 'vemora-up-')), appDist: '/nonexistent', ...overrides }
-  const clock = { now: Date.UTC(2026, 11, 22, 2, 0, 0) }
   const app = await buildApp({ db, cfg, now: () => clock.now })
   let n = 0
   return {

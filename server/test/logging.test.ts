@@ -3,17 +3,20 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { api } from '../../common/api/index.ts'
 import { buildApp } from '../src/app.ts'
 import { loadConfig } from '../src/config.ts'
 import { openDatabase } from '../src/db/index.ts'
-import { DEMO_CUSTOMER } from '../src/db/seeds/accounts.ts'
+import { DEMO_CUSTOMER } from '../src/db/demoAccounts.ts'
 import { issueToken } from '../src/lib/tokens.ts'
+import { TEST_NOW } from './helpers.ts'
 
 async function loggedServer(level: string) {
   const lines: string[] = []
-  const db = openDatabase(':memory:')
+  const now = () => TEST_NOW
+  const db = openDatabase(':memory:', { now })
   const cfg = { ...loadConfig({ PORT: '8080' }), uploadDir: mkdtempSync(join(tmpdir(), 'vemora-log-')), appDist: '/nonexistent' }
-  const app = await buildApp({ db, cfg, logger: { level, stream: { write: (line) => lines.push(line) } } })
+  const app = await buildApp({ db, cfg, now, logger: { level, stream: { write: (line) => lines.push(line) } } })
   return { app, db, lines }
 }
 
@@ -31,19 +34,19 @@ describe('the structured log', () => {
     ['info', true],
   ])('at %s it should write a failure as one JSON line, and never a token, code or password', async (level, everyRequest) => {
     const { app, db, lines } = await loggedServer(level)
-    const token = issueToken(db, 1, Date.now())
+    const token = issueToken(db, 1, TEST_NOW)
     const password = sha(DEMO_CUSTOMER.password)
-    await app.inject({ method: 'GET', url: '/user-serve/eyUser/getUserByToken', headers: { xtoken: token } })
-    await app.inject({ method: 'POST', url: '/user-serve/eyUser/userPhoneAndPwdLogin', payload: { phone: DEMO_CUSTOMER.phone, password } })
-    await app.inject({ method: 'POST', url: '/user-serve/eyUser/userTelVerifyCodeLogin', payload: { phone: DEMO_CUSTOMER.phone, securityCode: '735214' } })
-    await app.inject({ method: 'POST', url: `/user-serve/eyUser/authorization?code=wxsecret98765&token=${token}`, payload: {} })
+    await app.inject({ method: 'GET', url: api.accounts.userByToken.path, headers: { xtoken: token } })
+    await app.inject({ method: 'POST', url: api.accounts.passwordLogin.path, payload: { phone: DEMO_CUSTOMER.phone, password } })
+    await app.inject({ method: 'POST', url: api.accounts.codeLogin.path, payload: { phone: DEMO_CUSTOMER.phone, securityCode: '735214' } })
+    await app.inject({ method: 'POST', url: `${api.accounts.wechatLogin.path}?code=wxsecret98765&token=${token}`, payload: {} })
     const payPassword = sha('385172')
-    await app.inject({ method: 'POST', url: '/user-serve/payPassword/set', headers: { xtoken: token }, payload: { payPassword, securityCode: '735214' } })
+    await app.inject({ method: 'POST', url: api.wallet.setPayPassword.path, headers: { xtoken: token }, payload: { payPassword, securityCode: '735214' } })
     // the app never puts it in an address; one that arrives there is not written either
-    await app.inject({ method: 'GET', url: `/order-serve/order/re_pay_order?id=1&payWay=3&payPassword=${payPassword}`, headers: { xtoken: token } })
+    await app.inject({ method: 'GET', url: `${api.orders.repay.path}?id=1&payWay=3&payPassword=${payPassword}`, headers: { xtoken: token } })
     // a real fault: the database goes away under a request that carries the token
     db.close()
-    const failed = await app.inject({ method: 'GET', url: '/user-serve/systemVersion/getNewest', headers: { xtoken: token } })
+    const failed = await app.inject({ method: 'GET', url: api.system.newestVersion.path, headers: { xtoken: token } })
     expect(failed.statusCode).toBe(500)
     await app.close()
 

@@ -1,4 +1,4 @@
-import type { Db } from '../src/db/index.ts'
+import type { Db } from '../src/db/types.ts'
 import { DAY_MS } from '../../common/businessTime.ts'
 
 /** A small deterministic random source, so a failing order can be run again. */

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { api } from '../../common/api/index.ts'
 import type { ServiceCity } from '../../common/records/address.ts'
 import type { PlaceSearchAnswer, PlaceSuggestionAnswer } from '../../common/records/map.ts'
 import { distanceMeters } from '../src/sandbox/mapService.ts'
 import { testServer, type TestServer } from './helpers.ts'
 
-const SEARCH = '/technician-serve/techAddress/qqMapWsPlaceV1Search'
-const SUGGESTION = '/technician-serve/techAddress/qqMapWsPlaceV1Suggestion'
+const SEARCH = api.addresses.placeSearch.path
+const SUGGESTION = api.addresses.placeSuggestion.path
 let s: TestServer
 
 beforeEach(async () => {
@@ -117,7 +118,7 @@ describe('keyword suggestion', () => {
 
 describe('service cities', () => {
   it('should list the seeded cities with 郑州市 first, for anyone', async () => {
-    const res = await s.call<ServiceCity[]>('GET', '/user-serve/eyUser/dict/data/type/user_filter_city')
+    const res = await s.call<ServiceCity[]>('GET', api.addresses.serviceCities.path)
     expect(res.body.code).toBe(200)
     expect(res.body.data.slice(0, 2).map((c) => [c.dictLabel, c.dictValue])).toEqual([
       ['郑州市', '410100'],

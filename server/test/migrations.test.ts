@@ -7,8 +7,10 @@ import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { SERVER_ROOT } from '../src/config.ts'
 import { migrate, migrationChecksum, MigrationChangedError, openDatabase } from '../src/db/index.ts'
+import { TEST_NOW } from './helpers.ts'
 
 const MIGRATIONS = join(SERVER_ROOT, 'src/db/migrations')
+const now = () => TEST_NOW
 
 /** A copy of the migrations that a test may change. */
 function migrationsCopy(): string {
@@ -23,20 +25,20 @@ describe('migration checksums', () => {
   it('should record a checksum for every migration it applies and start again unchanged', () => {
     const dir = migrationsCopy()
     const db = new Database(':memory:')
-    migrate(db, dir)
+    migrate(db, now, dir)
     const rows = recorded(db)
     expect(rows.map((r) => r.name)).toEqual(readdirSync(dir).filter((f) => f.endsWith('.sql')).sort())
     expect(rows.every((r) => /^[0-9a-f]{64}$/.test(r.checksum ?? ''))).toBe(true)
-    expect(() => migrate(db, dir)).not.toThrow()
+    expect(() => migrate(db, now, dir)).not.toThrow()
   })
 
   it('should refuse to run when an applied migration has changed, naming the file', () => {
     const dir = migrationsCopy()
     const db = new Database(':memory:')
-    migrate(db, dir)
+    migrate(db, now, dir)
     appendFileSync(join(dir, '003_account.sql'), '\n-- edited after it ran\n')
-    expect(() => migrate(db, dir)).toThrow(MigrationChangedError)
-    expect(() => migrate(db, dir)).toThrow(/003_account\.sql/)
+    expect(() => migrate(db, now, dir)).toThrow(MigrationChangedError)
+    expect(() => migrate(db, now, dir)).toThrow(/003_account\.sql/)
   })
 
   it('should give a database from before checksums the current ones, then guard them', () => {
@@ -48,17 +50,17 @@ describe('migration checksums', () => {
       db.exec(readFileSync(join(dir, f), 'utf8'))
       db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, 1)').run(f)
     }
-    migrate(db, dir)
+    migrate(db, now, dir)
     const rows = recorded(db)
     expect(rows.map((r) => r.name)).toEqual(files)
     for (const r of rows) expect(r.checksum).toBe(migrationChecksum(readFileSync(join(dir, r.name), 'utf8')))
     appendFileSync(join(dir, files[0]!), '\n-- edited\n')
-    expect(() => migrate(db, dir)).toThrow(files[0])
+    expect(() => migrate(db, now, dir)).toThrow(files[0])
   })
 
   it('should stop the server at start with one line naming the changed file', async () => {
     const dbPath = join(mkdtempSync(join(tmpdir(), 'vemora-db-')), 'vemora.db')
-    const db = openDatabase(dbPath)
+    const db = openDatabase(dbPath, { now })
     db.prepare("UPDATE schema_migrations SET checksum = 'recorded-before-the-edit' WHERE name = '002_device.sql'").run()
     db.close()
     const run = promisify(execFile)(process.execPath, ['--import', 'tsx', join(SERVER_ROOT, 'src/main.ts')], {

@@ -1,22 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { api } from '../../common/api/index.ts'
 import type { CommentPage } from '../../common/records/catalogue.ts'
 import { CODES } from '../../common/records/envelope.ts'
 import { ORDER_STATE, PAY_WAY, type ConfirmWechatAnswer, type OrderDetail, type PayWay } from '../../common/records/order.ts'
 import { actOnOrder, runOrderClock, TECHNICIAN_ACTIONS, type TechnicianAction } from '../src/lib/orders/index.ts'
 import { balanceOf, ledgerSum } from '../src/lib/wallet.ts'
-import { APPRAISE_PATH, MARKS_PATH } from '../src/routes/orders/appraisal.ts'
-import {
-  CANCEL_PATH,
-  DELETE_PATH,
-  FINISH_PATH,
-  ORDER_DETAIL_PATH,
-  RELAY_NUMBER_PATH,
-  REPAIR_ACCEPT_PATH,
-  REPAIR_REFUSE_PATH,
-  REPAY_PATH,
-  WITHDRAW_ADD_TIME_PATH,
-} from '../src/routes/orders/details.ts'
-import { ADD_TIME_PATH, UPGRADE_OFFERS_PATH, UPGRADE_PATH } from '../src/routes/orders/extras.ts'
 import { MINI_PROGRAM_PAY } from '../src/sandbox/miniProgram.ts'
 import { DEMO_PATH, DESK_ACT_PATH, runAutoDemo } from '../src/sandbox/technicianDesk.ts'
 import { ITEMS, orderWorld, type OrderWorld } from './orderFixture.ts'
@@ -32,7 +20,7 @@ type Customer = ReturnType<OrderWorld['shopper']>
 /** A paid order of item a (113.00) through the channel; each order frees the technician's time for the next. */
 const paidOrder = (c: Customer, payWay: PayWay = PAY_WAY.wallet) => w.paidOrder(c, { payWay, freeTechnician: true })
 
-const detail = async (c: Customer, id: number) => (await w.call<OrderDetail>('GET', `${ORDER_DETAIL_PATH}?orderId=${id}`, undefined, c.token)).body.data
+const detail = async (c: Customer, id: number) => (await w.call<OrderDetail>('GET', `${api.orders.detail.path}?orderId=${id}`, undefined, c.token)).body.data
 
 /** Everything a refused action must leave as it was. */
 function snapshot(orderId: number, userId: number) {
@@ -65,17 +53,17 @@ const upgradeBody = (orderId: number, payWay: PayWay = PAY_WAY.wallet) => ({
 
 /** The customer's actions on one order, as the pages send them. */
 const CUSTOMER_ACTIONS = {
-  cancel: (id: number) => ['POST', CANCEL_PATH, { orderId: id, refundRemark: '其他原因' }],
-  delete: (id: number) => ['POST', DELETE_PATH, { orderIds: [id] }],
-  finish: (id: number) => ['POST', FINISH_PATH, { orderId: id }],
-  repairAccept: (id: number) => ['POST', `${REPAIR_ACCEPT_PATH}?orderId=${id}`, {}],
-  repairRefuse: (id: number) => ['POST', `${REPAIR_REFUSE_PATH}?orderId=${id}`, {}],
-  withdrawAddTime: (id: number) => ['POST', `${WITHDRAW_ADD_TIME_PATH}?orderId=${id}`, {}],
-  addTime: (id: number) => ['POST', ADD_TIME_PATH, addTimeBody(id)],
-  upgrade: (id: number) => ['POST', UPGRADE_PATH, upgradeBody(id)],
-  appraise: (id: number) => ['POST', APPRAISE_PATH, { orderId: id, score: 4, mark: '', content: '' }],
-  repay: (id: number) => ['GET', `${REPAY_PATH}?id=${id}&payWay=1&clientFrom=4`, undefined],
-  relay: (id: number) => ['GET', `${RELAY_NUMBER_PATH}?orderId=${id}`, undefined],
+  cancel: (id: number) => ['POST', api.orders.cancel.path, { orderId: id, refundRemark: '其他原因' }],
+  delete: (id: number) => ['POST', api.orders.remove.path, { orderIds: [id] }],
+  finish: (id: number) => ['POST', api.orders.finish.path, { orderId: id }],
+  repairAccept: (id: number) => ['POST', `${api.orders.acceptRepair.path}?orderId=${id}`, {}],
+  repairRefuse: (id: number) => ['POST', `${api.orders.refuseRepair.path}?orderId=${id}`, {}],
+  withdrawAddTime: (id: number) => ['POST', `${api.orders.withdrawAddTime.path}?orderId=${id}`, {}],
+  addTime: (id: number) => ['POST', api.orders.addTime.path, addTimeBody(id)],
+  upgrade: (id: number) => ['POST', api.orders.upgrade.path, upgradeBody(id)],
+  appraise: (id: number) => ['POST', api.orders.appraise.path, { orderId: id, score: 4, mark: '', content: '' }],
+  repay: (id: number) => ['GET', `${api.orders.repay.path}?id=${id}&payWay=1&clientFrom=4`, undefined],
+  relay: (id: number) => ['GET', `${api.orders.relayNumber.path}?orderId=${id}`, undefined],
 } satisfies Record<string, (id: number) => ['GET' | 'POST', string, unknown]>
 type CustomerAction = keyof typeof CUSTOMER_ACTIONS
 
@@ -183,7 +171,7 @@ describe('every action from every status', () => {
       const id = await paidOrder(c)
       const before = balanceOf(w.db, c.id)
       const accept = w.app.inject({ method: 'POST', url: DESK_ACT_PATH, headers: { accept: 'application/json' }, payload: { orderId: String(id), action: 'accept' } })
-      const cancel = w.call('POST', CANCEL_PATH, { orderId: id, refundRemark: '其他原因' }, c.token)
+      const cancel = w.call('POST', api.orders.cancel.path, { orderId: id, refundRemark: '其他原因' }, c.token)
       const [acceptAnswer, cancelAnswer] = round % 2 ? await Promise.all([accept, cancel]) : (await Promise.all([cancel, accept])).reverse()
       const accepted = (acceptAnswer as { json(): { ok: boolean } }).json().ok
       const cancelled = (cancelAnswer as { body: { code: number } }).body.code === 200
@@ -208,7 +196,7 @@ describe('refunds by channel', () => {
     const c = w.shopper({ balanceFen: 20000 })
     const id = await paidOrder(c, payWay)
     const balance = balanceOf(w.db, c.id)
-    if (by === 'customer') expect((await w.call('POST', CANCEL_PATH, { orderId: id, refundRemark: '其他原因' }, c.token)).body.code).toBe(200)
+    if (by === 'customer') expect((await w.call('POST', api.orders.cancel.path, { orderId: id, refundRemark: '其他原因' }, c.token)).body.code).toBe(200)
     else expect(actOnOrder(w.db, id, 'refuse', w.clock.now)).toBe(true)
     expect(w.db.prepare('SELECT pay_way, amount_fen, fee_fen FROM payment_refunds WHERE order_id = ?').all(id)).toEqual([{ pay_way: payWay, amount_fen: backFen, fee_fen: feeFen }])
     expect((await detail(c, id)).refundTotal).toBe((backFen / 100).toFixed(2))
@@ -240,14 +228,14 @@ describe('added time and upgrade', () => {
       { ...addTimeBody(id), addItem: [{ ...addTimeBody(id).addItem[0], itemId: 99999 }] },
     ]) {
       const before = snapshot(id, c.id)
-      expect((await w.call('POST', ADD_TIME_PATH, tampered, c.token)).body.code).not.toBe(200)
+      expect((await w.call('POST', api.orders.addTime.path, tampered, c.token)).body.code).not.toBe(200)
       expect(snapshot(id, c.id)).toEqual(before)
     }
-    const paid = await w.call('POST', ADD_TIME_PATH, addTimeBody(id), c.token)
+    const paid = await w.call('POST', api.orders.addTime.path, addTimeBody(id), c.token)
     expect(paid.body).toMatchObject({ code: 200, data: id })
     expect(balanceOf(w.db, c.id)).toBe(100000 - 11300 - 17900)
     expect(await detail(c, id)).toMatchObject({ orderState: 41, canAddItem: false, canUpItem: false, totalAmount: '113.00' })
-    expect((await w.call('POST', FINISH_PATH, { orderId: id }, c.token)).body.msg).toBe('请等待技师处理加钟')
+    expect((await w.call('POST', api.orders.finish.path, { orderId: id }, c.token)).body.msg).toBe('请等待技师处理加钟')
 
     expect(actOnOrder(w.db, id, 'addTimeAgree', w.clock.now)).toBe(true)
     const d = await detail(c, id)
@@ -264,11 +252,11 @@ describe('added time and upgrade', () => {
   it('should refund withdrawn added time to its channel and close its other waiting payments', async () => {
     const c = w.shopper({ balanceFen: 100000 })
     const id = await serving(c)
-    const first = (await w.call<ConfirmWechatAnswer>('POST', ADD_TIME_PATH, addTimeBody(id, PAY_WAY.wechat), c.token)).body.data
-    const second = (await w.call<ConfirmWechatAnswer>('POST', ADD_TIME_PATH, addTimeBody(id, PAY_WAY.wechat), c.token)).body.data
+    const first = (await w.call<ConfirmWechatAnswer>('POST', api.orders.addTime.path, addTimeBody(id, PAY_WAY.wechat), c.token)).body.data
+    const second = (await w.call<ConfirmWechatAnswer>('POST', api.orders.addTime.path, addTimeBody(id, PAY_WAY.wechat), c.token)).body.data
     expect((await w.call('POST', MINI_PROGRAM_PAY, { payId: first.payId, userId: c.id })).body.code).toBe(200)
     expect((await detail(c, id)).orderState).toBe(41)
-    expect((await w.call('POST', `${WITHDRAW_ADD_TIME_PATH}?orderId=${id}`, {}, c.token)).body.code).toBe(200)
+    expect((await w.call('POST', `${api.orders.withdrawAddTime.path}?orderId=${id}`, {}, c.token)).body.code).toBe(200)
     expect(await detail(c, id)).toMatchObject({ orderState: 4, totalAmount: '113.00', refundTotal: '0.00', canAddItem: true })
     expect(w.db.prepare('SELECT p.pay_no, r.amount_fen FROM payment_refunds r JOIN payments p ON p.id = r.payment_id WHERE r.order_id = ?').all(id)).toEqual([{ pay_no: first.payId, amount_fen: 17900 }])
     expect(w.db.prepare('SELECT pay_status FROM payments WHERE pay_no = ?').pluck().get(second.payId)).toBe(2)
@@ -277,7 +265,7 @@ describe('added time and upgrade', () => {
   it('should offer only dearer items, refuse others and tampered prices, and upgrade once through WeChat', async () => {
     const c = w.shopper({ balanceFen: 100000 })
     const id = await serving(c)
-    const offers = (await w.call<{ itemId: number }[]>('GET', `${UPGRADE_OFFERS_PATH}?orderId=${id}&techId=${w.tech}`, undefined, c.token)).body.data
+    const offers = (await w.call<{ itemId: number }[]>('GET', `${api.orders.upgradeOffers.path}?orderId=${id}&techId=${w.tech}`, undefined, c.token)).body.data
     expect(offers.map((i) => i.itemId)).toEqual([ITEMS.b.id])
     for (const bad of [
       { ...upgradeBody(id), upOrderItem: { ...upgradeBody(id).upOrderItem, itemId: ITEMS.c.id, itemPrice: '40.00' } },
@@ -286,10 +274,10 @@ describe('added time and upgrade', () => {
       { ...upgradeBody(id), upOrderItem: { ...upgradeBody(id).upOrderItem, buyNum: 2 } },
     ]) {
       const before = snapshot(id, c.id)
-      expect((await w.call('POST', UPGRADE_PATH, bad, c.token)).body.code).not.toBe(200)
+      expect((await w.call('POST', api.orders.upgrade.path, bad, c.token)).body.code).not.toBe(200)
       expect(snapshot(id, c.id)).toEqual(before)
     }
-    const { payId } = (await w.call<ConfirmWechatAnswer>('POST', UPGRADE_PATH, { ...upgradeBody(id, PAY_WAY.wechat), payPrice: '29.00' }, c.token)).body.data
+    const { payId } = (await w.call<ConfirmWechatAnswer>('POST', api.orders.upgrade.path, { ...upgradeBody(id, PAY_WAY.wechat), payPrice: '29.00' }, c.token)).body.data
     expect(w.db.prepare('SELECT amount_fen, purpose FROM payments WHERE pay_no = ?').get(payId)).toEqual({ amount_fen: 2900, purpose: 'usersz' })
     expect((await w.call('POST', MINI_PROGRAM_PAY, { payId, userId: c.id })).body.code).toBe(200)
     const d = await detail(c, id)
@@ -298,15 +286,15 @@ describe('added time and upgrade', () => {
       ['99.00', 0],
       ['128.00', 1],
     ])
-    expect((await w.call('POST', UPGRADE_PATH, upgradeBody(id), c.token)).body.code).toBe(500)
-    expect((await w.call('GET', `${UPGRADE_OFFERS_PATH}?orderId=${id}`, undefined, c.token)).body.data).toEqual([])
+    expect((await w.call('POST', api.orders.upgrade.path, upgradeBody(id), c.token)).body.code).toBe(500)
+    expect((await w.call('GET', `${api.orders.upgradeOffers.path}?orderId=${id}`, undefined, c.token)).body.data).toEqual([])
   })
 
   it('should take one wallet payment of many sent at once for added time, an upgrade and a re-pay', async () => {
     const c = w.shopper({ balanceFen: 1_000_000 })
     const cases: [string, () => Promise<number>, (id: number) => ['GET' | 'POST', string, unknown], number][] = [
-      ['added time', () => serving(c), (id) => ['POST', ADD_TIME_PATH, addTimeBody(id)], 17900],
-      ['upgrade', () => serving(c), (id) => ['POST', UPGRADE_PATH, upgradeBody(id)], 2900],
+      ['added time', () => serving(c), (id) => ['POST', api.orders.addTime.path, addTimeBody(id)], 17900],
+      ['upgrade', () => serving(c), (id) => ['POST', api.orders.upgrade.path, upgradeBody(id)], 2900],
       [
         're-pay',
         async () => {
@@ -314,7 +302,7 @@ describe('added time and upgrade', () => {
           w.db.prepare('UPDATE technician_bookings SET released_at = ? WHERE released_at IS NULL').run(w.clock.now)
           return (body.data as ConfirmWechatAnswer).orderId
         },
-        (id) => ['GET', `${REPAY_PATH}?id=${id}&payWay=3&clientFrom=4`, undefined],
+        (id) => ['GET', `${api.orders.repay.path}?id=${id}&payWay=3&clientFrom=4`, undefined],
         11300,
       ],
     ]
@@ -335,7 +323,7 @@ describe('added time and upgrade', () => {
     const id = body.data as number
     for (const a of ['accept', 'setOut', 'arrive', 'start'] as const) actOnOrder(w.db, id, a, w.clock.now)
     expect(await detail(c, id)).toMatchObject({ canAddItem: true, canUpItem: false })
-    expect((await w.call('POST', UPGRADE_PATH, upgradeBody(id), c.token)).body.code).toBe(500)
+    expect((await w.call('POST', api.orders.upgrade.path, upgradeBody(id), c.token)).body.code).toBe(500)
   })
 })
 
@@ -344,19 +332,19 @@ describe('appraisal', () => {
     const c = w.shopper({ balanceFen: 100000 })
     const id = await paidOrder(c)
     for (const a of ['accept', 'setOut', 'arrive', 'start', 'finish'] as const) actOnOrder(w.db, id, a, w.clock.now)
-    const marks = (await w.call<string>('GET', MARKS_PATH)).body.data.split(';')
+    const marks = (await w.call<string>('GET', api.orders.appraisalMarks.path)).body.data.split(';')
     expect(marks.length).toBeGreaterThan(2)
-    expect((await w.call('POST', APPRAISE_PATH, { orderId: id, score: 4, mark: '不存在的标签', content: '' }, c.token)).body.code).toBe(500)
-    expect((await w.call('POST', APPRAISE_PATH, { orderId: id, score: 0, mark: '', content: '' }, c.token)).body.code).toBe(500)
-    expect((await w.call('POST', APPRAISE_PATH, { orderId: id, score: 4, mark: 'x'.repeat(10), content: 'y'.repeat(201) }, c.token)).body.code).toBe(500)
+    expect((await w.call('POST', api.orders.appraise.path, { orderId: id, score: 4, mark: '不存在的标签', content: '' }, c.token)).body.code).toBe(500)
+    expect((await w.call('POST', api.orders.appraise.path, { orderId: id, score: 0, mark: '', content: '' }, c.token)).body.code).toBe(500)
+    expect((await w.call('POST', api.orders.appraise.path, { orderId: id, score: 4, mark: 'x'.repeat(10), content: 'y'.repeat(201) }, c.token)).body.code).toBe(500)
     const sent = { orderId: id, score: 4, mark: `${marks[2]},${marks[0]}`, content: '  很好  ' }
-    const [one, two] = await Promise.all([w.call('POST', APPRAISE_PATH, sent, c.token), w.call('POST', APPRAISE_PATH, sent, c.token)])
+    const [one, two] = await Promise.all([w.call('POST', api.orders.appraise.path, sent, c.token), w.call('POST', api.orders.appraise.path, sent, c.token)])
     expect([one.body.code, two.body.code].sort()).toEqual([200, 500])
     expect([one.body.msg, two.body.msg]).toContain('该订单已评价')
     expect((await detail(c, id)).isComments).toBe(1)
-    const page = (await w.call<CommentPage>('GET', `/user-serve/comments/getPageByTechnicianId?technicianId=${w.tech}&pageNum=1&pageSize=50`)).body.data
+    const page = (await w.call<CommentPage>('GET', `${api.catalogue.comments.path}?technicianId=${w.tech}&pageNum=1&pageSize=50`)).body.data
     expect(page.current_data[0]).toMatchObject({ score: 4, content: '很好', mark: `${marks[2]},${marks[0]}` })
-    const tech = (await w.call<{ commentsScore?: string }>('GET', `/user-serve/technician/getTechnicianById?technicianId=${w.tech}`)).body.data
+    const tech = (await w.call<{ commentsScore?: string }>('GET', `${api.catalogue.technician.path}?technicianId=${w.tech}`)).body.data
     const avg = w.db.prepare('SELECT AVG(score) FROM comments WHERE technician_id = ?').pluck().get(w.tech) as number
     if (tech?.commentsScore !== undefined) expect(tech.commentsScore).toBe(avg.toFixed(1))
   })
@@ -374,8 +362,8 @@ describe('only the caller’s own orders', () => {
       expect((await w.call(method, url, payload)).body.code, action).toBe(CODES.unauthorized)
     }
     for (const [method, url] of [
-      ['GET', `${ORDER_DETAIL_PATH}?orderId=${id}`],
-      ['GET', `${UPGRADE_OFFERS_PATH}?orderId=${id}`],
+      ['GET', `${api.orders.detail.path}?orderId=${id}`],
+      ['GET', `${api.orders.upgradeOffers.path}?orderId=${id}`],
     ] as const) {
       expect((await w.call(method, url, undefined, stranger.token)).body.msg).toBe('订单不存在')
     }
@@ -390,7 +378,7 @@ describe('the repair window', () => {
     const taken = await paidOrder(c)
     for (const id of [unanswered, taken]) actOnOrder(w.db, id, 'askRepair', w.clock.now)
     actOnOrder(w.db, taken, 'offerRepair', w.clock.now + 60_000)
-    expect((await w.call('POST', `${REPAIR_ACCEPT_PATH}?orderId=${taken}`, {}, c.token)).body.code).toBe(200)
+    expect((await w.call('POST', `${api.orders.acceptRepair.path}?orderId=${taken}`, {}, c.token)).body.code).toBe(200)
     const balance = balanceOf(w.db, c.id)
     w.clock.now += 2 * 60 * 60_000 - 1
     runOrderClock(w.db, w.clock.now)
@@ -408,7 +396,7 @@ describe('relay numbers', () => {
     const c = w.shopper({ balanceFen: 1_000_000 })
     const a = await paidOrder(c)
     const b = await paidOrder(c)
-    const relay = async (id: number) => (await w.call<string>('GET', `${RELAY_NUMBER_PATH}?orderId=${id}`, undefined, c.token)).body
+    const relay = async (id: number) => (await w.call<string>('GET', `${api.orders.relayNumber.path}?orderId=${id}`, undefined, c.token)).body
     expect((await relay(a)).code).toBe(500)
     expect((await detail(c, a)).allowCallTel).toBe(0)
     actOnOrder(w.db, a, 'accept', w.clock.now)

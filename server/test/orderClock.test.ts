@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { api } from '../../common/api/index.ts'
 import { ORDER_STATE, PAY_STATUS, type ConfirmWechatAnswer, type OrderSummaryPage } from '../../common/records/order.ts'
 import { CHANGE_WAY } from '../../common/records/wallet.ts'
 import { markOrderPaid, runOrderClock, ACCEPT_WINDOW_MS, PAY_WINDOW_MS } from '../src/lib/orders/index.ts'
-import { ORDER_LIST_PATH } from '../src/routes/orders/list.ts'
 import { END_WINDOW_PATH } from '../src/sandbox/orderConsole.ts'
 import { balanceOf, ledgerSum } from '../src/lib/wallet.ts'
 import { orderWorld, type OrderWorld } from './orderFixture.ts'
@@ -77,7 +77,7 @@ describe('order clock', () => {
     const c = w.shopper()
     const { orderId } = await wechatOrder(c)
     w.clock.now += PAY_WINDOW_MS
-    const { body } = await w.call<OrderSummaryPage>('GET', `${ORDER_LIST_PATH}?pageNum=1&pageSize=10`, undefined, c.token)
+    const { body } = await w.call<OrderSummaryPage>('GET', `${api.orders.list.path}?pageNum=1&pageSize=10`, undefined, c.token)
     expect(body.data.rows).toEqual([])
     expect(body.data.rowsOld.map((o) => [o.orderId, o.orderState])).toEqual([[orderId, 102]])
   })

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { api } from '../../common/api/index.ts'
 import { formatYuan } from '../../common/money.ts'
 import { ORDER_STATE, PAY_STATUS, type ConfirmRequest, type ConfirmWechatAnswer } from '../../common/records/order.ts'
 import { parseBusinessTime } from '../../common/businessTime.ts'
 import { COUPON_REFUSAL_MSG } from '../src/lib/coupons.ts'
 import { ALREADY_SUBMITTED, AMOUNT_CHANGED, confirmOrder, markOrderPaid, type ConfirmStep } from '../src/lib/orders/index.ts'
 import { SLOT_TAKEN, TOKEN_INVALID, TOO_FAR } from '../src/lib/orders/confirm.ts'
-import { CONFIRM_PATH, readConfirm } from '../src/routes/orders/confirm.ts'
+import { readConfirm } from '../src/routes/orders/confirm.ts'
 import { balanceOf, ledgerSum } from '../src/lib/wallet.ts'
 import { FARE_FEN, ITEMS, orderWorld, type OrderWorld } from './orderFixture.ts'
 
@@ -87,7 +88,7 @@ async function loopback() {
   await w.app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = w.app.server.address() as { port: number }
   return async (token: string, body: unknown) => {
-    const res = await fetch(`http://127.0.0.1:${port}${CONFIRM_PATH}`, {
+    const res = await fetch(`http://127.0.0.1:${port}${api.orders.confirm.path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', xtoken: token },
       body: JSON.stringify(body),
@@ -256,8 +257,8 @@ describe('amounts the customer sends', () => {
     const body = await w.ready(c)
     const payload = typeof change === 'function' ? change(JSON.stringify(body)) : { ...body, ...change }
     const res = typeof payload === 'string'
-      ? await w.app.inject({ method: 'POST', url: CONFIRM_PATH, headers: { xtoken: c.token, 'content-type': 'application/json' }, payload })
-      : await w.app.inject({ method: 'POST', url: CONFIRM_PATH, headers: { xtoken: c.token }, payload })
+      ? await w.app.inject({ method: 'POST', url: api.orders.confirm.path, headers: { xtoken: c.token, 'content-type': 'application/json' }, payload })
+      : await w.app.inject({ method: 'POST', url: api.orders.confirm.path, headers: { xtoken: c.token }, payload })
     expect(res.statusCode).toBeLessThan(500)
     expect(res.json()).toMatchObject({ msg, data: null })
     expect(res.json().code).not.toBe(200)
@@ -437,7 +438,7 @@ describe('an answer lost on the way', () => {
     const body = await w.ready(c)
     const { port } = w.app.server.address() as { port: number }
     const drop = new AbortController()
-    const lost = fetch(`http://127.0.0.1:${port}${CONFIRM_PATH}`, {
+    const lost = fetch(`http://127.0.0.1:${port}${api.orders.confirm.path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', xtoken: c.token },
       body: JSON.stringify(body),

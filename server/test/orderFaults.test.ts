@@ -1,16 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { api } from '../../common/api/index.ts'
 import { PAY_WAY } from '../../common/records/order.ts'
 import { actOnOrder } from '../src/lib/orders/index.ts'
 import { balanceOf, ledgerSum } from '../src/lib/wallet.ts'
-import { CANCEL_PATH } from '../src/routes/orders/details.ts'
-import { CONFIRM_PATH } from '../src/routes/orders/confirm.ts'
 import { orderWorld, type OrderWorld } from './orderFixture.ts'
 
 let w: OrderWorld
 afterEach(() => w.app.close())
 
 const post = (c: { token: string }, body: unknown, fault?: string) =>
-  w.app.inject({ method: 'POST', url: CONFIRM_PATH, headers: { xtoken: c.token, ...(fault ? { 'x-fault': fault } : {}) }, payload: body as object })
+  w.app.inject({ method: 'POST', url: api.orders.confirm.path, headers: { xtoken: c.token, ...(fault ? { 'x-fault': fault } : {}) }, payload: body as object })
 
 describe('fault hooks of the confirmation', () => {
   it.each(['throw-after:booked', 'throw-after:debited', 'throw-after:paid'])('should leave nothing behind when asked to %s', async (fault) => {
@@ -32,7 +31,7 @@ describe('fault hooks of the confirmation', () => {
     const c = w.shopper({ balanceFen: 50000 })
     const body = await w.ready(c)
     const send = (fault?: string) =>
-      fetch(`http://127.0.0.1:${port}${CONFIRM_PATH}`, {
+      fetch(`http://127.0.0.1:${port}${api.orders.confirm.path}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', xtoken: c.token, ...(fault ? { 'x-fault': fault } : {}) },
         body: JSON.stringify(body),
@@ -66,7 +65,7 @@ describe('a refund that fails half-way', () => {
 
   const refundingActions = {
     'the customer’s cancel': async (c: Customer, id: number) => {
-      const res = await w.app.inject({ method: 'POST', url: CANCEL_PATH, headers: { xtoken: c.token }, payload: { orderId: id, refundRemark: '其他原因' } })
+      const res = await w.app.inject({ method: 'POST', url: api.orders.cancel.path, headers: { xtoken: c.token }, payload: { orderId: id, refundRemark: '其他原因' } })
       return res.json().code === 200
     },
     'the technician’s refusal': async (_c: Customer, id: number) => actOnOrder(w.db, id, 'refuse', w.clock.now),

@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto'
 import { get, type IncomingMessage } from 'node:http'
 import { setTimeout as realDelay } from 'node:timers/promises'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ORDER_CHANGES_PATH, ORDER_EVENTS_PATH, type OrderChange } from '../../common/records/order.ts'
+import { api } from '../../common/api/index.ts'
+import { type OrderChange } from '../../common/records/order.ts'
 import { actOnOrder } from '../src/lib/orders/index.ts'
 import { announceOrderChange } from '../src/lib/orders/feed.ts'
 import { issueToken } from '../src/lib/tokens.ts'
@@ -53,7 +54,7 @@ describe('live order status', () => {
     const other = w.shopper({ balanceFen: 50000 })
     const { body } = await w.confirm(c, await w.ready(c))
     const orderId = body.data as number
-    const open = (token: string) => fetch(`${address}${ORDER_EVENTS_PATH}`, { headers: { Xtoken: token } })
+    const open = (token: string) => fetch(`${address}${api.orders.events.path}`, { headers: { Xtoken: token } })
 
     const mine = await open(c.token)
     expect(mine.headers.get('content-type')).toContain('text/event-stream')
@@ -69,9 +70,9 @@ describe('live order status', () => {
     expect(change.data.version).toBeGreaterThan(first.data.version)
     await expect(theirs(300)).rejects.toThrow('no event in time')
 
-    const polled = await w.call<OrderChange>('GET', ORDER_CHANGES_PATH, undefined, c.token)
+    const polled = await w.call<OrderChange>('GET', api.orders.changes.path, undefined, c.token)
     expect(polled.body.data).toEqual(change.data)
-    const anonymous = await fetch(`${address}${ORDER_EVENTS_PATH}`)
+    const anonymous = await fetch(`${address}${api.orders.events.path}`)
     expect(await anonymous.json()).toMatchObject({ code: 401 })
 
     // logged out: the next change closes the stream instead of reaching it
@@ -86,7 +87,7 @@ describe('live order status', () => {
  * the expiry cases install.
  */
 async function follow(address: string, token: string) {
-  const res = await new Promise<IncomingMessage>((resolve, reject) => get(`${address}${ORDER_EVENTS_PATH}`, { headers: { Xtoken: token } }, resolve).on('error', reject))
+  const res = await new Promise<IncomingMessage>((resolve, reject) => get(`${address}${api.orders.events.path}`, { headers: { Xtoken: token } }, resolve).on('error', reject))
   const changes: OrderChange[] = []
   const arrived = new Set<() => void>()
   let buffer = ''
@@ -145,10 +146,10 @@ const sha = (s: string) => createHash('sha256').update(s).digest('hex')
 
 /** Each way a login ends; `elsewhereLive` says whether the other device's login goes on. */
 const ENDINGS: [string, { end(l: Login): Promise<void>; elsewhereLive: boolean; byClock?: boolean }][] = [
-  ['logout', { elsewhereLive: true, end: async (l) => void (await w.call('POST', '/user-serve/eyUser/logout', undefined, l.customer.token)) }],
+  ['logout', { elsewhereLive: true, end: async (l) => void (await w.call('POST', api.accounts.logout.path, undefined, l.customer.token)) }],
   [
     'a password set on another device',
-    { elsewhereLive: true, end: async (l) => expect((await w.call('POST', '/user-serve/eyUser/userSetPwd', { password: sha('new password') }, l.elsewhere)).body.code).toBe(200) },
+    { elsewhereLive: true, end: async (l) => expect((await w.call('POST', api.accounts.setPassword.path, { password: sha('new password') }, l.elsewhere)).body.code).toBe(200) },
   ],
   [
     'a change of phone on another device',
@@ -156,9 +157,9 @@ const ENDINGS: [string, { end(l: Login): Promise<void>; elsewhereLive: boolean; 
       elsewhereLive: true,
       async end(l) {
         const tel = '13700000009'
-        await w.call('GET', `/user-serve/eyUser/userSendSecurityCode?tel=${tel}`, undefined, l.elsewhere)
+        await w.call('GET', `${api.accounts.sendBindCode.path}?tel=${tel}`, undefined, l.elsewhere)
         const securityCode = w.db.prepare('SELECT code FROM sms_outbox WHERE phone = ? ORDER BY id DESC').pluck().get(tel)
-        expect((await w.call('POST', '/user-serve/eyUser/userBindTel', { phone: tel, securityCode }, l.elsewhere)).body.code).toBe(200)
+        expect((await w.call('POST', api.accounts.bindPhone.path, { phone: tel, securityCode }, l.elsewhere)).body.code).toBe(200)
       },
     },
   ],
@@ -194,7 +195,7 @@ const ENDINGS: [string, { end(l: Login): Promise<void>; elsewhereLive: boolean; 
         // each use moves the idle end on, and the stream outlives the first one
         for (let at = 9 * MINUTE; at < MAX_MS; at += 9 * MINUTE) {
           l.advance(9 * MINUTE)
-          expect((await w.call('GET', '/user-serve/address/findAllAddressByUserId', undefined, l.customer.token)).body.code).toBe(200)
+          expect((await w.call('GET', api.addresses.list.path, undefined, l.customer.token)).body.code).toBe(200)
           await l.stillOpen()
         }
         l.advance(MAX_MS - 18 * MINUTE - 1000)

@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { api } from '../../common/api/index.ts'
 import type { ServiceItem } from '../../common/records/catalogue.ts'
 import type { CouponRecord } from '../../common/records/coupon.ts'
 import { CODES } from '../../common/records/envelope.ts'
 import type { ConfirmWechatAnswer, OrderSummaryPage } from '../../common/records/order.ts'
-import { DEMO_CUSTOMER } from '../src/db/seeds/accounts.ts'
+import { DEMO_CUSTOMER } from '../src/db/demoAccounts.ts'
 import { businessInstant } from '../../common/businessTime.ts'
 import { issueToken } from '../src/lib/tokens.ts'
 import { expireUnpaid } from '../src/lib/orders/index.ts'
 import { fareOf, type FareRuleRow } from '../src/lib/orders/quotes.ts'
-import { ORDER_LIST_PATH, USABLE_COUPONS_PATH } from '../src/routes/orders/list.ts'
-import { FARE_INFO_PATH, ITEMS_BY_IDS_PATH } from '../src/routes/orders/quotes.ts'
 import { ITEMS, orderWorld, type OrderWorld } from './orderFixture.ts'
 
 let w: OrderWorld
@@ -18,7 +17,7 @@ beforeEach(async () => {
 })
 afterEach(() => w.app.close())
 
-const list = (token: string | undefined, query = 'pageNum=1&pageSize=10') => w.call<OrderSummaryPage>('GET', `${ORDER_LIST_PATH}?${query}`, undefined, token)
+const list = (token: string | undefined, query = 'pageNum=1&pageSize=10') => w.call<OrderSummaryPage>('GET', `${api.orders.list.path}?${query}`, undefined, token)
 
 describe('order list', () => {
   it('should page current orders before ended ones, with the total of both', async () => {
@@ -67,11 +66,11 @@ describe('only the caller’s orders, addresses and coupons', () => {
     const { body } = await w.confirm(owner, await w.ready(owner, { pay_way: 1 }))
     expect(body.code).toBe(200)
 
-    const fareOfOwner = `${FARE_INFO_PATH}?addressId=${owner.addressId}&technicianId=${w.tech}&appointmentTime=2026-12-23%2015:00:00`
+    const fareOfOwner = `${api.orders.fare.path}?addressId=${owner.addressId}&technicianId=${w.tech}&appointmentTime=2026-12-23%2015:00:00`
     const strangerCalls: [string, () => Promise<{ body: { code: number; msg: string; data: unknown } }>, (b: { code: number; msg: string; data: unknown }) => void][] = [
       ['the owner’s orders by userId', () => list(stranger.token, `pageNum=1&pageSize=10&userId=${owner.id}`), (b) => expect(b.data).toEqual({ rows: [], rowsOld: [], total: 0 })],
       ['a fare to the owner’s address', () => w.call('GET', fareOfOwner, undefined, stranger.token), (b) => expect(b).toMatchObject({ msg: '地址不存在', data: null })],
-      ['the owner’s coupons', () => w.call('GET', `${USABLE_COUPONS_PATH}?serverTime=`, undefined, stranger.token), (b) => expect((b.data as CouponRecord[]).map((r) => r.recordId)).not.toContain(record)],
+      ['the owner’s coupons', () => w.call('GET', `${api.coupons.usable.path}?serverTime=`, undefined, stranger.token), (b) => expect((b.data as CouponRecord[]).map((r) => r.recordId)).not.toContain(record)],
       ['an order to the owner’s address', async () => w.confirm(stranger, await w.ready(stranger, { address_id: owner.addressId, appointment: '2026-12-24 15:00:00' })), (b) => expect(b.msg).toBe('地址不存在')],
       ['an order with the owner’s coupon', async () => w.confirm(stranger, await w.ready(stranger, { coupon_record_id: [record], appointment: '2026-12-24 15:00:00' })), (b) => expect(b.msg).toBe('优惠券不存在')],
     ]
@@ -79,11 +78,11 @@ describe('only the caller’s orders, addresses and coupons', () => {
     expect(w.count('orders', 'user_id = ?', stranger.id)).toBe(0)
 
     for (const [method, url] of [
-      ['GET', `${ORDER_LIST_PATH}?pageNum=1&pageSize=10&userId=${owner.id}`],
+      ['GET', `${api.orders.list.path}?pageNum=1&pageSize=10&userId=${owner.id}`],
       ['GET', fareOfOwner],
-      ['GET', `${USABLE_COUPONS_PATH}?serverTime=`],
-      ['POST', '/order-serve/order/confirm'],
-      ['POST', '/user-serve/address/getRandomDiscountAmount'],
+      ['GET', `${api.coupons.usable.path}?serverTime=`],
+      ['POST', api.orders.confirm.path],
+      ['POST', api.orders.randomDiscount.path],
     ] as const) {
       const res = await w.call(method, url, method === 'POST' ? {} : undefined)
       expect(res.body).toMatchObject({ code: CODES.unauthorized, data: null })
@@ -94,12 +93,12 @@ describe('only the caller’s orders, addresses and coupons', () => {
 describe('items, fares and totals', () => {
   it('should answer the items of a pending order in its order, leaving out ids not on sale', async () => {
     w.db.prepare('UPDATE service_items SET on_sale = 0 WHERE id = ?').run(ITEMS.b.id)
-    const { body } = await w.call<ServiceItem[]>('GET', `${ITEMS_BY_IDS_PATH}?ids=${ITEMS.c.id},${ITEMS.b.id},${ITEMS.a.id},${ITEMS.c.id}`)
+    const { body } = await w.call<ServiceItem[]>('GET', `${api.orders.itemsByIds.path}?ids=${ITEMS.c.id},${ITEMS.b.id},${ITEMS.a.id},${ITEMS.c.id}`)
     expect(body.data.map((i) => [i.itemId, i.itemPrice])).toEqual([
       [ITEMS.c.id, '40.00'],
       [ITEMS.a.id, '99.00'],
     ])
-    expect((await w.call('GET', `${ITEMS_BY_IDS_PATH}?ids=1,x`)).body.code).toBe(400)
+    expect((await w.call('GET', `${api.orders.itemsByIds.path}?ids=1,x`)).body.code).toBe(400)
   })
 
   const rule: FareRuleRow = { id: 1, city_code: '410100', base_fen: 1000, base_m: 3000, per_km_fen: 200, night_from_slot: 44, night_fen: 1000, remark: '' }
@@ -121,7 +120,7 @@ describe('coupons usable at a service time', () => {
     expect(seeded).toBeGreaterThan(0)
     const token = issueToken(w.db, demo, w.clock.now)
     const titles = async (serverTime: string) =>
-      ((await w.call<CouponRecord[]>('GET', `${USABLE_COUPONS_PATH}?serverTime=${encodeURIComponent(serverTime)}`, undefined, token)).body.data ?? []).map((r) => r.couponTitle)
+      ((await w.call<CouponRecord[]>('GET', `${api.coupons.usable.path}?serverTime=${encodeURIComponent(serverTime)}`, undefined, token)).body.data ?? []).map((r) => r.couponTitle)
     // Wednesday noon: the lunch coupon, not the weekend one; Saturday evening: the weekend one, not the lunch one
     const wednesday = await titles('2026-12-23 12:00:00')
     const saturday = await titles('2026-12-26 19:00:00')
@@ -131,6 +130,6 @@ describe('coupons usable at a service time', () => {
     expect(saturday).not.toContain('午间特惠券')
     // without a time only coupons for any time
     expect(await titles('')).not.toContain('午间特惠券')
-    expect((await w.call('GET', `${USABLE_COUPONS_PATH}?serverTime=tomorrow`, undefined, token)).body.code).toBe(400)
+    expect((await w.call('GET', `${api.coupons.usable.path}?serverTime=tomorrow`, undefined, token)).body.code).toBe(400)
   })
 })

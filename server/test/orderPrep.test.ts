@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { api } from '../../common/api/index.ts'
 import type { FreeTimesRecord } from '../../common/records/catalogue.ts'
 import { businessInstant, parseBusinessTime } from '../../common/businessTime.ts'
 import { claimOrderToken, recordTokenOrder, LIVE_TOKENS_PER_USER, ORDER_TOKEN_TTL_MS } from '../src/lib/orderTokens.ts'
@@ -29,7 +30,7 @@ const book = (from: string, to: string, released = false) =>
 
 async function freeTimes(itemIds?: string) {
   const q = itemIds === undefined ? '' : `&itemIds=${itemIds}`
-  const { body } = await s.call<FreeTimesRecord[]>('GET', `/user-serve/eyUser/getTechnicianTime?technicianId=${tech}${q}`)
+  const { body } = await s.call<FreeTimesRecord[]>('GET', `${api.orders.freeTimes.path}?technicianId=${tech}${q}`)
   return { ...body, days: body.code === 200 ? body.data.map((r) => ({ date: r.timeDate, slots: JSON.parse(r.timeNode) as number[] })) : [] }
 }
 
@@ -95,13 +96,13 @@ describe('free times', () => {
   })
 
   it('should refuse an unknown technician', async () => {
-    const { body } = await s.call('GET', '/user-serve/eyUser/getTechnicianTime?technicianId=99999')
+    const { body } = await s.call('GET', `${api.orders.freeTimes.path}?technicianId=99999`)
     expect(body).toMatchObject({ code: 500, msg: '技师不存在' })
   })
 })
 
 describe('order tokens', () => {
-  const fetchToken = async (token?: string) => (await s.call<string>('GET', '/order-serve/order/get_token', undefined, token)).body
+  const fetchToken = async (token?: string) => (await s.call<string>('GET', api.orders.token.path, undefined, token)).body
 
   it('should hand a fresh token to a logged-in customer only', async () => {
     expect((await fetchToken()).code).toBe(401)

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_CUSTOMER } from '../src/db/seeds/accounts.ts'
+import { api } from '../../common/api/index.ts'
+import { DEMO_CUSTOMER } from '../src/db/demoAccounts.ts'
 import { TOO_MANY_PASSWORD_MISSES } from '../src/lib/loginThrottle.ts'
 import { PasswordGate, TOO_BUSY, hashPassword, verifyPassword } from '../src/lib/passwords.ts'
 import { testServer, type TestServer } from './helpers.ts'
@@ -15,7 +16,7 @@ beforeEach(async () => {
 afterEach(() => s.app.close())
 
 async function login(password: string, client = '10.0.0.1', phone = DEMO_CUSTOMER.phone) {
-  const res = await s.app.inject({ method: 'POST', url: '/user-serve/eyUser/userPhoneAndPwdLogin', payload: { phone, password }, remoteAddress: client })
+  const res = await s.app.inject({ method: 'POST', url: api.accounts.passwordLogin.path, payload: { phone, password }, remoteAddress: client })
   return res.json() as { code: number; msg: string; data: string | null }
 }
 
@@ -30,9 +31,9 @@ describe('wrong passwords', () => {
     // the owner elsewhere still gets in with the right password
     expect((await login(RIGHT, '10.0.0.2')).code).toBe(200)
     // and an SMS login always remains for the guessed number, from the same client too
-    await s.app.inject({ method: 'GET', url: `/user-serve/eyUser/getSecurityCodeByTel?tel=${DEMO_CUSTOMER.phone}`, remoteAddress: '10.0.0.1' })
+    await s.app.inject({ method: 'GET', url: `${api.accounts.sendLoginCode.path}?tel=${DEMO_CUSTOMER.phone}`, remoteAddress: '10.0.0.1' })
     const code = s.db.prepare('SELECT code FROM sms_outbox ORDER BY id DESC').pluck().get() as string
-    const sms = await s.app.inject({ method: 'POST', url: '/user-serve/eyUser/userTelVerifyCodeLogin', payload: { phone: DEMO_CUSTOMER.phone, securityCode: code }, remoteAddress: '10.0.0.1' })
+    const sms = await s.app.inject({ method: 'POST', url: api.accounts.codeLogin.path, payload: { phone: DEMO_CUSTOMER.phone, securityCode: code }, remoteAddress: '10.0.0.1' })
     expect(sms.json().code).toBe(200)
   })
 
@@ -91,7 +92,7 @@ describe('password hashing', () => {
     const busy = await testServer({ passwordChecksAtOnce: 1 })
     const answers = await Promise.all(
       Array.from({ length: 8 }, (_, i) =>
-        busy.app.inject({ method: 'POST', url: '/user-serve/eyUser/userPhoneAndPwdLogin', payload: { phone: DEMO_CUSTOMER.phone, password: sha(`x${i}`) }, remoteAddress: `10.1.0.${i}` }),
+        busy.app.inject({ method: 'POST', url: api.accounts.passwordLogin.path, payload: { phone: DEMO_CUSTOMER.phone, password: sha(`x${i}`) }, remoteAddress: `10.1.0.${i}` }),
       ),
     )
     const msgs = answers.map((a) => a.json().msg as string)

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import { api } from '../../common/api/index.ts'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { PAY_PASSWORD_TRIVIAL } from '../../common/payPassword.ts'
 import { CODES } from '../../common/records/envelope.ts'
@@ -8,9 +9,6 @@ import { TOO_BUSY } from '../src/lib/passwords.ts'
 import { NO_PHONE, PAY_PASSWORD_BAD_FORMAT, PAY_PASSWORD_LOCK_MS, PAY_PASSWORD_LOCKED, PAY_PASSWORD_NEEDED, wrongPayPassword } from '../src/lib/payPasswords.ts'
 import { TOO_MANY_SENDS } from '../src/lib/sms.ts'
 import { balanceOf, ledgerSum } from '../src/lib/wallet.ts'
-import { REPAY_PATH } from '../src/routes/orders/details.ts'
-import { ADD_TIME_PATH, UPGRADE_PATH } from '../src/routes/orders/extras.ts'
-import { PAY_PASSWORD_CODE_PATH, PAY_PASSWORD_SET_PATH, PAY_PASSWORD_STATE_PATH } from '../src/routes/payPassword.ts'
 import { ITEMS, orderWorld, type OrderWorld, type Shopper } from './orderFixture.ts'
 
 /** What the app sends for six digits: the same transformation as a login password. */
@@ -24,7 +22,7 @@ beforeEach(async () => {
 afterEach(() => w.app.close())
 
 async function smsCode(c: { token: string }): Promise<string> {
-  const { body } = await w.call('POST', PAY_PASSWORD_CODE_PATH, {}, c.token)
+  const { body } = await w.call('POST', api.wallet.sendPayPasswordCode.path, {}, c.token)
   expect(body.code).toBe(200)
   // each send waits out the number's minute
   w.clock.now += 60 * 1000
@@ -32,9 +30,9 @@ async function smsCode(c: { token: string }): Promise<string> {
 }
 
 const setPassword = async (c: { token: string }, digits: string, securityCode?: string) =>
-  (await w.call('POST', PAY_PASSWORD_SET_PATH, { payPassword: sent(digits), securityCode: securityCode ?? (await smsCode(c)) }, c.token)).body
+  (await w.call('POST', api.wallet.setPayPassword.path, { payPassword: sent(digits), securityCode: securityCode ?? (await smsCode(c)) }, c.token)).body
 
-const stateOf = async (c: { token: string }) => (await w.call('GET', PAY_PASSWORD_STATE_PATH, undefined, c.token)).body.data
+const stateOf = async (c: { token: string }) => (await w.call('GET', api.wallet.payPasswordState.path, undefined, c.token)).body.data
 
 /** A customer with Kivo and a payment password. */
 async function guarded(balanceFen = 100000): Promise<Shopper> {
@@ -72,25 +70,25 @@ describe('setting a payment password', () => {
       'a login code for the same number',
       async (c) => {
         const tel = w.db.prepare('SELECT phone FROM users WHERE id = ?').pluck().get(c.id) as string
-        await w.call('GET', `/user-serve/eyUser/getSecurityCodeByTel?tel=${tel}`)
+        await w.call('GET', `${api.accounts.sendLoginCode.path}?tel=${tel}`)
         return { payPassword: sent(RIGHT), securityCode: w.db.prepare("SELECT code FROM sms_outbox WHERE purpose = 'login'").pluck().get() }
       },
       '验证码错误或已失效，请重新获取',
     ],
   ])('should refuse %s and set nothing', async (_name, body, msg) => {
     const c = w.shopper()
-    expect((await w.call('POST', PAY_PASSWORD_SET_PATH, await body(c), c.token)).body).toMatchObject({ code: 500, msg })
+    expect((await w.call('POST', api.wallet.setPayPassword.path, await body(c), c.token)).body).toMatchObject({ code: 500, msg })
     expect(await stateOf(c)).toEqual({ isSet: false })
   })
 
   it('should send a customer who just logged in by a code the payment password’s at once, and one a minute', async () => {
     const tel = '13955550001'
-    await w.call('GET', `/user-serve/eyUser/getSecurityCodeByTel?tel=${tel}`)
+    await w.call('GET', `${api.accounts.sendLoginCode.path}?tel=${tel}`)
     const c = w.customer(tel)
-    expect((await w.call('POST', PAY_PASSWORD_CODE_PATH, {}, c.token)).body.code).toBe(200)
-    expect((await w.call('POST', PAY_PASSWORD_CODE_PATH, {}, c.token)).body).toMatchObject({ code: 429, msg: TOO_MANY_SENDS })
+    expect((await w.call('POST', api.wallet.sendPayPasswordCode.path, {}, c.token)).body.code).toBe(200)
+    expect((await w.call('POST', api.wallet.sendPayPasswordCode.path, {}, c.token)).body).toMatchObject({ code: 429, msg: TOO_MANY_SENDS })
     w.clock.now += 60 * 1000
-    expect((await w.call('POST', PAY_PASSWORD_CODE_PATH, {}, c.token)).body.code).toBe(200)
+    expect((await w.call('POST', api.wallet.sendPayPasswordCode.path, {}, c.token)).body.code).toBe(200)
   })
 
   it('should keep the code for a second try after a password too simple', async () => {
@@ -102,14 +100,14 @@ describe('setting a payment password', () => {
 
   it('should answer nobody without a login, and a customer without a number only that one is needed', async () => {
     for (const [method, path] of [
-      ['GET', PAY_PASSWORD_STATE_PATH],
-      ['POST', PAY_PASSWORD_CODE_PATH],
-      ['POST', PAY_PASSWORD_SET_PATH],
+      ['GET', api.wallet.payPasswordState.path],
+      ['POST', api.wallet.sendPayPasswordCode.path],
+      ['POST', api.wallet.setPayPassword.path],
     ] as const) {
       expect((await w.call(method, path, method === 'POST' ? { payPassword: sent(RIGHT), securityCode: '123456' } : undefined)).body.code).toBe(CODES.unauthorized)
     }
     const noPhone = w.customer(null)
-    expect((await w.call('POST', PAY_PASSWORD_CODE_PATH, {}, noPhone.token)).body.msg).toBe(NO_PHONE)
+    expect((await w.call('POST', api.wallet.sendPayPasswordCode.path, {}, noPhone.token)).body.msg).toBe(NO_PHONE)
     expect(w.count('sms_outbox')).toBe(0)
   })
 })
@@ -153,28 +151,28 @@ const PAYMENTS: Record<string, PaymentCase> = {
   confirmation: {
     prepare: async (c) => {
       const body = await w.ready(c)
-      return (p) => ['POST', '/order-serve/order/confirm', withPassword({ ...body }, p)]
+      return (p) => ['POST', api.orders.confirm.path, withPassword({ ...body }, p)]
     },
     fen: 11300,
   },
   're-pay': {
     prepare: async (c) => {
       const id = await unpaid(c)
-      return (p) => ['POST', REPAY_PATH, withPassword({ id, payWay: PAY_WAY.wallet, clientFrom: 4 }, p)]
+      return (p) => ['POST', api.orders.repay.path, withPassword({ id, payWay: PAY_WAY.wallet, clientFrom: 4 }, p)]
     },
     fen: 11300,
   },
   'added time': {
     prepare: async (c) => {
       const id = await serving(c)
-      return (p) => ['POST', ADD_TIME_PATH, withPassword(addTimeBody(id, PAY_WAY.wallet), p)]
+      return (p) => ['POST', api.orders.addTime.path, withPassword(addTimeBody(id, PAY_WAY.wallet), p)]
     },
     fen: 4000,
   },
   upgrade: {
     prepare: async (c) => {
       const id = await serving(c)
-      return (p) => ['POST', UPGRADE_PATH, withPassword(upgradeBody(id, PAY_WAY.wallet), p)]
+      return (p) => ['POST', api.orders.upgrade.path, withPassword(upgradeBody(id, PAY_WAY.wallet), p)]
     },
     fen: 2900,
   },
@@ -232,7 +230,7 @@ describe('a Kivo payment with a payment password', () => {
   it('should never read the password from an address: a re-pay sent as GET asks for it', async () => {
     const c = await guarded()
     const id = await unpaid(c)
-    const { body } = await w.call('GET', `${REPAY_PATH}?id=${id}&payWay=3&clientFrom=4&payPassword=${sent(RIGHT)}`, undefined, c.token)
+    const { body } = await w.call('GET', `${api.orders.repay.path}?id=${id}&payWay=3&clientFrom=4&payPassword=${sent(RIGHT)}`, undefined, c.token)
     expect(body).toMatchObject({ code: CODES.payPasswordNeeded, msg: PAY_PASSWORD_NEEDED })
   })
 
@@ -276,7 +274,7 @@ describe('wrong payment passwords', () => {
     const body = await w.ready(c)
     for (let i = 0; i < 4; i++) await confirmWith(c, body, '111112')
     const id = await serving(c)
-    expect((await w.call('POST', ADD_TIME_PATH, { ...addTimeBody(id, PAY_WAY.wallet), payPassword: sent('111112') }, c.token)).body.msg).toBe(wrongPayPassword(4))
+    expect((await w.call('POST', api.orders.addTime.path, { ...addTimeBody(id, PAY_WAY.wallet), payPassword: sent('111112') }, c.token)).body.msg).toBe(wrongPayPassword(4))
   })
 
   it('should lift the lock when the password is set anew with an SMS code', async () => {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { api } from '../../common/api/index.ts'
 import { ORDER_STATE, PAY_STATUS, type ConfirmWechatAnswer, type PayInfo } from '../../common/records/order.ts'
 import { signFields, type SignedFields } from '../src/lib/alipaySign.ts'
 import { expireUnpaid } from '../src/lib/orders/index.ts'
-import { ALIPAY_NOTIFY_PATH, ALIPAY_PAYMENT_PATH, ALIPAY_RETURN_PATH, PAY_INFO_PATH } from '../src/routes/payments.ts'
 import { CASHIER_CONFIRM_PATH, CASHIER_PATH } from '../src/sandbox/alipayCashier.ts'
 import { MINI_PROGRAM_PAY, MINI_PROGRAM_START } from '../src/sandbox/miniProgram.ts'
 import { orderWorld, type OrderWorld } from './orderFixture.ts'
@@ -38,14 +38,14 @@ function snapshot() {
 
 /** The cashier form the server answers, read back into its fields. */
 async function cashierForm(token: string, payId: string, payAmount = '113.00') {
-  const res = await w.app.inject({ method: 'POST', url: ALIPAY_PAYMENT_PATH, headers: { xtoken: token }, payload: { payId, payAmount } })
+  const res = await w.app.inject({ method: 'POST', url: api.payments.alipayForm.path, headers: { xtoken: token }, payload: { payId, payAmount } })
   const action = /<form[^>]*action="([^"]+)"/.exec(res.body)?.[1]
   const fields = Object.fromEntries([...res.body.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)].map((m) => [m[1], m[2].replace(/&#38;/g, '&')]))
   return { res, action, fields: fields as SignedFields }
 }
 
 function notify(fields: SignedFields) {
-  return w.app.inject({ method: 'POST', url: ALIPAY_NOTIFY_PATH, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() })
+  return w.app.inject({ method: 'POST', url: api.payments.alipayNotify.path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() })
 }
 
 function goodNotification(payId: string, over: Partial<SignedFields> = {}): SignedFields {
@@ -56,8 +56,8 @@ function goodNotification(payId: string, over: Partial<SignedFields> = {}): Sign
 
 describe('payment ids belong to their customer', () => {
   it.each([
-    ['getPayInfoByPayId', (payId: string, token?: string) => w.call('GET', `${PAY_INFO_PATH}?payId=${payId}`, undefined, token)],
-    ['aliPayPayment', (payId: string, token?: string) => w.call('POST', ALIPAY_PAYMENT_PATH, { payId, payAmount: '113.00' }, token)],
+    ['getPayInfoByPayId', (payId: string, token?: string) => w.call('GET', `${api.payments.payInfo.path}?payId=${payId}`, undefined, token)],
+    ['aliPayPayment', (payId: string, token?: string) => w.call('POST', api.payments.alipayForm.path, { payId, payAmount: '113.00' }, token)],
   ])('should answer %s for a stranger exactly as for a missing id, and ask an anonymous caller to log in', async (_name, ask) => {
     const { payId } = await alipayOrder()
     const stranger = w.shopper()
@@ -71,7 +71,7 @@ describe('payment ids belong to their customer', () => {
 
   it("should tell the owner the payment's state and amount", async () => {
     const { c, payId, orderId } = await alipayOrder()
-    const { body } = await w.call<PayInfo>('GET', `${PAY_INFO_PATH}?payId=${payId}`, undefined, c.token)
+    const { body } = await w.call<PayInfo>('GET', `${api.payments.payInfo.path}?payId=${payId}`, undefined, c.token)
     expect(body.data).toEqual({ payId, payStatus: PAY_STATUS.waiting, payAmount: '113.00', payItemType: 'userpay', payWay: 0, orderId })
   })
 })
@@ -83,7 +83,7 @@ describe('Alipay channel', () => {
     expect(res.headers['content-type']).toMatch(/^text\/html/)
     expect(action).toBe(w.cfg.alipayCashierUrl)
     expect(res.body).not.toMatch(/<script|\son\w+=/i)
-    expect(fields).toMatchObject({ out_trade_no: payId, total_amount: '113.00', return_url: `${w.cfg.apiUrl}${ALIPAY_RETURN_PATH}` })
+    expect(fields).toMatchObject({ out_trade_no: payId, total_amount: '113.00', return_url: `${w.cfg.apiUrl}${api.payments.alipayReturn.path}` })
     expect(fields.sign).toBe(signFields(w.cfg.alipaySignKey, 'request', fields))
 
     expect((await cashierForm(c.token, payId, '0.01')).res.json()).toMatchObject({ code: 500, data: null })
@@ -136,7 +136,7 @@ describe('Alipay channel', () => {
   it('should change nothing when the return address is visited', async () => {
     const { payId } = await alipayOrder()
     const before = snapshot()
-    const res = await w.app.inject({ method: 'GET', url: `${ALIPAY_RETURN_PATH}?out_trade_no=${payId}&trade_no=T1&trade_status=TRADE_SUCCESS` })
+    const res = await w.app.inject({ method: 'GET', url: `${api.payments.alipayReturn.path}?out_trade_no=${payId}&trade_no=T1&trade_status=TRADE_SUCCESS` })
     expect(res.statusCode).toBe(200)
     expect(snapshot()).toEqual(before)
   })
@@ -159,7 +159,7 @@ describe('Alipay channel', () => {
 
     const paid = await w.app.inject({ method: 'POST', url: CASHIER_CONFIRM_PATH, payload: fields })
     const back = new URL(paid.json().data.returnUrl)
-    expect(`${back.origin}${back.pathname}`).toBe(`${w.cfg.apiUrl}${ALIPAY_RETURN_PATH}`)
+    expect(`${back.origin}${back.pathname}`).toBe(`${w.cfg.apiUrl}${api.payments.alipayReturn.path}`)
     expect(w.db.prepare('SELECT order_state FROM orders WHERE id = ?').pluck().get(orderId)).toBe(ORDER_STATE.paid)
     expect(w.db.prepare("SELECT outcome FROM payment_notifications WHERE pay_no = ?").pluck().all(payId)).toEqual(['paid'])
   })

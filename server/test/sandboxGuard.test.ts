@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { api } from '../../common/api/index.ts'
 import type { ServerConfig } from '../src/config.ts'
 import { CROSS_SITE, LOOPBACK_ONLY, UNKNOWN_HOST } from '../src/sandbox/guard.ts'
 import { testServer, type TestServer } from './helpers.ts'
@@ -24,7 +25,7 @@ describe('sandbox pages stay on this machine', () => {
     ['10.0.0.5', false, '/sandbox/wechat/authorize?appid=wx1234567890&state=abcdefgh', 403],
     ['10.0.0.5', true, '/sandbox/sms', 200],
     // the API itself is not a sandbox page
-    ['10.0.0.5', false, '/user-serve/systemVersion/getNewest', 200],
+    ['10.0.0.5', false, api.system.newestVersion.path, 200],
   ])('from %s (public: %s) %s should answer %i', async (remoteAddress, sandboxPublic, url, status) => {
     const { app } = await server({ sandboxPublic })
     const res = await app.inject({ method: 'GET', url, remoteAddress })

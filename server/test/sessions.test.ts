@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { api } from '../../common/api/index.ts'
 import { buildApp } from '../src/app.ts'
-import { DEMO_CUSTOMER } from '../src/db/seeds/accounts.ts'
+import { DEMO_CUSTOMER } from '../src/db/demoAccounts.ts'
 import { closeAccount } from '../src/lib/accountClosure.ts'
 import { watchSession } from '../src/lib/sessionWatch.ts'
 import { hashToken } from '../src/lib/tokens.ts'
@@ -20,14 +21,14 @@ afterEach(() => s.app.close())
 
 /** Whether the token still opens a protected call and reads the customer. */
 async function accepted(token: string) {
-  const protectedCall = await s.call('GET', '/user-serve/address/findAllAddressByUserId', undefined, token)
-  const byToken = await s.call('GET', `/user-serve/eyUser/getUserByToken?token=${token}`)
+  const protectedCall = await s.call('GET', api.addresses.list.path, undefined, token)
+  const byToken = await s.call('GET', `${api.accounts.userByToken.path}?token=${token}`)
   expect(protectedCall.body.code === 200).toBe(byToken.body.code === 200)
   return byToken.body.code === 200
 }
 
 async function smsCode(phone: string, purpose: 'bind' | 'login', token?: string) {
-  const url = purpose === 'bind' ? `/user-serve/eyUser/userSendSecurityCode?tel=${phone}` : `/user-serve/eyUser/getSecurityCodeByTel?tel=${phone}`
+  const url = purpose === 'bind' ? `${api.accounts.sendBindCode.path}?tel=${phone}` : `${api.accounts.sendLoginCode.path}?tel=${phone}`
   await s.call('GET', url, undefined, token)
   return s.db.prepare('SELECT code FROM sms_outbox WHERE phone = ? ORDER BY id DESC').pluck().get(phone) as string
 }
@@ -58,9 +59,9 @@ describe('sessions that end', () => {
   it('should end the session at logout, and answer success for any token so the app can forget it', async () => {
     const a = s.customer('13900000001')
     const other = s.customer('13900000002')
-    const second = await s.call<string>('POST', '/user-serve/eyUser/userPhoneAndPwdLogin', { phone: DEMO_CUSTOMER.phone, password: sha(DEMO_CUSTOMER.password) })
+    const second = await s.call<string>('POST', api.accounts.passwordLogin.path, { phone: DEMO_CUSTOMER.phone, password: sha(DEMO_CUSTOMER.password) })
     for (const token of [a.token, a.token, undefined, 'junk', 'f'.repeat(64)]) {
-      const { body } = await s.call('POST', '/user-serve/eyUser/logout', undefined, token)
+      const { body } = await s.call('POST', api.accounts.logout.path, undefined, token)
       expect(body).toEqual({ code: 200, msg: '已退出登录', data: null })
     }
     expect(await accepted(a.token)).toBe(false)
@@ -70,23 +71,23 @@ describe('sessions that end', () => {
 
   it('should end every other session of the customer when a password is set', async () => {
     const here = s.customer('13900000003')
-    const elsewhere = (await s.call<string>('POST', '/user-serve/eyUser/userTelVerifyCodeLogin', { phone: '13900000003', securityCode: await smsCode('13900000003', 'login') })).body.data!
+    const elsewhere = (await s.call<string>('POST', api.accounts.codeLogin.path, { phone: '13900000003', securityCode: await smsCode('13900000003', 'login') })).body.data!
     const stranger = s.customer('13900000004')
-    const { body } = await s.call('POST', '/user-serve/eyUser/userSetPwd', { password: sha('new password') }, here.token)
+    const { body } = await s.call('POST', api.accounts.setPassword.path, { password: sha('new password') }, here.token)
     expect(body.code).toBe(200)
     expect(await accepted(here.token)).toBe(true)
     expect(await accepted(elsewhere)).toBe(false)
     expect(await accepted(stranger.token)).toBe(true)
-    const login = await s.call('POST', '/user-serve/eyUser/userPhoneAndPwdLogin', { phone: '13900000003', password: sha('new password') })
+    const login = await s.call('POST', api.accounts.passwordLogin.path, { phone: '13900000003', password: sha('new password') })
     expect(login.body.code).toBe(200)
   })
 
   it('should end every other session of the customer when the phone changes, and go on with the new token', async () => {
     const here = s.customer('13900000005')
-    const elsewhere = (await s.call<string>('POST', '/user-serve/eyUser/userTelVerifyCodeLogin', { phone: '13900000005', securityCode: await smsCode('13900000005', 'login') })).body.data!
+    const elsewhere = (await s.call<string>('POST', api.accounts.codeLogin.path, { phone: '13900000005', securityCode: await smsCode('13900000005', 'login') })).body.data!
     s.clock.now += 61 * 1000
     const code = await smsCode('13900000006', 'bind', here.token)
-    const { body } = await s.call<string>('POST', '/user-serve/eyUser/userBindTel', { phone: '13900000006', securityCode: code }, here.token)
+    const { body } = await s.call<string>('POST', api.accounts.bindPhone.path, { phone: '13900000006', securityCode: code }, here.token)
     expect(body.code).toBe(200)
     expect(await accepted(body.data!)).toBe(true)
     expect(await accepted(elsewhere)).toBe(false)
@@ -94,9 +95,9 @@ describe('sessions that end', () => {
 
   it('should end every session of a closed account, and let its phone and password lead to a new account only', async () => {
     const phone = DEMO_CUSTOMER.phone
-    const login = async () => (await s.call<string>('POST', '/user-serve/eyUser/userPhoneAndPwdLogin', { phone, password: sha(DEMO_CUSTOMER.password) })).body
+    const login = async () => (await s.call<string>('POST', api.accounts.passwordLogin.path, { phone, password: sha(DEMO_CUSTOMER.password) })).body
     const first = (await login()).data!
-    const second = (await s.call<string>('POST', '/user-serve/eyUser/userTelVerifyCodeLogin', { phone, securityCode: await smsCode(phone, 'login') })).body.data!
+    const second = (await s.call<string>('POST', api.accounts.codeLogin.path, { phone, securityCode: await smsCode(phone, 'login') })).body.data!
     const closed = s.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number
     const stranger = s.customer('13900000008')
 
@@ -107,7 +108,7 @@ describe('sessions that end', () => {
     expect(await accepted(stranger.token)).toBe(true)
     expect((await login()).code).not.toBe(200)
     s.clock.now += 61 * 1000
-    const again = (await s.call<string>('POST', '/user-serve/eyUser/userTelVerifyCodeLogin', { phone, securityCode: await smsCode(phone, 'login') })).body.data!
+    const again = (await s.call<string>('POST', api.accounts.codeLogin.path, { phone, securityCode: await smsCode(phone, 'login') })).body.data!
     expect(s.db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').pluck().get(hashToken(again))).not.toBe(closed)
     expect(closeAccount(s.db, 999_999, s.clock.now)).toBe(false)
   })
@@ -146,12 +147,12 @@ describe('the log', () => {
     const app = await buildApp({ db: s.db, cfg, now: () => s.clock.now, logger: { level: 'info', stream: { write: (l) => void lines.push(l) } } })
     const { token } = s.customer()
     const code = await smsCode('13900000007', 'login')
-    await app.inject({ method: 'GET', url: `/user-serve/eyUser/getUserByToken?token=${token}`, headers: { xtoken: token } })
-    await app.inject({ method: 'POST', url: '/user-serve/eyUser/userTelVerifyCodeLogin', payload: { phone: '13900000007', securityCode: code } })
-    await app.inject({ method: 'POST', url: '/user-serve/eyUser/userPhoneAndPwdLogin', payload: { phone: DEMO_CUSTOMER.phone, password: sha('secret text') } })
-    await app.inject({ method: 'GET', url: `/user-serve/eyUser/getUserByToken?foo=1&token=${token}&code=${code}` })
+    await app.inject({ method: 'GET', url: `${api.accounts.userByToken.path}?token=${token}`, headers: { xtoken: token } })
+    await app.inject({ method: 'POST', url: api.accounts.codeLogin.path, payload: { phone: '13900000007', securityCode: code } })
+    await app.inject({ method: 'POST', url: api.accounts.passwordLogin.path, payload: { phone: DEMO_CUSTOMER.phone, password: sha('secret text') } })
+    await app.inject({ method: 'GET', url: `${api.accounts.userByToken.path}?foo=1&token=${token}&code=${code}` })
     s.db.exec('DROP TABLE app_versions')
-    const failed = await app.inject({ method: 'GET', url: '/user-serve/systemVersion/getNewest' })
+    const failed = await app.inject({ method: 'GET', url: api.system.newestVersion.path })
     expect(failed.json()).toMatchObject({ code: 500, msg: '服务器繁忙，请稍后再试' })
     await app.close()
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { connect, type Socket } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
+import { api } from '../../common/api/index.ts'
 import { testServer } from './helpers.ts'
 
 // the time-outs scaled down from seconds to tenths so the test runs in a few seconds
@@ -50,14 +51,14 @@ const until = async (check: () => boolean, ms: number) => {
 describe('slow clients', () => {
   it.each([
     // how the client is slow, what it sends first, what it trickles
-    ['a request head sent a byte at a time', 'GET /user-serve/systemVersion/getNewest HTTP/1.1\r\nHost: localhost\r\n', 'X-Slow: aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa'],
-    ['a body sent a byte at a time', 'POST /user-serve/eyUser/logout HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n', ' '],
-    ['a kept-alive connection that goes quiet', 'GET /user-serve/systemVersion/getNewest HTTP/1.1\r\nHost: localhost\r\n\r\n', ''],
+    ['a request head sent a byte at a time', `GET ${api.system.newestVersion.path} HTTP/1.1\r\nHost: localhost\r\n`, 'X-Slow: aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa'],
+    ['a body sent a byte at a time', `POST ${api.accounts.logout.path} HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n`, ' '],
+    ['a kept-alive connection that goes quiet', `GET ${api.system.newestVersion.path} HTTP/1.1\r\nHost: localhost\r\n\r\n`, ''],
   ])(`should close ${CONNECTIONS} connections of %s within the time-outs`, async (_what, start, drip) => {
     const port = await listen()
     const clients = Array.from({ length: CONNECTIONS }, () => slowClient(port, start, drip))
     // meanwhile an ordinary request is answered
-    const res = await fetch(`http://127.0.0.1:${port}/user-serve/systemVersion/getNewest`)
+    const res = await fetch(`http://127.0.0.1:${port}${api.system.newestVersion.path}`)
     expect(res.status).toBe(200)
     // the longest time-out plus the server's checking interval and slack for a busy machine
     await until(() => clients.every((c) => c.closed), SCALED.requestTimeoutMs + 2000)
@@ -73,7 +74,7 @@ describe('slow clients', () => {
 
   it('should keep a connection that trickles for less than the time-outs', async () => {
     const port = await listen()
-    const client = slowClient(port, 'GET /user-serve/systemVersion/getNewest HTTP/1.1\r\nHost: localhost\r\nX-A: b\r\n', '\r\n')
+    const client = slowClient(port, `GET ${api.system.newestVersion.path} HTTP/1.1\r\nHost: localhost\r\nX-A: b\r\n`, '\r\n')
     await until(() => client.answer.includes('\r\n\r\n{'), 1000)
     expect(client.answer).toMatch(/^HTTP\/1\.1 200/)
   })

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { api } from '../../common/api/index.ts'
 import { steadyClock } from '../src/lib/clock.ts'
 import { TOO_MANY_MISSES_TODAY, TOO_MANY_SENDS } from '../src/lib/sms.ts'
 import { testServer, type TestServer } from './helpers.ts'
@@ -13,12 +14,12 @@ beforeEach(async () => {
 afterEach(() => s.app.close())
 
 async function send(client: string, tel = TEL) {
-  const res = await s.app.inject({ method: 'GET', url: `/user-serve/eyUser/getSecurityCodeByTel?tel=${tel}`, remoteAddress: client })
+  const res = await s.app.inject({ method: 'GET', url: `${api.accounts.sendLoginCode.path}?tel=${tel}`, remoteAddress: client })
   return res.json() as { code: number; msg: string }
 }
 
 async function login(securityCode: string, client: string, tel = TEL) {
-  const res = await s.app.inject({ method: 'POST', url: '/user-serve/eyUser/userTelVerifyCodeLogin', payload: { phone: tel, securityCode }, remoteAddress: client })
+  const res = await s.app.inject({ method: 'POST', url: api.accounts.codeLogin.path, payload: { phone: tel, securityCode }, remoteAddress: client })
   return res.json() as { code: number; msg: string }
 }
 
@@ -70,9 +71,9 @@ describe('daily caps per number, whatever the client', () => {
     for (let i = 0; i < s.cfg.smsDailyMissesPerPhone; i++) {
       if (i % s.cfg.smsMaxAttempts === 0) {
         s.clock.now += s.cfg.smsResendMs
-        expect((await s.call('GET', `/user-serve/eyUser/userSendSecurityCode?tel=${TEL}`, undefined, token)).body.code).toBe(200)
+        expect((await s.call('GET', `${api.accounts.sendBindCode.path}?tel=${TEL}`, undefined, token)).body.code).toBe(200)
       }
-      const res = await s.call('POST', '/user-serve/eyUser/userBindTel', { phone: TEL, securityCode: wrong(lastCode()) }, token)
+      const res = await s.call('POST', api.accounts.bindPhone.path, { phone: TEL, securityCode: wrong(lastCode()) }, token)
       expect(res.body.msg).toMatch(/^验证码错误/)
     }
     s.clock.now += s.cfg.smsResendMs

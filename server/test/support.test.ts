@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { api } from '../../common/api/index.ts'
 import type { FeedbackPage, FeedbackRecord, HelpPage, UploadedFileRecord } from '../../common/records/support.ts'
 import { answerFeedback } from '../src/lib/support/feedback.ts'
-import { FEEDBACK_BY_ID_PATH, FEEDBACK_PAGE_PATH, HELP_LIST_PATH, SAVE_APPLICATION_PATH, SAVE_FEEDBACK_PATH } from '../src/routes/support.ts'
 import { SEED_HELP } from '../src/db/seeds/help.ts'
 import { testServer, type TestServer } from './helpers.ts'
 import { jpegOf } from './pictures.ts'
@@ -20,7 +20,7 @@ async function upload(token?: string, content = JPEG, server = s) {
   const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`
   const res = await server.app.inject({
     method: 'POST',
-    url: '/user-serve/operation/uploadFile',
+    url: api.system.uploadFile.path,
     payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...(token ? { xtoken: token } : {}) },
   })
@@ -35,11 +35,11 @@ function feedbackBody(overrides: Record<string, unknown> = {}) {
 }
 
 async function send(who: Customer, overrides: Record<string, unknown> = {}) {
-  return (await s.call('POST', SAVE_FEEDBACK_PATH, feedbackBody(overrides), who.token)).body
+  return (await s.call('POST', api.support.saveFeedback.path, feedbackBody(overrides), who.token)).body
 }
 
 async function list(who: Customer | null, query = '') {
-  return (await s.call<FeedbackPage>('GET', `${FEEDBACK_PAGE_PATH}?pageNum=1&pageSize=10${query}`, undefined, who?.token)).body
+  return (await s.call<FeedbackPage>('GET', `${api.support.feedbackPage.path}?pageNum=1&pageSize=10${query}`, undefined, who?.token)).body
 }
 
 const feedbackRows = () => s.db.prepare('SELECT * FROM feedback').all()
@@ -50,7 +50,7 @@ describe('feedback ownership', () => {
     const stranger = s.customer()
     expect(await send(owner)).toMatchObject({ code: 200 })
     const [mine] = (await list(owner)).data.records
-    const byId = (who: Customer | null, id = mine.userFeedbackId) => s.call('GET', `${FEEDBACK_BY_ID_PATH}?userFeedbackId=${id}`, undefined, who?.token)
+    const byId = (who: Customer | null, id = mine.userFeedbackId) => s.call('GET', `${api.support.feedback.path}?userFeedbackId=${id}`, undefined, who?.token)
 
     expect((await list(null)).code).toBe(401)
     expect((await byId(null)).body).toEqual({ code: 401, msg: '登录已失效，请重新登录', data: null })
@@ -135,7 +135,7 @@ describe('feedback fields', () => {
     const who = s.customer()
     const res = await s.app.inject({
       method: 'POST',
-      url: SAVE_FEEDBACK_PATH,
+      url: api.support.saveFeedback.path,
       payload: '{"__proto__":{"polluted":true},"feedbackTypeCode":1,"feedbackMsg":"x"}',
       headers: { 'content-type': 'application/json', xtoken: who.token },
     })
@@ -160,7 +160,7 @@ describe('feedback handling', () => {
     expect(await msgs('1')).toEqual(['第二条'])
     expect((await list(who, '&disposeState=2')).code).toBe(400)
 
-    const details = await s.call<FeedbackRecord>('GET', `${FEEDBACK_BY_ID_PATH}?userFeedbackId=${second.userFeedbackId}`, undefined, who.token)
+    const details = await s.call<FeedbackRecord>('GET', `${api.support.feedback.path}?userFeedbackId=${second.userFeedbackId}`, undefined, who.token)
     expect(details.body.data).toMatchObject({ disposeState: 1, opinionBy: '客服小王', disposeOpinion: '已联系技师核实，补偿优惠券已发放', opinionTime: '2026-12-22 10:03:00' })
     expect(third.disposeState).toBe(0)
   })
@@ -168,7 +168,7 @@ describe('feedback handling', () => {
   it('should page ten at a time with the total of all rows', async () => {
     const who = s.customer()
     for (let i = 0; i < 12; i++) await send(who, { feedbackMsg: `第${i}条` })
-    const page2 = await s.call<FeedbackPage>('GET', `${FEEDBACK_PAGE_PATH}?pageNum=2&pageSize=10`, undefined, who.token)
+    const page2 = await s.call<FeedbackPage>('GET', `${api.support.feedbackPage.path}?pageNum=2&pageSize=10`, undefined, who.token)
     expect(page2.body.data.total).toBe(12)
     expect(page2.body.data.records.map((r) => r.feedbackMsg)).toEqual(['第1条', '第0条'])
   })
@@ -192,10 +192,10 @@ describe('feedback handling', () => {
 
 describe('help centre', () => {
   it('should page the seeded entries twenty at a time without a login', async () => {
-    const first = await s.call<HelpPage>('GET', `${HELP_LIST_PATH}?pageNum=1&pageSize=10&userId=&orderState=`)
+    const first = await s.call<HelpPage>('GET', `${api.support.helpPage.path}?pageNum=1&pageSize=10&userId=&orderState=`)
     expect(first.body.data.total).toBe(SEED_HELP.length)
     expect(first.body.data.list[0]).toMatchObject({ helpTitle: SEED_HELP[0][0], dispose: SEED_HELP[0][1] })
-    const second = await s.call<HelpPage>('GET', `${HELP_LIST_PATH}?pageNum=2&pageSize=10`)
+    const second = await s.call<HelpPage>('GET', `${api.support.helpPage.path}?pageNum=2&pageSize=10`)
     expect(second.body.data.list.map((e) => e.helpTitle)).toEqual(SEED_HELP.slice(10).map(([q]) => q))
   })
 })
@@ -215,7 +215,7 @@ describe('technician application', () => {
 
   it('should take an application from a visitor with the photo uploaded without a login', async () => {
     const photo = await anonymousPhoto()
-    const res = await s.call('POST', SAVE_APPLICATION_PATH, application(photo, { cityName: '伪造城市', name: ' 王小丽 ' }))
+    const res = await s.call('POST', api.support.saveApplication.path, application(photo, { cityName: '伪造城市', name: ' 王小丽 ' }))
     expect(res.body).toMatchObject({ code: 200, msg: '提交成功' })
     expect(applications()).toEqual([{ name: '王小丽', sex: 0, age: 28, working_age: '5年', phone: '13812345678', city_code: '410100', city_name: '郑州市', user_id: null }])
     const html = (await s.app.inject({ method: 'GET', url: '/sandbox/console' })).body
@@ -249,7 +249,7 @@ describe('technician application', () => {
     ['a photo as a text', { photo: 'me.jpg' }, '请上传本人最近照片！'],
   ])('should refuse an application with %s and store nothing', async (_name, overrides, msg) => {
     const photo = await anonymousPhoto()
-    const res = await s.call('POST', SAVE_APPLICATION_PATH, application(photo, overrides))
+    const res = await s.call('POST', api.support.saveApplication.path, application(photo, overrides))
     expect(res.body).toMatchObject({ msg })
     expect(res.body.code).not.toBe(200)
     expect(applications()).toEqual([])
@@ -262,7 +262,7 @@ describe('technician application', () => {
     ['age as text', { age: '35' }],
     ['a municipality', { city: '110100', cityName: '北京市' }],
   ])('should accept %s', async (_name, overrides) => {
-    const res = await s.call('POST', SAVE_APPLICATION_PATH, application(await anonymousPhoto(), overrides))
+    const res = await s.call('POST', api.support.saveApplication.path, application(await anonymousPhoto(), overrides))
     expect(res.body.code).toBe(200)
   })
 
@@ -278,11 +278,11 @@ describe('technician application', () => {
       ["a customer's photo sent by another customer", own, stranger.token],
     ]
     for (const [name, sent, token] of refusals) {
-      expect((await s.call('POST', SAVE_APPLICATION_PATH, application(sent), token)).body, name).toMatchObject({ code: 500, msg: '请上传本人最近照片！' })
+      expect((await s.call('POST', api.support.saveApplication.path, application(sent), token)).body, name).toMatchObject({ code: 500, msg: '请上传本人最近照片！' })
     }
-    expect((await s.call('POST', SAVE_APPLICATION_PATH, application(own), customer.token)).body.code).toBe(200)
-    expect((await s.call('POST', SAVE_APPLICATION_PATH, application(photo))).body.code).toBe(200)
-    expect((await s.call('POST', SAVE_APPLICATION_PATH, application(photo))).body).toMatchObject({ code: 500, msg: '该照片已用于其他申请，请重新上传' })
+    expect((await s.call('POST', api.support.saveApplication.path, application(own), customer.token)).body.code).toBe(200)
+    expect((await s.call('POST', api.support.saveApplication.path, application(photo))).body.code).toBe(200)
+    expect((await s.call('POST', api.support.saveApplication.path, application(photo))).body).toMatchObject({ code: 500, msg: '该照片已用于其他申请，请重新上传' })
     expect(applications()).toHaveLength(2)
   })
 
@@ -295,7 +295,7 @@ describe('technician application', () => {
       // a logged-in customer's uploads do not count against the visitors' cap
       expect((await upload(limited.customer().token, JPEG, limited)).code).toBe(200)
 
-      const apply = (photo: unknown) => limited.call('POST', SAVE_APPLICATION_PATH, application(photo))
+      const apply = (photo: unknown) => limited.call('POST', api.support.saveApplication.path, application(photo))
       expect((await apply(photos[0])).body.code).toBe(200)
       expect((await apply(photos[1])).body.code).toBe(200)
       expect((await apply(photos[2])).body).toMatchObject({ code: 429, msg: '提交过于频繁，请稍后再试' })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { readdirSync } from 'node:fs'
+import { api } from '../../common/api/index.ts'
 import { setNewestVersion } from '../src/sandbox/versionConsole.ts'
 import { testServer, type TestServer } from './helpers.ts'
 import { gifOf, jpegOf, pngOf, webpOf } from './pictures.ts'
@@ -23,7 +24,7 @@ function multipart(name: string, content: Buffer, type = 'image/jpeg', field = '
 }
 
 async function upload(body: ReturnType<typeof multipart>, token?: string) {
-  const res = await s.app.inject({ method: 'POST', url: '/user-serve/operation/uploadFile', payload: body.payload, headers: { ...body.headers, ...(token ? { xtoken: token } : {}) } })
+  const res = await s.app.inject({ method: 'POST', url: api.system.uploadFile.path, payload: body.payload, headers: { ...body.headers, ...(token ? { xtoken: token } : {}) } })
   return res.json() as { code: number; msg: string; data: { fileUrl: string } | null }
 }
 
@@ -56,7 +57,7 @@ describe('picture upload', () => {
     const small = await testServer({ uploadLimitBytes: 1024 })
     const { token } = small.customer()
     const big = Buffer.concat([JPEG, Buffer.alloc(2048)])
-    const res = await small.app.inject({ method: 'POST', url: '/user-serve/operation/uploadFile', ...multipart('a.jpg', big), headers: { ...multipart('a.jpg', big).headers, xtoken: token } })
+    const res = await small.app.inject({ method: 'POST', url: api.system.uploadFile.path, ...multipart('a.jpg', big), headers: { ...multipart('a.jpg', big).headers, xtoken: token } })
     expect(res.json().code).toBe(500)
     expect(readdirSync(small.cfg.uploadDir)).toEqual([])
     await small.app.close()
@@ -93,7 +94,7 @@ describe('picture dimensions, quota and address', () => {
     const q = await testServer(quota)
     const send = async (token: string) => {
       const body = multipart('a.jpg', jpegOf(10, 10))
-      const res = await q.app.inject({ method: 'POST', url: '/user-serve/operation/uploadFile', payload: body.payload, headers: { ...body.headers, xtoken: token } })
+      const res = await q.app.inject({ method: 'POST', url: api.system.uploadFile.path, payload: body.payload, headers: { ...body.headers, xtoken: token } })
       return res.json() as { code: number; msg: string }
     }
     const one = q.customer()
@@ -109,7 +110,7 @@ describe('picture dimensions, quota and address', () => {
     const body = multipart('a.jpg', JPEG)
     const res = await s.app.inject({
       method: 'POST',
-      url: '/user-serve/operation/uploadFile',
+      url: api.system.uploadFile.path,
       payload: body.payload,
       headers: { ...body.headers, xtoken: s.customer().token, host: 'evil.example', 'x-forwarded-host': 'evil.example' },
     })
@@ -127,12 +128,12 @@ describe('bad requests', () => {
     ['an unknown content type', 'phone=1', 'text/xml'],
     ['a body over the limit', JSON.stringify({ a: 'x'.repeat(1024 * 1024 + 10) }), 'application/json'],
   ])('should answer %s with a 400-type envelope and stay up', async (_name, payload, type) => {
-    const res = await s.app.inject({ method: 'POST', url: '/user-serve/eyUser/userPhoneAndPwdLogin', payload, headers: { 'content-type': type } })
+    const res = await s.app.inject({ method: 'POST', url: api.accounts.passwordLogin.path, payload, headers: { 'content-type': type } })
     expect(res.statusCode).toBeGreaterThanOrEqual(400)
     expect(res.statusCode).toBeLessThan(500)
     expect(res.json()).toMatchObject({ code: 400, data: null })
     expect(({} as Record<string, unknown>).admin).toBeUndefined()
-    expect((await s.call('GET', '/user-serve/systemVersion/getNewest')).body.code).toBe(200)
+    expect((await s.call('GET', api.system.newestVersion.path)).body.code).toBe(200)
   })
 
   it('should answer an unknown endpoint with a non-200 envelope', async () => {
@@ -143,19 +144,19 @@ describe('bad requests', () => {
 
   it('should allow the customer web site, and no other origin, to call the API', async () => {
     const preflight = (origin: string) =>
-      s.app.inject({ method: 'OPTIONS', url: '/user-serve/eyUser/getUserByToken', headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'xtoken,version,content-type' } })
+      s.app.inject({ method: 'OPTIONS', url: api.accounts.userByToken.path, headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'xtoken,version,content-type' } })
     const allowed = await preflight('http://localhost:8080')
     expect(allowed.headers['access-control-allow-origin']).toBe('http://localhost:8080')
     expect(allowed.headers['access-control-max-age']).toBe('7200')
     expect((await preflight('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined()
     // the page's early banner question is a plain GET without a preflight: the answer still names the site only
-    const plain = (origin: string) => s.app.inject({ method: 'GET', url: '/user-serve/banner/listByModuleCode?moduleCode=user_h5', headers: { origin } })
+    const plain = (origin: string) => s.app.inject({ method: 'GET', url: `${api.catalogue.banners.path}?moduleCode=user_h5`, headers: { origin } })
     expect((await plain('http://localhost:8080')).headers['access-control-allow-origin']).toBe('http://localhost:8080')
     expect((await plain('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined()
   })
 
   it('should tell the site its clock on every answer, errors too, readable across origins', async () => {
-    for (const url of ['/user-serve/banner/listByModuleCode?moduleCode=user_h5', '/order-serve/nothing/here']) {
+    for (const url of [`${api.catalogue.banners.path}?moduleCode=user_h5`, '/order-serve/nothing/here']) {
       const res = await s.app.inject({ method: 'GET', url, headers: { origin: 'http://localhost:8080' } })
       expect(Number(res.headers['x-server-time'])).toBe(s.clock.now)
       expect(String(res.headers['access-control-expose-headers']).toLowerCase()).toContain('x-server-time')
@@ -171,7 +172,7 @@ describe('newest version', () => {
   ] as const)('should answer what the console set: %s', async (mode, expected) => {
     setNewestVersion(s.db, { mode: 'forced', sysVersion: '999' }, 'http://localhost:8080', s.clock.now)
     setNewestVersion(s.db, { mode, sysVersion: expected?.sysVersion }, 'http://localhost:8080', s.clock.now)
-    const { body } = await s.call('GET', '/user-serve/systemVersion/getNewest?sysType=3')
+    const { body } = await s.call('GET', `${api.system.newestVersion.path}?sysType=3`)
     if (expected === null) expect(body.data).toBeNull()
     else expect(body.data).toMatchObject({ ...expected, sysUrl: 'http://localhost:8080/sandbox/apk/vemora-1.2.0.apk' })
   })

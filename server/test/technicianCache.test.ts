@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { api } from '../../common/api/index.ts'
 import type { FreeTimesRecord, TechnicianDetail, TechnicianPage, TechnicianRecord } from '../../common/records/catalogue.ts'
 import { technicianListPage } from '../src/lib/technicianList.ts'
-import { CANCEL_PATH } from '../src/routes/orders/details.ts'
 import { orderWorld, TECH_AT, type OrderWorld } from './orderFixture.ts'
 
 // The lists keep technicians in memory: every write must show in the next answer.
@@ -12,11 +12,11 @@ beforeEach(async () => {
 afterEach(() => w.app.close())
 
 const nearest = async () =>
-  (await w.call<TechnicianPage>('GET', `/user-serve/eyUser/getTechnician?cityCode=410100&filter=2&pageSize=50&latitude=${TECH_AT.latitude}&longitude=${TECH_AT.longitude}`)).body.data.rows
+  (await w.call<TechnicianPage>('GET', `${api.catalogue.technicians.path}?cityCode=410100&filter=2&pageSize=50&latitude=${TECH_AT.latitude}&longitude=${TECH_AT.longitude}`)).body.data.rows
 const record = (rows: TechnicianRecord[], id: number) => rows.find((r) => r.technicianId === id)!
 const freeToday = async (id: number) =>
-  JSON.parse((await w.call<FreeTimesRecord[]>('GET', `/user-serve/eyUser/getTechnicianTime?technicianId=${id}`)).body.data[0]!.timeNode) as number[]
-const details = async (id: number) => (await w.call<TechnicianDetail>('GET', `/user-serve/eyUser/getTechnicianById?technicianId=${id}`)).body.data
+  JSON.parse((await w.call<FreeTimesRecord[]>('GET', `${api.orders.freeTimes.path}?technicianId=${id}`)).body.data[0]!.timeNode) as number[]
+const details = async (id: number) => (await w.call<TechnicianDetail>('GET', `${api.catalogue.technician.path}?technicianId=${id}`)).body.data
 
 describe('technician lists after writes', () => {
   it('should move a technician at once when an order takes their next free time and back when it is cancelled', async () => {
@@ -34,7 +34,7 @@ describe('technician lists after writes', () => {
     expect((await details(w.tech)).nextCanServeTime).toBe('2026-12-22 14:30:00')
     expect((await freeToday(w.tech)).slice(0, 3)).toEqual([29, 30, 31])
 
-    expect((await w.call('POST', CANCEL_PATH, { orderId: body.data, refundRemark: '其他原因' }, c.token)).body.code).toBe(200)
+    expect((await w.call('POST', api.orders.cancel.path, { orderId: body.data, refundRemark: '其他原因' }, c.token)).body.code).toBe(200)
     expect(await nearest()).toEqual(before)
     expect((await details(w.tech)).nextCanServeTime).toBe('2026-12-22 13:30:00')
     expect((await freeToday(w.tech)).slice(0, 3)).toEqual([27, 28, 29])
@@ -48,7 +48,7 @@ describe('technician lists after writes', () => {
 
     w.db.prepare('INSERT INTO comments (technician_id, score, created_at) VALUES (?, 1, ?)').run(w.tech, w.clock.now)
     const c = w.shopper()
-    await w.call('POST', '/user-serve/collect/add', { technicianId: w.tech }, c.token)
+    await w.call('POST', api.catalogue.addFavourite.path, { technicianId: w.tech }, c.token)
     const { commentsCount, beCollectedCount, commentsScore } = record(await nearest(), w.tech)
     expect({ commentsCount, beCollectedCount }).toEqual({ commentsCount: first.commentsCount! + 1, beCollectedCount: first.beCollectedCount! + 1 })
     expect(Number(commentsScore)).toBeLessThan(Number(first.commentsScore))
@@ -56,12 +56,12 @@ describe('technician lists after writes', () => {
     w.db.prepare('UPDATE technicians SET accepting = 0 WHERE id = ?').run(w.tech)
     expect(record(await nearest(), w.tech)).not.toHaveProperty('nextCanServeTime')
     w.db.prepare('DELETE FROM technician_items WHERE technician_id = ?').run(w.tech)
-    const byItem = (await w.call<TechnicianPage>('GET', '/user-serve/eyUser/getTechnicianByItemId?itemId=1&cityCode=410100&pageSize=50')).body.data.rows
+    const byItem = (await w.call<TechnicianPage>('GET', `${api.catalogue.technicianPickPage.path}?itemId=1&cityCode=410100&pageSize=50`)).body.data.rows
     expect(byItem.map((r) => r.technicianId)).not.toContain(w.tech)
   })
 
   it('should reorder the recommended list at once when comments change a score', async () => {
-    const recommended = async () => (await w.call<TechnicianPage>('GET', '/user-serve/eyUser/getTechnician?cityCode=410100&filter=1&pageSize=50')).body.data.rows
+    const recommended = async () => (await w.call<TechnicianPage>('GET', `${api.catalogue.technicians.path}?cityCode=410100&filter=1&pageSize=50`)).body.data.rows
     const serving = (await recommended()).filter((r) => r.serveState === 1)
     const last = serving[serving.length - 1]!.technicianId
     expect(serving[0]!.technicianId).not.toBe(last)

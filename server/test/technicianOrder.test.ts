@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { api } from '../../common/api/index.ts'
 import type { TechnicianPage, TechnicianRecord } from '../../common/records/catalogue.ts'
 import { businessInstant } from '../../common/businessTime.ts'
 import { photosByTechnician, TOWN_SPEED_KMH, technicianFacts, technicianRecord, type TechnicianFacts, type TechnicianRow } from '../src/lib/catalogue.ts'
@@ -55,11 +56,11 @@ describe('technician list order', () => {
       query.set('longitude', String(position.longitude))
     }
     if (itemId !== null) query.set('itemId', String(itemId))
-    const path = itemId === null ? 'getTechnician' : 'getTechnicianByItemId'
+    const endpoint = itemId === null ? api.catalogue.technicians : api.catalogue.technicianPickPage
     const got: number[] = []
     for (let n = 1; ; n++) {
       query.set('pageNum', String(n))
-      const { data } = (await s.call<TechnicianPage>('GET', `/user-serve/eyUser/${path}?${query}`)).body
+      const { data } = (await s.call<TechnicianPage>('GET', `${endpoint.path}?${query}`)).body
       expect(data.total).toBe(expected.length)
       got.push(...data.rows.map((r) => r.technicianId))
       if (data.rows.length < 7) break
@@ -100,11 +101,11 @@ describe('technician list as the clock moves', () => {
         query.set('longitude', String(position.longitude))
       }
       if (itemId !== null) query.set('itemId', String(itemId))
-      const path = itemId === null ? 'getTechnician' : 'getTechnicianByItemId'
+      const endpoint = itemId === null ? api.catalogue.technicians : api.catalogue.technicianPickPage
       const got: TechnicianRecord[] = []
       for (let n = 1; got.length < expected.length && n < 10; n++) {
         query.set('pageNum', String(n))
-        got.push(...(await s.call<TechnicianPage>('GET', `/user-serve/eyUser/${path}?${query}`)).body.data.rows)
+        got.push(...(await s.call<TechnicianPage>('GET', `${endpoint.path}?${query}`)).body.data.rows)
       }
       expect(got).toEqual(expected)
     }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { api, type Endpoint } from '../../common/api/index.ts'
 import type { CertificationRecord, CommentPage, FavouritePage, ServiceItem, TechnicianDetail, TechnicianPage, TechnicianRecord } from '../../common/records/catalogue.ts'
 import { businessInstant, DAY_MS } from '../../common/businessTime.ts'
 import { testServer, type TestServer } from './helpers.ts'
@@ -13,7 +14,9 @@ beforeEach(async () => {
 })
 afterEach(() => s.app.close())
 
-const list = async (query: string, path = 'getTechnician') => (await s.call<TechnicianPage>('GET', `/user-serve/eyUser/${path}?${query}`)).body
+const list = async (query: string, endpoint: Endpoint = api.catalogue.technicians) => (await s.call<TechnicianPage>('GET', `${endpoint.path}?${query}`)).body
+/** The favourite endpoints by the word the tests use. */
+const FAVOURITE = { add: api.catalogue.addFavourite, delete: api.catalogue.removeFavourite }
 const ids = (rows: TechnicianRecord[]) => rows.map((r) => r.technicianId)
 const techId = (where: string) => s.db.prepare(`SELECT id FROM technicians WHERE ${where} ORDER BY id LIMIT 1`).pluck().get() as number
 const position = (id: number) => s.db.prepare('SELECT latitude, longitude FROM technicians WHERE id = ?').get(id) as { latitude: number; longitude: number }
@@ -111,11 +114,11 @@ describe('technician lists', () => {
 
   it('should list by item only those who offer it, in that city', async () => {
     const offering = new Set(s.db.prepare("SELECT t.id FROM technicians t JOIN technician_items ti ON ti.technician_id = t.id WHERE ti.item_id = 2 AND t.city_code = '410100'").pluck().all())
-    const page = (await list('pageNum=1&pageSize=50&itemId=2&cityCode=410100&filter=1', 'getTechnicianByItemId')).data
+    const page = (await list('pageNum=1&pageSize=50&itemId=2&cityCode=410100&filter=1', api.catalogue.technicianPickPage)).data
     expect(new Set(ids(page.rows))).toEqual(offering)
     expect(page.total).toBe(offering.size)
-    expect((await list('pageNum=1&itemId=8&cityCode=430100', 'getTechnicianByItemId')).data.total).toBe(0)
-    expect((await list('pageNum=1&cityCode=410100', 'getTechnicianByItemId')).code).toBe(400)
+    expect((await list('pageNum=1&itemId=8&cityCode=430100', api.catalogue.technicianPickPage)).data.total).toBe(0)
+    expect((await list('pageNum=1&cityCode=410100', api.catalogue.technicianPickPage)).code).toBe(400)
   })
 
   it.each([
@@ -131,13 +134,13 @@ describe('technician lists', () => {
 })
 
 describe('one technician', () => {
-  const detail = (id: number, token?: string, extra = '') => s.call<TechnicianDetail>('GET', `/user-serve/eyUser/getTechnicianById?technicianId=${id}${extra}`, undefined, token)
-  const collect = (path: 'add' | 'delete', id: number, token?: string) => s.call('POST', `/user-serve/collect/${path}`, { technicianId: id, technicianName: '别人' }, token)
+  const detail = (id: number, token?: string, extra = '') => s.call<TechnicianDetail>('GET', `${api.catalogue.technician.path}?technicianId=${id}${extra}`, undefined, token)
+  const collect = (path: 'add' | 'delete', id: number, token?: string) => s.call('POST', FAVOURITE[path].path, { technicianId: id, technicianName: '别人' }, token)
 
   it('should give the details with its items and media', async () => {
     const id = techId("city_code = '410100' AND video_url IS NOT NULL AND audio_url IS NOT NULL")
     const { data } = (await detail(id)).body
-    const items = (await s.call<ServiceItem[]>('GET', `/user-serve/eyUser/getItemByTechnicianId?technicianId=${id}`)).body.data
+    const items = (await s.call<ServiceItem[]>('GET', `${api.catalogue.technicianItems.path}?technicianId=${id}`)).body.data
     expect(data.technicianItems).toEqual(items)
     expect(items.length).toBeGreaterThan(0)
     expect(items.every((i, k) => k === 0 || items[k - 1].itemSort <= i.itemSort)).toBe(true)
@@ -177,7 +180,7 @@ describe('one technician', () => {
       s.clock.now += 1000
     }
     await collect('add', t1, b.token)
-    const page = (body: object, token?: string) => s.call<FavouritePage>('POST', '/user-serve/collect/getPage', body, token)
+    const page = (body: object, token?: string) => s.call<FavouritePage>('POST', api.catalogue.favourites.path, body, token)
     const first = (await page({ pageNum: 1, pageSize: 2, latitudeX: 34.7466, longitudeX: 113.6253 }, a.token)).body.data
     expect(first.total_record).toBe(3)
     expect(first.current_data.map((r) => r.technicianId)).toEqual([t3, t2])
@@ -196,7 +199,7 @@ describe('one technician', () => {
     ['without an id', 'delete', 0, true, 400],
   ] as const)('should refuse a favourite %s', async (_name, path, id, loggedIn, code) => {
     const token = loggedIn ? s.customer().token : undefined
-    const res = await s.call('POST', `/user-serve/collect/${path}`, id ? { technicianId: id } : {}, token)
+    const res = await s.call('POST', FAVOURITE[path].path, id ? { technicianId: id } : {}, token)
     expect(res.body.code).toBe(code)
     expect(s.db.prepare('SELECT COUNT(*) FROM collects').pluck().get()).toBe(0)
   })
@@ -204,7 +207,7 @@ describe('one technician', () => {
   it('should page comments newest first with the total', async () => {
     const id = techId("city_code = '410100'")
     const total = s.db.prepare('SELECT COUNT(*) FROM comments WHERE technician_id = ?').pluck().get(id) as number
-    const page = async (n: number) => (await s.call<CommentPage>('GET', `/user-serve/comments/getPageByTechnicianId?technicianId=${id}&pageNum=${n}&pageSize=3`)).body.data
+    const page = async (n: number) => (await s.call<CommentPage>('GET', `${api.catalogue.comments.path}?technicianId=${id}&pageNum=${n}&pageSize=3`)).body.data
     const [one, two] = [await page(1), await page(2)]
     expect(one.total_record).toBe(total)
     expect(one.current_data).toHaveLength(Math.min(3, total))
@@ -212,7 +215,7 @@ describe('one technician', () => {
     expect([...times].sort().reverse()).toEqual(times)
     expect(one.current_data[0]).toMatchObject({ score: expect.any(Number), content: expect.any(String), mark: expect.any(String) })
     const none = techId("id NOT IN (SELECT technician_id FROM comments) AND city_code = '410100'")
-    expect((await s.call<CommentPage>('GET', `/user-serve/comments/getPageByTechnicianId?technicianId=${none}&pageNum=1&pageSize=10`)).body.data).toEqual({
+    expect((await s.call<CommentPage>('GET', `${api.catalogue.comments.path}?technicianId=${none}&pageNum=1&pageSize=10`)).body.data).toEqual({
       current_data: [],
       total_record: 0,
     })
@@ -221,7 +224,7 @@ describe('one technician', () => {
   it('should mask the identity number and leave out a missing certificate', async () => {
     const id = techId('certification_url IS NULL')
     const stored = s.db.prepare('SELECT id_card FROM technicians WHERE id = ?').pluck().get(id) as string
-    const { data } = (await s.call<CertificationRecord>('GET', `/user-serve/eyUser/getTechCertificationByTechId?techId=${id}`)).body
+    const { data } = (await s.call<CertificationRecord>('GET', `${api.catalogue.certification.path}?techId=${id}`)).body
     expect(data.IdCard).toHaveLength(18)
     expect(data.IdCard).toBe(`${stored[0]}${'*'.repeat(16)}${stored[17]}`)
     expect(data.technicianBusinessLicense).toMatch(/license/)
@@ -229,9 +232,9 @@ describe('one technician', () => {
   })
 
   it.each([
-    ['details', '/user-serve/eyUser/getTechnicianById?technicianId=99999'],
-    ['items', '/user-serve/eyUser/getItemByTechnicianId?technicianId=99999'],
-    ['certification', '/user-serve/eyUser/getTechCertificationByTechId?techId=99999'],
+    ['details', `${api.catalogue.technician.path}?technicianId=99999`],
+    ['items', `${api.catalogue.technicianItems.path}?technicianId=99999`],
+    ['certification', `${api.catalogue.certification.path}?techId=99999`],
   ])('should answer "技师不存在" for the %s of an unknown technician', async (_name, url) => {
     expect((await s.call('GET', url)).body).toEqual({ code: 500, msg: '技师不存在', data: null })
   })

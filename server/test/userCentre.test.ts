@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { api } from '../../common/api/index.ts'
 import type { MemberLevelRecord } from '../../common/records/userCentre.ts'
-import { DEMO_CUSTOMER } from '../src/db/seeds/accounts.ts'
+import { DEMO_CUSTOMER } from '../src/db/demoAccounts.ts'
 import { issueToken } from '../src/lib/tokens.ts'
 import { testServer, type TestServer } from './helpers.ts'
 
-const LEVEL = '/user-serve/eyUser/getUserLevelInfo'
-const TOTAL = '/user-serve/userAccount/getUserAccountTotal'
+const LEVEL = api.accounts.memberLevel.path
+const TOTAL = api.wallet.balance.path
 let s: TestServer
 
 beforeEach(async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CHANGE_WAY } from '../../common/records/wallet.ts'
-import { DEMO_CUSTOMER } from '../src/db/seeds/accounts.ts'
+import { DEMO_CUSTOMER } from '../src/db/demoAccounts.ts'
 import { balanceOf, creditWallet, debitWallet, ledgerSum, walletFlows } from '../src/lib/wallet.ts'
 import { testServer, type TestServer } from './helpers.ts'
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { api, type Endpoint } from '../../common/api/index.ts'
 import type { CouponPage, CouponRecord } from '../../common/records/coupon.ts'
 import { CHANGE_WAY, type RechargeRule, type RechargeTechnician, type TopUpAnswer, type WalletFlowPage } from '../../common/records/wallet.ts'
 import { couponsUsableAt, grantCoupon, spendCoupon } from '../src/lib/coupons.ts'
@@ -15,7 +16,7 @@ afterEach(() => s.app.close())
 
 const ZHENGZHOU = '410100'
 const topUp = (token: string | undefined, body: Record<string, unknown>) =>
-  s.call<TopUpAnswer>('POST', '/user-serve/userAccount/userTopUp', { cityCode: ZHENGZHOU, clientFrom: 4, payWay: 1, ...body }, token)
+  s.call<TopUpAnswer>('POST', api.wallet.topUp.path, { cityCode: ZHENGZHOU, clientFrom: 4, payWay: 1, ...body }, token)
 
 /** Pays a recharge as the WeChat channel would report it. */
 function pay(payId: unknown, amountFen?: number) {
@@ -24,13 +25,13 @@ function pay(payId: unknown, amountFen?: number) {
   return settlePayment(s.db, payment, { amountFen: amountFen ?? payment.amount_fen, channelTradeNo: 'wx-test' }, s.clock.now)
 }
 
-const flows = async (path: string, token: string) => (await s.call<WalletFlowPage>('GET', `/user-serve/userAccount/${path}?pageNum=1&pageSize=10`, undefined, token)).body.data
+const flows = async (endpoint: Endpoint, token: string) => (await s.call<WalletFlowPage>('GET', `${endpoint.path}?pageNum=1&pageSize=10`, undefined, token)).body.data
 const coupons = async (token: string, useState: number, pageNum = 1) =>
-  (await s.call<CouponPage>('GET', `/user-serve/couponRecord/getPageByUserId?pageNum=${pageNum}&pageSize=10&useState=${useState}`, undefined, token)).body.data
+  (await s.call<CouponPage>('GET', `${api.coupons.page.path}?pageNum=${pageNum}&pageSize=10&useState=${useState}`, undefined, token)).body.data
 
 describe('recharge rules', () => {
   it('should list a city’s tiles and featured rules in their order, with gift coupons', async () => {
-    const { body } = await s.call<RechargeRule[]>('GET', `/user-serve/rechargeBonus/listAllByCityCode?cityCode=${ZHENGZHOU}`)
+    const { body } = await s.call<RechargeRule[]>('GET', `${api.wallet.rechargeRules.path}?cityCode=${ZHENGZHOU}`)
     expect(body.data.map((r) => [r.minAmount, r.givingAmount, Number(r.pushMark), Number(r.scopeType)])).toEqual([
       ['500.00', '50.00', 0, 0],
       ['1000.00', '150.00', 0, 0],
@@ -41,8 +42,8 @@ describe('recharge rules', () => {
     ])
     expect(body.data[1].coupoons.map((c) => c.allowGive)).toEqual([0, 1])
     expect(body.data[1].cornerMark).toMatch(/\.svg$/)
-    expect((await s.call<RechargeRule[]>('GET', '/user-serve/rechargeBonus/listAllByCityCode?cityCode=999999')).body.data).toEqual([])
-    expect((await s.call('GET', "/user-serve/rechargeBonus/listAllByCityCode?cityCode=1' OR 1=1")).body.code).toBe(400)
+    expect((await s.call<RechargeRule[]>('GET', `${api.wallet.rechargeRules.path}?cityCode=999999`)).body.data).toEqual([])
+    expect((await s.call('GET', `${api.wallet.rechargeRules.path}?cityCode=1' OR 1=1`)).body.code).toBe(400)
   })
 })
 
@@ -115,36 +116,36 @@ describe('recharging', () => {
     expect((await adjust('deduct', '99999')).statusCode).toBe(400)
     expect((await adjust('grant', '1.234')).statusCode).toBe(400)
 
-    const income = await flows('topUpRecord', c.token)
+    const income = await flows(api.wallet.incomeRecords, c.token)
     expect(income.rows.map((r) => [r.changeWay, r.accountType, r.changeAccount])).toEqual([
       [3, 1, '8.88'],
       [2, 0, '202.50'],
       [1, 2, '150.00'],
       [1, 0, '1000.00'],
     ])
-    expect((await flows('consumeRecord', c.token)).rows.map((r) => [r.changeWay, r.changeAccount])).toEqual([
+    expect((await flows(api.wallet.spendingRecords, c.token)).rows.map((r) => [r.changeWay, r.changeAccount])).toEqual([
       [3, '2.00'],
       [20, '202.50'],
     ])
-    expect((await flows('refundRecord', c.token)).total).toBe(1)
+    expect((await flows(api.wallet.refundRecords, c.token)).total).toBe(1)
     expect(balanceOf(s.db, c.id)).toBe(100000 + 15000 + 888 - 200)
     expect(ledgerSum(s.db, c.id)).toBe(balanceOf(s.db, c.id))
     // another customer sees none of it
-    expect((await flows('topUpRecord', s.customer().token)).total).toBe(0)
+    expect((await flows(api.wallet.incomeRecords, s.customer().token)).total).toBe(0)
   })
 })
 
 describe('recommending technicians', () => {
   it('should offer every technician, search by name, and name the one of the latest order', async () => {
-    const all = (await s.call<RechargeTechnician[]>('GET', '/user-serve/eyUser/topUpGetTechnicianIds')).body.data
+    const all = (await s.call<RechargeTechnician[]>('GET', api.wallet.recommenders.path)).body.data
     expect(all.length).toBeGreaterThan(5)
     expect(all.every((t) => /^\d{3}\*{4}\d{4}$/.test(t.phone))).toBe(true)
     const name = all[3].technicianName.slice(0, 1)
-    const found = (await s.call<RechargeTechnician[]>('GET', `/user-serve/eyUser/topUpGetTechnicianIdsByTechnicianName?technicianName=${encodeURIComponent(name)}`)).body.data
+    const found = (await s.call<RechargeTechnician[]>('GET', `${api.wallet.recommendersByName.path}?technicianName=${encodeURIComponent(name)}`)).body.data
     expect(found.length).toBeGreaterThan(0)
     expect(found.every((t) => t.technicianName.includes(name))).toBe(true)
-    expect((await s.call('GET', `/user-serve/eyUser/topUpGetTechnicianIdsByTechnicianName?technicianName=${encodeURIComponent('%')}`)).body.data).toEqual([])
-    expect((await s.call('GET', '/user-serve/eyUser/topUpGetNowTechnician')).body.data).toBeNull()
+    expect((await s.call('GET', `${api.wallet.recommendersByName.path}?technicianName=${encodeURIComponent('%')}`)).body.data).toEqual([])
+    expect((await s.call('GET', api.wallet.currentRecommender.path)).body.data).toBeNull()
   })
 })
 
@@ -154,9 +155,9 @@ describe('coupon gifts', () => {
     const c = s.customer()
     return { ...c, recordId: grantCoupon(s.db, c.id, couponId, s.clock.now) }
   }
-  const give = (token: string, recordId: unknown) => s.call<string>('GET', `/user-serve/coupon/giveGiftsCouponRecord?couponRecordId=${recordId}`, undefined, token)
-  const view = (giveId: string) => s.call<CouponRecord>('GET', `/user-serve/coupon/getFriendlyDiscountCoupon?giftsLogId=${encodeURIComponent(giveId)}`)
-  const claim = (token: string | undefined, giveId: string) => s.call('GET', `/user-serve/coupon/receiveFriendlyDiscountCoupon?giftsLogId=${encodeURIComponent(giveId)}`, undefined, token)
+  const give = (token: string, recordId: unknown) => s.call<string>('GET', `${api.coupons.give.path}?couponRecordId=${recordId}`, undefined, token)
+  const view = (giveId: string) => s.call<CouponRecord>('GET', `${api.coupons.gift.path}?giftsLogId=${encodeURIComponent(giveId)}`)
+  const claim = (token: string | undefined, giveId: string) => s.call('GET', `${api.coupons.claimGift.path}?giftsLogId=${encodeURIComponent(giveId)}`, undefined, token)
 
   it('should hold the coupon while the gift is open and hand it to the one friend who claims first', async () => {
     const g = giver()
@@ -248,7 +249,7 @@ describe('coupon lists', () => {
     const shortLived = grantCoupon(s.db, c.id, 41, s.clock.now)
     s.db.prepare('UPDATE coupon_records SET end_at = ? WHERE id = ?').run(s.clock.now, shortLived)
     expect((await coupons(c.token, 3)).current_data.map((r) => [r.recordId, r.useState])).toContainEqual([shortLived, 3])
-    expect((await s.call('GET', '/user-serve/couponRecord/getPageByUserId?pageNum=1&pageSize=10&useState=5', undefined, c.token)).body.code).toBe(400)
+    expect((await s.call('GET', `${api.coupons.page.path}?pageNum=1&pageSize=10&useState=5`, undefined, c.token)).body.code).toBe(400)
     expect((await coupons(s.customer().token, 1)).total_record).toBe(0)
   })
 })

@@ -1,7 +1,7 @@
 import { settings } from '@/config/settings'
 import { platform } from '@/platform'
 import { writeText } from '@/utils/storageKeys'
-import { PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from './privacy'
+import { PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from './agreementPaths'
 
 function consentMessage(): string {
   const link = (path: string, text: string) => `<a href="${settings.agreementSite}${path}" target="_blank" rel="noopener">${text}</a>`

@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ENTRY_PAGE, PAGES } from '@/config/pages'
 import { createMemoryHistory } from '@/platform/history'
@@ -20,7 +21,7 @@ function start(url: string = ENTRY_PAGE) {
   nav.start(url, ENTRY_PAGE)
 }
 
-const version = (data: unknown) => fake.answer('/user-serve/systemVersion/getNewest', { code: 200, data })
+const version = (data: unknown) => fake.answer(api.system.newestVersion.path, { code: 200, data })
 const top = () => nav.top()!.fullPath
 
 beforeEach(() => {
@@ -37,13 +38,13 @@ describe('launch', () => {
     init('pages/login/login')
     expect(fake.storage.get('token')).toBe('')
     expect(fake.storage.get('userInfo')).toBe('{}')
-    expect(fake.requests.map((r) => [r.method, r.path, r.headers.Xtoken])).toEqual([['POST', '/user-serve/eyUser/logout', 'tok']])
+    expect(fake.requests.map((r) => [r.method, r.path, r.headers.Xtoken])).toEqual([['POST', api.accounts.logout.path, 'tok']])
   })
 
   it('should send a customer without phone to binding with the encoded page route', async () => {
     start('/pages/user/index')
     fake.storage.set('token', 'tok')
-    fake.answer('/user-serve/eyUser/getUserByToken', { code: 200, data: { userId: '9', phone: '' } })
+    fake.answer(api.accounts.userByToken.path, { code: 200, data: { userId: '9', phone: '' } })
     init('pages/user/index')
     expect(useUserStore().loginIng).toBe('usering')
     await flush(10)
@@ -58,7 +59,7 @@ describe('launch', () => {
   ])('should %s when sending a customer without phone to binding', async (_name, url, expected) => {
     start(url)
     fake.storage.set('token', 'tok')
-    fake.answer('/user-serve/eyUser/getUserByToken', { code: 200, data: { userId: '9', phone: '' } })
+    fake.answer(api.accounts.userByToken.path, { code: 200, data: { userId: '9', phone: '' } })
     init(nav.top()!.route)
     await flush(10)
     expect(top()).toBe(expected)
@@ -66,7 +67,7 @@ describe('launch', () => {
 
   it('should clear the login silently when the stored token is refused', async () => {
     fake.storage.set('token', 'old')
-    fake.answer('/user-serve/eyUser/getUserByToken', { code: 401, msg: '登录已失效，请重新登录' })
+    fake.answer(api.accounts.userByToken.path, { code: 401, msg: '登录已失效，请重新登录' })
     init('pages/index/index')
     await flush(10)
     expect(fake.storage.get('token')).toBe('')
@@ -89,7 +90,7 @@ describe('launch', () => {
     onAppLaunch('pages/index/index')
     expect(fake.storage.get('isCouponTip')).toBe('')
     await nav.navigateTo('/pages/user/About/index')
-    const checks = sent('/user-serve/systemVersion/getNewest')
+    const checks = sent(api.system.newestVersion.path)
     expect(checks).toHaveLength(2)
     expect(checks[0].query).toEqual({ sysType: '' })
   })

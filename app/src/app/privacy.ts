@@ -2,9 +2,6 @@ import { platform } from '@/platform'
 import { readText } from '@/utils/storageKeys'
 import { asksConsentFirst } from './consentFirst'
 
-export const USER_AGREEMENT_PATH = '/agreement/user/useragreement.html'
-export const PRIVACY_POLICY_PATH = '/agreement/user/tecprivacy.html'
-
 /**
  * The Android first start shows the service agreement and privacy policy before the app runs; the
  * dialog and its texts load only then.

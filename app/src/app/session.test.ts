@@ -1,3 +1,4 @@
+import { api, get, type NoFields } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { useUserStore } from '@/store/modules/user'
 import { apiGet, uploadFileToServer } from '@/utils/request'
@@ -5,7 +6,9 @@ import { openPage, sent, type PageDriver } from '../../test/pageDriver'
 import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform'
 import { SESSION_ENDED_MSG } from './session'
 
-const LIST = '/user-serve/address/findAllAddressByUserId'
+const LIST = api.addresses.list.path
+/** not one the server has: a refusal is noticed whichever endpoint answers it */
+const ANY_ENDPOINT = get<NoFields, null>('/user-serve/x')
 const CUSTOMER = { userId: '1', phone: '13800138000' }
 const BOOK_RETURN = '/pages/login/login?formRouter=%2Fpages%2Fuser%2Faddress%2Findex'
 
@@ -42,7 +45,7 @@ describe('a refused token', () => {
     const answer = fake.platform.http.request
     fake.platform.http.request = (o) => new Promise((resolve) => held.push(() => resolve(answer(o))))
     await openBook()
-    const rest = Array.from({ length: count - 1 }, () => apiGet(LIST))
+    const rest = Array.from({ length: count - 1 }, () => apiGet(api.addresses.list, { userId: CUSTOMER.userId }))
     held.forEach((release) => release())
     await Promise.all(rest)
     await page.settle()
@@ -77,7 +80,7 @@ describe('a refused token', () => {
 
   it('should take an upload refused for its token to the login page too', async () => {
     await openBook()
-    fake.answer('/user-serve/operation/uploadFile', { code: 401 })
+    fake.answer(api.system.uploadFile.path, { code: 401 })
     await uploadFileToServer(new Blob(['x']))
     await page.settle()
     expect(paths().at(-1)).toBe(BOOK_RETURN)
@@ -86,8 +89,8 @@ describe('a refused token', () => {
   it('should stay on the login page when a refusal arrives there', async () => {
     page = await openPage('/pages/login/login')
     useUserStore().SET_LOGHIN_ING('done')
-    fake.answer('/user-serve/x', { code: 401 })
-    await apiGet('/user-serve/x')
+    fake.answer(ANY_ENDPOINT.path, { code: 401 })
+    await apiGet(ANY_ENDPOINT)
     await page.settle()
     expect(paths()).toEqual(['/pages/login/login'])
     expect(fake.storage.get('token')).toBe('')

@@ -1,8 +1,9 @@
+import { api } from '@common/api'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import type { GeocoderAnswer } from '@common/records/map'
 import type { OsName } from '@/platform/system'
-import { GEOCODER_PATH, POSITION_REPORT_PATH, useAppStore } from '@/store/modules/app'
+import { useAppStore } from '@/store/modules/app'
 import { useUserStore } from '@/store/modules/user'
 import { loadRegionTree } from '@/utils/region'
 import { flush, installFakePlatform, type FakePlatform } from '../../test/fakePlatform'
@@ -25,7 +26,7 @@ let fake: FakePlatform
 
 function start(os: OsName) {
   fake = installFakePlatform({ system: { os, channel: '', userAgent: '' } })
-  fake.answer(GEOCODER_PATH, { code: 200, data: ZHENGZHOU })
+  fake.answer(api.device.geocoder.path, { code: 200, data: ZHENGZHOU })
   watchUserRecord()
 }
 
@@ -43,7 +44,7 @@ async function logIn(userId = '5') {
   await settle()
 }
 
-const reports = () => sent(POSITION_REPORT_PATH)
+const reports = () => sent(api.device.reportPosition.path)
 
 // the region table is its own chunk: load it once so each step settles within a few ticks
 beforeAll(() => loadRegionTree())

@@ -1,8 +1,10 @@
 import type { Component } from 'vue'
-import type { PagePath } from './pages'
 
-/** The loaders of the pages the page table lists without a component (see fromLoaderTable there). */
-export const PAGE_LOADERS: Partial<Record<PagePath, () => Promise<{ default: Component }>>> = {
+/**
+ * The loaders of the pages the page table lists without a component (see fromLoaderTable there), by
+ * page path; the page table's test holds every key to a page it lists.
+ */
+export const PAGE_LOADERS: Partial<Record<string, () => Promise<{ default: Component }>>> = {
   '/pages/index/wxindex': () => import('@/pages/index/wxindex.vue'),
   '/pages/technician/pick': () => import('@/pages/technician/pick.vue'),
   '/pages/technician/Accreditation': () => import('@/pages/technician/Accreditation.vue'),

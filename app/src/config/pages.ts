@@ -23,7 +23,7 @@ type PageLoader = () => Promise<{ default: Component }>
  */
 const fromLoaderTable = (path: string): PageLoader => () =>
   import('./pageLoaders').then(({ PAGE_LOADERS }) => {
-    const load = PAGE_LOADERS[path as PagePath]
+    const load = PAGE_LOADERS[path]
     if (!load) throw new Error(`no loader for ${path}`)
     return load()
   })

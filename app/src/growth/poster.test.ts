@@ -1,13 +1,12 @@
+import { api, pathWith } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openPage, sent, type PageDriver } from '../../test/pageDriver'
 import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform'
 import { settings } from '@/config/settings'
-import { BIND_COUNT_PATH } from './paths'
 import { invitationFigures } from './poster.rules'
-import { FISSION_QR_PATH, INVITATION_QR_PATH } from './usePoster'
 
-const QR = 'http://127.0.0.1:8080/user-serve/UserQrCode/picture/7.png'
-const FISSION = { qrUrl: 'http://127.0.0.1:8080/user-serve/userFissionQrCode/picture/fq-3.png', qrId: 'fq-3' }
+const QR = `http://127.0.0.1:8080${pathWith(api.growth.invitationPicture, { key: '7.png' })}`
+const FISSION = { qrUrl: `http://127.0.0.1:8080${pathWith(api.growth.fissionPicture, { key: 'fq-3.png' })}`, qrId: 'fq-3' }
 
 let fake: FakePlatform
 let page: PageDriver
@@ -16,8 +15,8 @@ beforeEach(() => {
   fake = installFakePlatform()
   fake.storage.set('token', 'tok')
   fake.storage.set('userInfo', JSON.stringify({ userId: '7', phone: '13800138000' }))
-  fake.answer(INVITATION_QR_PATH, { code: 200, data: { qrUrl: QR, userId: '7' } })
-  fake.answer(FISSION_QR_PATH, { code: 200, data: FISSION })
+  fake.answer(api.growth.invitationQr.path, { code: 200, data: { qrUrl: QR, userId: '7' } })
+  fake.answer(api.growth.fissionQr.path, { code: 200, data: FISSION })
 })
 afterEach(() => {
   fake.restore()
@@ -107,15 +106,15 @@ describe('poster overlay', () => {
     button.click()
     button.click()
     await page.settle(400)
-    expect(sent(FISSION_QR_PATH)).toHaveLength(1)
+    expect(sent(api.growth.fissionQr.path)).toHaveLength(1)
     await click('.poster-overlay__close')
     expect(page.root().querySelector('.poster-overlay')).toBeNull()
     expect(fake.pictures.released).toEqual(['blob:poster-1'])
-    fake.answer(FISSION_QR_PATH, { code: 200, data: { qrUrl: 'http://127.0.0.1:8080/q2.png', qrId: 'fq-4' } })
+    fake.answer(api.growth.fissionQr.path, { code: 200, data: { qrUrl: 'http://127.0.0.1:8080/q2.png', qrId: 'fq-4' } })
     await click('.fission__button')
     expect(shown()).toBe('')
     await page.settle(400)
-    expect(sent(FISSION_QR_PATH)).toHaveLength(2)
+    expect(sent(api.growth.fissionQr.path)).toHaveLength(2)
     expect(fake.canvas.draws.map((d) => d.steps[1]!.src)).toEqual([FISSION.qrUrl, 'http://127.0.0.1:8080/q2.png'])
     expect(shown()).toBe('blob:poster-2')
     await page.tap('复制链接')
@@ -138,7 +137,7 @@ describe('poster overlay', () => {
   })
 
   it('should neither request nor open for a refused gate or a refused QR answer', async () => {
-    fake.answer(INVITATION_QR_PATH, { code: 500, msg: '二维码生成失败' })
+    fake.answer(api.growth.invitationQr.path, { code: 500, msg: '二维码生成失败' })
     await open('/pages/active/share')
     await click('.share__invite')
     await page.settle(400)
@@ -148,11 +147,11 @@ describe('poster overlay', () => {
     fake.storage.set('userInfo', '{}')
     await click('.share__invite')
     expect(fake.modals.at(-1)?.content).toBe('您还未登录，请先登录~')
-    expect(sent(INVITATION_QR_PATH)).toHaveLength(1)
+    expect(sent(api.growth.invitationQr.path)).toHaveLength(1)
   })
 
   it('should save nothing on the poster page before the poster is exported', async () => {
-    fake.answer(FISSION_QR_PATH, 'no-answer')
+    fake.answer(api.growth.fissionQr.path, 'no-answer')
     await open('/pages/user/Commission/commissionPoster')
     await page.tap('保存到相册')
     await page.tap('复制链接')
@@ -174,10 +173,10 @@ describe('invitation reward', () => {
   })
 
   it('should show the server\'s count on the share page each time it shows', async () => {
-    fake.answer(BIND_COUNT_PATH, { code: 200, data: 3 })
+    fake.answer(api.growth.bindCount.path, { code: 200, data: 3 })
     await open('/pages/active/share')
     const figures = () => [...page.root().querySelectorAll('.share__figure')].map((f) => f.textContent?.replace(/\s+/g, ''))
     expect(figures()).toEqual(['3已邀请', '3成功邀请', '600获得奖励'])
-    expect(sent(BIND_COUNT_PATH)).toHaveLength(1)
+    expect(sent(api.growth.bindCount.path)).toHaveLength(1)
   })
 })

@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import { ref, shallowRef } from 'vue'
 import type { FissionQrRecord, InvitationQrRecord } from '@common/records/growth'
 import { settings } from '@/config/settings'
@@ -20,9 +21,6 @@ import {
   SAVED_TOAST,
   type PosterKind,
 } from './poster.rules'
-
-export const INVITATION_QR_PATH = '/user-serve/UserQrCode/getUserQrCode'
-export const FISSION_QR_PATH = '/user-serve/userFissionQrCode/getQrCode'
 
 type QrRecord = InvitationQrRecord | FissionQrRecord
 
@@ -50,7 +48,7 @@ export function usePoster(kind: PosterKind, route: PagePath) {
     platform.ui.showLoading('')
     let record: QrRecord | null = null
     try {
-      const res = await apiGet<QrRecord>(invitation ? INVITATION_QR_PATH : FISSION_QR_PATH)
+      const res = await apiGet(invitation ? api.growth.invitationQr : api.growth.fissionQr)
       if (res.code === 200 && res.data && typeof res.data.qrUrl === 'string') record = res.data
     } catch {
       /* the API client has said what went wrong */

@@ -25,7 +25,6 @@ export interface CouponRuleFields {
 }
 
 /** The customer's coupons valid at a service time; the rules below decide the rest. */
-export const USABLE_COUPONS_PATH = '/user-serve/userOrder/getCouponRecordUsableByTime'
 
 const fenOf = (yuan: unknown): Fen => parseYuan(yuan) ?? 0
 

@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { businessInstant } from '@common/businessTime'
 import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform'
@@ -206,9 +207,9 @@ describe('pending order', () => {
 
   it('should fetch the order token with a plain GET', async () => {
     fake = installFakePlatform()
-    fake.answer('/order-serve/order/get_token', { code: 200, data: 'b'.repeat(64) })
+    fake.answer(api.orders.token.path, { code: 200, data: 'b'.repeat(64) })
     const res = await getOrderToken()
     expect(res).toMatchObject({ code: 200, data: 'b'.repeat(64) })
-    expect(fake.requests.map((r) => [r.method, r.path, r.query])).toEqual([['GET', '/order-serve/order/get_token', {}]])
+    expect(fake.requests.map((r) => [r.method, r.path, r.query])).toEqual([['GET', api.orders.token.path, {}]])
   })
 })

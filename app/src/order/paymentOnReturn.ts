@@ -1,9 +1,8 @@
 /** What became of a payment the app handed to WeChat or the cashier, asked when the customer is back. */
+import { api } from '@common/api'
 import { PAY_STATUS, statusCode, type PayInfo } from '@common/records/order'
 import { onShow } from '@/platform/lifecycle'
 import { apiGet } from '@/utils/request'
-
-export const PAY_INFO_PATH = '/user-serve/getPayInfoByPayId'
 
 /** The payment's state says the money was taken. */
 export function isPaidPayment(info: PayInfo | null | undefined): boolean {
@@ -23,7 +22,7 @@ export function usePaymentOnReturn(onPaid: () => void) {
     if (payId === null || asking) return
     asking = true
     try {
-      const res = await apiGet<PayInfo | null>(PAY_INFO_PATH, { payId })
+      const res = await apiGet(api.payments.payInfo, { payId })
       // an answer about an earlier hand-over counts too: once anything was paid, paying again is wrong
       if (payId !== null && res.code === 200 && isPaidPayment(res.data)) {
         payId = null

@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import type { TechnicianDetail, TechnicianRecord } from '@common/records/catalogue'
 import type { Envelope } from '@common/records/envelope'
 import type { ChosenEntry } from '@/components/thservercard/thservercard.rules'
@@ -65,11 +66,9 @@ export function buildPendingOrder(tech: OrderingTechnician, items: ChosenEntry[]
   }
 }
 
-export const ORDER_TOKEN_PATH = '/order-serve/order/get_token'
-
 /** A fresh single-use order token; use `data` only when `code` is 200. */
 export function getOrderToken(): Promise<Envelope<string>> {
-  return apiGet<string>(ORDER_TOKEN_PATH)
+  return apiGet(api.orders.token)
 }
 
 /** A fresh order token, or empty text when the server gave none (the customer may tap again). */

@@ -1,3 +1,4 @@
+import type { ArrivalEstimate } from '@common/records/visit'
 import { settings } from '@/config/settings'
 import { usePageSubscription } from '@/composables/usePageSubscription'
 import { platform } from '@/platform'
@@ -8,8 +9,9 @@ import { getToken } from '@/utils/auth'
  * The stream's first event is the newest change already known (the page has just loaded it): it
  * only sets where counting starts; every later version reloads once. Reloads never overlap: changes
  * heard while one runs make exactly one more when it ends, since its answer may predate them.
+ * Positions of a technician on the way go to `onPosition` alone: they reload nothing.
  */
-export function useOrderFeed(reload: () => unknown) {
+export function useOrderFeed(reload: () => unknown, { onPosition }: { onPosition?: (estimate: ArrivalEstimate) => void } = {}) {
   let running = false
   let again = false
   async function reloadOnce() {
@@ -44,6 +46,9 @@ export function useOrderFeed(reload: () => unknown) {
         if (!first && change.version <= seen!) return
         seen = change.version
         if (!first) void reloadOnce()
+      },
+      onPosition(estimate) {
+        if (live) onPosition?.(estimate)
       },
     })
     return () => {

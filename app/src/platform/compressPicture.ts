@@ -1,3 +1,5 @@
+import { serverNow } from '@/utils/serverClock'
+
 // iOS refuses canvases above 16.7 megapixels; 4096 × 4096 stays under it.
 const MAX_SIDE = 4096
 
@@ -36,7 +38,7 @@ export async function compressPictureInCanvas(file: File, quality: number): Prom
     if (!blob) throw new Error('picture not encoded')
     if (blob.size >= file.size) return file
     const name = file.name.replace(/\.[^.]*$/, '') || 'picture'
-    return new File([blob], `${name}.jpg`, { type: 'image/jpeg', lastModified: Date.now() })
+    return new File([blob], `${name}.jpg`, { type: 'image/jpeg', lastModified: serverNow() })
   } finally {
     picture.close()
   }

@@ -1,3 +1,5 @@
+import type { SettingsGuide } from './settingsGuide'
+
 /** Which ids of one permission request the system granted, refused this time, or refused for good. */
 export interface PermissionAnswer {
   granted: string[]
@@ -23,9 +25,6 @@ export interface FixOptions {
   /** @default 4500 */
   timeoutMs?: number
 }
-
-/** Guides a browser shows where it cannot open the settings itself. */
-export type SettingsGuide = 'permission' | 'location'
 
 /** Permissions, location and dialling: what the phone provides around the customer. */
 export interface DeviceService {

@@ -163,7 +163,7 @@ export function createMemoryHistory(initial = '/'): HistoryAdapter & {
     listener(entry.url, entry.stack && [...entry.stack], entry.depth ?? null)
   }
   const h = {
-    entries: [{ url: initial, stack: null as string[] | null, depth: undefined as number | undefined }],
+    entries: [{ url: initial, stack: null }] as { url: string; stack: string[] | null; depth?: number }[],
     index: 0,
     currentUrl: () => h.entries[h.index].url,
     currentStack: () => h.entries[h.index].stack && [...h.entries[h.index].stack!],

@@ -1,5 +1,5 @@
 import { SERVER_TIME_HEADER } from '@common/records/envelope'
-import type { ClockSample } from '@/utils/serverClock'
+import { deviceNow, type ClockSample } from '@/utils/serverClock'
 
 export interface HttpRequestOptions {
   method: 'GET' | 'POST'
@@ -74,9 +74,9 @@ export function createBrowserHttp(): HttpService {
   return {
     request({ method, url, headers, body, timeoutMs = 60000 }) {
       return withTimeout(timeoutMs, async (signal) => {
-        const sentAt = Date.now()
+        const sentAt = deviceNow()
         const res = await fetch(url, { method, headers, body, signal })
-        return { status: res.status, text: await res.text(), clock: { serverAt: Number(res.headers.get(SERVER_TIME_HEADER) ?? NaN), sentAt, receivedAt: Date.now() } }
+        return { status: res.status, text: await res.text(), clock: { serverAt: Number(res.headers.get(SERVER_TIME_HEADER) ?? NaN), sentAt, receivedAt: deviceNow() } }
       })
     },
     // XMLHttpRequest rather than fetch: only it reports how much of the body is sent

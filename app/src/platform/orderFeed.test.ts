@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ORDER_CHANGES_PATH, ORDER_EVENTS_PATH, type OrderChange } from '@common/records/order'
+import { api } from '@common/api'
+import type { OrderChange } from '@common/records/order'
 import { createOrderFeed, FEED_IDLE_MS, parseEvents } from './orderFeed'
 
 const change = (version: number): OrderChange => ({ orderId: 8, orderState: 31, version })
@@ -13,7 +14,7 @@ function fakeServer() {
   let loggedOut = false
   const envelope = (code: number, data: unknown) => new Response(JSON.stringify({ code, msg: '', data }), { headers: { 'Content-Type': 'application/json' } })
   const fetchFn = (async (url: string, init: RequestInit) => {
-    if (url.endsWith(ORDER_CHANGES_PATH)) {
+    if (url.endsWith(api.orders.changes.path)) {
       polls.push(url)
       return loggedOut ? envelope(401, null) : envelope(200, change(50))
     }
@@ -70,7 +71,7 @@ describe('live order feed', () => {
     const seen: number[] = []
     const close = s.feed.open({ baseUrl: 'http://api', token: () => 'tok-9', onChange: (c) => seen.push(c.version) })
     await tick()
-    expect(s.streams[0]!.url).toBe(`http://api${ORDER_EVENTS_PATH}`)
+    expect(s.streams[0]!.url).toBe(`http://api${api.orders.events.path}`)
     expect(s.streams[0]!.headers.Xtoken).toBe('tok-9')
     s.streams[0]!.push(sse(change(3)) + ': keep-alive\n\n' + sse(change(4)).slice(0, 20))
     await tick()
@@ -94,6 +95,19 @@ describe('live order feed', () => {
 
     close()
     expect(s.timers).toHaveLength(0)
+  })
+
+  it('should hand positions to their own listener, never as a change, and drop malformed ones', async () => {
+    const s = fakeServer()
+    const changes: number[] = []
+    const positions: unknown[] = []
+    s.feed.open({ baseUrl: 'http://api', token: () => 't', onChange: (c) => changes.push(c.version), onPosition: (p) => positions.push(p) })
+    await tick()
+    const estimate = { orderId: 8, distanceKm: 2.3, minutes: 5, reportedTime: '2026-12-22 13:10:00' }
+    s.streams[0]!.push(sse(change(3)) + `event: position\ndata: ${JSON.stringify(estimate)}\n\n` + 'event: position\ndata: {"orderId":8}\n\n' + 'event: position\ndata: not json\n\n')
+    await tick()
+    expect(changes).toEqual([3])
+    expect(positions).toEqual([estimate])
   })
 
   it('should abort an open stream when closed and not reconnect', async () => {

@@ -4,7 +4,9 @@
  * slow poll between attempts. The app never works out a status: it only hears that one changed.
  */
 import { CODES } from '@common/records/envelope'
-import { ORDER_CHANGES_PATH, ORDER_EVENT, ORDER_EVENTS_PATH, type OrderChange } from '@common/records/order'
+import { api } from '@common/api'
+import { ORDER_EVENT, type OrderChange } from '@common/records/order'
+import { POSITION_EVENT, type ArrivalEstimate } from '@common/records/visit'
 
 /** first reconnection delay; doubled after every failure up to the cap */
 export const FEED_RETRY_MS = 1000
@@ -20,6 +22,8 @@ export interface OrderFeedOptions {
   /** read at every attempt, so a new login is used on reconnection */
   token: () => string
   onChange(change: OrderChange): void
+  /** where a technician on the way is: an event of its own, which changes no order */
+  onPosition?(estimate: ArrivalEstimate): void
 }
 
 export interface OrderFeed {
@@ -31,6 +35,15 @@ export interface OrderFeedDeps {
   fetch: typeof fetch
   setTimeout: (fn: () => void, ms: number) => unknown
   clearTimeout: (handle: unknown) => void
+}
+
+function readPosition(data: string): ArrivalEstimate | null {
+  try {
+    const v = JSON.parse(data) as Partial<ArrivalEstimate>
+    return typeof v?.orderId === 'number' && typeof v.distanceKm === 'number' && typeof v.minutes === 'number' ? (v as ArrivalEstimate) : null
+  } catch {
+    return null
+  }
 }
 
 function readChange(data: string): OrderChange | null {
@@ -64,7 +77,7 @@ export function parseEvents(buffer: string): { events: { event: string; data: st
 
 export function createOrderFeed(deps: OrderFeedDeps): OrderFeed {
   return {
-    open({ baseUrl, token, onChange }) {
+    open({ baseUrl, token, onChange, onPosition }) {
       let closed = false
       let failures = 0
       let timer: unknown = null
@@ -95,7 +108,7 @@ export function createOrderFeed(deps: OrderFeedDeps): OrderFeed {
 
       async function poll() {
         try {
-          const res = await deps.fetch(baseUrl + ORDER_CHANGES_PATH, { headers: headers(), signal: abort?.signal })
+          const res = await deps.fetch(baseUrl + api.orders.changes.path, { headers: headers(), signal: abort?.signal })
           const env = (await res.json()) as { code?: number; data?: unknown }
           if (refused(env)) return
           const change = env.code === 200 && env.data ? readChange(JSON.stringify(env.data)) : null
@@ -110,7 +123,7 @@ export function createOrderFeed(deps: OrderFeedDeps): OrderFeed {
         abort = ctrl
         try {
           armWatchdog(ctrl)
-          const res = await deps.fetch(baseUrl + ORDER_EVENTS_PATH, { headers: headers(), signal: ctrl.signal })
+          const res = await deps.fetch(baseUrl + api.orders.events.path, { headers: headers(), signal: ctrl.signal })
           // the server refuses with an envelope, not a stream
           if (!(res.headers.get('content-type') ?? '').includes('text/event-stream')) {
             if (refused((await res.json().catch(() => ({}))) as { code?: number })) return stopWatchdog()
@@ -126,6 +139,11 @@ export function createOrderFeed(deps: OrderFeedDeps): OrderFeed {
             const parsed = parseEvents(buffer + value)
             buffer = parsed.rest
             for (const e of parsed.events) {
+              if (e.event === POSITION_EVENT) {
+                const estimate = readPosition(e.data)
+                if (estimate && !closed) onPosition?.(estimate)
+                continue
+              }
               if (e.event !== ORDER_EVENT) continue
               const change = readChange(e.data)
               if (change && !closed) {

@@ -1,3 +1,5 @@
+import { serverNow } from '@/utils/serverClock'
+
 /** Where a picture may come from. */
 export type PictureSource = 'camera' | 'album'
 
@@ -77,7 +79,7 @@ export function createBrowserPictures(): PictureService {
       if (!file) throw new Error('no picture to save')
       const a = document.createElement('a')
       a.href = file
-      a.download = `vemora-${Date.now()}.png`
+      a.download = `vemora-${serverNow()}.png`
       document.body.appendChild(a)
       a.click()
       a.remove()

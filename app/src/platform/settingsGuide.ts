@@ -1,6 +1,8 @@
 import { showDialog } from 'vant'
-import type { SettingsGuide } from './device'
 import { osFromUserAgent } from './system'
+
+/** Guides a browser shows where it cannot open the settings itself. */
+export type SettingsGuide = 'permission' | 'location'
 
 interface Guide {
   title: string

@@ -1,3 +1,4 @@
+import type { TechnicianListQuery } from '@common/api/catalogue'
 import type { ListedTechnician, TechnicianRecord } from '@common/records/catalogue'
 import { distanceText } from '@/components/thcard/thcard.rules'
 
@@ -54,15 +55,8 @@ export function listQuery(state: {
   cityCode: string
   filter: number
   techName: string
-}): Record<string, unknown> {
+}): TechnicianListQuery {
   const { location } = state
-  const fields: Record<string, unknown> = { pageNum: state.pageNum, pageSize: state.pageSize }
-  if (location.latitude !== undefined && location.longitude !== undefined) {
-    fields.latitude = location.latitude
-    fields.longitude = location.longitude
-  }
-  fields.cityCode = state.cityCode
-  fields.filter = state.filter
-  fields.techName = state.techName
-  return fields
+  const position = location.latitude !== undefined && location.longitude !== undefined ? { latitude: location.latitude, longitude: location.longitude } : {}
+  return { pageNum: state.pageNum, pageSize: state.pageSize, ...position, cityCode: state.cityCode, filter: state.filter, techName: state.techName }
 }

@@ -1,4 +1,5 @@
-import type { ListedTechnician, TechnicianPage } from '@common/records/catalogue'
+import type { api, Id } from '@common/api'
+import type { ListedTechnician } from '@common/records/catalogue'
 import { ref, watch } from 'vue'
 import { platform } from '@/platform'
 import { onShow, usePage } from '@/platform/lifecycle'
@@ -23,9 +24,9 @@ export const REFRESH_STOP_DELAY_MS = 1000
 
 export interface TechnicianListOptions {
   /** the list endpoint */
-  path: '/user-serve/eyUser/getTechnician' | '/user-serve/eyUser/getTechnicianByItemId'
+  endpoint: typeof api.catalogue.technicians | typeof api.catalogue.technicianPickPage
   /** further request fields (the pick page's item) */
-  extraFields?: () => Record<string, unknown>
+  extraFields?: () => { itemId: Id }
   /** the city shown before any locating */
   initialCity: { city: string; cityCode: string }
   /** the tab shows a loading indicator for every page and stops the pull-down at once */
@@ -66,7 +67,7 @@ export function useTechnicianList(options: TechnicianListOptions) {
     loadingIndicator: options.tab,
     settled: stopRefresh,
     async fetchPage(pageNum, pageSize) {
-      const res = await apiGet<TechnicianPage>(options.path, {
+      const res = await apiGet(options.endpoint, {
         ...listQuery({
           pageNum,
           pageSize,

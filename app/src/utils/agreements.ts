@@ -1,6 +1,6 @@
 import { settings } from '@/config/settings'
 import { navigateTo } from '@/platform/router'
-import { PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from '@/app/privacy'
+import { PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from '@/app/agreementPaths'
 
 export type AgreementKind = 'user' | 'privacy' | 'recharge'
 

@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as router from '@/platform/router'
 import { flush, installFakePlatform, type FakePlatform } from '../../test/fakePlatform'
@@ -72,7 +73,7 @@ describe('storage readers', () => {
 
   it('should send requests without a token once the stored one is not plain ASCII', async () => {
     fake.storage.set('token', 'tök')
-    await apiGet('/user-serve/eyUser/getItemByCityCode')
+    await apiGet(api.catalogue.cityItems)
     expect(fake.requests[0].headers.Xtoken).toBeUndefined()
   })
 

@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
 import { useAppStore } from '@/store/modules/app'
+import { serverNow } from './serverClock'
 
 export { clientSourceCode } from './clientSource'
 
@@ -65,11 +66,11 @@ function dateText(date: Date): string {
   return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`
 }
 
-/** Today in local time: "2026-01-05", or its parts with two-digit month and day. */
+/** Today by the server's clock in local time: "2026-01-05", or its parts with two-digit month and day. */
 export function todayString(): string
 export function todayString(form: 'obj'): DateParts
 export function todayString(form?: 'obj'): string | DateParts {
-  const now = new Date()
+  const now = new Date(serverNow())
   if (form === 'obj') return { y: now.getFullYear(), m: pad2(now.getMonth() + 1), d: pad2(now.getDate()) }
   return dateText(now)
 }
@@ -84,7 +85,7 @@ export function weekdayName(date: Date): string {
 export function dateAfterDays(n: number): string
 export function dateAfterDays(n: number, form: 'obj'): DateNumbers
 export function dateAfterDays(n: number, form?: 'obj'): string | DateNumbers {
-  const date = new Date()
+  const date = new Date(serverNow())
   // setDate carries over month and year ends in local time
   date.setDate(date.getDate() + n)
   if (form === 'obj') return { y: date.getFullYear(), m: date.getMonth() + 1, d: date.getDate() }

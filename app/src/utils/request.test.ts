@@ -1,3 +1,4 @@
+import { api, get, post, type NoFields } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/config/settings'
 import { createBrowserHttp } from '@/platform/http'
@@ -5,6 +6,12 @@ import { useUserStore } from '@/store/modules/user'
 import { clearEarly, runEarlyScript } from '../../test/earlyScript'
 import { flush, installFakePlatform, type FakePlatform } from '../../test/fakePlatform'
 import { apiGet, apiPost, parseEnvelope, UNREADABLE_ANSWER, uploadFileToServer } from './request'
+
+// endpoints the server does not have: the client treats every endpoint alike
+const SOME = get<{ a?: number }, unknown>('/user-serve/x')
+const NEXT = post<{ b: number }, unknown>('/user-serve/next')
+const MISSING = get<NoFields, unknown>('/user-serve/a')
+const FAILING = get<NoFields, unknown>('/user-serve/b')
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -17,27 +24,32 @@ afterEach(() => {
 
 describe('API client', () => {
   it('should send no Xtoken without a token, but an empty one on upload', async () => {
-    await apiGet('/user-serve/x', { a: 1 })
+    await apiGet(SOME, { a: 1 })
     await uploadFileToServer(new Blob(['x']))
     expect(fake.requests[0].headers).toEqual({ 'Content-Type': 'application/json;charset=utf-8', Version: '110' })
     expect(fake.requests[0].query).toEqual({ a: '1' })
     expect(fake.requests[1].headers).toEqual({ Xtoken: '' })
-    expect(fake.requests[1].path).toBe('/user-serve/operation/uploadFile')
+    expect(fake.requests[1].path).toBe(api.system.uploadFile.path)
   })
 
   it('should carry a token stored a moment earlier by a login', async () => {
-    fake.answer('/user-serve/eyUser/userTelVerifyCodeLogin', { code: 200, data: 'tok-1' })
+    fake.answer(api.accounts.codeLogin.path, { code: 200, data: 'tok-1' })
     await useUserStore().phoneCodeLogin('13800138000', '123456')
-    await apiPost('/user-serve/next', { b: 2 })
+    await apiPost(NEXT, { b: 2 })
     expect(fake.requests[1].headers.Xtoken).toBe('tok-1')
     expect(fake.requests[1].body).toEqual({ b: 2 })
   })
 
+  it('should send the fields of a POST that carries them in its address as the query, with an empty body', async () => {
+    await apiPost(api.orders.withdrawAddTime, { orderId: 88 })
+    expect(fake.requests[0]).toMatchObject({ method: 'POST', path: api.orders.withdrawAddTime.path, query: { orderId: '88' }, body: {} })
+  })
+
   it('should resolve with the envelope whatever the HTTP status, and toast msg on code 500', async () => {
-    fake.answer('/user-serve/a', { status: 404, text: '{"code":404,"msg":"没有","data":null}' })
-    fake.answer('/user-serve/b', { status: 500, text: '{"code":500,"msg":"库存不足","data":null}' })
-    await expect(apiGet('/user-serve/a')).resolves.toEqual({ code: 404, msg: '没有', data: null })
-    await expect(apiGet('/user-serve/b')).resolves.toMatchObject({ code: 500 })
+    fake.answer(MISSING.path, { status: 404, text: '{"code":404,"msg":"没有","data":null}' })
+    fake.answer(FAILING.path, { status: 500, text: '{"code":500,"msg":"库存不足","data":null}' })
+    await expect(apiGet(MISSING)).resolves.toEqual({ code: 404, msg: '没有', data: null })
+    await expect(apiGet(FAILING)).resolves.toMatchObject({ code: 500 })
     expect(fake.toasts).toEqual(['库存不足'])
   })
 
@@ -57,9 +69,9 @@ describe('API client', () => {
   it('should give one "网络异常" for a burst of requests, 500 ms after the last one', async () => {
     vi.useFakeTimers()
     fake.networkType = 'none'
-    fake.answer('/user-serve/x', 'no-answer')
+    fake.answer(SOME.path, 'no-answer')
     for (let i = 0; i < 10; i++) {
-      void apiGet('/user-serve/x').catch(() => {})
+      void apiGet(SOME).catch(() => {})
       await vi.advanceTimersByTimeAsync(10)
     }
     await vi.advanceTimersByTimeAsync(489)
@@ -70,12 +82,12 @@ describe('API client', () => {
   })
 
   it('should take an answer the page asked for early once, then ask the server', async () => {
-    const url = `${settings.apiBase}/user-serve/banner/listByModuleCode?moduleCode=user_h5`
+    const url = `${settings.apiBase}${api.catalogue.banners.path}?moduleCode=user_h5`
     window.__vemoraEarly = { [url]: Promise.resolve({ status: 200, text: '{"code":200,"msg":"","data":["early"]}' }) }
-    const first = await apiGet('/user-serve/banner/listByModuleCode', { moduleCode: 'user_h5' })
+    const first = await apiGet(api.catalogue.banners, { moduleCode: 'user_h5' })
     expect(first.data).toEqual(['early'])
     expect(fake.requests).toEqual([])
-    await apiGet('/user-serve/banner/listByModuleCode', { moduleCode: 'user_h5' })
+    await apiGet(api.catalogue.banners, { moduleCode: 'user_h5' })
     expect(fake.requests).toHaveLength(1)
     delete window.__vemoraEarly
   })
@@ -85,10 +97,10 @@ describe('API client', () => {
     ['no answer', () => Promise.reject(new Error('offline'))],
   ])('should ask the server itself when the early answer is %s', async (_name, earlyAnswer) => {
     const early = earlyAnswer()
-    const url = `${settings.apiBase}/user-serve/banner/listByModuleCode?moduleCode=user_h5`
+    const url = `${settings.apiBase}${api.catalogue.banners.path}?moduleCode=user_h5`
     window.__vemoraEarly = { [url]: early }
-    fake.answer('/user-serve/banner/listByModuleCode', { code: 200, data: ['asked'] })
-    const res = await apiGet('/user-serve/banner/listByModuleCode', { moduleCode: 'user_h5' })
+    fake.answer(api.catalogue.banners.path, { code: 200, data: ['asked'] })
+    const res = await apiGet(api.catalogue.banners, { moduleCode: 'user_h5' })
     expect(res.data).toEqual(['asked'])
     expect(fake.requests[0].headers).toMatchObject({ Version: settings.versionCode })
     delete window.__vemoraEarly
@@ -99,7 +111,7 @@ describe('API client', () => {
     const [earlyUrl, init] = calls[0]
     window.__vemoraEarly = {}
     fake.storage.set('token', 'tok-1')
-    await apiGet('/user-serve/banner/listByModuleCode', { moduleCode: 'user_h5' })
+    await apiGet(api.catalogue.banners, { moduleCode: 'user_h5' })
     const sent = fake.requests[0]
     expect(earlyUrl).toBe(`${settings.apiBase}${sent.path}?${new URLSearchParams(sent.query)}`)
     // no header that would need a preflight round trip first
@@ -108,8 +120,8 @@ describe('API client', () => {
   })
 
   it('should reject when no answer arrives', async () => {
-    fake.answer('/user-serve/x', 'no-answer')
-    await expect(apiGet('/user-serve/x')).rejects.toBeTruthy()
+    fake.answer(SOME.path, 'no-answer')
+    await expect(apiGet(SOME)).rejects.toBeTruthy()
   })
 })
 

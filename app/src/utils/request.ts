@@ -1,3 +1,4 @@
+import { api, type AnswerOf, type Endpoint, type EnvelopeEndpoint, type FieldsIn, type Method, type RequestOf } from '@common/api'
 import { CODES, type Envelope } from '@common/records/envelope'
 import { apiHeaders } from '@/config/apiClient'
 import { settings } from '@/config/settings'
@@ -73,29 +74,34 @@ function queryString(fields: Fields): string {
   return text ? `?${text}` : ''
 }
 
+/** An endpoint's fields: may be left out when it takes none (or only optional ones). */
+export type ApiInput<E> = Record<never, never> extends RequestOf<E> ? [fields?: RequestOf<E>] : [fields: RequestOf<E>]
+
 /** Resolves with the envelope for every answer, whatever its HTTP status; rejects only when none arrives. */
-export async function httpRequest<T = unknown>(method: 'GET' | 'POST', path: string, fields: Fields = {}): Promise<Envelope<T>> {
-  const { res, token } = await send(method, path, fields)
-  return settle<T>(res.text, token, path)
+export async function httpRequest<E extends EnvelopeEndpoint>(endpoint: E, ...[fields]: ApiInput<E>): Promise<Envelope<AnswerOf<E>>> {
+  const { res, token } = await send(endpoint.method, endpoint.path, endpoint.fieldsIn, (fields ?? {}) as Fields)
+  return settle<AnswerOf<E>>(res.text, token, endpoint.path)
 }
 
 /** A POST answered with plain text instead of an envelope (the cashier's form); rejects only when no answer arrives. */
-export async function apiPostText(path: string, fields: Fields = {}): Promise<string> {
-  return (await send('POST', path, fields)).res.text
+export async function apiPostText<Req>(endpoint: Endpoint<'POST', Req, never, 'page'>, fields: Req): Promise<string> {
+  return (await send('POST', endpoint.path, endpoint.fieldsIn, fields as Fields)).res.text
 }
 
-async function send(method: 'GET' | 'POST', path: string, fields: Fields) {
+async function send(method: Method, path: string, fieldsIn: FieldsIn, fields: Fields) {
   const token = getToken()
   const headers = apiHeaders(token)
   scheduleNetworkCheck()
   const isGet = method === 'GET'
-  const url = settings.apiBase + path + (isGet ? joinQuery(path, queryString(fields)) : '')
+  // a POST whose fields go in the query string ("?orderId=") sends an empty body
+  const inQuery = fieldsIn === 'query'
+  const url = settings.apiBase + path + (inQuery ? joinQuery(path, queryString(fields)) : '')
   const ask = () =>
     platform.http.request({
       method,
       url,
       headers,
-      body: isGet ? undefined : JSON.stringify(fields),
+      body: isGet ? undefined : JSON.stringify(inQuery ? {} : fields),
       timeoutMs: settings.timeoutMs,
     })
   const early = isGet ? takeEarlyAnswer(url) : undefined
@@ -109,22 +115,18 @@ function joinQuery(path: string, query: string): string {
   return path.includes('?') && query ? `&${query.slice(1)}` : query
 }
 
-export const apiGet = <T = unknown>(path: string, fields?: Fields) => httpRequest<T>('GET', path, fields)
-export const apiPost = <T = unknown>(path: string, fields?: Fields) => httpRequest<T>('POST', path, fields)
+export const apiGet = <E extends EnvelopeEndpoint<'GET'>>(endpoint: E, ...input: ApiInput<E>) => httpRequest(endpoint, ...input)
+export const apiPost = <E extends EnvelopeEndpoint<'POST'>>(endpoint: E, ...input: ApiInput<E>) => httpRequest(endpoint, ...input)
 
-/** The stored file's record; `fileUrl` addresses it. */
-export interface UploadedFile {
-  fileUrl: string
-  [other: string]: unknown
-}
-
-const UPLOAD_PATH = '/user-serve/operation/uploadFile'
+/** The stored file's record, kept unchanged by the caller; `fileUrl` addresses it. */
+export type UploadedFile = Pick<AnswerOf<typeof api.system.uploadFile>, 'fileUrl'> & { [other: string]: unknown }
 
 /** Sends one picture as the multipart part "file"; the only header is Xtoken, even when empty. */
 export async function uploadFileToServer(file: Blob, fileName = 'picture.jpg', onProgress?: (sent: number) => void): Promise<Envelope<UploadedFile>> {
   const token = getToken()
+  const { path } = api.system.uploadFile
   const res = await platform.http.upload({
-    url: `${settings.apiBase}${UPLOAD_PATH}`,
+    url: `${settings.apiBase}${path}`,
     file,
     fileName,
     field: 'file',
@@ -133,6 +135,6 @@ export async function uploadFileToServer(file: Blob, fileName = 'picture.jpg', o
     onProgress,
   })
   const env = parseEnvelope<UploadedFile>(res.text)
-  if (env.code === CODES.unauthorized && token) refusedTokenHandler?.(token, UPLOAD_PATH)
+  if (env.code === CODES.unauthorized && token) refusedTokenHandler?.(token, path)
   return env
 }

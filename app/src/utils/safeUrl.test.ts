@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { api } from '@common/api'
 import { downloadOrigins, isAlipayCallback, isApiHostAddress, toAppPage, toPackageAddress, toWebAddress, webTarget, webViewOrigins } from './safeUrl'
 
 const API = '127.0.0.1'
+const RETURN = api.payments.alipayReturn.path
+const NOTIFY = api.payments.alipayNotify.path
 const API_BASE = 'http://127.0.0.1:8080'
 
 describe('pending page and link targets', () => {
@@ -49,22 +52,22 @@ describe('web view addresses', () => {
   })
 
   it.each([
-    ['http://127.0.0.1:8080/user-serve/aliPayReturnCallback?payId=P1', true, true],
-    ['http://127.0.0.1:8080/user-serve/aliPayReturnCallback', true, true],
-    ['http://127.0.0.1:8080/user-serve/aliPayNotifyCallback', true, false],
+    [`http://127.0.0.1:8080${RETURN}?payId=P1`, true, true],
+    [`http://127.0.0.1:8080${RETURN}`, true, true],
+    [`http://127.0.0.1:8080${NOTIFY}`, true, false],
     ['http://127.0.0.1:8080/order-serve/aliPayReturnCallback', true, false],
     ['http://127.0.0.1:8080/evil/user-serve/aliPayReturnCallback', true, false],
     ['http://127.0.0.1:8080/user-serve/aliPayReturnCallback/', true, false],
     ['http://127.0.0.1:8080/user-serve/%61liPayReturnCallback', true, false],
-    ['http://127.0.0.1:9999/user-serve/aliPayReturnCallback', true, false],
-    ['https://127.0.0.1:8080/user-serve/aliPayReturnCallback', true, false],
-    ['http://user@127.0.0.1:8080/user-serve/aliPayReturnCallback', true, false],
+    [`http://127.0.0.1:9999${RETURN}`, true, false],
+    [`https://127.0.0.1:8080${RETURN}`, true, false],
+    [`http://user@127.0.0.1:8080${RETURN}`, true, false],
     ['http://127.0.0.1:8080/user-serve/anything', true, false],
-    ['http://127a0a0a1:8080/user-serve/aliPayReturnCallback', false, false],
-    ['http://evil.example:8080/user-serve/aliPayReturnCallback', false, false],
+    [`http://127a0a0a1:8080${RETURN}`, false, false],
+    [`http://evil.example:8080${RETURN}`, false, false],
     ['http://evil.example/pay?next=/user-serve/aliPayReturnCallback', false, false],
     ['http://evil.example/#http://127.0.0.1:8080/user-serve/aliPayReturnCallback', false, false],
-    ['http://127.0.0.1:8080@evil.example/user-serve/aliPayReturnCallback', false, false],
+    [`http://127.0.0.1:8080@evil.example${RETURN}`, false, false],
     ['http://127.0.0.1:8080/x?u=/user-serve/aliPayReturnCallback', true, false],
   ])('should match %j: API host %s, return address %s', (address, onApi, callback) => {
     expect(isApiHostAddress(address, API)).toBe(onApi)

@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import { API_HOST, settings } from '@/config/settings'
 import { isPagePath, TAB_BAR, type PagePath } from '@/config/pages'
 import { splitUrl } from '@/platform/navigator'
@@ -107,9 +108,6 @@ export function toPackageAddress(text: string | undefined | null, origins: strin
   return !url.username && !url.password && origins.includes(url.origin) ? address : null
 }
 
-/** Where the cashier returns the browser once a payment ends, on the API server. */
-export const ALIPAY_RETURN_PATH = '/user-serve/aliPayReturnCallback'
-
 /**
  * The cashier sent the browser back to the server's return address: the exact origin and path of
  * the API server. Look-alike hosts, the name in a query or fragment, credentials and other
@@ -118,8 +116,8 @@ export const ALIPAY_RETURN_PATH = '/user-serve/aliPayReturnCallback'
 export function isAlipayCallback(address: string, apiBase: string = settings.apiBase): boolean {
   try {
     const url = new URL(address)
-    const api = new URL(apiBase)
-    return url.origin === api.origin && !url.username && !url.password && url.pathname === ALIPAY_RETURN_PATH
+    const server = new URL(apiBase)
+    return url.origin === server.origin && !url.username && !url.password && url.pathname === api.payments.alipayReturn.path
   } catch {
     return false
   }

@@ -1,3 +1,6 @@
+/** The phone's own clock, which may be off: only for timing the samples below; times shown or compared use `serverNow`. */
+export const deviceNow = () => Date.now()
+
 /** One reading of the server's clock: its time, and when the question left and the answer came. */
 export interface ClockSample {
   serverAt: number
@@ -30,7 +33,7 @@ export function createServerClock(): ServerClock {
         bestRoundTrip = roundTrip
       }
     },
-    now: () => Date.now() + offset,
+    now: () => deviceNow() + offset,
   }
 }
 

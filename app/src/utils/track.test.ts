@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryHistory } from '@/platform/history'
 import { createNavigator } from '@/platform/navigator'
@@ -15,7 +16,7 @@ const UA = {
 }
 
 let fake: FakePlatform
-const PUSH = '/operate-service/eventTrackLog/pushRedis'
+const PUSH = api.device.track.path
 
 beforeEach(() => {
   fake = installFakePlatform({ system: { os: 'android', channel: '', userAgent: UA.android } })

@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import type { DeviceSystem, TrackRecord } from '@common/records/device'
 import { settings } from '@/config/settings'
 import { platform } from '@/platform'
@@ -63,5 +64,5 @@ export function trackEvent(eventAction: string, pageUrl?: string): void {
   } catch {
     return
   }
-  void apiPost('/operate-service/eventTrackLog/pushRedis', { ...record }).catch(() => {})
+  void apiPost(api.device.track, { ...record }).catch(() => {})
 }

@@ -1,6 +1,7 @@
+import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type CannedAnswer, type FakePlatform } from '../../test/fakePlatform'
-import { ACCOUNT_TOTAL_PATH, balanceFenOf, balanceText, useWalletBalance } from './balance'
+import { balanceFenOf, balanceText, useWalletBalance } from './balance'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -32,7 +33,7 @@ describe('wallet balance', () => {
   ])('should read %s', async (_name, answers, shown) => {
     const balance = useWalletBalance()
     for (const answer of answers) {
-      fake.answer(ACCOUNT_TOTAL_PATH, answer)
+      fake.answer(api.wallet.balance.path, answer)
       await balance.load()
     }
     expect(balance.text.value).toBe(shown)
@@ -40,10 +41,10 @@ describe('wallet balance', () => {
 
   it('should keep the newest answer when an older one arrives late', async () => {
     let answerFirst!: (a: CannedAnswer) => void
-    fake.answer(ACCOUNT_TOTAL_PATH, new Promise<CannedAnswer>((resolve) => (answerFirst = resolve)))
+    fake.answer(api.wallet.balance.path, new Promise<CannedAnswer>((resolve) => (answerFirst = resolve)))
     const balance = useWalletBalance()
     const first = balance.load()
-    fake.answer(ACCOUNT_TOTAL_PATH, { code: 200, data: 20 })
+    fake.answer(api.wallet.balance.path, { code: 200, data: 20 })
     expect(await balance.load()).toBe(2000)
     answerFirst({ code: 200, data: 10 })
     expect(await first).toBeUndefined()

@@ -4,12 +4,10 @@
  * answers yuan. (One module: the pages that show a balance load it as one small chunk.)
  */
 import { computed, ref } from 'vue'
+import { api } from '@common/api'
 import { formatYuan, parseYuan, type Fen } from '@common/money'
-import type { AccountTotal } from '@common/records/userCentre'
 import { useLatest } from '@/composables/useLatest'
 import { apiGet } from '@/utils/request'
-
-export const ACCOUNT_TOTAL_PATH = '/user-serve/userAccount/getUserAccountTotal'
 
 /** Shown before any balance arrived. */
 export const NO_BALANCE = '0.00'
@@ -25,7 +23,7 @@ export function balanceFenOf(yuan: unknown): Fen {
 /** The balance in fen, or null when none came (no answer, another code). */
 export async function fetchWalletBalance(): Promise<Fen | null> {
   try {
-    const res = await apiGet<AccountTotal | null>(ACCOUNT_TOTAL_PATH)
+    const res = await apiGet(api.wallet.balance)
     return res.code === 200 ? balanceFenOf(res.data) : null
   } catch {
     return null

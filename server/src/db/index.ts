@@ -3,17 +3,23 @@ import { createHash } from 'node:crypto'
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { Clock } from '../lib/clock.ts'
 import { SEEDS } from './seeds/index.ts'
-
-export type Db = Database.Database
+import type { Db } from './types.ts'
 
 const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
 
 /** A database the server must not start on; the message is one line for the operator. */
 export class StartupError extends Error {}
 
+export interface OpenOptions {
+  /** the server's clock: migrations and seeds are stamped by it */
+  now: Clock
+  seed?: boolean
+}
+
 /** Opens (and creates) the database, applies new migrations in name order, then new seeds. */
-export function openDatabase(path: string, { seed = true } = {}): Db {
+export function openDatabase(path: string, { now, seed = true }: OpenOptions): Db {
   let db: Db | undefined
   try {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
@@ -26,10 +32,10 @@ export function openDatabase(path: string, { seed = true } = {}): Db {
     db.pragma('busy_timeout = 5000')
     checkIntact(db, path)
     checkWritable(db, path)
-    migrate(db)
+    migrate(db, now)
     if (seed) {
       try {
-        runSeeds(db)
+        runSeeds(db, now)
       } catch (err) {
         throw new StartupError(`the demo data could not be written to ${path}: ${oneLine(err)}`)
       }
@@ -108,7 +114,7 @@ export function migrationChecksum(sql: string): string {
  * database was built by the old text, so the server refuses to start rather than run on a schema the
  * files no longer describe. Rows from before checksums were kept get the current file's on first start.
  */
-export function migrate(db: Db, dir = MIGRATIONS_DIR) {
+export function migrate(db: Db, now: Clock, dir = MIGRATIONS_DIR) {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
   const columns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('schema_migrations') as string[]
   if (!columns.includes('checksum')) db.exec('ALTER TABLE schema_migrations ADD COLUMN checksum TEXT')
@@ -129,19 +135,20 @@ export function migrate(db: Db, dir = MIGRATIONS_DIR) {
     }
     db.transaction(() => {
       db.exec(sql)
-      db.prepare('INSERT INTO schema_migrations (name, applied_at, checksum) VALUES (?, ?, ?)').run(file, Date.now(), checksum)
+      db.prepare('INSERT INTO schema_migrations (name, applied_at, checksum) VALUES (?, ?, ?)').run(file, now(), checksum)
     })()
   }
 }
 
-function runSeeds(db: Db) {
+function runSeeds(db: Db, now: Clock) {
   db.exec('CREATE TABLE IF NOT EXISTS seeds_applied (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
   const done = new Set(db.prepare('SELECT name FROM seeds_applied').pluck().all() as string[])
   for (const seed of SEEDS) {
     if (done.has(seed.name)) continue
+    const at = now()
     db.transaction(() => {
-      seed.run(db)
-      db.prepare('INSERT INTO seeds_applied (name, applied_at) VALUES (?, ?)').run(seed.name, Date.now())
+      seed.run(db, at)
+      db.prepare('INSERT INTO seeds_applied (name, applied_at) VALUES (?, ?)').run(seed.name, at)
     })()
   }
 }

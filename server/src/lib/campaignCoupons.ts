@@ -1,16 +1,9 @@
 import type { ActivityCoupon } from '../../../common/records/catalogue.ts'
 import type { ClaimedEventCoupon, EventCouponUseState } from '../../../common/records/growth.ts'
 import { formatYuan } from '../../../common/money.ts'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { DAY_MS } from '../../../common/businessTime.ts'
 import { ApiError } from './envelope.ts'
-
-/** Event tags of the campaign packages. */
-export const CAMPAIGN_TAGS = {
-  newUser500: 'new_user_activity_500',
-  elevator: 'elevator_activity',
-  sixtyEightTo238: 'activity_68_to_238',
-} as const
 
 export const ALREADY_CLAIMED = '您已领取过该活动优惠券'
 export const CAMPAIGN_OVER = '活动已结束'

@@ -1,5 +1,5 @@
 import type { FileRef, ServiceItem, TechnicianRecord } from '../../../common/records/catalogue.ts'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { formatBusinessTime, DAY_MS } from '../../../common/businessTime.ts'
 import { ApiError } from './envelope.ts'
 import { firstFreeStart, isBusyAt, BOOKABLE_DAYS, type TimeSpan } from './freeSlots.ts'

@@ -1,6 +1,6 @@
 import type { CommissionPage, CommissionRankingRow, CommissionTotals } from '../../../common/records/growth.ts'
 import { formatYuan } from '../../../common/money.ts'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { businessDate } from '../../../common/businessTime.ts'
 
 export const FIRST_ORDER_PAID = 'first_order_paid'

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { COUPON_ALLOW_GIVE, COUPON_USE_STATE, type CouponRecord } from '../../../common/records/coupon.ts'
 import { couponOfCustomer, couponRecordById, GIFT_STATE } from './coupons.ts'
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { ApiError } from './envelope.ts'
 import { formatYuan } from '../../../common/money.ts'
 import { couponItemsRefusal, type CouponItemsRefusal } from '../../../common/pricing.ts'
@@ -199,6 +199,15 @@ export function couponsUsableAt(db: Db, userId: number, serviceAt: number | null
     .map((r) => held(db, r))
     .filter((c) => timeRefusal(c.facts, serviceAt, now) === null)
     .map(couponRecord)
+}
+
+/**
+ * Whether the coupons an order spent would also have been usable at another service time (its end,
+ * weekday and daily windows; being spent on this very order does not count against it).
+ */
+export function orderCouponsUsableAt(db: Db, orderId: number, serviceAt: number, now: number): boolean {
+  const rows = db.prepare(`${HELD_SELECT} WHERE r.order_id = ?`).all(orderId) as HeldRow[]
+  return rows.every((r) => timeRefusal({ ...held(db, r).facts, useState: COUPON_USE_STATE.unused }, serviceAt, now) === null)
 }
 
 /** Marks the coupon used by the order, only if it is the customer's and still unused. */

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { readId } from './validate.ts'
 
 /** The login page the invitation links open; the inviter's key rides in the query. */

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { hashToken } from './tokens.ts'
 
 /** An order token stays usable this long after it was fetched. */

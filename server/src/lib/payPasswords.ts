@@ -3,7 +3,7 @@ import { PAY_PASSWORD_TRIVIAL, TRIVIAL_PAY_PASSWORDS } from '../../../common/pay
 import { CODES } from '../../../common/records/envelope.ts'
 import { PAY_WAY, type PayWay } from '../../../common/records/order.ts'
 import type { ServerConfig } from '../config.ts'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { ApiError } from './envelope.ts'
 import { hashPassword, MAX_PASSWORD_LENGTH, TRANSFORMED_PASSWORD, verifyPassword, type PasswordGate } from './passwords.ts'
 import { consumeSmsCode } from './sms.ts'

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { formatYuan } from '../../../common/money.ts'
 import { PAY_STATUS, PAY_WAY, type PayInfo, type PayItemType, type PayStatus, type PayWay } from '../../../common/records/order.ts'
 import { CHANGE_WAY } from '../../../common/records/wallet.ts'

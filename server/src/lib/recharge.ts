@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { formatYuan, parseYuan } from '../../../common/money.ts'
 import { PAY_WAY } from '../../../common/records/order.ts'
 import { ACCOUNT_TYPE, CHANGE_WAY, type RechargeRule, type RechargeTechnician } from '../../../common/records/wallet.ts'

@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 
 /**
  * Word that sessions of a customer ended (logout, a new password or phone, a closed account, expiry).

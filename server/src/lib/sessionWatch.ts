@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { onSessionsEnded } from './sessionEnds.ts'
 import { liveSessionEndsAt, type Session, type SessionRules } from './tokens.ts'
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { PAY_STATUS, type PayWay } from '../../../common/records/order.ts'
 import { PAYMENT_PURPOSES } from './paymentPurposes.ts'
 import { paymentById, paymentByNo, refundPayment, type PaymentRow } from './payments.ts'

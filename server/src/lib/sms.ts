@@ -1,6 +1,6 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { ServerConfig } from '../config.ts'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { ApiError } from './envelope.ts'
 
 /** What a code proves: a login, a number to bind, or the customer's own number to set a payment password. */
@@ -21,7 +21,7 @@ const WINDOW = 'created_at > ? AND created_at <= ?'
  * just logged in by a code can ask for the payment password's at once), a cap per client and a daily
  * cap per number whatever the client or purpose.
  */
-export function sendSmsCode(db: Db, cfg: ServerConfig, phone: string, purpose: SmsPurpose, client: string, now = Date.now()): void {
+export function sendSmsCode(db: Db, cfg: ServerConfig, phone: string, purpose: SmsPurpose, client: string, now: number): void {
   const count = (column: 'phone' | 'client', value: string, windowMs: number) =>
     db.prepare(`SELECT COUNT(*) FROM sms_outbox WHERE ${column} = ? AND ${WINDOW}`).pluck().get(value, now - windowMs, now) as number
   const resent = db.prepare(`SELECT COUNT(*) FROM sms_outbox WHERE phone = ? AND purpose = ? AND ${WINDOW}`).pluck().get(phone, purpose, now - cfg.smsResendMs, now) as number
@@ -54,7 +54,7 @@ export function sendSmsCode(db: Db, cfg: ServerConfig, phone: string, purpose: S
  * Spends the live code of this number and purpose; every miss counts, too many kill the code, and a
  * number's misses are capped per day whatever the client (the cap holds the right code back too).
  */
-export function consumeSmsCode(db: Db, cfg: ServerConfig, phone: string, purpose: SmsPurpose, code: string, now = Date.now()): void {
+export function consumeSmsCode(db: Db, cfg: ServerConfig, phone: string, purpose: SmsPurpose, code: string, now: number): void {
   if (!/^\d{6}$/.test(code)) throw new ApiError(code ? '验证码错误' : '请输入验证码')
   const missesToday = db.prepare(`SELECT COUNT(*) FROM sms_misses WHERE phone = ? AND ${WINDOW}`).pluck().get(phone, now - DAY_MS, now) as number
   if (missesToday >= cfg.smsDailyMissesPerPhone) throw new ApiError(TOO_MANY_MISSES_TODAY, 429)

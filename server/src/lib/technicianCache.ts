@@ -1,5 +1,5 @@
 import type { FileRef } from '../../../common/records/catalogue.ts'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { businessDate, businessDayStart, DAY_MS } from '../../../common/businessTime.ts'
 import { availability, type TechnicianFacts, type TechnicianRow } from './catalogue.ts'
 import type { TimeSpan } from './freeSlots.ts'

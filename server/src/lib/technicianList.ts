@@ -1,5 +1,5 @@
 import type { FileRef } from '../../../common/records/catalogue.ts'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { distanceKm, TOWN_SPEED_KMH, type TechnicianFacts } from './catalogue.ts'
 import { availabilityAt, cachedFacts, technicianCache, type CachedTechnician } from './technicianCache.ts'
 

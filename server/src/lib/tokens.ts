@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { announceSessionsEnded } from './sessionEnds.ts'
 
 export function hashToken(token: string): string {
@@ -7,7 +7,7 @@ export function hashToken(token: string): string {
 }
 
 /** A new random login token (32 bytes) for the user; only its hash is stored. */
-export function issueToken(db: Db, userId: number, now = Date.now()): string {
+export function issueToken(db: Db, userId: number, now: number): string {
   const token = randomBytes(32).toString('hex')
   db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)').run(hashToken(token), userId, now, now)
   return token

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { formatYuan } from '../../../common/money.ts'
 import { ACCOUNT_TYPE, CHANGE_WAY, type AccountType, type ChangeWay, type WalletFlowPage, type WalletFlowRecord } from '../../../common/records/wallet.ts'
 import { formatBusinessTime } from '../../../common/businessTime.ts'

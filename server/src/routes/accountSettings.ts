@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { api } from '../../../common/api/index.ts'
 import type { NoticeDetail } from '../../../common/records/notice.ts'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { me, requireUser } from '../lib/auth.ts'
 import { formatBusinessTime } from '../../../common/businessTime.ts'
 import { ApiError, CODES, fail, ok } from '../lib/envelope.ts'
@@ -8,6 +9,7 @@ import { hashPassword, MAX_PASSWORD_LENGTH, TRANSFORMED_PASSWORD } from '../lib/
 import { consumeSmsCode, sendSmsCode } from '../lib/sms.ts'
 import { endOtherSessions, hashToken, issueToken } from '../lib/tokens.ts'
 import { customerText, fields, phone, readCoordinate, readId, text } from '../lib/validate.ts'
+import { route } from './route.ts'
 
 export const PHONE_TAKEN = '该手机号已绑定其他账号'
 
@@ -46,13 +48,13 @@ const routes: FastifyPluginAsync = async (app) => {
   const { db, cfg } = app
 
   // only a logged-in customer binds a number, so anonymous callers cannot use us to send texts
-  app.get('/user-serve/eyUser/userSendSecurityCode', { preHandler: requireUser }, async (req) => {
+  route(app, api.accounts.sendBindCode, { preHandler: requireUser }, async (req) => {
     const tel = phone((req.query as Record<string, unknown>).tel)
     sendSmsCode(db, cfg, tel, 'bind', req.ip, app.now())
     return ok(null, '验证码已发送')
   })
 
-  app.post('/user-serve/eyUser/userBindTel', { preHandler: requireUser }, async (req) => {
+  route(app, api.accounts.bindPhone, { preHandler: requireUser }, async (req) => {
     const body = fields(req.body)
     const tel = phone(body.phone)
     const code = text(body.securityCode, { max: 10 })
@@ -73,7 +75,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(token, '绑定成功')
   })
 
-  app.post('/user-serve/eyUser/userSetPwd', { preHandler: requireUser }, async (req) => {
+  route(app, api.accounts.setPassword, { preHandler: requireUser }, async (req) => {
     const password = text(fields(req.body).password, { max: MAX_PASSWORD_LENGTH })
     if (!password) throw new ApiError('请输入新密码')
     if (!TRANSFORMED_PASSWORD.test(password)) throw new ApiError('密码格式错误')
@@ -86,7 +88,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(null, '修改成功')
   })
 
-  app.get('/user-serve/eyUser/getNoticeById', async (req) => {
+  route(app, api.catalogue.notice, async (req) => {
     const id = readId((req.query as Record<string, unknown>).id)
     const row = id !== null ? (db.prepare('SELECT id, title, content, created_at, updated_at FROM notices WHERE id = ?').get(id) as NoticeRow | undefined) : undefined
     if (!row) return fail('公告不存在', CODES.notFound)

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { api } from '../../../common/api/index.ts'
 import type { UserRecord } from '../../../common/records/account.ts'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { ApiError, fail, ok } from '../lib/envelope.ts'
 import { MissThrottle } from '../lib/loginThrottle.ts'
 import { MAX_PASSWORD_LENGTH, verifyPassword } from '../lib/passwords.ts'
@@ -8,6 +9,7 @@ import { bindNewCustomer } from '../lib/invitations.ts'
 import { consumeSmsCode, sendSmsCode } from '../lib/sms.ts'
 import { issueToken, sessionForToken } from '../lib/tokens.ts'
 import { fields, phone, text } from '../lib/validate.ts'
+import { route } from './route.ts'
 
 interface UserRow {
   id: number
@@ -40,13 +42,13 @@ const routes: FastifyPluginAsync = async (app) => {
   const { db, cfg } = app
   const passwordMisses = new MissThrottle()
 
-  app.get('/user-serve/eyUser/getSecurityCodeByTel', async (req) => {
+  route(app, api.accounts.sendLoginCode, async (req) => {
     const tel = phone((req.query as Record<string, unknown>).tel)
     sendSmsCode(db, cfg, tel, 'login', req.ip, app.now())
     return ok(null, '验证码已发送')
   })
 
-  app.post('/user-serve/eyUser/userTelVerifyCodeLogin', async (req) => {
+  route(app, api.accounts.codeLogin, async (req) => {
     const body = fields(req.body)
     const tel = phone(body.phone)
     consumeSmsCode(db, cfg, tel, 'login', text(body.securityCode, { max: 10 }), app.now())
@@ -60,7 +62,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(issueToken(db, userId, app.now()), '登录成功')
   })
 
-  app.post('/user-serve/eyUser/userPhoneAndPwdLogin', async (req) => {
+  route(app, api.accounts.passwordLogin, async (req) => {
     const body = fields(req.body)
     const tel = phone(body.phone)
     const password = text(body.password, { max: MAX_PASSWORD_LENGTH })
@@ -79,7 +81,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(issueToken(db, row.id, app.now()), '登录成功')
   })
 
-  app.post('/user-serve/eyUser/authorization', async (req) => {
+  route(app, api.accounts.wechatLogin, async (req) => {
     const body = fields(req.body)
     const code = text(body.code, { max: 128 })
     if (!code) throw new ApiError('授权失败，请重试')
@@ -102,7 +104,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(token, '登录成功')
   })
 
-  app.get('/user-serve/eyUser/getUserByToken', async (req) => {
+  route(app, api.accounts.userByToken, async (req) => {
     const session = sessionForToken(db, (req.query as Record<string, unknown>).token, app.now(), { idleMs: cfg.sessionIdleMs, maxMs: cfg.sessionMaxMs })
     const row = session ? findUser(db, session.userId) : undefined
     if (!row) return fail('登录已失效，请重新登录', 401)

@@ -1,10 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { api } from '../../../common/api/index.ts'
 import { ADDRESS_LIMITS, MAX_ADDRESSES, type AddressRecord } from '../../../common/records/address.ts'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { me, requireUser } from '../lib/auth.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
 import { districtChain } from '../lib/regions.ts'
 import { customerText, fields, phone, readId, requiredPosition, text } from '../lib/validate.ts'
+import { route } from './route.ts'
 
 /** The columns a request may set; everything else it carries (userId, ids, dates) is ignored. */
 interface AddressColumns {
@@ -132,17 +134,17 @@ const routes: FastifyPluginAsync = async (app) => {
     return row
   }
 
-  app.get('/user-serve/address/findAllAddressByUserId', { preHandler: requireUser }, async (req) => {
+  route(app, api.addresses.list, { preHandler: requireUser }, async (req) => {
     const rows = sql.list.all(me(req)) as AddressRow[]
     return ok(rows.map(toRecord))
   })
 
-  app.get('/user-serve/address/findAddressById', { preHandler: requireUser }, async (req) => {
+  route(app, api.addresses.find, { preHandler: requireUser }, async (req) => {
     const query = fields(req.query)
     return ok(toRecord(ownRow(addressIdOf(query.addressId), me(req))))
   })
 
-  app.post('/user-serve/address/addNewAddress', { preHandler: requireUser }, async (req) => {
+  route(app, api.addresses.add, { preHandler: requireUser }, async (req) => {
     const userId = me(req)
     const columns = readColumns(fields(req.body), false) as Omit<AddressColumns, 'default_status'>
     const now = app.now()
@@ -156,7 +158,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(toRecord(ownRow(id, userId)), '添加成功')
   })
 
-  app.post('/user-serve/address/updateAddress', { preHandler: requireUser }, async (req) => {
+  route(app, api.addresses.update, { preHandler: requireUser }, async (req) => {
     const userId = me(req)
     const body = fields(req.body)
     const id = addressIdOf(body.addressId)
@@ -172,7 +174,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(toRecord(ownRow(id, userId)), '修改成功')
   })
 
-  app.post('/user-serve/address/deleteAddress', { preHandler: requireUser }, async (req) => {
+  route(app, api.addresses.remove, { preHandler: requireUser }, async (req) => {
     const userId = me(req)
     const id = addressIdOf(fields(req.body).addressId)
     if (sql.remove.run(id, userId).changes === 0) throw new ApiError(NOT_FOUND)

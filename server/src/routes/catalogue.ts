@@ -1,14 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { api } from '../../../common/api/index.ts'
 import type { BannerRecord, ItemDetail, NoticeRecord } from '../../../common/records/catalogue.ts'
 import { requireUser, me } from '../lib/auth.ts'
 import { cityCodeOf, itemRecord, ITEM_COLUMNS, type ItemRow } from '../lib/catalogue.ts'
-import { CAMPAIGN_TAGS, claimPackage, packageOf as findPackage, packageOffer } from '../lib/campaignCoupons.ts'
+import { CAMPAIGN_TAGS } from '../../../common/records/growth.ts'
+import { claimPackage, packageOf as findPackage, packageOffer } from '../lib/campaignCoupons.ts'
 import { countCoupons, couponListState } from '../lib/coupons.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
 import { idField, text } from '../lib/validate.ts'
+import { route } from './route.ts'
 
 /** The new-customer activity's package tag. */
-export const NEW_USER_ACTIVITY_TAG = CAMPAIGN_TAGS.newUser500
+const NEW_USER_ACTIVITY_TAG = CAMPAIGN_TAGS.newUser500
 
 const ITEM_ORDERS = {
   default: 'i.item_sort, i.id',
@@ -32,7 +35,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   const packageOf = (tag: string) => findPackage(db, tag)
 
-  app.get('/user-serve/banner/listByModuleCode', async (req) => {
+  route(app, api.catalogue.banners, async (req) => {
     const q = req.query as Record<string, unknown>
     const moduleCode = text(q.moduleCode, { max: 40 })
     const rows = db
@@ -42,7 +45,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(data)
   })
 
-  app.get('/user-serve/eyUser/getItemByCityCode', async (req) => {
+  route(app, api.catalogue.cityItems, async (req) => {
     const q = req.query as Record<string, unknown>
     const cityCode = cityCodeOf(q.cityCode)
     const order = ITEM_ORDERS[itemOrder(q.num, q.price)]
@@ -52,7 +55,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(rows.map(itemRecord))
   })
 
-  app.get('/user-serve/eyUser/getItemByItemId', async (req) => {
+  route(app, api.catalogue.item, async (req) => {
     const q = req.query as Record<string, unknown>
     const itemId = idField(q.itemId, '项目')
     const row = db.prepare(`SELECT ${ITEM_COLUMNS} FROM service_items i WHERE i.id = ? AND i.on_sale = 1`).get(itemId) as ItemRow | undefined
@@ -62,7 +65,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(data)
   })
 
-  app.get('/user-serve/eyUser/getNotice', async (req) => {
+  route(app, api.catalogue.notices, async (req) => {
     const q = req.query as Record<string, unknown>
     const city = text(q.cityCode, { max: 12 }) ? cityCodeOf(q.cityCode) : null
     const rows = db
@@ -73,7 +76,7 @@ const routes: FastifyPluginAsync = async (app) => {
   })
 
   // A visitor may take part (the coupons are handed out after login); a customer only until granted.
-  app.get('/user-serve/eyUser/checkActivityQualification', async (req) => {
+  route(app, api.growth.activityQualification, async (req) => {
     const pkg = packageOf(NEW_USER_ACTIVITY_TAG)
     if (!pkg || !pkg.enabled) return ok(false)
     if (req.userId === null) return ok(true)
@@ -81,17 +84,17 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(!granted)
   })
 
-  app.get('/user-serve/coupon/getUserAppliedEventCoupons', async (req) => {
+  route(app, api.growth.activityCoupons, async (req) => {
     const q = req.query as Record<string, unknown>
     return ok(packageOffer(db, text(q.tag, { max: 60 })))
   })
 
-  app.get('/user-serve/coupon/getActivity500Coupon', { preHandler: requireUser }, async (req) => {
+  route(app, api.growth.claimActivityCoupons, { preHandler: requireUser }, async (req) => {
     claimPackage(db, NEW_USER_ACTIVITY_TAG, me(req), app.now())
     return ok(null, '领取成功')
   })
 
-  app.get('/user-serve/couponRecord/getCountByUseStateUserId', { preHandler: requireUser }, async (req) => {
+  route(app, api.coupons.count, { preHandler: requireUser }, async (req) => {
     const state = couponListState((req.query as Record<string, unknown>).useState)
     return ok(countCoupons(db, me(req), state, app.now()))
   })

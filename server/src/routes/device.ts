@@ -1,8 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { api } from '../../../common/api/index.ts'
 import { requireUser, me } from '../lib/auth.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
 import { customerText, fields, optionalPosition, optionalRegionCode, readInteger, text } from '../lib/validate.ts'
 import { geocode } from '../sandbox/mapService.ts'
+import { route } from './route.ts'
 
 const DEVICE_SYSTEMS = new Set(['', 'windows', 'macos', 'linux', 'android', 'ios'])
 const CLIENT_SOURCES = new Set([1, 4])
@@ -13,9 +15,9 @@ const routes: FastifyPluginAsync = async (app) => {
   const { db, cfg } = app
 
   // The map service answers in its own shape, refusals included; the envelope only says it answered.
-  app.get('/technician-serve/techAddress/qqMapWsGeocoderV1', async (req) => ok(geocode(fields(req.query), cfg.mapKey)))
+  route(app, api.device.geocoder, async (req) => ok(geocode(fields(req.query), cfg.mapKey)))
 
-  app.post('/user-serve/address/userRealTimeLocationRecord', { preHandler: requireUser }, async (req) => {
+  route(app, api.device.reportPosition, { preHandler: requireUser }, async (req) => {
     const body = fields(req.body)
     const userId = me(req)
     const claimed = text(body.userId, { max: 20 })
@@ -44,7 +46,7 @@ const routes: FastifyPluginAsync = async (app) => {
   })
 
   // Logged-out customers are counted too; whose event it is comes from the token alone.
-  app.post('/operate-service/eventTrackLog/pushRedis', async (req) => {
+  route(app, api.device.track, async (req) => {
     const body = fields(req.body)
     const eventAction = customerText(body.eventAction, '事件名称', { max: 64, ...REPORT })
     if (!eventAction) throw new ApiError('缺少事件名称', 400)

@@ -1,9 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { api } from '../../../common/api/index.ts'
 import type { ServiceCity } from '../../../common/records/address.ts'
 import type { MapLocation, PlaceSearchAnswer, PlaceSuggestionAnswer, SearchPlace, SuggestionPlace } from '../../../common/records/map.ts'
 import { ok } from '../lib/envelope.ts'
 import { fields, readCoordinate, readPaging } from '../lib/validate.ts'
 import { SEEDED_CITIES, SEEDED_PLACES, cityByName, mapKeyRefusal, placeArea, placesNear, refusal, requestId, type MapCity, type MapPlace } from '../sandbox/mapService.ts'
+import { route } from './route.ts'
 
 // Limits of the map web service's place calls.
 const MAX_RADIUS_M = 1000
@@ -67,7 +69,7 @@ const MAP_PAGING = { maxSize: MAX_PAGE_SIZE, maxPage: 1000 }
 const routes: FastifyPluginAsync = async (app) => {
   const { cfg } = app
 
-  app.get('/technician-serve/techAddress/qqMapWsPlaceV1Search', async (req) => {
+  route(app, api.addresses.placeSearch, async (req) => {
     const query = fields(req.query)
     const refused = mapKeyRefusal(query.key, cfg.mapKey)
     if (refused) return ok(refused)
@@ -87,7 +89,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(answer)
   })
 
-  app.get('/technician-serve/techAddress/qqMapWsPlaceV1Suggestion', async (req) => {
+  route(app, api.addresses.placeSuggestion, async (req) => {
     const query = fields(req.query)
     const refused = mapKeyRefusal(query.key, cfg.mapKey)
     if (refused) return ok(refused)
@@ -112,7 +114,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(answer)
   })
 
-  app.get('/user-serve/eyUser/dict/data/type/user_filter_city', async () => {
+  route(app, api.addresses.serviceCities, async () => {
     const cities: ServiceCity[] = SEEDED_CITIES.map((c, i) => ({ dictLabel: c.name, dictValue: c.code, dictSort: i + 1 }))
     return ok(cities)
   })

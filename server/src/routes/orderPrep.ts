@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { api } from '../../../common/api/index.ts'
 import type { FreeTimesRecord } from '../../../common/records/catalogue.ts'
 import { requireUser, me } from '../lib/auth.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
@@ -6,6 +7,7 @@ import { freeSlotsByDay } from '../lib/freeSlots.ts'
 import { technicianCache } from '../lib/technicianCache.ts'
 import { issueOrderToken } from '../lib/orderTokens.ts'
 import { idField, readId, text } from '../lib/validate.ts'
+import { route } from './route.ts'
 
 /** "3,5,5" → [3, 5, 5]: a repeated id books the item twice. */
 function itemIdList(value: unknown): number[] {
@@ -19,9 +21,9 @@ function itemIdList(value: unknown): number[] {
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app
 
-  app.get('/order-serve/order/get_token', { preHandler: requireUser }, async (req) => ok(issueOrderToken(db, me(req), app.now())))
+  route(app, api.orders.token, { preHandler: requireUser }, async (req) => ok(issueOrderToken(db, me(req), app.now())))
 
-  app.get('/user-serve/eyUser/getTechnicianTime', async (req) => {
+  route(app, api.orders.freeTimes, async (req) => {
     const q = req.query as Record<string, unknown>
     const technicianId = idField(q.technicianId, '技师')
     const itemIds = itemIdList(q.itemIds)

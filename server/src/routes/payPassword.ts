@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import { api } from '../../../common/api/index.ts'
 import type { PayPasswordState } from '../../../common/records/account.ts'
 import type { PayWay } from '../../../common/records/order.ts'
 import { me, requireUser } from '../lib/auth.ts'
@@ -7,10 +8,7 @@ import { MAX_PASSWORD_LENGTH } from '../lib/passwords.ts'
 import { checkWalletPassword, hasPayPassword, ownPhone, setPayPassword, type PayPasswordDeps } from '../lib/payPasswords.ts'
 import { sendSmsCode } from '../lib/sms.ts'
 import { fields, text } from '../lib/validate.ts'
-
-export const PAY_PASSWORD_STATE_PATH = '/user-serve/payPassword/state'
-export const PAY_PASSWORD_CODE_PATH = '/user-serve/payPassword/sendSecurityCode'
-export const PAY_PASSWORD_SET_PATH = '/user-serve/payPassword/set'
+import { route } from './route.ts'
 
 const depsOf = (app: FastifyInstance): PayPasswordDeps => ({ db: app.db, gate: app.passwordGate, now: app.now })
 
@@ -26,18 +24,18 @@ export function checkPaymentPassword(app: FastifyInstance, userId: number, payWa
 const routes: FastifyPluginAsync = async (app) => {
   const { db, cfg } = app
 
-  app.get(PAY_PASSWORD_STATE_PATH, { preHandler: requireUser }, async (req) => {
+  route(app, api.wallet.payPasswordState, { preHandler: requireUser }, async (req) => {
     const data: PayPasswordState = { isSet: hasPayPassword(db, me(req)) }
     return ok(data)
   })
 
   // the code goes to the customer's own number only
-  app.post(PAY_PASSWORD_CODE_PATH, { preHandler: requireUser }, async (req) => {
+  route(app, api.wallet.sendPayPasswordCode, { preHandler: requireUser }, async (req) => {
     sendSmsCode(db, cfg, ownPhone(db, me(req)), 'payPassword', req.ip, app.now())
     return ok(null, '验证码已发送')
   })
 
-  app.post(PAY_PASSWORD_SET_PATH, { preHandler: requireUser }, async (req) => {
+  route(app, api.wallet.setPayPassword, { preHandler: requireUser }, async (req) => {
     const body = fields(req.body)
     await setPayPassword({ ...depsOf(app), cfg }, me(req), {
       received: text(body.payPassword, { max: MAX_PASSWORD_LENGTH }),

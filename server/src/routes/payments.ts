@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { api } from '../../../common/api/index.ts'
 import { randomBytes } from 'node:crypto'
 import { formatYuan, parseYuan } from '../../../common/money.ts'
 import { PAY_STATUS, PAY_WAY, type PayItemType } from '../../../common/records/order.ts'
@@ -8,11 +9,8 @@ import { CODES, fail, ok } from '../lib/envelope.ts'
 import { markOrderPaid } from '../lib/orders/index.ts'
 import { paymentOfCustomer, payInfo, type PaymentRow } from '../lib/payments.ts'
 import { fields, text } from '../lib/validate.ts'
+import { route } from './route.ts'
 
-export const PAY_INFO_PATH = '/user-serve/getPayInfoByPayId'
-export const ALIPAY_PAYMENT_PATH = '/user-serve/aliPayPayment'
-export const ALIPAY_NOTIFY_PATH = '/user-serve/aliPayNotifyCallback'
-export const ALIPAY_RETURN_PATH = '/user-serve/aliPayReturnCallback'
 export const PAYMENT_NOT_FOUND = '支付单不存在'
 /** The trade states that mean the money was taken. */
 const PAID_TRADE = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED'])
@@ -50,13 +48,13 @@ const routes: FastifyPluginAsync = async (app) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
   })
 
-  app.get(PAY_INFO_PATH, { preHandler: requireUser }, async (req) => {
+  route(app, api.payments.payInfo, { preHandler: requireUser }, async (req) => {
     const payment = paymentOfCustomer(db, me(req), (req.query as Record<string, unknown>).payId)
     return payment ? ok(payInfo(payment)) : fail(PAYMENT_NOT_FOUND, CODES.notFound)
   })
 
   // answered with the form itself, not an envelope; refusals are envelopes
-  app.post(ALIPAY_PAYMENT_PATH, { preHandler: requireUser }, async (req, reply) => {
+  route(app, api.payments.alipayForm, { preHandler: requireUser }, async (req, reply) => {
     const body = fields(req.body)
     const payment = paymentOfCustomer(db, me(req), body.payId)
     if (!payment || payment.pay_way !== PAY_WAY.alipay) return fail(PAYMENT_NOT_FOUND, CODES.notFound)
@@ -69,8 +67,8 @@ const routes: FastifyPluginAsync = async (app) => {
       out_trade_no: payment.pay_no,
       total_amount: formatYuan(payment.amount_fen),
       subject: paymentSubject(payment),
-      notify_url: `${cfg.apiUrl}${ALIPAY_NOTIFY_PATH}`,
-      return_url: `${cfg.apiUrl}${ALIPAY_RETURN_PATH}`,
+      notify_url: `${cfg.apiUrl}${api.payments.alipayNotify.path}`,
+      return_url: `${cfg.apiUrl}${api.payments.alipayReturn.path}`,
       nonce: randomBytes(8).toString('hex'),
     }
     data.sign = signFields(cfg.alipaySignKey, 'request', data)
@@ -78,7 +76,7 @@ const routes: FastifyPluginAsync = async (app) => {
   })
 
   // Alipay's server calls this; only a notification signed with the channel's key moves money, once
-  app.post(ALIPAY_NOTIFY_PATH, async (req, reply) => {
+  route(app, api.payments.alipayNotify, async (req, reply) => {
     reply.type('text/plain; charset=utf-8')
     const n = textFields(req.body)
     if (!verifyFields(cfg.alipaySignKey, 'notify', n) || !NOTIFY_ID.test(n.notify_id ?? '')) return 'failure'
@@ -101,7 +99,7 @@ const routes: FastifyPluginAsync = async (app) => {
   })
 
   // where the cashier sends the browser; the app's web view leaves here, and visiting it changes nothing
-  app.get(ALIPAY_RETURN_PATH, async (_req, reply) =>
+  route(app, api.payments.alipayReturn, async (_req, reply) =>
     reply
       .type('text/html; charset=utf-8')
       .send('<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>支付结果</title><p style="font:15px/1.6 sans-serif;padding:24px;text-align:center">支付结果以订单状态为准，请返回 Vemora 查看订单</p></html>'),

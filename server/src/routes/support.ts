@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { api } from '../../../common/api/index.ts'
 import type { DisposeState, FeedbackPage, HelpPage } from '../../../common/records/support.ts'
 import { me, requireUser } from '../lib/auth.ts'
 import { ApiError, CODES, fail, ok } from '../lib/envelope.ts'
@@ -7,12 +8,7 @@ import { storedFileUrl } from '../lib/support/files.ts'
 import { helpPage } from '../lib/support/help.ts'
 import { applicationsSince, insertApplication, readApplication } from '../lib/support/recruitment.ts'
 import { fields, paging, readId, text } from '../lib/validate.ts'
-
-export const FEEDBACK_PAGE_PATH = '/user-serve/eyUser/getUserFeedbackPage'
-export const SAVE_FEEDBACK_PATH = '/user-serve/eyUser/saveUserFeedbackPage'
-export const FEEDBACK_BY_ID_PATH = '/user-serve/eyUser/getUserFeedbackById'
-export const HELP_LIST_PATH = '/user-serve/userHelpCentre/getHelpCentreList'
-export const SAVE_APPLICATION_PATH = '/user-serve/eyUser/savePrepareTechnician'
+import { route } from './route.ts'
 
 const HOUR_MS = 3600_000
 
@@ -32,26 +28,26 @@ function idOf(value: unknown): number {
 const routes: FastifyPluginAsync = async (app) => {
   const { db, cfg } = app
 
-  app.get(FEEDBACK_PAGE_PATH, { preHandler: requireUser }, async (req) => {
+  route(app, api.support.feedbackPage, { preHandler: requireUser }, async (req) => {
     const q = fields(req.query)
     const { pageNum, pageSize } = paging(q.pageNum, q.pageSize)
     const page: FeedbackPage = feedbackPage(db, me(req), disposeStateOf(q.disposeState), pageNum, pageSize, (n) => storedFileUrl(req, n))
     return ok(page)
   })
 
-  app.get(FEEDBACK_BY_ID_PATH, { preHandler: requireUser }, async (req) => {
+  route(app, api.support.feedback, { preHandler: requireUser }, async (req) => {
     const q = fields(req.query)
     return ok(ownFeedback(db, me(req), idOf(q.userFeedbackId), (n) => storedFileUrl(req, n)))
   })
 
-  app.post(SAVE_FEEDBACK_PATH, { preHandler: requireUser }, async (req) => {
+  route(app, api.support.saveFeedback, { preHandler: requireUser }, async (req) => {
     const userId = me(req)
     const feedback = readFeedback(db, userId, fields(req.body))
     insertFeedback(db, userId, feedback, app.now())
     return ok(null, '反馈提交成功')
   })
 
-  app.get(HELP_LIST_PATH, async (req) => {
+  route(app, api.support.helpPage, async (req) => {
     const q = fields(req.query)
     const { pageNum, pageSize } = paging(q.pageNum, q.pageSize, { size: 20 })
     const page: HelpPage = helpPage(db, pageNum, pageSize)
@@ -59,7 +55,7 @@ const routes: FastifyPluginAsync = async (app) => {
   })
 
   // open to visitors: people who want to work here usually have no customer account
-  app.post(SAVE_APPLICATION_PATH, async (req, reply) => {
+  route(app, api.support.saveApplication, async (req, reply) => {
     const now = app.now()
     if (applicationsSince(db, req.ip, now - HOUR_MS) >= cfg.applicationsPerClientHour) {
       return reply.send(fail('提交过于频繁，请稍后再试', CODES.tooMany))

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import { api } from '../../../common/api/index.ts'
 import { randomBytes } from 'node:crypto'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -8,6 +9,7 @@ import { ApiError, CODES, fail, ok } from '../lib/envelope.ts'
 import { pictureSize } from '../lib/pictureSize.ts'
 import { storedFileUrl } from '../lib/support/files.ts'
 import { anonymousUploadsSince, grantClaim } from '../lib/support/anonymousUploads.ts'
+import { route } from './route.ts'
 
 /** Picture types recognised by their first bytes, never by the name or the declared type. */
 export function sniffPicture(head: Buffer): { ext: string; mime: string } | null {
@@ -28,7 +30,7 @@ interface VersionRow {
 const routes: FastifyPluginAsync = async (app) => {
   const { db, cfg } = app
 
-  app.get('/user-serve/systemVersion/getNewest', async () => {
+  route(app, api.system.newestVersion, async () => {
     const row = db.prepare('SELECT * FROM app_versions ORDER BY id DESC LIMIT 1').get() as VersionRow | undefined
     if (!row) return ok(null)
     const data: VersionInfo = { sysVersion: row.sys_version, updateType: row.update_type, sysUrl: row.sys_url, changeInfo: row.change_info }
@@ -62,7 +64,7 @@ const routes: FastifyPluginAsync = async (app) => {
     }
   }
 
-  app.post('/user-serve/operation/uploadFile', { preHandler: [limitAnonymous, limitCustomer] }, async (req) => {
+  route(app, api.system.uploadFile, { preHandler: [limitAnonymous, limitCustomer] }, async (req) => {
     if (!req.isMultipart()) throw new ApiError('请选择图片', 400)
     const part = await req.file()
     if (!part || part.fieldname !== 'file') throw new ApiError('请选择图片', 400)

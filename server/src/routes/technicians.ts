@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { api } from '../../../common/api/index.ts'
 import type { CertificationRecord, CommentPage, CommentRecord, FavouritePage, ServiceItem, TechnicianDetail, TechnicianPage } from '../../../common/records/catalogue.ts'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { requireUser, me } from '../lib/auth.ts'
 import { formatBusinessTime } from '../../../common/businessTime.ts'
 import {
@@ -17,8 +18,7 @@ import { ApiError, ok } from '../lib/envelope.ts'
 import { cachedFacts, technicianCache } from '../lib/technicianCache.ts'
 import { technicianListPage } from '../lib/technicianList.ts'
 import { fields, idField, optionalPosition, paging, text } from '../lib/validate.ts'
-
-export const COLLECT_PAGE_PATH = '/user-serve/collect/getPage'
+import { route } from './route.ts'
 
 const FILTERS = [1, 2, 4] as const
 type Filter = (typeof FILTERS)[number]
@@ -66,14 +66,14 @@ function commentRecord(r: { id: number; score: number; created_at: number; conte
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app
 
-  app.get('/user-serve/eyUser/getTechnician', async (req) => ok(technicianPage(app, req, null)))
+  route(app, api.catalogue.technicians, async (req) => ok(technicianPage(app, req, null)))
 
-  app.get('/user-serve/eyUser/getTechnicianByItemId', async (req) => {
+  route(app, api.catalogue.technicianPickPage, async (req) => {
     const itemId = idField((req.query as Record<string, unknown>).itemId, '项目')
     return ok(technicianPage(app, req, itemId))
   })
 
-  app.get('/user-serve/eyUser/getItemByTechnicianId', async (req) => {
+  route(app, api.catalogue.technicianItems, async (req) => {
     const id = idField((req.query as Record<string, unknown>).technicianId, '技师')
     technicianRow(db, id)
     const data: ServiceItem[] = itemsOfTechnician(db, id)
@@ -81,7 +81,7 @@ const routes: FastifyPluginAsync = async (app) => {
   })
 
   // A `userId` field is ignored: the star is the caller's own, from the login token.
-  app.get('/user-serve/eyUser/getTechnicianById', async (req) => {
+  route(app, api.catalogue.technician, async (req) => {
     const id = idField((req.query as Record<string, unknown>).technicianId, '技师')
     const now = app.now()
     const cached = technicianCache(db, now).byId.get(id)
@@ -110,7 +110,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(data)
   })
 
-  app.get('/user-serve/comments/getPageByTechnicianId', async (req) => {
+  route(app, api.catalogue.comments, async (req) => {
     const q = req.query as Record<string, unknown>
     const id = idField(q.technicianId, '技师')
     const { offset, pageSize } = paging(q.pageNum, q.pageSize)
@@ -123,21 +123,21 @@ const routes: FastifyPluginAsync = async (app) => {
   })
 
   // The technician's name is taken from the catalogue, never from the request.
-  app.post('/user-serve/collect/add', { preHandler: requireUser }, async (req) => {
+  route(app, api.catalogue.addFavourite, { preHandler: requireUser }, async (req) => {
     const id = idField(fields(req.body).technicianId, '技师')
     technicianRow(db, id)
     db.prepare('INSERT OR IGNORE INTO collects (user_id, technician_id, created_at) VALUES (?, ?, ?)').run(me(req), id, app.now())
     return ok(null, '收藏成功')
   })
 
-  app.post('/user-serve/collect/delete', { preHandler: requireUser }, async (req) => {
+  route(app, api.catalogue.removeFavourite, { preHandler: requireUser }, async (req) => {
     const id = idField(fields(req.body).technicianId, '技师')
     db.prepare('DELETE FROM collects WHERE user_id = ? AND technician_id = ?').run(me(req), id)
     return ok(null, '取消收藏')
   })
 
   // Newest favourite first; the distance is from the position the caller sends, when it sends one.
-  app.post(COLLECT_PAGE_PATH, { preHandler: requireUser }, async (req) => {
+  route(app, api.catalogue.favourites, { preHandler: requireUser }, async (req) => {
     const body = fields(req.body)
     const { offset, pageSize } = paging(body.pageNum, body.pageSize)
     const position = optionalPosition(body.latitudeX, body.longitudeX, badPosition)
@@ -149,7 +149,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(data)
   })
 
-  app.get('/user-serve/eyUser/getTechCertificationByTechId', async (req) => {
+  route(app, api.catalogue.certification, async (req) => {
     const row = technicianRow(db, idField((req.query as Record<string, unknown>).techId, '技师'))
     const data: CertificationRecord = { IdCard: maskIdCard(row.id_card) }
     if (row.business_license_url) data.technicianBusinessLicense = row.business_license_url

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { api } from '../../../common/api/index.ts'
 import type { AccountTotal, MemberLevelRecord } from '../../../common/records/userCentre.ts'
 import { me, requireUser } from '../lib/auth.ts'
 import { ok } from '../lib/envelope.ts'
+import { route } from './route.ts'
 
 interface LevelRow {
   id: number
@@ -17,13 +19,13 @@ const routes: FastifyPluginAsync = async (app) => {
   )
   const balanceOf = db.prepare('SELECT balance_fen FROM user_accounts WHERE user_id = ?').pluck()
 
-  app.get('/user-serve/eyUser/getUserLevelInfo', { preHandler: requireUser }, async (req) => {
+  route(app, api.accounts.memberLevel, { preHandler: requireUser }, async (req) => {
     const row = levelOf.get(me(req)) as LevelRow | undefined
     const level: MemberLevelRecord | null = row ? { levelId: row.id, levelName: row.level_name, imgUrl: row.img_url } : null
     return ok(level)
   })
 
-  app.get('/user-serve/userAccount/getUserAccountTotal', { preHandler: requireUser }, async (req) => {
+  route(app, api.wallet.balance, { preHandler: requireUser }, async (req) => {
     const fen = (balanceOf.get(me(req)) as number | undefined) ?? 0
     // fen are whole numbers, so this is exact to the cent (26880 → 268.8)
     const total: AccountTotal = fen / 100

@@ -4,7 +4,7 @@ import { CODES, fail, ok } from '../lib/envelope.ts'
 import { signFields, textFields, verifyFields, type SignedFields } from '../lib/alipaySign.ts'
 import { paymentByNo } from '../lib/payments.ts'
 import { PAY_STATUS } from '../../../common/records/order.ts'
-import { ALIPAY_NOTIFY_PATH, ALIPAY_RETURN_PATH } from '../routes/payments.ts'
+import { api } from '../../../common/api/index.ts'
 import { esc, formBodies } from './page.ts'
 
 export const CASHIER_PATH = '/sandbox/cashier/alipay/pay'
@@ -62,7 +62,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const form = textFields(body)
     if (!verifyFields(cfg.alipaySignKey, 'request', form)) {
       // nothing of an unsigned form is trusted: "返回商家" goes to the server's own return address
-      const back = { return_url: `${cfg.apiUrl}${ALIPAY_RETURN_PATH}` }
+      const back = { return_url: `${cfg.apiUrl}${api.payments.alipayReturn.path}` }
       const html = cashierPage(`<p>支付参数错误</p><button id="back" type="button">返回商家</button><script type="application/json" id="form">${json(back)}</script>`, PAGE_SCRIPT)
       return { status: 400, html }
     }
@@ -101,7 +101,7 @@ ${open ? '<button id="pay" type="button">确认付款</button>' : '<p>该笔交�
     // the server's own notification endpoint, as Alipay's servers would call it
     const res = await app.inject({
       method: 'POST',
-      url: ALIPAY_NOTIFY_PATH,
+      url: api.payments.alipayNotify.path,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams(notification).toString(),
     })

@@ -4,7 +4,7 @@ import { availability, bookingsOf, type TechnicianRow } from '../lib/catalogue.t
 import { BOOKABLE_DAYS } from '../lib/freeSlots.ts'
 import { readId, readInteger } from '../lib/validate.ts'
 import { esc, formBodies } from './page.ts'
-import type { ConsoleSection } from './sections.ts'
+import type { ConsoleSection } from './consoleSection.ts'
 
 // The operator's view of technicians: who can take orders, when each is next free, and the time
 // already taken; a form blocks time by hand, which the free slots then leave out.

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { esc, page, time } from './page.ts'
-import type { ConsoleSection } from './sections.ts'
+import type { ConsoleSection } from './consoleSection.ts'
 
 interface PositionRow {
   phone: string | null

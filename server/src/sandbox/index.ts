@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import alertsConsole from './alertsConsole.ts'
 import alipayCashier from './alipayCashier.ts'
 import catalogueConsole from './catalogueConsole.ts'
 import consoleRoutes from './console.ts'
@@ -16,4 +17,4 @@ import wechat from './wechat.ts'
 import webviewBridge from './webviewBridge.ts'
 
 /** The outside world's stand-ins, served under /sandbox/. */
-export const SANDBOX_ROUTES: FastifyPluginAsync[] = [consoleRoutes, sms, downloads, webviewBridge, wechat, devicePositions, catalogueConsole, versionConsole, supportConsole, orderConsole, technicianDesk, userCentreConsole, walletConsole, alipayCashier, miniProgram]
+export const SANDBOX_ROUTES: FastifyPluginAsync[] = [consoleRoutes, sms, downloads, webviewBridge, wechat, devicePositions, catalogueConsole, versionConsole, supportConsole, orderConsole, technicianDesk, alertsConsole, userCentreConsole, walletConsole, alipayCashier, miniProgram]

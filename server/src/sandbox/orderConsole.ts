@@ -4,7 +4,7 @@ import { getStatusName, ORDER_STATE } from '../../../common/records/order.ts'
 import { expireUnaccepted, expireUnpaid, runOrderClock, ACCEPT_WINDOW_MS, PAY_WINDOW_MS } from '../lib/orders/index.ts'
 import { readId } from '../lib/validate.ts'
 import { esc, formBodies, time } from './page.ts'
-import type { ConsoleSection } from './sections.ts'
+import type { ConsoleSection } from './consoleSection.ts'
 
 export const END_WINDOW_PATH = '/sandbox/console/orders/end-window'
 

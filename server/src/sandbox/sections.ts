@@ -1,4 +1,5 @@
-import type { Db } from '../db/index.ts'
+import type { ConsoleSection } from './consoleSection.ts'
+import { alertsSection } from './alertsConsole.ts'
 import { scheduleSection } from './catalogueConsole.ts'
 import { ordersSection } from './orderConsole.ts'
 import { positionsSection, trackingSection } from './deviceConsole.ts'
@@ -7,12 +8,5 @@ import { userCentreSection } from './userCentreConsole.ts'
 import { versionSection } from './versionConsole.ts'
 import { walletSection } from './walletConsole.ts'
 
-/** A part of the operator console page. */
-export interface ConsoleSection {
-  title: string
-  /** `now` is the app's clock */
-  render(db: Db, now: number): string
-}
-
-/** The console's sections, top to bottom: an area adds its own here. */
-export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [versionSection, scheduleSection, positionsSection, trackingSection, userCentreSection, walletSection, feedbackSection, applicationsSection, ordersSection]
+/** The console's sections, top to bottom: an area adds its own here. Open alerts come first. */
+export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [alertsSection, versionSection, scheduleSection, positionsSection, trackingSection, userCentreSection, walletSection, feedbackSection, applicationsSection, ordersSection]

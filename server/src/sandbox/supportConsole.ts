@@ -4,7 +4,7 @@ import { answerFeedback, recentFeedback } from '../lib/support/feedback.ts'
 import { recentApplications } from '../lib/support/recruitment.ts'
 import { readId } from '../lib/validate.ts'
 import { esc, formBodies } from './page.ts'
-import type { ConsoleSection } from './sections.ts'
+import type { ConsoleSection } from './consoleSection.ts'
 
 const thumb = (storedName: string) =>
   `<a href="/files/${esc(storedName)}" target="_blank" rel="noopener"><img src="/files/${esc(storedName)}" alt="" width="48" height="48" style="object-fit:cover"></a>`

@@ -3,7 +3,7 @@ import { formatYuan } from '../../../common/money.ts'
 import { closeAccount } from '../lib/accountClosure.ts'
 import { readId } from '../lib/validate.ts'
 import { esc, formBodies } from './page.ts'
-import type { ConsoleSection } from './sections.ts'
+import type { ConsoleSection } from './consoleSection.ts'
 
 export const CLOSE_ACCOUNT_PATH = '/sandbox/console/accounts/close'
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { esc, formBodies, time } from './page.ts'
-import type { ConsoleSection } from './sections.ts'
+import type { ConsoleSection } from './consoleSection.ts'
 
 /** A package address the app could fetch: http(s) with a host and nothing hidden in it. */
 export function isDownloadAddress(value: string): boolean {

@@ -6,9 +6,9 @@ import { formatBusinessTime } from '../../../common/businessTime.ts'
 import { revokeCoupon } from '../lib/coupons.ts'
 import { readId } from '../lib/validate.ts'
 import { balanceOf, creditWallet, debitWallet, ledgerSum } from '../lib/wallet.ts'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../db/types.ts'
 import { esc, formBodies } from './page.ts'
-import type { ConsoleSection } from './sections.ts'
+import type { ConsoleSection } from './consoleSection.ts'
 
 interface LedgerLine {
   flow_no: string

@@ -15,27 +15,19 @@ export function shortCityName(label: string): string {
 }
 
 /** "请选择" followed by each service city. */
-export function cityRows(cities: ServiceCity[]): string[] {
+export function cityRows(cities: readonly ServiceCity[]): string[] {
   return [CHOOSE_ROW, ...cities.map((c) => shortCityName(c.dictLabel))]
 }
 
 /** The row of the customer's city; the current row when the city is not served. */
-export function rowOfCity(cities: ServiceCity[], cityCode: string, current: number): number {
+export function rowOfCity(cities: readonly ServiceCity[], cityCode: string, current: number): number {
   if (!cityCode) return current
   const i = cities.findIndex((c) => String(c.dictValue) === String(cityCode))
   return i < 0 ? current : i + 1
 }
 
 /** Row n picked: 0 is "请选择". */
-export function pickedCity(cities: ServiceCity[], n: number): PickedCity {
+export function pickedCity(cities: readonly ServiceCity[], n: number): PickedCity {
   const city = n > 0 ? cities[n - 1] : undefined
   return city ? { id: String(city.dictValue), name: shortCityName(city.dictLabel) } : { id: '', name: '' }
-}
-
-/** Only well-formed rows of the server's list count. */
-export function serviceCitiesOf(data: unknown): ServiceCity[] {
-  if (!Array.isArray(data)) return []
-  return data.filter(
-    (c): c is ServiceCity => !!c && typeof c === 'object' && typeof c.dictLabel === 'string' && c.dictLabel !== '' && (typeof c.dictValue === 'string' || typeof c.dictValue === 'number'),
-  )
 }

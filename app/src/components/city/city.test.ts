@@ -1,12 +1,14 @@
+import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { useServiceCities } from '@/address/useServiceCities'
 import { useAppStore } from '@/store/modules/app'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
 import { sent } from '../../../test/pageDriver'
 import { pickedCity, rowOfCity } from './city.rules'
 import city from './city.vue'
 
-const CITIES_PATH = '/user-serve/eyUser/dict/data/type/user_filter_city'
 const CITIES = [
   { dictLabel: '郑州市', dictValue: '410100' },
   { dictLabel: '长沙市', dictValue: '430100' },
@@ -17,7 +19,7 @@ let fake: FakePlatform
 let wrapper: VueWrapper | null = null
 beforeEach(() => {
   fake = installFakePlatform()
-  fake.answer(CITIES_PATH, { code: 200, data: CITIES })
+  fake.answer(api.addresses.serviceCities.path, { code: 200, data: CITIES })
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -25,13 +27,19 @@ afterEach(() => {
   fake.restore()
 })
 
+/** The picker as a page holds it: the page loads the service cities and hands them in. */
+const Page = defineComponent(() => {
+  const { cities } = useServiceCities()
+  return () => h(city, { cities: cities.value })
+})
+const picker = () => wrapper!.findComponent(city)
 const shown = () => wrapper!.get('.city-picker__text').text()
 
 describe('service-city picker', () => {
   it('should start at "请选择" and hand over an empty city when the customer has none', async () => {
-    wrapper = mount(city)
+    wrapper = mount(Page)
     await flushPromises()
-    expect(wrapper.emitted('change')).toEqual([[{ id: '', name: '' }]])
+    expect(picker().emitted('change')).toEqual([[{ id: '', name: '' }]])
     expect(wrapper.findAll('option').map((o) => o.text())).toEqual(['请选择', '郑州', '长沙', '乌鲁'])
     expect(shown()).toBe('请选择')
   })
@@ -39,9 +47,9 @@ describe('service-city picker', () => {
   it("should start at the customer's city with its full name and follow it when it changes", async () => {
     const app = useAppStore()
     app.SET_CITY({ id: '410100', name: '郑州市', cityCode: '410100' })
-    wrapper = mount(city)
+    wrapper = mount(Page)
     await flushPromises()
-    expect(wrapper.emitted('change')).toEqual([[{ id: '410100', name: '郑州市' }]])
+    expect(picker().emitted('change')).toEqual([[{ id: '410100', name: '郑州市' }]])
     expect(shown()).toBe('郑州')
 
     app.SET_CITY({ id: '430100', name: '长沙市', cityCode: '430100' })
@@ -51,14 +59,14 @@ describe('service-city picker', () => {
     app.SET_CITY({ id: '110100', name: '北京市', cityCode: '110100' })
     await flushPromises()
     expect(shown()).toBe('长沙')
-    expect(sent(CITIES_PATH)).toHaveLength(3)
+    expect(sent(api.addresses.serviceCities.path)).toHaveLength(3)
   })
 
   it('should hand over the short name and code of the picked row, and an empty city for "请选择"', async () => {
-    wrapper = mount(city)
+    wrapper = mount(Page)
     await flushPromises()
     for (const n of ['3', '0']) await wrapper.get('select').setValue(n)
-    expect(wrapper.emitted('change')!.slice(1)).toEqual([[{ id: '650100', name: '乌鲁' }], [{ id: '', name: '' }]])
+    expect(picker().emitted('change')!.slice(1)).toEqual([[{ id: '650100', name: '乌鲁' }], [{ id: '', name: '' }]])
   })
 
   it.each([

@@ -1,8 +1,8 @@
+import { api } from '@common/api'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type CannedAnswer, type FakePlatform } from '../../../test/fakePlatform'
 import { until } from '../../../test/until'
-import { ACCOUNT_TOTAL_PATH } from '@/wallet/balance'
 import payWay from './payWay.vue'
 import type { PayWayInstance } from '.'
 
@@ -22,7 +22,7 @@ const payButton = () => sheet()!.querySelector<HTMLButtonElement>('.pay-way__foo
 
 /** The sheet of a 100.00 payment opened, its balance request answered. */
 async function openWith(answer: CannedAnswer) {
-  fake.answer(ACCOUNT_TOTAL_PATH, answer)
+  fake.answer(api.wallet.balance.path, answer)
   const wrapper = mount(payWay, { props: { ordertotal: '100.00' }, attachTo: document.body })
   ;(wrapper.vm as unknown as PayWayInstance).open()
   await until(() => sheet(), 5000)

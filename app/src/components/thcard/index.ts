@@ -1,3 +1,6 @@
+import { defineAsyncComponent } from 'vue'
+
 export { default as thcard } from './thcard.vue'
 export * from './thcard.rules'
-export type { QuickItem } from './useQuickOrder'
+// the pop-up with its steppers loads on its page's first opening
+export const QuickOrderPopup = defineAsyncComponent(() => import('./QuickOrderPopup.vue'))

@@ -1,15 +1,17 @@
+import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ServiceItem, TechnicianRecord } from '@common/records/catalogue'
+import { useAppStore } from '@/store/modules/app'
 import { dateAfterDays, todayString } from '@/utils/device'
 import { installFakePlatform, type CannedAnswer, type FakePlatform } from '../../../test/fakePlatform'
 import { mountApp, type MountedApp } from '../../../test/harness'
 import { sent, tap } from '../../../test/pageDriver'
 import { until } from '../../../test/until'
 
-const LIST = '/user-serve/eyUser/getTechnician'
-const ITEMS = '/user-serve/eyUser/getItemByTechnicianId'
-const TOKEN = '/order-serve/order/get_token'
-const TRACK = '/operate-service/eventTrackLog/pushRedis'
+const LIST = api.catalogue.technicians.path
+const ITEMS = api.catalogue.technicianItems.path
+const TOKEN = api.orders.token.path
+const TRACK = api.device.track.path
 
 const tech = (over: Partial<TechnicianRecord> = {}): TechnicianRecord => ({
   technicianId: 11,
@@ -180,6 +182,70 @@ describe('technician card', () => {
     expect(numbers).toEqual(['0', '0'])
     expect(popup()!.querySelector('.quick-order__sum')?.textContent).toBe('¥0.00')
     expect(sent(ITEMS)).toHaveLength(2)
+  })
+
+  it("should open another technician's pop-up without the first one's items, and order from the one shown", async () => {
+    signIn()
+    let answerSecond!: (a: CannedAnswer) => void
+    const second = new Promise<CannedAnswer>((resolve) => (answerSecond = resolve))
+    fake.answer(ITEMS, (req) => (req.query.technicianId === '12' ? second : { code: 200, data: [item(1, '100.00'), item(2, '58.50')] }))
+    await openTab([tech(), tech({ technicianId: 12, technicianName: '王芳', phone: '139****0012' })])
+    await openPopup()
+    await step(1, '增加')
+    await tap(document.body.querySelector('.van-overlay'))
+    await until(() => popup()?.style.display === 'none')
+
+    await tap(app!.top().querySelectorAll('.thcard')[1].querySelector('.thcard__order'))
+    // the pop-up on screen, whichever element draws it
+    const shown = () => [...document.body.querySelectorAll<HTMLElement>('.quick-order')].find((p) => p.style.display !== 'none')
+    await until(() => shown())
+    expect(shown()!.querySelector('[data-item-id]')).toBeNull()
+    expect(shown()!.querySelector('.quick-order__empty')?.textContent).toBe('正在加载服务项目…')
+    expect(shown()!.querySelector('.quick-order__sum')?.textContent).toBe('¥0.00')
+    answerSecond({ code: 200, data: [item(3, '88.00')] })
+    await until(() => shown()!.querySelector('[data-item-id="3"]'))
+    await tap(shown()!.querySelector('[data-item-id="3"] [aria-label="增加"]'))
+    await tap(shown()!.querySelector('.quick-order__ok'))
+    await until(() => app!.nav.top()?.path === '/pages/order/payorder')
+    expect(pendingOrder()).toMatchObject({ technicianId: 12, technicianName: '王芳', technicianPhone: '139****0012', items: [{ itemId: 3, number: 1 }] })
+  })
+
+  it('should take the pop-up away when the list is drawn again, and open it anew from the new card', async () => {
+    signIn()
+    await openTab([tech()])
+    await openPopup()
+    await step(1, '增加')
+    // another city: the tab loads its list from the start
+    fake.answer(LIST, { code: 200, data: { rows: [tech()], total: 1 } })
+    useAppStore().SET_CITY({ id: '430100', name: '长沙市', cityCode: '430100' })
+    await app!.settle()
+    await until(() => card())
+    expect(popup()).toBeNull()
+    await openPopup()
+    expect([...popup()!.querySelectorAll<HTMLInputElement>('input')].map((i) => i.value)).toEqual(['0', '0'])
+  })
+
+  it('should close the pop-up when its page is left', async () => {
+    signIn()
+    await openTab([tech()])
+    await openPopup()
+    await app!.nav.navigateTo('/pages/user/System/notice?id=1')
+    await app!.settle()
+    await until(() => popup()?.style.display === 'none')
+    expect(pendingOrder()).toBeNull()
+  })
+
+  it('should order from the pop-up of a favourite technician', async () => {
+    signIn()
+    fake.answer(api.catalogue.favourites.path, { code: 200, data: { current_data: [tech()], total_record: 1 } })
+    app = await mountApp('/pages/user/Collect/index')
+    await until(() => card())
+    await openPopup()
+    await step(2, '增加')
+    await tap(popup()!.querySelector('.quick-order__ok'))
+    await until(() => app!.nav.top()?.path === '/pages/order/payorder')
+    expect(pendingOrder()).toMatchObject({ technicianId: 11, items: [{ itemId: 2, number: 1 }], token: 'tok-order-1' })
+    expect(sent(ITEMS).map((r) => r.query)).toEqual([{ technicianId: '11' }])
   })
 
   it('should open the details with encoded texts and track the tap', async () => {

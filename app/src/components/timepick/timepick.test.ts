@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FreeTimesRecord } from '@common/records/catalogue'
@@ -7,7 +8,7 @@ import type { PickedTime, TimepickInstance } from '.'
 import timepick from './timepick.vue'
 import { buildDayTabs, buildSlotTable, firstDayTab, mergeFreeTimes, showTab, type DayTab } from './timepick.rules'
 
-const PATH = '/user-serve/eyUser/getTechnicianTime'
+const PATH = api.orders.freeTimes.path
 const rec = (timeDate: string, slots: number[]): FreeTimesRecord => ({ timeDate, timeNode: JSON.stringify(slots) })
 const at = (d: number, h: number, mi: number) => new Date(2026, 11, d, h, mi)
 
@@ -82,8 +83,8 @@ describe('time picker', () => {
   let fake: FakePlatform
   afterEach(() => fake.restore())
 
-  function mountPicker(time = '') {
-    const wrapper = mount(timepick, { props: { time }, attachTo: document.body })
+  function mountPicker(time = '', rescheduleOf: number | string = '') {
+    const wrapper = mount(timepick, { props: { time, rescheduleOf }, attachTo: document.body })
     const vm = wrapper.vm as unknown as TimepickInstance
     const picks = () => (wrapper.emitted('pick') ?? []).map((e) => e[0] as PickedTime)
     return { wrapper, vm, picks }
@@ -175,6 +176,36 @@ describe('time picker', () => {
     vi.setSystemTime(at(24, 16, 0))
     await vm.getTime(7)
     expect(picks()).toHaveLength(3)
+  })
+
+  it('should list an order’s free starts for moving it and never choose one by itself, also when the answer fails', async () => {
+    fake = installFakePlatform()
+    const MOVES = api.orders.rescheduleTimes.path
+    fake.answer(MOVES, { code: 200, data: [rec('2026-12-24', [30]), rec('2026-12-25', [20])] })
+    const { vm, picks } = mountPicker('', 88)
+    await vm.getTime(7)
+    fake.answer(MOVES, { code: 500, msg: '服务器繁忙' })
+    await vm.getTime(7)
+    expect(picks()).toEqual([])
+    expect(fake.requests.map((r) => [r.path, r.query])).toEqual([
+      [MOVES, { orderId: '88' }],
+      [MOVES, { orderId: '88' }],
+    ])
+  })
+
+  it('should pass over the slots already begun by the server’s clock when the phone’s runs an hour behind', async () => {
+    fake = installFakePlatform()
+    // the phone reads 12:10; the server's answers say 13:10
+    vi.setSystemTime(at(24, 12, 10))
+    fake.serverNow = () => Date.now() + 60 * 60_000
+    fake.answer(PATH, { code: 200, data: [rec('2026-12-24', [25, 27])] })
+    const { vm, picks } = mountPicker()
+    await vm.getTime(7)
+    expect(picks()).toEqual([{ date: '2026-12-24', time: '13:30' }])
+    // the next answers give the phone's own time again
+    fake.serverNow = () => Date.now()
+    await vm.getTime(7)
+    expect(picks().at(-1)).toEqual({ date: '2026-12-24', time: '12:30' })
   })
 
   it('should show only the latest load when answers arrive out of order', async () => {

@@ -1,7 +1,7 @@
+import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openPage, sent, type PageDriver } from '../../../test/pageDriver'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
-import { ELEVATOR_COUPON_PATH } from '@/growth/paths'
 
 let fake: FakePlatform
 let page: PageDriver
@@ -18,12 +18,12 @@ const dialog = () => [...(page.root().querySelector('[role=dialog]')?.querySelec
 
 describe('elevator campaign page', () => {
   it('should send one claim for two quick taps and open the success dialog, whose button goes to the technicians', async () => {
-    fake.answer(ELEVATOR_COUPON_PATH, { code: 200 })
+    fake.answer(api.growth.claimElevatorCoupon.path, { code: 200 })
     page = await openPage('/pages/active/elevator')
     claimButton().click()
     claimButton().click()
     await page.settle()
-    expect(sent(ELEVATOR_COUPON_PATH)).toHaveLength(1)
+    expect(sent(api.growth.claimElevatorCoupon.path)).toHaveLength(1)
     expect(dialog()).toBe('领取成功')
     page.root().querySelector<HTMLElement>('.elevator__action')!.click()
     await page.settle()
@@ -31,7 +31,7 @@ describe('elevator campaign page', () => {
   })
 
   it('should show a refusal with the server\'s text in the failure dialog, and nothing when no answer comes', async () => {
-    fake.answer(ELEVATOR_COUPON_PATH, { code: 501, msg: '仅限新用户领取' })
+    fake.answer(api.growth.claimElevatorCoupon.path, { code: 501, msg: '仅限新用户领取' })
     page = await openPage('/pages/active/elevator')
     claimButton().click()
     await page.settle()
@@ -39,7 +39,7 @@ describe('elevator campaign page', () => {
     page.root().querySelector<HTMLElement>('.elevator__action')!.click()
     await page.settle()
     expect(dialog()).toBeUndefined()
-    fake.answer(ELEVATOR_COUPON_PATH, 'no-answer')
+    fake.answer(api.growth.claimElevatorCoupon.path, 'no-answer')
     claimButton().click()
     await page.settle()
     expect(dialog()).toBeUndefined()

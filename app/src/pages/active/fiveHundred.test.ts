@@ -1,8 +1,7 @@
+import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openPage, sent, type PageDriver } from '../../../test/pageDriver'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
-import { CLAIMED_EVENT_COUPONS_PATH } from '@/growth/paths'
-import { ACTIVITY_COUPONS_PATH, RECEIVE_PATH } from '@/pages/index/useHomePopups'
 
 const coupon = (id: number, price: string, publishCount: number, extra = {}) => ({
   couponId: id,
@@ -25,7 +24,7 @@ let page: PageDriver
 
 beforeEach(() => {
   fake = installFakePlatform()
-  fake.answer(ACTIVITY_COUPONS_PATH, { code: 200, data: OFFER })
+  fake.answer(api.growth.activityCoupons.path, { code: 200, data: OFFER })
 })
 afterEach(() => fake.restore())
 
@@ -44,15 +43,15 @@ describe('new-customer campaign page', () => {
   it('should show the offer with its counts to a logged-in customer who never claimed, then their coupons after "一键领取"', async () => {
     logIn()
     let claimed = false
-    fake.answer(CLAIMED_EVENT_COUPONS_PATH, () => ({ code: 200, data: claimed ? CLAIMED : [] }))
-    fake.answer(RECEIVE_PATH, () => ((claimed = true), { code: 200 }))
+    fake.answer(api.growth.claimedEventCoupons.path, () => ({ code: 200, data: claimed ? CLAIMED : [] }))
+    fake.answer(api.growth.claimActivityCoupons.path, () => ((claimed = true), { code: 200 }))
     page = await openPage('/pages/active/fiveHundred')
     expect(rows()).toEqual([
       ['￥50.00 满199.00可用(2) 肩颈舒缓', false],
       ['￥200.00 满199.00可用 肩颈舒缓', false],
     ])
     await page.tap('一键领取')
-    expect(sent(RECEIVE_PATH)).toHaveLength(1)
+    expect(sent(api.growth.claimActivityCoupons.path)).toHaveLength(1)
     expect(fake.toasts).toEqual(['领取成功'])
     expect(rows()).toEqual([
       ['￥50.00 满199.00可用 肩颈舒缓 去使用', false],
@@ -62,18 +61,18 @@ describe('new-customer campaign page', () => {
     expect(page.has('一键领取')).toBe(false)
     await page.tap('去使用')
     expect(page.topPath()).toBe('/pages/technician/index')
-    expect(sent('/operate-service/eventTrackLog/pushRedis').map((r) => r.body?.eventAction)).toEqual(['get_activity_coupon_by_info', 'info_go_to_orders'])
+    expect(sent(api.device.track.path).map((r) => r.body?.eventAction)).toEqual(['get_activity_coupon_by_info', 'info_go_to_orders'])
   })
 
   it('should send a visitor\'s "一键领取" to the login gate and keep the offer when a claim is refused', async () => {
     page = await openPage('/pages/active/fiveHundred')
-    expect(sent(CLAIMED_EVENT_COUPONS_PATH)).toEqual([])
+    expect(sent(api.growth.claimedEventCoupons.path)).toEqual([])
     fake.modalAnswers.push(false)
     await page.tap('一键领取')
     expect(fake.modals.at(-1)?.content).toBe('您还未登录，请先登录~')
-    expect(sent(RECEIVE_PATH)).toEqual([])
+    expect(sent(api.growth.claimActivityCoupons.path)).toEqual([])
     logIn()
-    fake.answer(RECEIVE_PATH, { code: 500, msg: '您已领取过该活动优惠券' })
+    fake.answer(api.growth.claimActivityCoupons.path, { code: 500, msg: '您已领取过该活动优惠券' })
     await page.tap('一键领取')
     expect(fake.toasts).toEqual(['您已领取过该活动优惠券'])
     expect(rows()).toHaveLength(2)

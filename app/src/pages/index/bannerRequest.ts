@@ -1,3 +1,2 @@
 /** The home banners' request: also sent early by the page itself (build/early-requests.ts). */
-export const BANNER_PATH = '/user-serve/banner/listByModuleCode'
 export const BANNER_MODULE_CODE = 'user_h5'

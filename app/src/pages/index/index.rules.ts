@@ -1,11 +1,12 @@
 import type { BannerRecord, ActivityCoupon } from '@common/records/catalogue'
+import { CAMPAIGN_TAGS } from '@common/records/growth'
 import type { PagePath } from '@/config/pages'
 import type { PageUrl } from '@/platform/router'
 import { isTabPath, toAppPage, toWebAddress } from '@/utils/safeUrl'
 
 export { LOCATION_PERMISSION } from '@/platform/device'
 export const LOCATION_TIP = '请允许使用“位置”权限<br/>为了方展示您附近可服务的项目，请允许使用“位置”权限'
-export const ACTIVITY_TAG = 'new_user_activity_500'
+export const ACTIVITY_TAG = CAMPAIGN_TAGS.newUser500
 /** delay before the permission settings open, so the tap finishes first */
 export const SETTINGS_DELAY_MS = 100
 

@@ -1,22 +1,17 @@
+import { api } from '@common/api'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ActivityCoupon, BannerRecord, ServiceItem } from '@common/records/catalogue'
 import type { GeocoderAnswer } from '@common/records/map'
 import { settings } from '@/config/settings'
 import type { Platform } from '@/platform'
 import type { DeviceService, PermissionAnswer } from '@/platform/device'
-import { GEOCODER_PATH, useAppStore } from '@/store/modules/app'
+import { useAppStore } from '@/store/modules/app'
 import { installFakePlatform, type FakePlatform, type SentRequest } from '../../../test/fakePlatform'
 import { mountApp, type MountedApp } from '../../../test/harness'
 import { sent } from '../../../test/pageDriver'
-import { BANNER_PATH } from './useBanners'
-import { ITEMS_PATH } from './useHomeItems'
-import { ACTIVITY_COUPONS_PATH, COUPON_COUNT_PATH, QUALIFICATION_PATH, RECEIVE_PATH } from './useHomePopups'
 import { LOCATION_PERMISSION } from './index.rules'
 
 const HOME = '/pages/index/index'
-const TRACK_PATH = '/operate-service/eventTrackLog/pushRedis'
-const LOGIN_PATH = '/user-serve/eyUser/authorization'
-const USER_PATH = '/user-serve/eyUser/getUserByToken'
 
 const item = (over: Partial<ServiceItem> = {}): ServiceItem => ({
   itemId: 7,
@@ -89,11 +84,11 @@ async function openHome({ os = 'android', storage = {}, answers = {}, device: de
   } as Partial<Platform>)
   fake.networkType = network
   for (const [key, value] of Object.entries(storage)) fake.storage.set(key, value)
-  fake.answer(ITEMS_PATH, { code: 200, data: [item()] })
-  fake.answer(BANNER_PATH, { code: 200, data: [] })
-  fake.answer(QUALIFICATION_PATH, { code: 200, data: false })
-  fake.answer(COUPON_COUNT_PATH, { code: 200, data: 0 })
-  fake.answer(GEOCODER_PATH, { code: 200, data: geocoder() })
+  fake.answer(api.catalogue.cityItems.path, { code: 200, data: [item()] })
+  fake.answer(api.catalogue.banners.path, { code: 200, data: [] })
+  fake.answer(api.growth.activityQualification.path, { code: 200, data: false })
+  fake.answer(api.coupons.count.path, { code: 200, data: 0 })
+  fake.answer(api.device.geocoder.path, { code: 200, data: geocoder() })
   for (const [path, a] of Object.entries(answers)) fake.answer(path, a)
   const m = await mountApp(HOME)
   mounted = m
@@ -103,7 +98,7 @@ async function openHome({ os = 'android', storage = {}, answers = {}, device: de
 
 // the mounted app's own store: a lazy page of an earlier test may still switch the active one
 const appStore = (m: MountedApp) => useAppStore(m.wrapper.vm.$pinia)
-const tracked = () => sent(TRACK_PATH).map((r) => r.body?.eventAction)
+const tracked = () => sent(api.device.track.path).map((r) => r.body?.eventAction)
 const topPath = (m: MountedApp) => m.nav.top()?.fullPath
 const text = (m: MountedApp) => m.top().textContent ?? ''
 
@@ -144,9 +139,9 @@ describe('home page', () => {
       ['价格, 综合排序, 价格', ['价格', '综合排序', '价格'], [{ price: '0' }, {}, { price: '0' }]],
     ])('should send the sort of each tap when tapping %s', async (_name, taps, expected) => {
       const m = await openHome()
-      const before = sent(ITEMS_PATH).length
+      const before = sent(api.catalogue.cityItems.path).length
       for (const tab of taps) await click(m, '[role="tab"]', tab)
-      const sorts = sent(ITEMS_PATH)
+      const sorts = sent(api.catalogue.cityItems.path)
         .slice(before)
         .map(({ query: { num, price } }: SentRequest) => ({ ...(num ? { num } : {}), ...(price ? { price } : {}) }))
       expect(sorts).toEqual(expected)
@@ -158,7 +153,7 @@ describe('home page', () => {
       await click(m, '[role="tab"]', '销量')
       appStore(m).SET_CITY({ name: '长沙市', id: '430100', cityCode: '430100' })
       await m.settle()
-      const last = sent(ITEMS_PATH).at(-1)!
+      const last = sent(api.catalogue.cityItems.path).at(-1)!
       expect(last.query).toEqual({ cityCode: '430100' })
       expect(document.querySelector('[role="tab"][aria-selected="true"]')?.textContent).toContain('销量')
     })
@@ -166,7 +161,7 @@ describe('home page', () => {
     it('should show the card texts of the server record', async () => {
       const m = await openHome({
         answers: {
-          [ITEMS_PATH]: { code: 200, data: [item(), item({ itemId: 8, itemName: '全身推拿', lineationAmount: '0', itemSalesVolume: 9.7, sellNum: 0 }), item({ itemId: 9, lineationAmount: undefined })] },
+          [api.catalogue.cityItems.path]: { code: 200, data: [item(), item({ itemId: 8, itemName: '全身推拿', lineationAmount: '0', itemSalesVolume: 9.7, sellNum: 0 }), item({ itemId: 9, lineationAmount: undefined })] },
         },
       })
       const cards = [...(m.top() as Element).querySelectorAll('.item-card')]
@@ -192,12 +187,12 @@ describe('home page', () => {
       ['the older answers first', ['410100', '430100'], ['郑州项目', '长沙项目']],
     ])('should never let an older answer replace a newer one when %s', async (_name, order, shownAfter) => {
       const m = await openHome()
-      fake.answer(ITEMS_PATH, (req) => ({ code: 200, data: [item({ itemName: req.query.cityCode === '430100' ? '长沙项目' : '郑州项目' })] }))
+      fake.answer(api.catalogue.cityItems.path, (req) => ({ code: 200, data: [item({ itemName: req.query.cityCode === '430100' ? '长沙项目' : '郑州项目' })] }))
       const held = new Map<string, () => void>()
       const http = fake.platform.http
       const answerNow = http.request
       http.request = (o) => {
-        if (!o.url.includes(ITEMS_PATH)) return answerNow(o)
+        if (!o.url.includes(api.catalogue.cityItems.path)) return answerNow(o)
         return new Promise((resolve) => held.set(new URL(o.url).searchParams.get('cityCode') ?? '', () => resolve(answerNow(o))))
       }
       const app = appStore(m)
@@ -219,14 +214,14 @@ describe('home page', () => {
       ['a refusal', { code: 500, msg: '系统繁忙' }, '服务项目加载失败'],
       ['no answer', 'no-answer' as const, '服务项目加载失败'],
     ])('should say so when the first load brings %s', async (_name, answer, message) => {
-      const m = await openHome({ answers: { [ITEMS_PATH]: answer } })
+      const m = await openHome({ answers: { [api.catalogue.cityItems.path]: answer } })
       expect(text(m)).toContain(message)
       expect((m.top() as Element).querySelectorAll('.item-card')).toHaveLength(0)
     })
 
     it('should load again when 重新加载 is tapped after a failure', async () => {
-      const m = await openHome({ answers: { [ITEMS_PATH]: 'no-answer' } })
-      fake.answer(ITEMS_PATH, { code: 200, data: [item()] })
+      const m = await openHome({ answers: { [api.catalogue.cityItems.path]: 'no-answer' } })
+      fake.answer(api.catalogue.cityItems.path, { code: 200, data: [item()] })
       await click(m, 'button', '重新加载')
       expect((m.top() as Element).querySelectorAll('.item-card')).toHaveLength(1)
     })
@@ -243,7 +238,7 @@ describe('home page', () => {
       ['a script address', { img: '/b.png', url: 'javascript:alert(1)' }, HOME, ['md_banner']],
       ['an unknown path', { img: '/b.png', url: '/pages/nothing' }, HOME, ['md_banner']],
     ])('should follow %s and count the tap', async (_name, banner, expectedTop, events) => {
-      const m = await openHome({ answers: { [BANNER_PATH]: { code: 200, data: [banner] } } })
+      const m = await openHome({ answers: { [api.catalogue.banners.path]: { code: 200, data: [banner] } } })
       const before = tracked().length
       await click(m, '.index-banners__slide')
       expect(topPath(m)).toBe(expectedTop)
@@ -255,7 +250,7 @@ describe('home page', () => {
         { img: '/b1.png', url: '' },
         { img: '/b2.png', url: '' },
       ]
-      const m = await openHome({ answers: { [BANNER_PATH]: { code: 200, data: banners } } })
+      const m = await openHome({ answers: { [api.catalogue.banners.path]: { code: 200, data: banners } } })
       const pictures = () => [...(m.top() as Element).querySelectorAll<HTMLImageElement>('.index-banners__img')]
       const [first] = pictures()
       expect([first.getAttribute('loading'), first.getAttribute('fetchpriority')]).toEqual(['eager', 'high'])
@@ -264,21 +259,21 @@ describe('home page', () => {
       first.dispatchEvent(new Event('load'))
       await m.settle()
       expect(pictures().map((p) => p.getAttribute('src'))).toEqual(['/b1.png', '/b2.png'])
-      fake.answer(BANNER_PATH, { code: 500, msg: '系统繁忙' })
+      fake.answer(api.catalogue.banners.path, { code: 500, msg: '系统繁忙' })
       appStore(m).SET_NETWORK({ isConnected: true, networkType: 'wifi' })
       await m.settle()
-      expect(sent(BANNER_PATH)).toHaveLength(2)
+      expect(sent(api.catalogue.banners.path)).toHaveLength(2)
       expect((m.top() as Element).querySelector('.index-banners__img')?.getAttribute('src')).toBe('/b1.png')
     })
   })
 
   describe('notices', () => {
     it('should load the notices on every show and open one on a tap', async () => {
-      const m = await openHome({ answers: { '/user-serve/eyUser/getNotice': { code: 200, data: [{ id: 3, noticeTitle: '端午节服务时间调整' }] } } })
+      const m = await openHome({ answers: { [api.catalogue.notices.path]: { code: 200, data: [{ id: 3, noticeTitle: '端午节服务时间调整' }] } } })
       expect(text(m)).toContain('端午节服务时间调整')
-      fake.answer('/user-serve/eyUser/getNotice', 'no-answer')
+      fake.answer(api.catalogue.notices.path, 'no-answer')
       await showAgain(m)
-      expect(sent('/user-serve/eyUser/getNotice')).toHaveLength(2)
+      expect(sent(api.catalogue.notices.path)).toHaveLength(2)
       expect(text(m)).toContain('端午节服务时间调整')
       await click(m, '.notice-bar__slide')
       expect(topPath(m)).toBe('/pages/user/System/notice?id=3')
@@ -287,9 +282,9 @@ describe('home page', () => {
 
   describe('pop-ups', () => {
     const qualified = {
-      [QUALIFICATION_PATH]: { code: 200, data: true },
-      [ACTIVITY_COUPONS_PATH]: { code: 200, data: [coupon] },
-      [COUPON_COUNT_PATH]: { code: 200, data: '3' },
+      [api.growth.activityQualification.path]: { code: 200, data: true },
+      [api.growth.activityCoupons.path]: { code: 200, data: [coupon] },
+      [api.coupons.count.path]: { code: 200, data: '3' },
     }
 
     it('should raise the activity once, then the coupon reminder once, across shows', async () => {
@@ -298,35 +293,35 @@ describe('home page', () => {
       await opened('.activity-popup')
       expect(popup()?.textContent).toContain('满300.00可用(2)')
       expect(popup()?.textContent).toContain('肩颈舒缓理疗')
-      expect(sent(ACTIVITY_COUPONS_PATH)[0].query).toEqual({ tag: 'new_user_activity_500' })
+      expect(sent(api.growth.activityCoupons.path)[0].query).toEqual({ tag: 'new_user_activity_500' })
       // coupons are waiting, but the first show raises only the activity
-      expect(sent(COUPON_COUNT_PATH)).toHaveLength(0)
+      expect(sent(api.coupons.count.path)).toHaveLength(0)
 
       await click(m, '.activity-popup__close')
       expect(tracked()).toContain('close_coupon_popup')
       expect(popup()?.style.display).toBe('none')
 
       await showAgain(m)
-      expect(sent(QUALIFICATION_PATH)).toHaveLength(1)
+      expect(sent(api.growth.activityQualification.path)).toHaveLength(1)
       await opened('.coupon-popup')
       expect(document.querySelector('.coupon-popup')?.textContent).toContain('3张')
 
       await click(m, '.coupon-popup__overlay')
       await showAgain(m)
       await showAgain(m)
-      expect(sent(COUPON_COUNT_PATH)).toHaveLength(1)
+      expect(sent(api.coupons.count.path)).toHaveLength(1)
       expect(fake.storage.get('isCouponTip')).toBe('true')
     })
 
     it('should set the activity flag on a refusal too, and not on a lost answer', async () => {
-      const m = await openHome({ answers: { [QUALIFICATION_PATH]: 'no-answer' } })
+      const m = await openHome({ answers: { [api.growth.activityQualification.path]: 'no-answer' } })
       expect(fake.storage.get('isActiveModelTip')).toBe('')
-      fake.answer(QUALIFICATION_PATH, { code: 500, msg: '系统繁忙' })
+      fake.answer(api.growth.activityQualification.path, { code: 500, msg: '系统繁忙' })
       await showAgain(m)
       expect(fake.storage.get('isActiveModelTip')).toBe('true')
       expect(document.querySelector('.activity-popup')).toBeNull()
       await showAgain(m)
-      expect(sent(QUALIFICATION_PATH)).toHaveLength(2)
+      expect(sent(api.growth.activityQualification.path)).toHaveLength(2)
     })
 
     it('should keep the pop-up and ask again after login when a logged-out customer taps 一键领取', async () => {
@@ -335,7 +330,7 @@ describe('home page', () => {
       fake.modalAnswers.push(false)
       await click(m, '.activity-popup__receive')
       expect(fake.modals[0]).toMatchObject({ content: '您还未登录，请先登录~', confirmText: '去登录' })
-      expect(sent(RECEIVE_PATH)).toHaveLength(0)
+      expect(sent(api.growth.claimActivityCoupons.path)).toHaveLength(0)
       expect(document.querySelector<HTMLElement>('.activity-popup')?.style.display).not.toBe('none')
       expect(fake.storage.get('isActiveModelTip')).toBe('')
       expect(tracked()).toEqual(expect.arrayContaining(['get_activity_coupon_by_popup']))
@@ -343,7 +338,7 @@ describe('home page', () => {
       fake.storage.set('token', 'tok')
       fake.storage.set('userInfo', JSON.stringify({ userId: '5', phone: '13800138000' }))
       await showAgain(m)
-      expect(sent(QUALIFICATION_PATH)).toHaveLength(2)
+      expect(sent(api.growth.activityQualification.path)).toHaveLength(2)
     })
 
     it.each([
@@ -352,11 +347,11 @@ describe('home page', () => {
     ])('should take the package when a logged-in customer %s', async (_name, answer, toasts, expectedTop) => {
       const m = await openHome({
         storage: { token: 'tok', userInfo: JSON.stringify({ userId: '5', phone: '13800138000' }) },
-        answers: { ...qualified, [RECEIVE_PATH]: answer },
+        answers: { ...qualified, [api.growth.claimActivityCoupons.path]: answer },
       })
       await opened('.activity-popup')
       await click(m, '.activity-popup__receive')
-      expect(sent(RECEIVE_PATH)).toHaveLength(1)
+      expect(sent(api.growth.claimActivityCoupons.path)).toHaveLength(1)
       expect(fake.toasts).toEqual(toasts)
       expect(topPath(m)).toBe(expectedTop)
     })
@@ -364,18 +359,18 @@ describe('home page', () => {
     it('should guard 一键领取 against a double tap', async () => {
       const m = await openHome({
         storage: { token: 'tok', userInfo: JSON.stringify({ userId: '5', phone: '13800138000' }) },
-        answers: { ...qualified, [RECEIVE_PATH]: { code: 200, data: null } },
+        answers: { ...qualified, [api.growth.claimActivityCoupons.path]: { code: 200, data: null } },
       })
       await opened('.activity-popup')
       const button = document.querySelector<HTMLElement>('.activity-popup__receive')!
       button.click()
       button.click()
       await m.settle()
-      expect(sent(RECEIVE_PATH)).toHaveLength(1)
+      expect(sent(api.growth.claimActivityCoupons.path)).toHaveLength(1)
     })
 
     it('should switch to the technicians when the reminder picture is tapped', async () => {
-      const m = await openHome({ storage: { isActiveModelTip: 'true' }, answers: { [COUPON_COUNT_PATH]: { code: 200, data: 2 } } })
+      const m = await openHome({ storage: { isActiveModelTip: 'true' }, answers: { [api.coupons.count.path]: { code: 200, data: 2 } } })
       await opened('.coupon-popup')
       await click(m, '.coupon-popup__pic')
       expect(topPath(m)).toBe('/pages/technician/index')
@@ -395,13 +390,13 @@ describe('home page', () => {
     it('should log in with the codes, report the advertising page and open the pending page', async () => {
       const m = await openHome({
         storage: pending,
-        answers: { [LOGIN_PATH]: { code: 200, data: 'tok-1' }, [USER_PATH]: { code: 200, data: { userId: '5', phone: '13800138000' } } },
+        answers: { [api.accounts.wechatLogin.path]: { code: 200, data: 'tok-1' }, [api.accounts.userByToken.path]: { code: 200, data: { userId: '5', phone: '13800138000' } } },
       })
       await m.settle()
-      const [login] = sent(LOGIN_PATH)
+      const [login] = sent(api.accounts.wechatLogin.path)
       expect(login.body).toMatchObject({ code: 'wx-code-1', qrCodeId: 'qr9', userFissionQrId: 'fz3', source: 3, eventTrackLog: { pageUrl: 'spring 2024' } })
       expect(login.body).not.toHaveProperty('userPid')
-      expect(sent(USER_PATH)[0].query).toEqual({ token: 'tok-1' })
+      expect(sent(api.accounts.userByToken.path)[0].query).toEqual({ token: 'tok-1' })
       expect(['wxcode', 'qrCodeId', 'userFissionQrId', 'formRouter', 'pageUrl'].map((k) => fake.storage.get(k))).toEqual(['', '', '', '', ''])
       expect(topPath(m)).toBe('/pages/user/Coupon/mycoupon')
     })
@@ -409,7 +404,7 @@ describe('home page', () => {
     it('should keep the pending page and go to phone binding for a customer without a phone', async () => {
       const m = await openHome({
         storage: pending,
-        answers: { [LOGIN_PATH]: { code: 200, data: 'tok-1' }, [USER_PATH]: { code: 200, data: { userId: '5', phone: '' } } },
+        answers: { [api.accounts.wechatLogin.path]: { code: 200, data: 'tok-1' }, [api.accounts.userByToken.path]: { code: 200, data: { userId: '5', phone: '' } } },
       })
       await m.settle()
       expect(fake.storage.get('formRouter')).toBe(pending.formRouter)
@@ -418,25 +413,25 @@ describe('home page', () => {
     })
 
     it.each([
-      ['a refused code', { [LOGIN_PATH]: { code: 500, msg: '授权失败' } }],
-      ['a lost login answer', { [LOGIN_PATH]: 'no-answer' as const }],
-      ['a refused user record', { [LOGIN_PATH]: { code: 200, data: 'tok-1' }, [USER_PATH]: { code: 401, msg: '登录已失效，请重新登录' } }],
+      ['a refused code', { [api.accounts.wechatLogin.path]: { code: 500, msg: '授权失败' } }],
+      ['a lost login answer', { [api.accounts.wechatLogin.path]: 'no-answer' as const }],
+      ['a refused user record', { [api.accounts.wechatLogin.path]: { code: 200, data: 'tok-1' }, [api.accounts.userByToken.path]: { code: 401, msg: '登录已失效，请重新登录' } }],
     ])('should drop the codes and the pending page after %s', async (_name, answers) => {
       const m = await openHome({ storage: pending, answers })
       await m.settle()
       expect(['wxcode', 'qrCodeId', 'userFissionQrId', 'formRouter'].map((k) => fake.storage.get(k))).toEqual(['', '', '', ''])
       expect(topPath(m)).toBe(HOME)
-      expect(sent(QUALIFICATION_PATH)).toHaveLength(0)
+      expect(sent(api.growth.activityQualification.path)).toHaveLength(0)
     })
 
     it('should exchange the code once when a network change comes during the exchange', async () => {
       const m = await openHome({
         storage: { wxcode: 'wx-code-1' },
-        answers: { [LOGIN_PATH]: { code: 200, data: 'tok-1' }, [USER_PATH]: { code: 200, data: { userId: '5', phone: '13800138000' } } },
+        answers: { [api.accounts.wechatLogin.path]: { code: 200, data: 'tok-1' }, [api.accounts.userByToken.path]: { code: 200, data: { userId: '5', phone: '13800138000' } } },
       })
       appStore(m).SET_NETWORK({ isConnected: true, networkType: 'wifi' })
       await m.settle()
-      expect(sent(LOGIN_PATH)).toHaveLength(1)
+      expect(sent(api.accounts.wechatLogin.path)).toHaveLength(1)
     })
 
     it.each([
@@ -460,7 +455,7 @@ describe('home page', () => {
       const m = await openHome({ network: 'none', storage: { formRouter: encodeURIComponent('/pages/user/Coupon/mycoupon'), wxcode: 'c' } })
       expect(topPath(m)).toBe(HOME)
       expect([fake.storage.get('formRouter'), fake.storage.get('wxcode')]).toEqual([encodeURIComponent('/pages/user/Coupon/mycoupon'), 'c'])
-      expect(sent(LOGIN_PATH)).toHaveLength(0)
+      expect(sent(api.accounts.wechatLogin.path)).toHaveLength(0)
     })
   })
 
@@ -468,7 +463,7 @@ describe('home page', () => {
     it('should locate on iOS and load the city of the geocoder answer', async () => {
       const m = await openHome({ os: 'ios' })
       await m.settle()
-      expect(sent(ITEMS_PATH).at(-1)?.query).toEqual({ cityCode: '410100' })
+      expect(sent(api.catalogue.cityItems.path).at(-1)?.query).toEqual({ cityCode: '410100' })
       expect(text(m)).not.toContain('设置权限')
     })
 
@@ -478,25 +473,25 @@ describe('home page', () => {
     ])('should ask for the items once per city at an iOS start with %s', async (_name, deviceOver, queries) => {
       const m = await openHome({ os: 'ios', device: deviceOver })
       await m.settle()
-      expect(sent(ITEMS_PATH).map((r) => r.query)).toEqual(queries)
+      expect(sent(api.catalogue.cityItems.path).map((r) => r.query)).toEqual(queries)
     })
 
     it('should load without a city at once on Android, and not locate', async () => {
       await openHome()
-      expect(sent(ITEMS_PATH)[0].query).toEqual({})
-      expect(sent(GEOCODER_PATH)).toHaveLength(0)
+      expect(sent(api.catalogue.cityItems.path)[0].query).toEqual({})
+      expect(sent(api.device.geocoder.path)).toHaveLength(0)
     })
 
     it('should show the items on iOS while locating keeps the customer waiting', async () => {
       const m = await openHome({ os: 'ios', device: { getLocation: () => new Promise(() => {}) } })
-      expect(sent(ITEMS_PATH).map((r) => r.query)).toEqual([{}])
+      expect(sent(api.catalogue.cityItems.path).map((r) => r.query)).toEqual([{}])
       expect(m.top().querySelectorAll('.item-card')).toHaveLength(1)
     })
 
     it('should show the refusal notice after a pop-up and send a customer refused for good to the settings', async () => {
       const m = await openHome({
         storage: { firstRefusal: JSON.stringify({ location: -1 }), isActiveModelTip: 'true' },
-        answers: { [COUPON_COUNT_PATH]: { code: 200, data: 1 } },
+        answers: { [api.coupons.count.path]: { code: 200, data: 1 } },
         device: { requestAndroidPermission: vi.fn(async (id: string) => answerOf(id, 'deniedAlways')) },
       })
       const asked = (device.requestAndroidPermission as ReturnType<typeof vi.fn>).mock.calls
@@ -521,7 +516,7 @@ describe('home page', () => {
       expect(device.requestAndroidPermission).toHaveBeenCalledWith(LOCATION_PERMISSION)
       expect(JSON.parse(fake.storage.get('firstRefusal'))).toEqual({ location: 1 })
       expect(text(m)).not.toContain('设置权限')
-      expect(sent(ITEMS_PATH).at(-1)?.query).toEqual({ cityCode: '410100' })
+      expect(sent(api.catalogue.cityItems.path).at(-1)?.query).toEqual({ cityCode: '410100' })
     })
 
     it('should ask again when the permission is granted elsewhere while refused', async () => {
@@ -533,7 +528,7 @@ describe('home page', () => {
       await m.settle()
       await m.settle()
       expect(app.firstRefusal.location).toBe(1)
-      expect(sent(GEOCODER_PATH)).toHaveLength(1)
+      expect(sent(api.device.geocoder.path)).toHaveLength(1)
     })
 
     it.each([
@@ -543,24 +538,24 @@ describe('home page', () => {
     ])('should, when the reminder closes on Android: %s', async (_name, refusal, token, refusalAfter, loads) => {
       const m = await openHome({
         storage: { firstRefusal: JSON.stringify(refusal), isActiveModelTip: 'true', token },
-        answers: { [COUPON_COUNT_PATH]: { code: 200, data: 1 } },
+        answers: { [api.coupons.count.path]: { code: 200, data: 1 } },
       })
       await opened('.coupon-popup')
-      const before = sent(ITEMS_PATH).length
+      const before = sent(api.catalogue.cityItems.path).length
       await click(m, '.coupon-popup__overlay')
       await m.settle()
       expect(appStore(m).firstRefusal).toEqual(refusalAfter)
-      expect(sent(ITEMS_PATH).length > before).toBe(loads)
+      expect(sent(api.catalogue.cityItems.path).length > before).toBe(loads)
     })
   })
 
   it('should stop the pull-down indicator when the load has answered', async () => {
-    const m = await openHome({ answers: { [ITEMS_PATH]: 'no-answer' } })
+    const m = await openHome({ answers: { [api.catalogue.cityItems.path]: 'no-answer' } })
     const page = m.nav.top()!
     page.refreshing = true
     for (const fn of page.hooks.pullDownRefresh) fn()
     await m.settle()
     expect(page.refreshing).toBe(false)
-    expect(sent(BANNER_PATH)).toHaveLength(2)
+    expect(sent(api.catalogue.banners.path)).toHaveLength(2)
   })
 })

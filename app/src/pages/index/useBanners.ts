@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import { ref } from 'vue'
 import type { BannerRecord } from '@common/records/catalogue'
 import { openAppPage, switchTab } from '@/platform/router'
@@ -5,9 +6,7 @@ import { apiGet } from '@/utils/request'
 import { trackEvent } from '@/utils/track'
 import { bannerEvents, bannerTarget } from './index.rules'
 
-import { BANNER_MODULE_CODE, BANNER_PATH } from './bannerRequest'
-
-export { BANNER_PATH }
+import { BANNER_MODULE_CODE } from './bannerRequest'
 
 export function useBanners() {
   const bannerList = ref<BannerRecord[]>([])
@@ -15,7 +14,7 @@ export function useBanners() {
 
   async function getBannerlist(): Promise<void> {
     try {
-      const res = await apiGet<BannerRecord[]>(BANNER_PATH, { moduleCode: BANNER_MODULE_CODE })
+      const res = await apiGet(api.catalogue.banners, { moduleCode: BANNER_MODULE_CODE })
       if (res.code === 200 && Array.isArray(res.data)) bannerList.value = res.data
     } catch {
       // no answer: keep the banners shown so far

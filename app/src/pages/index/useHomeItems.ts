@@ -1,11 +1,10 @@
+import { api } from '@common/api'
 import { computed, ref } from 'vue'
 import type { ServiceItem } from '@common/records/catalogue'
 import type { PageInstance } from '@/platform/navigator'
 import { useLatest } from '@/composables/useLatest'
 import { apiGet } from '@/utils/request'
 import { tapSortTab, type SortFields, type SortState, type SortTab } from './index.rules'
-
-export const ITEMS_PATH = '/user-serve/eyUser/getItemByCityCode'
 
 export type ItemsView = 'skeleton' | 'list' | 'empty' | 'error'
 
@@ -42,7 +41,7 @@ export function useHomeItems(page: PageInstance) {
 
   async function load(query: Record<string, unknown>): Promise<void> {
     // no answer at all: the list stays as it was
-    const got = await latest.runInOrder(() => apiGet<ServiceItem[]>(ITEMS_PATH, query).catch(() => null))
+    const got = await latest.runInOrder(() => apiGet(api.catalogue.cityItems, query).catch(() => null))
     page.refreshing = false
     if (!got) return
     const res = got.value

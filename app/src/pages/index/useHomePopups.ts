@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import { computed, ref, watch } from 'vue'
 import type { ActivityCoupon } from '@common/records/catalogue'
 import { platform } from '@/platform'
@@ -8,10 +9,6 @@ import { readText, writeText } from '@/utils/storageKeys'
 import { trackEvent } from '@/utils/track'
 import { ACTIVITY_TAG, couponCount, isQualified } from './index.rules'
 
-export const QUALIFICATION_PATH = '/user-serve/eyUser/checkActivityQualification'
-export const ACTIVITY_COUPONS_PATH = '/user-serve/coupon/getUserAppliedEventCoupons'
-export const RECEIVE_PATH = '/user-serve/coupon/getActivity500Coupon'
-export const COUPON_COUNT_PATH = '/user-serve/couponRecord/getCountByUseStateUserId'
 const WAITING_TO_USE = '1'
 const AFTER_POPUP_TAB = '/pages/technician/index'
 
@@ -30,7 +27,7 @@ export function useHomePopups(onClosed: () => void) {
 
   async function loadActivityCoupons() {
     try {
-      const res = await apiGet<ActivityCoupon[]>(ACTIVITY_COUPONS_PATH, { tag: ACTIVITY_TAG })
+      const res = await apiGet(api.growth.activityCoupons, { tag: ACTIVITY_TAG })
       if (res.code === 200 && Array.isArray(res.data)) newActiveList.value = res.data
     } catch {
       // the pop-up stays open without rows
@@ -40,7 +37,7 @@ export function useHomePopups(onClosed: () => void) {
   async function ckCoupon() {
     if (readText('isCouponTip') || activityOpen.value) return
     try {
-      const res = await apiGet<number | string>(COUPON_COUNT_PATH, { useState: WAITING_TO_USE })
+      const res = await apiGet(api.coupons.count, { useState: WAITING_TO_USE })
       if (res.code !== 200) return
       const total = couponCount(res.data)
       couponTotal.value = total
@@ -58,7 +55,7 @@ export function useHomePopups(onClosed: () => void) {
   async function ckActive() {
     if (readText('isActiveModelTip')) return ckCoupon()
     try {
-      const res = await apiGet<unknown>(QUALIFICATION_PATH)
+      const res = await apiGet(api.growth.activityQualification)
       writeText('isActiveModelTip', 'true')
       newActive.value = res.data
       if (isQualified(res.data)) await loadActivityCoupons()
@@ -82,7 +79,7 @@ export function useHomePopups(onClosed: () => void) {
     }
     receiving = true
     try {
-      const res = await apiGet<unknown>(RECEIVE_PATH)
+      const res = await apiGet(api.growth.claimActivityCoupons)
       if (res.code !== 200) return
       platform.ui.toast('领取成功')
       cacleNewActive()

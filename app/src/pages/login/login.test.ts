@@ -1,13 +1,14 @@
+import { api } from '@common/api'
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openPage, sent, type PageDriver } from '../../../test/pageDriver'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
 import { loginProblem, type LoginForm } from './login.rules'
 
-const SEND = '/user-serve/eyUser/getSecurityCodeByTel'
-const CODE_LOGIN = '/user-serve/eyUser/userTelVerifyCodeLogin'
-const PWD_LOGIN = '/user-serve/eyUser/userPhoneAndPwdLogin'
-const USER = '/user-serve/eyUser/getUserByToken'
+const SEND = api.accounts.sendLoginCode.path
+const CODE_LOGIN = api.accounts.codeLogin.path
+const PWD_LOGIN = api.accounts.passwordLogin.path
+const USER = api.accounts.userByToken.path
 const PHONE = '13800138000'
 
 let fake: FakePlatform
@@ -291,7 +292,7 @@ describe('login page on Android', () => {
     const entries = ['wxcode', 'qrCodeId', 'userPid', 'formRouter', 'userFissionQrId'].map((k) => fake.storage.get(k))
     expect(entries).toEqual(['wx-code', '', '', '', ''])
     await page.settle(0)
-    expect(sent('/operate-service/eventTrackLog/pushRedis').map((r) => r.body?.eventAction)).toEqual(['md_login'])
+    expect(sent(api.device.track.path).map((r) => r.body?.eventAction)).toEqual(['md_login'])
     expect(sent(CODE_LOGIN)).toEqual([])
     await page.settle(1000)
     expect(page.topPath()).toBe('/pages/index/index')

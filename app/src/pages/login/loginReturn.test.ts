@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { init } from '@/app/launch'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
@@ -8,9 +9,9 @@ import { until } from '../../../test/until'
 // customer logs in: the whole address of the page travels through login, WeChat and binding.
 
 const DETAILS = '/pages/technician/details?id=3&distanceNum=2.00'
-const TECH = '/user-serve/eyUser/getTechnicianById'
-const USER = '/user-serve/eyUser/getUserByToken'
-const BIND = '/user-serve/eyUser/userBindTel'
+const TECH = api.catalogue.technician.path
+const USER = api.accounts.userByToken.path
+const BIND = api.accounts.bindPhone.path
 const PHONE = '13711112222'
 
 let fake: FakePlatform
@@ -30,9 +31,9 @@ async function openDetails(os: 'ios' | 'android', phone: boolean) {
   fake.answer(TECH, { code: 200, data: { technicianId: 3, technicianName: '王芳', serveState: 1, collect: false, technicianItems: [] } })
   fake.answer(USER, () => ({ code: 200, data: { userId: '9', phone: bound ? PHONE : '' } }))
   fake.answer(BIND, () => ((bound = true), { code: 200, data: 'tok-bound' }))
-  fake.answer('/user-serve/eyUser/userTelVerifyCodeLogin', { code: 200, data: 'tok-sms' })
-  fake.answer('/user-serve/eyUser/userPhoneAndPwdLogin', { code: 200, data: 'tok-pwd' })
-  fake.answer('/user-serve/eyUser/authorization', { code: 200, data: 'tok-wx' })
+  fake.answer(api.accounts.codeLogin.path, { code: 200, data: 'tok-sms' })
+  fake.answer(api.accounts.passwordLogin.path, { code: 200, data: 'tok-pwd' })
+  fake.answer(api.accounts.wechatLogin.path, { code: 200, data: 'tok-wx' })
   // no pop-ups on the home page the WeChat ways pass
   fake.storage.set('isActiveModelTip', 'true')
   fake.storage.set('isCouponTip', 'true')

@@ -1,8 +1,6 @@
 /** The appraisal's marks and request: pure rules. */
 import type { AppraisalRequest } from '@common/records/order'
 
-export const MARKS_PATH = '/user-serve/commentsMark/getMarks'
-export const APPRAISAL_PATH = '/user-serve/comments/insert'
 export const COMMENT_MAX = 200
 
 export interface Mark {

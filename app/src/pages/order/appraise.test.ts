@@ -1,10 +1,9 @@
+import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
 import { mountAbove, type MountedApp } from '../../../test/harness'
 import { sent } from '../../../test/pageDriver'
 import { until } from '../../../test/until'
-import { APPRAISAL_PATH, MARKS_PATH } from './appraise.rules'
-import { ORDER_LIST_PATH } from './useOrderList'
 
 let fake: FakePlatform
 let app: MountedApp
@@ -13,9 +12,9 @@ beforeEach(() => {
   fake = installFakePlatform()
   fake.storage.set('token', 'tok-1')
   fake.storage.set('userInfo', JSON.stringify({ userId: '7', phone: '13800138000' }))
-  fake.answer(ORDER_LIST_PATH, { code: 200, data: { rows: [], rowsOld: [], total: 0 } })
-  fake.answer(MARKS_PATH, { code: 200, data: 'A;B;;C' })
-  fake.answer(APPRAISAL_PATH, { code: 200, data: null })
+  fake.answer(api.orders.list.path, { code: 200, data: { rows: [], rowsOld: [], total: 0 } })
+  fake.answer(api.orders.appraisalMarks.path, { code: 200, data: 'A;B;;C' })
+  fake.answer(api.orders.appraise.path, { code: 200, data: null })
 })
 afterEach(() => {
   app?.wrapper.unmount()
@@ -40,7 +39,7 @@ async function submit() {
   ;[...root().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === '提交评价')!.click()
   await app.settle()
 }
-const appraisals = () => sent(APPRAISAL_PATH).map((r) => r.body)
+const appraisals = () => sent(api.orders.appraise.path).map((r) => r.body)
 
 describe('appraisal page', () => {
   it('should send the marks in the order chosen, drop one chosen twice, trim the comment and go back', async () => {
@@ -79,8 +78,8 @@ describe('appraisal page', () => {
   })
 
   it('should stay when the server refuses, and offer no tags when the marks fail', async () => {
-    fake.answer(MARKS_PATH, { code: 500, msg: '', data: null })
-    fake.answer(APPRAISAL_PATH, { code: 500, msg: '该订单已评价', data: null })
+    fake.answer(api.orders.appraisalMarks.path, { code: 500, msg: '', data: null })
+    fake.answer(api.orders.appraise.path, { code: 500, msg: '该订单已评价', data: null })
     await open()
     expect(tags()).toHaveLength(0)
     stars(3)

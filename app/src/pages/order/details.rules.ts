@@ -1,7 +1,10 @@
 /** What order details shows and offers, by the order's status: pure rules over the server's record. */
+import { api, type Id } from '@common/api'
 import { formatBusinessTime } from '@common/businessTime'
 import { getStatusName, isEndedGroup, ORDER_ITEM_TYPE, ORDER_STATE, ORDER_TIME_LIMITS, REPAIR_WINDOW_MINUTES, CANCEL_REASONS as REFUND_REMARKS, statusCode, type OrderDetail, type OrderItemLine } from '@common/records/order'
+import type { ArrivalEstimate } from '@common/records/visit'
 import { formatYuan, parseYuan } from '@common/money'
+import type { RescheduleStep, RescheduleWay } from '@common/records/reschedule'
 import { parseServerTime, statusDeadline } from '@/order/countdown'
 
 export const CANCELLED_TITLE = '订单已取消'
@@ -173,7 +176,7 @@ export function showsTotal(order: HeaderOrder): boolean {
   return code !== ORDER_STATE.serving && code !== ORDER_STATE.repairOffered
 }
 
-export type DetailsAction = 'appraise' | 'cancel' | 'delete' | 'addTime' | 'upgrade' | 'finish' | 'refuseRepair' | 'acceptRepair' | 'pay'
+export type DetailsAction = 'appraise' | 'cancel' | 'delete' | 'bookAgain' | 'addTime' | 'upgrade' | 'finish' | 'refuseRepair' | 'acceptRepair' | 'pay'
 
 export interface DetailsButton {
   text: string
@@ -191,6 +194,7 @@ export function detailsButtons(order: Partial<ButtonOrder>, isNoUpdata: boolean)
   add(code === ORDER_STATE.finished && statusCode(order.isComments) !== 1, '评价技师', 'appraise')
   add(key === 0 || key === 1, '取消订单', 'cancel')
   add(isEndedGroup(key), '删除订单', 'delete')
+  add(isEndedGroup(key), '再来一单', 'bookAgain')
   add(code === ORDER_STATE.serving && order.canAddItem, '加钟', 'addTime')
   add(code === ORDER_STATE.serving && isNoUpdata && order.canUpItem, '升钟', 'upgrade')
   add(key === 3 && code !== ORDER_STATE.servingNoFinish, ' 完成订单 ', 'finish')
@@ -204,24 +208,15 @@ export function detailsButtons(order: Partial<ButtonOrder>, isNoUpdata: boolean)
 
 export type ConfirmedAction = 'delete' | 'finish' | 'refuseRepair' | 'acceptRepair' | 'withdrawAddTime'
 
-export const DELETE_ORDER_PATH = '/user-serve/eyUser/deleteOrder'
-export const FINISH_ORDER_PATH = '/user-serve/eyUser/overServe'
-export const REFUSE_REPAIR_PATH = '/user-serve/order/repairUserRefuse'
-export const ACCEPT_REPAIR_PATH = '/user-serve/order/repairUser'
-export const WITHDRAW_ADD_TIME_PATH = '/user-serve/eyUser/userNOAddItem'
-
-export interface ConfirmedRequest {
-  path: string
-  body: Record<string, unknown>
-}
+/** A confirmed action's call: the deletion, or one of the calls that name a single order. */
+export type ConfirmedRequest = { endpoint: typeof api.orders.remove; fields: { orderIds: Id[] } } | { endpoint: typeof api.orders.finish; fields: { orderId: Id } }
 
 export const CONFIRMED_ACTIONS: Record<ConfirmedAction, { title: string; toast: string; request(orderId: OrderDetail['orderId'] | string): ConfirmedRequest }> = {
-  delete: { title: '您确定要删除订单吗？', toast: '订单已删除', request: (id) => ({ path: DELETE_ORDER_PATH, body: { orderIds: [id] } }) },
-  finish: { title: '您确定完成该订单吗？', toast: '订单已完成', request: (id) => ({ path: FINISH_ORDER_PATH, body: { orderId: id } }) },
-  // these three carry the id in the path and an empty body
-  refuseRepair: { title: '您确定拒绝补单吗？', toast: '操作成功', request: (id) => ({ path: `${REFUSE_REPAIR_PATH}?orderId=${id}`, body: {} }) },
-  acceptRepair: { title: '您确定同意补单吗？', toast: '操作成功', request: (id) => ({ path: `${ACCEPT_REPAIR_PATH}?orderId=${id}`, body: {} }) },
-  withdrawAddTime: { title: '您确定取消加钟吗？', toast: '操作成功', request: (id) => ({ path: `${WITHDRAW_ADD_TIME_PATH}?orderId=${id}`, body: {} }) },
+  delete: { title: '您确定要删除订单吗？', toast: '订单已删除', request: (id) => ({ endpoint: api.orders.remove, fields: { orderIds: [id] } }) },
+  finish: { title: '您确定完成该订单吗？', toast: '订单已完成', request: (id) => ({ endpoint: api.orders.finish, fields: { orderId: id } }) },
+  refuseRepair: { title: '您确定拒绝补单吗？', toast: '操作成功', request: (id) => ({ endpoint: api.orders.refuseRepair, fields: { orderId: id } }) },
+  acceptRepair: { title: '您确定同意补单吗？', toast: '操作成功', request: (id) => ({ endpoint: api.orders.acceptRepair, fields: { orderId: id } }) },
+  withdrawAddTime: { title: '您确定取消加钟吗？', toast: '操作成功', request: (id) => ({ endpoint: api.orders.withdrawAddTime, fields: { orderId: id } }) },
 }
 
 /** A toast that stops the action before its modal, or null. */
@@ -234,3 +229,99 @@ export function actionGuard(action: ConfirmedAction, order: HeaderOrder): string
 export function increaseUrl(name: string, type: 1 | 2, orderId: unknown, technicianId: unknown): `/pages/order/increase?${string}` {
   return `/pages/order/increase?name=${encodeURIComponent(name)}&type=${type}&id=${orderId}&tid=${technicianId}`
 }
+
+// ---- sharing the visit and changing its time (the server decides what is offered)
+
+type VisitOrder = Pick<OrderDetail, 'visitShare' | 'reschedule' | 'appointment'>
+
+/** Which of "分享行程" and "停止分享" stand. */
+export function visitShareButtons(order: Partial<VisitOrder>): { share: boolean; stop: boolean } {
+  return { share: order.visitShare?.canShare === true, stop: order.visitShare?.shared === true }
+}
+
+/** How "修改时间" changes the time, or null when it is not offered (a change waits, or the start is near). */
+export function rescheduleWay(order: Partial<VisitOrder>): RescheduleWay {
+  const way = order.reschedule?.way
+  return way === 'move' || way === 'ask' ? way : null
+}
+
+export const RESCHEDULE_WAITING = '改约待技师确认'
+
+/** "12-23 17:00" of a server time; the text itself when it is not one. */
+export function shortTime(text: string): string {
+  return /^\d{4}-\d\d-\d\d \d\d:\d\d/.test(text) ? text.slice(5, 16) : text
+}
+
+/** What each change of time says in the order's list of changes. */
+export function rescheduleStepText(step: RescheduleStep): string {
+  const to = shortTime(step.toTime)
+  switch (step.kind) {
+    case 'moved':
+      return `服务时间由 ${shortTime(step.fromTime)} 改为 ${to}`
+    case 'asked':
+      return `申请改约至 ${to}`
+    case 'agreed':
+      return `技师已同意改约，服务时间改为 ${to}`
+    case 'refused':
+      return '技师未同意改约，服务时间不变'
+    case 'lapsed':
+      return '改约申请未获技师确认，已失效，服务时间不变'
+  }
+}
+
+export const RESCHEDULE_ANSWER_TOASTS = {
+  agreed: '技师已同意改约',
+  refused: '技师未同意改约',
+  lapsed: '改约申请已失效',
+} as const
+
+/**
+ * The toast for the technician's answer to the change that was waiting when the page last looked
+ * (`waitingId`), once the order shows it answered; null while it still waits or nothing waited.
+ */
+export function rescheduleAnswerToast(waitingId: number | null, order: Partial<VisitOrder>): string | null {
+  if (waitingId === null) return null
+  const answer = order.reschedule?.steps.find((s) => s.id === waitingId && s.kind in RESCHEDULE_ANSWER_TOASTS)
+  return answer ? RESCHEDULE_ANSWER_TOASTS[answer.kind as keyof typeof RESCHEDULE_ANSWER_TOASTS] : null
+}
+
+/** The question before a change is sent, by how it goes. */
+export function rescheduleQuestion(way: 'move' | 'ask', picked: string): string {
+  return way === 'move' ? `确定将服务时间改为 ${shortTime(picked)} 吗？` : `确定向技师申请改约至 ${shortTime(picked)} 吗？`
+}
+
+// ---- the technician's visit
+
+/** Under the status name while the technician comes: what happened last and when. */
+const VISIT_EVENTS: readonly { code: number; text: string }[] = [
+  { code: ORDER_STATE.arrived, text: '已到达' },
+  { code: ORDER_STATE.setOut, text: '已出发' },
+  { code: ORDER_STATE.accepted, text: '已接单' },
+]
+
+/** "已接单 14:05", "已出发 14:20" or "已到达 14:35" for the order's own status; null in any other. */
+export function visitLine(order: { orderState?: unknown; orderStepList?: readonly Partial<StepRecord>[] }): string | null {
+  const code = statusCode(order.orderState)
+  const event = VISIT_EVENTS.find((e) => e.code === code)
+  if (!event) return null
+  const time = hourMinute(stepRecords(order.orderStepList)[code]?.createdTime)
+  return time ? `${event.text} ${time}` : event.text
+}
+
+/** The customer's reading of an estimate the server rounded. */
+export function arrivalText(estimate: Pick<ArrivalEstimate, 'distanceKm' | 'minutes'>): string {
+  return `距您约 ${estimate.distanceKm.toFixed(1)} 公里，预计 ${estimate.minutes} 分钟到达`
+}
+
+/**
+ * The estimate to show of the order: a position heard live replaces the loaded one unless it is of
+ * another order, older (an answer may arrive after a later event), or the order is no longer on the way.
+ */
+export function newerEstimate(shown: ArrivalEstimate | null, heard: ArrivalEstimate, order: { orderId?: unknown; orderState?: unknown }): ArrivalEstimate | null {
+  if (String(heard.orderId) !== String(order.orderId) || statusCode(order.orderState) !== ORDER_STATE.setOut) return shown
+  if (shown && parseServerTime(heard.reportedTime) < parseServerTime(shown.reportedTime)) return shown
+  return heard
+}
+
+export const HELP_BUTTON = '紧急求助'
+export const HELP_QUESTION = '确认拨打110并通知平台？'

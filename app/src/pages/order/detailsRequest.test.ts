@@ -1,8 +1,8 @@
+import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiGet } from '@/utils/request'
 import { clearEarly, runEarlyScript } from '../../../test/earlyScript'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
-import { ORDER_DETAIL_PATH } from './detailsRequest'
 
 /** Runs the script on `address` with `token` stored; the server answers with an order of `orderState`, or with `body`. */
 const runEarly = (address: string, token: string | null, orderState: unknown = 31, body?: unknown) =>
@@ -23,20 +23,20 @@ describe('order details asked for early', () => {
     expect(calls).toHaveLength(1)
     expect(calls[0][1].headers).toMatchObject({ Xtoken: 'tok-1' })
     fake.storage.set('token', 'tok-1')
-    const res = await apiGet(ORDER_DETAIL_PATH, { orderId: '88' })
+    const res = await apiGet(api.orders.detail, { orderId: '88' })
     expect(res.data).toEqual({ orderId: 88, orderState: 31 })
     expect(fake.requests).toEqual([])
     // used once: a reload asks the server
-    await apiGet(ORDER_DETAIL_PATH, { orderId: '88' })
-    expect(fake.requests.map((r) => [r.path, r.query, r.headers.Xtoken])).toEqual([[ORDER_DETAIL_PATH, { orderId: '88' }, 'tok-1']])
+    await apiGet(api.orders.detail, { orderId: '88' })
+    expect(fake.requests.map((r) => [r.path, r.query, r.headers.Xtoken])).toEqual([[api.orders.detail.path, { orderId: '88' }, 'tok-1']])
   })
 
   it('should not show a refused early answer: the page asks again with the login it has then', async () => {
     const { preloads } = await runEarly('/pages/order/details?id=88', 'tok-old', 31, { code: 401, msg: '请先登录', data: null })
     expect(preloads).toEqual([])
     fake.storage.set('token', 'tok-new')
-    fake.answer(ORDER_DETAIL_PATH, { code: 200, data: { orderId: 88, orderState: 31 } })
-    expect((await apiGet(ORDER_DETAIL_PATH, { orderId: '88' })).code).toBe(200)
+    fake.answer(api.orders.detail.path, { code: 200, data: { orderId: 88, orderState: 31 } })
+    expect((await apiGet(api.orders.detail, { orderId: '88' })).code).toBe(200)
     expect(fake.requests.map((r) => r.headers.Xtoken)).toEqual(['tok-new'])
   })
 

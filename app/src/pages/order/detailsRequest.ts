@@ -1,6 +1,5 @@
 /** The order details' request and header pictures: also used early by the page itself (build/early-requests.ts). */
 export const DETAILS_PAGE = '/pages/order/details'
-export const ORDER_DETAIL_PATH = '/order-serve/order/get_order_detail_by_id'
 
 /** The header's background and status pictures for a status group key ('' for a code in no group). */
 export function detailsPictures(newStatus: number | ''): { background: string; status: string } {

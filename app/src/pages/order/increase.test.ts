@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { OrderItemLine } from '@common/records/order'
 import { platform } from '@/platform'
@@ -6,13 +7,7 @@ import { anItem } from '../../../test/fixtures'
 import { mountAbove, type MountedApp } from '../../../test/harness'
 import { sent, tap } from '../../../test/pageDriver'
 import { until } from '../../../test/until'
-import { PAY_INFO_PATH } from '@/order/paymentOnReturn'
-import { ADD_TIME_PATH, PAID_NEXT_DELAY_MS, UPGRADE_OFFERS_PATH, UPGRADE_PATH } from './useIncrease'
-import { ORDER_LIST_PATH } from './useOrderList'
-
-const ITEMS = '/user-serve/eyUser/getItemByTechnicianId'
-const BALANCE = '/user-serve/userAccount/getUserAccountTotal'
-const TRACK = '/operate-service/eventTrackLog/pushRedis'
+import { PAID_NEXT_DELAY_MS } from './useIncrease'
 
 const booked: OrderItemLine = { itemName: '肩颈调理', itemPrice: '198.00', buyNum: 1, itemDuration: 60, orderItemType: 0 }
 
@@ -23,13 +18,13 @@ beforeEach(() => {
   fake = installFakePlatform()
   fake.storage.set('token', 'tok-1')
   fake.storage.set('userInfo', JSON.stringify({ userId: '7', phone: '13800138000' }))
-  fake.answer(ORDER_LIST_PATH, { code: 200, data: { rows: [], rowsOld: [], total: 0 } })
-  fake.answer(BALANCE, { code: 200, data: 500 })
-  fake.answer(ITEMS, {
+  fake.answer(api.orders.list.path, { code: 200, data: { rows: [], rowsOld: [], total: 0 } })
+  fake.answer(api.wallet.balance.path, { code: 200, data: 500 })
+  fake.answer(api.catalogue.technicianItems.path, {
     code: 200,
     data: [anItem({ itemId: 1, itemName: '足疗', itemPrice: '99.00' }), anItem({ itemId: 2, itemName: '刮痧', itemPrice: '49.00' }), anItem({ itemId: 3, itemPrice: '128.00' })],
   })
-  fake.answer(UPGRADE_OFFERS_PATH, { code: 200, data: [anItem({ itemId: 5, itemName: '全身推拿', itemPrice: '298.00' }), anItem({ itemId: 6, itemPrice: '398.00' })] })
+  fake.answer(api.orders.upgradeOffers.path, { code: 200, data: [anItem({ itemId: 5, itemName: '全身推拿', itemPrice: '298.00' }), anItem({ itemId: 6, itemPrice: '398.00' })] })
 })
 afterEach(() => {
   app?.wrapper.unmount()
@@ -44,7 +39,7 @@ async function open(type: 1 | 2, lines: OrderItemLine[] | null = [booked, { ...b
 }
 const root = () => app.top()
 const bar = () => [...root().querySelectorAll('.increase__sum p')].map((p) => p.textContent!.trim()).join(' ')
-const tracked = () => sent(TRACK).map((r) => r.body?.eventAction)
+const tracked = () => sent(api.device.track.path).map((r) => r.body?.eventAction)
 const cards = () => [...root().querySelectorAll<HTMLElement>('.server-card')]
 const buttonIn = (scope: ParentNode, label: string) => [...scope.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent!.trim() === label || b.getAttribute('aria-label') === label)
 
@@ -54,7 +49,7 @@ const step = (card: number, label: '增加' | '减少', times = 1) => tap(button
 async function pay(row: '微信支付' | 'Kivo支付' | '支付宝支付') {
   await tap(buttonIn(root(), '去支付'))
   const sheet = await until(() => document.querySelector<HTMLElement>('.pay-way'))
-  await until(() => sent(BALANCE).length)
+  await until(() => sent(api.wallet.balance.path).length)
   await app.settle()
   await tap([...sheet.querySelectorAll<HTMLElement>('[role="radio"]')].find((r) => r.textContent!.includes(row)))
   await tap(buttonIn(sheet.querySelector('.pay-way__foot')!, '支付'))
@@ -64,7 +59,7 @@ describe('add time and upgrade page', () => {
   it('should total added time as quantities change and send only the items above 0, paid by the wallet', async () => {
     await open(1)
     expect(app.nav.top()!.title).toBe('加钟')
-    expect(sent(ITEMS)[0].query).toEqual({ technicianId: '3' })
+    expect(sent(api.catalogue.technicianItems.path)[0].query).toEqual({ technicianId: '3' })
     // no stepper shows how many customers chose the item
     expect(root().querySelector('.server-card__chosen')).toBeNull()
     expect(bar()).toBe('应支付金额：￥0.00')
@@ -74,9 +69,9 @@ describe('add time and upgrade page', () => {
     expect(bar()).toBe('应支付金额：￥197.00')
 
     fake.storage.set('orderInfo', '{"items":[]}')
-    fake.answer(ADD_TIME_PATH, { code: 200, data: 88 })
+    fake.answer(api.orders.addTime.path, { code: 200, data: 88 })
     await pay('Kivo支付')
-    const body = sent(ADD_TIME_PATH)[0].body!
+    const body = sent(api.orders.addTime.path)[0].body!
     expect(body).toMatchObject({ orderId: '88', orderClientFrom: 4, payPrice: '197.00', payWay: 3 })
     expect((body.addItem as { itemId: number; buyNum: number }[]).map((l) => [l.itemId, l.buyNum])).toEqual([
       [1, 1],
@@ -112,7 +107,7 @@ describe('add time and upgrade page', () => {
   it('should price an upgrade from the booked lines only and send the chosen item with quantity 1 through WeChat', async () => {
     await open(2)
     expect(app.nav.top()!.title).toBe('升钟')
-    expect(sent(UPGRADE_OFFERS_PATH)[0].query).toEqual({ orderId: '88', techId: '3' })
+    expect(sent(api.orders.upgradeOffers.path)[0].query).toEqual({ orderId: '88', techId: '3' })
     // the upgrade has no stepper: the quantity is held at 1
     expect(root().querySelector('.server-card__stepper')).toBeNull()
     expect(bar()).toBe('原项目价格198.00 新项目价格0.00 应支付金额：￥0.00')
@@ -122,9 +117,9 @@ describe('add time and upgrade page', () => {
     expect(radios().map((r) => r.getAttribute('aria-checked'))).toEqual(['true', 'false'])
     expect(bar()).toBe('原项目价格198.00 新项目价格298.00 应支付金额：￥100.00')
 
-    fake.answer(UPGRADE_PATH, { code: 200, data: { orderId: 88, payId: 'PAY-9' } })
+    fake.answer(api.orders.upgrade.path, { code: 200, data: { orderId: 88, payId: 'PAY-9' } })
     await pay('微信支付')
-    expect(sent(UPGRADE_PATH)[0].body).toEqual({
+    expect(sent(api.orders.upgrade.path)[0].body).toEqual({
       orderId: '88',
       upOrderItem: { itemPrice: '298.00', itemId: 5, itemName: '全身推拿', itemSort: 5, itemDuration: 60, buyNum: 1 },
       orderClientFrom: 4,
@@ -141,7 +136,7 @@ describe('add time and upgrade page', () => {
     await open(2, null)
     await pay('Kivo支付')
     expect(fake.toasts).toContain('请选择项目')
-    expect(sent(UPGRADE_PATH)).toHaveLength(0)
+    expect(sent(api.orders.upgrade.path)).toHaveLength(0)
 
     await tap(root().querySelectorAll<HTMLElement>('[role="radio"]')[1])
     expect(bar()).toBe('原项目价格0.00 新项目价格398.00 应支付金额：￥398.00')
@@ -150,15 +145,15 @@ describe('add time and upgrade page', () => {
   it('should stay and let the customer try again after a refusal, sending once per tap', async () => {
     await open(1)
     await step(0, '增加')
-    fake.answer(ADD_TIME_PATH, { code: 500, msg: '订单状态已变更', data: null })
+    fake.answer(api.orders.addTime.path, { code: 500, msg: '订单状态已变更', data: null })
     await pay('支付宝支付')
     expect(fake.toasts).toContain('订单状态已变更')
     expect(app.nav.top()!.path).toBe('/pages/order/increase')
 
-    fake.answer(ADD_TIME_PATH, { code: 200, data: 'ALI-3' })
+    fake.answer(api.orders.addTime.path, { code: 200, data: 'ALI-3' })
     await pay('支付宝支付')
-    expect(sent(ADD_TIME_PATH)).toHaveLength(2)
-    expect(sent(ADD_TIME_PATH)[1].body).toMatchObject({ payWay: 0, payPrice: '99.00' })
+    expect(sent(api.orders.addTime.path)).toHaveLength(2)
+    expect(sent(api.orders.addTime.path)[1].body).toMatchObject({ payWay: 0, payPrice: '99.00' })
     await until(() => app.nav.top()!.path === '/pages/webview/webview')
   })
 
@@ -185,28 +180,28 @@ describe('add time and upgrade page', () => {
   ])('should ask on coming back from %s whether added time was paid: unpaid the page stays as it is, paid it says so and goes to details', async (_name, row, answer, payId, comeBack) => {
     await open(1)
     await step(0, '增加')
-    fake.answer(ADD_TIME_PATH, { code: 200, data: answer })
+    fake.answer(api.orders.addTime.path, { code: 200, data: answer })
     const state = { payStatus: 0 }
-    fake.answer(PAY_INFO_PATH, () => ({ code: 200, data: { payId, payStatus: state.payStatus, payAmount: '99.00', payItemType: 'userjz', payWay: 1, orderId: 88 } }))
+    fake.answer(api.payments.payInfo.path, () => ({ code: 200, data: { payId, payStatus: state.payStatus, payAmount: '99.00', payItemType: 'userjz', payWay: 1, orderId: 88 } }))
     await pay(row)
-    expect(sent(PAY_INFO_PATH)).toHaveLength(0)
+    expect(sent(api.payments.payInfo.path)).toHaveLength(0)
 
     await comeBack(true)
-    expect(sent(PAY_INFO_PATH).map((r) => r.query)).toEqual([{ payId }])
+    expect(sent(api.payments.payInfo.path).map((r) => r.query)).toEqual([{ payId }])
     expect(fake.toasts).not.toContain('支付成功')
     expect(app.nav.top()!.path).toBe('/pages/order/increase')
     expect(bar()).toBe('应支付金额：￥99.00')
 
     state.payStatus = 1
     await comeBack(false)
-    expect(sent(PAY_INFO_PATH)).toHaveLength(2)
+    expect(sent(api.payments.payInfo.path)).toHaveLength(2)
     expect(fake.toasts).toContain('支付成功')
     await until(() => app.nav.top()!.fullPath === '/pages/order/details?id=88', PAID_NEXT_DELAY_MS + 2000)
     expect(app.nav.getCurrentPages().map((p) => p.path)).toEqual(['/pages/order/details', '/pages/order/details'])
   })
 
   it('should offer nothing when the items cannot be loaded', async () => {
-    fake.answer(ITEMS, { code: 500, msg: '服务器开小差了', data: null })
+    fake.answer(api.catalogue.technicianItems.path, { code: 500, msg: '服务器开小差了', data: null })
     fake.storage.set('increase_item', '')
     app = await mountAbove('/pages/order/details?id=88', '/pages/order/increase?type=1&id=88&tid=3', '.increase__bar')
     expect(cards()).toHaveLength(0)

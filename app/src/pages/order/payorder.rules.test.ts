@@ -48,4 +48,13 @@ describe('order confirmation rules', () => {
     expect(cleanNote('  到了打电话  ')).toBe('到了打电话')
     expect(cleanNote(` ${'字'.repeat(120)}`)).toHaveLength(100)
   })
+
+  it.each([
+    ['a line break', '到了\n打电话', '到了 打电话'],
+    ['a Windows line break', '到了\r\n打电话', '到了  打电话'],
+    ['a tab', '到了\t打电话', '到了 打电话'],
+    ['breaks at its ends', '\n到了打电话\r\n', '到了打电话'],
+  ])('should send a note with %s on one line', (_, typed, sent) => {
+    expect(cleanNote(typed)).toBe(sent)
+  })
 })

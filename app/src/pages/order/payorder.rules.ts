@@ -18,9 +18,17 @@ export const isFareWaived = (exemptTollSign: unknown): boolean => isOne(exemptTo
 
 export const fenOf = (yuan: unknown): Fen => parseYuan(yuan) ?? 0
 
-/** The note as it is counted and sent: trimmed, at most 100 characters. */
+// the server keeps the note on one line and refuses tabs and line breaks in it
+const NOTE_BREAKS = /[\t\n\r]/g
+
+/** The note on one line: each tab or line break becomes a space, so a caret stays where it was. */
+export function noteOnOneLine(text: string): string {
+  return text.replace(NOTE_BREAKS, ' ')
+}
+
+/** The note as it is counted and sent: on one line, trimmed, at most 100 characters. */
 export function cleanNote(text: string): string {
-  return text.trim().slice(0, NOTE_MAX)
+  return noteOnOneLine(text).trim().slice(0, NOTE_MAX)
 }
 
 /** "yyyy-mm-dd HH:mm" with seconds, as the server takes service times. */

@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { CouponRecord } from '@common/records/coupon'
 import { globalData } from '@/app/globalData'
@@ -9,15 +10,15 @@ import { mountApp, type MountedApp } from '../../../test/harness'
 import { sent, tap } from '../../../test/pageDriver'
 import { until } from '../../../test/until'
 
-const ITEMS = '/user-serve/eyUser/getItemListByItemList'
-const TIMES = '/user-serve/eyUser/getTechnicianTime'
-const ADDRESSES = '/user-serve/address/findAllAddressByUserId'
-const FARE = '/user-serve/address/fareInfo'
-const RANDOM = '/user-serve/address/getRandomDiscountAmount'
-const CONFIRM = '/order-serve/order/confirm'
-const TOKEN = '/order-serve/order/get_token'
-const BALANCE = '/user-serve/userAccount/getUserAccountTotal'
-const COUPONS = '/user-serve/userOrder/getCouponRecordUsableByTime'
+const ITEMS = api.orders.itemsByIds.path
+const TIMES = api.orders.freeTimes.path
+const ADDRESSES = api.addresses.list.path
+const FARE = api.orders.fare.path
+const RANDOM = api.orders.randomDiscount.path
+const CONFIRM = api.orders.confirm.path
+const TOKEN = api.orders.token.path
+const BALANCE = api.wallet.balance.path
+const COUPONS = api.coupons.usable.path
 
 const tomorrow = dateAfterDays(1)
 
@@ -306,6 +307,21 @@ describe('order confirmation', () => {
     await typePassword('385172')
     await until(() => app!.nav.top()!.fullPath === '/pages/order/details?id=41', 5000)
     expect(sent(CONFIRM).map((r) => r.body!.token)).toEqual(['tok-1', 'tok-1', 'tok-1'])
+  })
+
+  it('should turn line breaks in the note into spaces as they are typed and send the note on one line', async () => {
+    fake.answer(CONFIRM, { code: 200, data: 41 })
+    await open(pending({ appointment: `${tomorrow} 10:30` }))
+    const note = root().querySelector<HTMLTextAreaElement>('.payorder__textarea')!
+    note.value = '到了\n打电话\t请敲门\n'
+    note.setSelectionRange(3, 3)
+    note.dispatchEvent(new Event('input'))
+    await app!.settle()
+    expect(note.value).toBe('到了 打电话 请敲门 ')
+    expect(note.selectionStart).toBe(3)
+    expect(text()).toContain('10/100')
+    await pay('Kivo支付')
+    expect(sent(CONFIRM)[0].body!.user_remark).toBe('到了 打电话 请敲门')
   })
 
   it('should send one confirmation for a double tap on pay', async () => {

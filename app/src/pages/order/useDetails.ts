@@ -1,11 +1,14 @@
+import { api } from '@common/api'
 import { computed, ref, shallowRef } from 'vue'
 import type { Envelope } from '@common/records/envelope'
 import { PAY_WAY, statusCode, withStatus, type OrderDetail, type PayWay } from '@common/records/order'
+import type { ArrivalEstimate } from '@common/records/visit'
 import { globalData } from '@/app/globalData'
-import { useNotices } from '@/components/noticeBar'
+import { useNotices } from '@/catalogue/useNotices'
 import { usePageTimers } from '@/composables/usePageTimers'
 import { formatCountdown, runCountdown, type CountdownRun } from '@/order/countdown'
 import { payByAlipayWeb, payByMiniProgram } from '@/order/payHandOver'
+import { useBookAgain } from '@/order/useBookAgain'
 import { useOrderFeed } from '@/order/useOrderFeed'
 import { platform } from '@/platform'
 import { onLoad, onPullDownRefresh, onShow, onUnload, usePage } from '@/platform/lifecycle'
@@ -22,17 +25,13 @@ import {
   CONFIRMED_ACTIONS,
   detailsDeadline,
   increaseUrl,
+  newerEstimate,
   stepTimes,
   upgradeFlags,
   type ConfirmedAction,
   type DetailsAction,
 } from './details.rules'
-import { ORDER_DETAIL_PATH } from './detailsRequest'
 
-export { ORDER_DETAIL_PATH }
-export const RE_PAY_PATH = '/order-serve/order/re_pay_order'
-export const CANCEL_ORDER_PATH = '/user-serve/userWechatRefund'
-export const BIND_TEL_PATH = '/user-serve/VirtualCallTel/bindTel'
 /** the pull-down spinner stays this long after the answer */
 export const REFRESH_END_DELAY_MS = 1000
 /** where the page goes when it leaves with nothing below it (opened from a link) */
@@ -55,9 +54,12 @@ export function useDetails(sheet: () => DetailsSheet | null) {
   const flags = computed(() => upgradeFlags(orderItemList.value))
   const steps = ref<string[]>(stepTimes([]))
   const timeStr = ref('00:00')
+  // the technician on the way: loaded with the order, then moved by live positions alone
+  const arrival = shallowRef<ArrivalEstimate | null>(null)
   const kefuNumber = ref('')
   const cancelShown = ref(false)
   const cancelIndex = ref<number | null>(null)
+  const { bookAgain } = useBookAgain()
   let loading = false
   let payLoading = false
   let callLoading = false
@@ -76,10 +78,11 @@ export function useDetails(sheet: () => DetailsSheet | null) {
   async function loadOrder(): Promise<void> {
     stopCountdown()
     try {
-      const res = await apiGet<OrderDetail>(ORDER_DETAIL_PATH, { orderId: orderId.value })
+      const res = await apiGet(api.orders.detail, { orderId: orderId.value })
       if (res.code !== 200 || !res.data || typeof res.data !== 'object') return
       const order = withStatus(res.data)
       orderInfo.value = order
+      arrival.value = order.arrival ?? null
       steps.value = stepTimes(order.orderStepList, steps.value)
       const deadline = detailsDeadline(order)
       run = runCountdown(deadline, { onText: (t) => (timeStr.value = t), onExpire: expired })
@@ -147,8 +150,10 @@ export function useDetails(sheet: () => DetailsSheet | null) {
     let res
     try {
       const fields = { id: orderId.value, payWay, clientFrom: clientSourceCode() }
-      // with its password the re-pay goes as POST: a password never travels in an address
-      res = await withPayPassword(await apiGet<unknown>(RE_PAY_PATH, fields), orderInfo.value.totalAmount ?? '', (payPassword) => apiPost<unknown>(RE_PAY_PATH, { ...fields, payPassword }))
+      // with its password the re-pay goes as a POST: a password never travels in an address
+      res = await withPayPassword(await apiGet(api.orders.repay, fields), orderInfo.value.totalAmount ?? '', (payPassword) =>
+        apiPost(api.orders.repayWithPassword, { ...fields, payPassword }),
+      )
     } catch {
       return
     } finally {
@@ -196,7 +201,7 @@ export function useDetails(sheet: () => DetailsSheet | null) {
     if (loading) return
     const body = { orderId: orderId.value, refundRemark: reason.text, orderPayId: orderInfo.value.orderPayId ?? '' }
     if (statusCode(orderInfo.value.orderState) === 2) trackEvent('md_cancel_order')
-    await sendAction(() => apiPost(CANCEL_ORDER_PATH, body), '订单已取消', () => (cancelShown.value = false))
+    await sendAction(() => apiPost(api.orders.cancel, body), '订单已取消', () => (cancelShown.value = false))
   }
 
   // ---- actions with a confirmation modal
@@ -210,8 +215,8 @@ export function useDetails(sheet: () => DetailsSheet | null) {
     const confirmed = CONFIRMED_ACTIONS[action]
     const { confirm } = await platform.ui.modal({ title: confirmed.title, content: '' })
     if (!confirm || loading) return
-    const { path, body } = confirmed.request(orderId.value)
-    await sendAction(() => apiPost(path, body), confirmed.toast)
+    const { endpoint, fields } = confirmed.request(orderId.value)
+    await sendAction(() => apiPost(endpoint, fields), confirmed.toast)
   }
 
   // ---- added time and upgrade
@@ -239,6 +244,9 @@ export function useDetails(sheet: () => DetailsSheet | null) {
       case 'pay':
         openPay()
         break
+      case 'bookAgain':
+        void bookAgain(orderId.value)
+        break
       default:
         void confirmed(action)
     }
@@ -251,7 +259,7 @@ export function useDetails(sheet: () => DetailsSheet | null) {
     callLoading = true
     platform.ui.showLoading('')
     try {
-      const res = await apiGet<string>(BIND_TEL_PATH, { orderId: orderId.value })
+      const res = await apiGet(api.orders.relayNumber, { orderId: orderId.value })
       platform.ui.hideLoading()
       if (res.code === 200 && res.data) void callPhone(String(res.data))
     } catch {
@@ -290,7 +298,7 @@ export function useDetails(sheet: () => DetailsSheet | null) {
     void loadNotices()
   })
   onUnload(stopCountdown)
-  useOrderFeed(liveChange)
+  useOrderFeed(liveChange, { onPosition: (heard) => (arrival.value = newerEstimate(arrival.value, heard, orderInfo.value)) })
 
   return {
     orderInfo,
@@ -298,6 +306,7 @@ export function useDetails(sheet: () => DetailsSheet | null) {
     flags,
     steps,
     timeStr,
+    arrival,
     kefuNumber,
     noteList,
     cancelShown,
@@ -307,6 +316,8 @@ export function useDetails(sheet: () => DetailsSheet | null) {
     closeCancel,
     sendCancel,
     withdrawAddTime: () => confirmed('withdrawAddTime'),
+    /** reads the order again after a change made on the page itself (a share, a change of time) */
+    reload: () => void loadOrder(),
     callTechnician,
     callKefu,
     copyOrderId,

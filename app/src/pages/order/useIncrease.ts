@@ -1,8 +1,7 @@
+import { api } from '@common/api'
 import { computed, ref } from 'vue'
-import type { ServiceItem } from '@common/records/catalogue'
 import { PAY_WAY, type PayWay } from '@common/records/order'
 import { formatYuan, type Fen } from '@common/money'
-import { ITEMS_OF_TECHNICIAN_PATH } from '@/components/thcard/useQuickOrder'
 import { usePageTimers } from '@/composables/usePageTimers'
 import { nextAfterPay } from '@/order/payAnswer'
 import { payByAlipayWeb, payByMiniProgram } from '@/order/payHandOver'
@@ -11,10 +10,10 @@ import { platform } from '@/platform'
 import { onLoad, onUnload } from '@/platform/lifecycle'
 import { redirectTo, setNavigationBarTitle } from '@/platform/router'
 import { clientSourceCode } from '@/utils/clientSource'
-import { apiGet, apiPost } from '@/utils/request'
+import { apiGet } from '@/utils/request'
 import { readText, writeText } from '@/utils/storageKeys'
 import { trackEvent } from '@/utils/track'
-import { withPayPassword } from '@/wallet/payPassword'
+import { postPayment } from '@/wallet/payPassword'
 import {
   ADD_TIME,
   addTimeRequest,
@@ -34,9 +33,6 @@ import {
   type OfferedItem,
 } from './increase.rules'
 
-export const UPGRADE_OFFERS_PATH = '/user-serve/eyUser/getOrderItemUpgrade'
-export const ADD_TIME_PATH = '/user-serve/eyUser/orderAddItem'
-export const UPGRADE_PATH = '/user-serve/eyUser/orderItemUpgrade'
 /** the paid toast stays this long before order details replaces the page */
 export const PAID_NEXT_DELAY_MS = 2000
 
@@ -69,8 +65,8 @@ export function useIncrease(sheet: () => IncreaseSheet | null) {
     try {
       const res =
         type === UPGRADE
-          ? await apiGet<ServiceItem[]>(UPGRADE_OFFERS_PATH, { orderId: orderId.value, techId: tid.value })
-          : await apiGet<ServiceItem[]>(ITEMS_OF_TECHNICIAN_PATH, { technicianId: tid.value })
+          ? await apiGet(api.orders.upgradeOffers, { orderId: orderId.value, techId: tid.value })
+          : await apiGet(api.catalogue.technicianItems, { technicianId: tid.value })
       if (res.code === 200) technicianItemsArry.value = offeredItems(res.data, type)
     } catch {
       // nothing offered: "去支付" says that nothing is chosen
@@ -125,11 +121,10 @@ export function useIncrease(sheet: () => IncreaseSheet | null) {
     const clientFrom = clientSourceCode()
     let res
     try {
-      const [path, body] =
+      res =
         type === UPGRADE
-          ? [UPGRADE_PATH, upgradeRequest({ orderId: orderId.value, item: technicianItemsArry.value[acIndex.value!], clientFrom, payWay })]
-          : [ADD_TIME_PATH, addTimeRequest({ orderId: orderId.value, items: technicianItemsArry.value, clientFrom, totalFen: totalFen.value, payWay })]
-      res = await withPayPassword(await apiPost<unknown>(path, { ...body }), totalPrice.value, (payPassword) => apiPost<unknown>(path, { ...body, payPassword }))
+          ? await postPayment(api.orders.upgrade, upgradeRequest({ orderId: orderId.value, item: technicianItemsArry.value[acIndex.value!], clientFrom, payWay }), totalPrice.value)
+          : await postPayment(api.orders.addTime, addTimeRequest({ orderId: orderId.value, items: technicianItemsArry.value, clientFrom, totalFen: totalFen.value, payWay }), totalPrice.value)
     } catch {
       return
     } finally {

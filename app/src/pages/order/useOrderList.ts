@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import { computed, shallowRef, watch } from 'vue'
 import { withStatus, type OrderSummary, type OrderSummaryPage, type StatusGroup } from '@common/records/order'
 import { globalData } from '@/app/globalData'
@@ -9,7 +10,6 @@ import { isLoginSettled, useUserStore } from '@/store/modules/user'
 import { getUserInfo, requireLoginAndPhone } from '@/utils/auth'
 import { apiGet } from '@/utils/request'
 
-export const ORDER_LIST_PATH = '/user-serve/eyUser/getOrderByUserId'
 export const ORDER_PAGE_SIZE = 10
 export const NO_MORE_ORDERS = '没有更多订单了'
 
@@ -38,9 +38,9 @@ function section(entries: Entry[], name: Entry['section']): ListedOrder[] {
 
 async function fetchOrders(pageNum: number, pageSize: number): Promise<PageAnswer<Entry> | null> {
   const user = getUserInfo()
-  const res = await apiGet<Partial<OrderSummaryPage> | null>(ORDER_LIST_PATH, { pageNum, pageSize, userId: user ? (user.userId ?? '') : '', tag: '1' })
+  const res = await apiGet(api.orders.list, { pageNum, pageSize, userId: user ? (user.userId ?? '') : '', tag: '1' })
   if (res.code !== 200) return null
-  const data = res.data && typeof res.data === 'object' ? res.data : {}
+  const data: Partial<OrderSummaryPage> = res.data && typeof res.data === 'object' ? res.data : {}
   const tag = (name: Entry['section']) => (o: OrderSummary): Entry => ({ section: name, order: withStatus(o) })
   return { rows: [...listOf(data.rows).map(tag('rows')), ...listOf(data.rowsOld).map(tag('rowsOld'))], total: Number(data.total) || 0 }
 }
@@ -48,8 +48,9 @@ async function fetchOrders(pageNum: number, pageSize: number): Promise<PageAnswe
 /**
  * The "订单" tab: both sections paged together, reloaded from the first page at every show (lists
  * emptied first), on pull-down and when a card's count-down ends (lists kept until the answer).
+ * While `searching` the search's one list stands in their place: pull-down and the bottom are its.
  */
-export function useOrderList({ loadNotices }: { loadNotices: () => Promise<void> }) {
+export function useOrderList({ loadNotices, searching = () => false }: { loadNotices: () => Promise<void>; searching?: () => boolean }) {
   const page = usePage()
   const user = useUserStore()
   const list = usePagedList<Entry>({
@@ -106,10 +107,12 @@ export function useOrderList({ loadNotices }: { loadNotices: () => Promise<void>
     hideOwnLoading()
   })
   onPullDownRefresh(() => {
-    void list.restart({ keep: true })
+    if (!searching()) void list.restart({ keep: true })
     void loadNotices()
   })
-  onReachBottom(() => void list.more())
+  onReachBottom(() => {
+    if (!searching()) void list.more()
+  })
   // the login settles while the tab is on screen: check again
   watch(
     () => user.loginIng,

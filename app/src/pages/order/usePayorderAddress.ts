@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import { ref, shallowRef, type ShallowRef } from 'vue'
 import type { AddressRecord } from '@common/records/address'
 import type { Envelope } from '@common/records/envelope'
@@ -7,7 +8,6 @@ import { navigateTo } from '@/platform/router'
 import { addressListOf } from '@/utils/address'
 import { getUserInfo } from '@/utils/auth'
 import { apiGet } from '@/utils/request'
-import { ADDRESS_LIST_PATH } from '@/pages/user/address/useAddressBook'
 import { chooseAddress } from './payorder.rules'
 import type { PayorderFare } from './usePayorderFare'
 
@@ -33,7 +33,7 @@ export function usePayorderAddress(
     const user = getUserInfo()
     let res: Envelope<AddressRecord[]> | undefined
     try {
-      res = await addressRequest.run(() => apiGet<AddressRecord[]>(ADDRESS_LIST_PATH, { userId: user && user.userId ? user.userId : '' }))
+      res = await addressRequest.run(() => apiGet(api.addresses.list, { userId: user && user.userId ? user.userId : '' }))
     } catch {
       fareLoading.value = false
       return

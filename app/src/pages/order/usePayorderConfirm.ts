@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import type { Ref } from 'vue'
 import type { Envelope } from '@common/records/envelope'
 import { formatYuan } from '@common/money'
@@ -9,14 +10,13 @@ import { clearPendingOrder, fetchOrderToken } from '@/order/pendingOrder'
 import { platform } from '@/platform'
 import { redirectTo, switchTab } from '@/platform/router'
 import { clientSourceCode } from '@/utils/clientSource'
-import { apiPost, NETWORK_FAILED_MSG } from '@/utils/request'
+import { NETWORK_FAILED_MSG } from '@/utils/request'
 import { trackEvent } from '@/utils/track'
-import { stillNeedsPayPassword, withPayPassword } from '@/wallet/payPassword'
+import { postPayment, stillNeedsPayPassword } from '@/wallet/payPassword'
 import { confirmRequest, nextAfterConfirm, paidToast, type ConfirmInput } from './payorder.rules'
 import type { PayorderDraft, PayorderChannel } from './usePayorderChannel'
 import type { PayorderFare } from './usePayorderFare'
 
-export const CONFIRM_PATH = '/order-serve/order/confirm'
 /** paid toast, then the details page; WeChat hand-over, then the order tab */
 export const NEXT_STEP_DELAY_MS = 2000
 
@@ -71,8 +71,7 @@ export function usePayorderConfirm(
     })
     let res: Envelope<unknown> | null
     try {
-      const first = await apiPost<unknown>(CONFIRM_PATH, { ...body })
-      res = await withPayPassword(first, formatYuan(t.totalFen), (payPassword) => apiPost<unknown>(CONFIRM_PATH, { ...body, payPassword }))
+      res = await postPayment(api.orders.confirm, { ...body }, formatYuan(t.totalFen))
     } catch {
       // no answer: the same token goes again, so a confirmation that did arrive is not made twice
       res = null

@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import { ref, type Ref, type ShallowRef } from 'vue'
 import type { AddressRecord } from '@common/records/address'
 import type { Fen } from '@common/money'
@@ -6,7 +7,6 @@ import { onUnload } from '@/platform/lifecycle'
 import { apiPost } from '@/utils/request'
 import { fenOf, randomDiscountRequest, type OrderLine } from './payorder.rules'
 
-export const RANDOM_DISCOUNT_PATH = '/user-serve/address/getRandomDiscountAmount'
 
 export type PayorderDiscount = ReturnType<typeof usePayorderDiscount>
 
@@ -22,7 +22,7 @@ export function usePayorderDiscount(address: ShallowRef<AddressRecord | null>, a
     if (!body) return
     getRandomDiscountsLoading.value = true
     try {
-      const res = await randomRequest.run(() => apiPost<number>(RANDOM_DISCOUNT_PATH, { ...body }))
+      const res = await randomRequest.run(() => apiPost(api.orders.randomDiscount, { ...body }))
       if (res === undefined) return
       if (res.code === 200) randomCacheFen.value = fenOf(res.data)
     } catch {

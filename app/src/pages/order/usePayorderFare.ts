@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import { computed, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { AddressRecord } from '@common/records/address'
 import type { Envelope } from '@common/records/envelope'
@@ -10,7 +11,6 @@ import { onUnload } from '@/platform/lifecycle'
 import { apiGet } from '@/utils/request'
 import { distanceModalText, fareQuote, NO_FARE, withSeconds, type FareQuote } from './payorder.rules'
 
-export const FARE_PATH = '/user-serve/address/fareInfo'
 
 export type PayorderFare = ReturnType<typeof usePayorderFare>
 
@@ -37,7 +37,7 @@ export function usePayorderFare(address: ShallowRef<AddressRecord | null>, appoi
     let res: Envelope<FareInfo> | undefined
     try {
       res = await fareRequest.run(() =>
-        apiGet<FareInfo>(FARE_PATH, { addressId: chosen.addressId, technicianId: technicianId(), appointmentTime: withSeconds(appointment.value) }),
+        apiGet(api.orders.fare, { addressId: chosen.addressId, technicianId: technicianId(), appointmentTime: withSeconds(appointment.value) }),
       )
     } catch {
       getFareInfoLoading.value = false

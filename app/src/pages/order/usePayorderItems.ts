@@ -1,10 +1,9 @@
+import { api } from '@common/api'
 import { ref, type Ref } from 'vue'
-import type { ServiceItem } from '@common/records/catalogue'
 import type { PendingOrder } from '@/order/pendingOrder'
 import { apiGet } from '@/utils/request'
 import type { OrderLine } from './payorder.rules'
 
-export const ITEMS_PATH = '/user-serve/eyUser/getItemListByItemList'
 
 /**
  * The pending order's items as lines with their quantities. `linesChanged` runs once the lines
@@ -26,7 +25,7 @@ export function usePayorderItems(lines: Ref<OrderLine[]>, linesChanged: () => un
 
   async function fetchItems() {
     try {
-      const res = await apiGet<ServiceItem[]>(ITEMS_PATH, { ids: itemIds.join(',') })
+      const res = await apiGet(api.orders.itemsByIds, { ids: itemIds.join(',') })
       if (res.code !== 200 || !Array.isArray(res.data)) return
       lines.value = res.data.map((item) => ({ ...item, number: Math.max(1, itemsObj[String(item.itemId)] ?? 1) }))
       void linesChanged()

@@ -1,9 +1,10 @@
+import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type CannedAnswer, type FakePlatform } from '../../../test/fakePlatform'
 import { mountAbove, type MountedApp } from '../../../test/harness'
 import { sent } from '../../../test/pageDriver'
 
-const CERT = '/user-serve/eyUser/getTechCertificationByTechId'
+const CERT = api.catalogue.certification.path
 
 let fake: FakePlatform
 let app: MountedApp | null = null

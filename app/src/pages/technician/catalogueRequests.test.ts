@@ -1,10 +1,11 @@
+import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { clearEarly, runEarlyScript } from '../../../test/earlyScript'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
 import { mountApp, type MountedApp } from '../../../test/harness'
 import { sent } from '../../../test/pageDriver'
 import { until } from '../../../test/until'
-import { firstSlidePicture, ITEM_PATH, TECHNICIAN_PATH } from './catalogueRequests'
+import { firstSlidePicture } from './catalogueRequests'
 import { photoList, videoSlide } from './details.rules'
 
 const item = { itemId: 7, itemName: '肩颈舒缓理疗', itemDuration: 60, itemPrice: '198.00', itemLitimgUrl: '/files/items/7.jpg', itemInfoFile: [{ fileUrl: '/files/items/7-1.jpg' }, { fileUrl: '/files/items/7-2.jpg' }] }
@@ -44,23 +45,23 @@ describe('item detail and technician details asked for early', () => {
   it('should ask for the item as a plain request, preload its picture, and the page takes that answer', async () => {
     const address = '/pages/technician/detail?itemId=7'
     const { calls, preloads } = await runEarlyScript(address, { token: 'tok-1' }, { code: 200, msg: '', data: item })
-    expect(calls.map(([url, init]) => [new URL(url).pathname + new URL(url).search, init.headers])).toEqual([[`${ITEM_PATH}?itemId=7`, undefined]])
+    expect(calls.map(([url, init]) => [new URL(url).pathname + new URL(url).search, init.headers])).toEqual([[`${api.catalogue.item.path}?itemId=7`, undefined]])
     expect(preloads).toEqual([['/files/items/7.jpg', 'high']])
-    expect(await openAfterEarly(address, ITEM_PATH, { ...item, itemName: '服务器' }, '.item-detail__name')).toBe('肩颈舒缓理疗')
-    expect(sent(ITEM_PATH)).toEqual([])
+    expect(await openAfterEarly(address, api.catalogue.item.path, { ...item, itemName: '服务器' }, '.item-detail__name')).toBe('肩颈舒缓理疗')
+    expect(sent(api.catalogue.item.path)).toEqual([])
   })
 
   it.each([
-    ['without a login', {}, `${TECHNICIAN_PATH}?technicianId=3`, undefined],
-    ['with a login, with its token and user', { token: 'tok-1', userInfo: JSON.stringify({ userId: 9 }) }, `${TECHNICIAN_PATH}?technicianId=3&userId=9`, 'tok-1'],
+    ['without a login', {}, `${api.catalogue.technician.path}?technicianId=3`, undefined],
+    ['with a login, with its token and user', { token: 'tok-1', userInfo: JSON.stringify({ userId: 9 }) }, `${api.catalogue.technician.path}?technicianId=3&userId=9`, 'tok-1'],
   ])('should ask for the technician %s, preload the first slide, and the page takes that answer', async (_name, stored: Record<string, string>, asked, xtoken) => {
     const address = '/pages/technician/details?id=3'
     const { calls, preloads } = await runEarlyScript(address, stored, { code: 200, msg: '', data: technician })
     expect(calls.map(([url, init]) => [new URL(url).pathname + new URL(url).search, (init.headers as Record<string, string> | undefined)?.Xtoken])).toEqual([[asked, xtoken]])
     expect(preloads).toEqual([['/files/tech/3.jpg', 'high']])
     for (const [key, value] of Object.entries(stored)) fake.storage.set(key, value)
-    expect(await openAfterEarly(address, TECHNICIAN_PATH, { ...technician, technicianName: '服务器' }, '.th-details__name')).toBe('李雅')
-    expect(sent(TECHNICIAN_PATH)).toEqual([])
+    expect(await openAfterEarly(address, api.catalogue.technician.path, { ...technician, technicianName: '服务器' }, '.th-details__name')).toBe('李雅')
+    expect(sent(api.catalogue.technician.path)).toEqual([])
   })
 
   it.each([

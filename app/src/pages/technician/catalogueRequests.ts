@@ -1,8 +1,6 @@
 /** The item and technician pages' data requests and first pictures: also used early by the page itself (build/early-requests.ts). */
 export const ITEM_DETAIL_PAGE = '/pages/technician/detail'
-export const ITEM_PATH = '/user-serve/eyUser/getItemByItemId'
 export const TECHNICIAN_DETAILS_PAGE = '/pages/technician/details'
-export const TECHNICIAN_PATH = '/user-serve/eyUser/getTechnicianById'
 
 interface FileLike {
   fileUrl?: unknown

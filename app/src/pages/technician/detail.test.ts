@@ -1,11 +1,9 @@
+import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ItemDetail } from '@common/records/catalogue'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
 import { mountApp, type MountedApp } from '../../../test/harness'
 import { sent } from '../../../test/pageDriver'
-
-const ITEM_PATH = '/user-serve/eyUser/getItemByItemId'
-const TRACK_PATH = '/operate-service/eventTrackLog/pushRedis'
 
 const detail = (over: Partial<ItemDetail> = {}): ItemDetail => ({
   itemId: 7,
@@ -34,7 +32,7 @@ afterEach(() => {
 })
 
 async function openDetail(url: string, answer: Parameters<FakePlatform['answer']>[1] = { code: 200, data: detail() }) {
-  fake.answer(ITEM_PATH, answer)
+  fake.answer(api.catalogue.item.path, answer)
   const m = await mountApp('/pages/index/index')
   mounted = m
   await m.nav.navigateTo(url as never)
@@ -47,7 +45,7 @@ const body = (m: MountedApp): Element => (m.top() as Element).querySelector('.it
 describe('item detail page', () => {
   it('should show the item, name the page after it and lead to the pick page', async () => {
     const m = await openDetail('/pages/technician/detail?itemId=7')
-    expect(sent(ITEM_PATH)[0].query).toEqual({ itemId: '7' })
+    expect(sent(api.catalogue.item.path)[0].query).toEqual({ itemId: '7' })
     expect(m.nav.top()?.title).toBe('肩颈舒缓理疗')
     const text = body(m).textContent
     expect(text).toContain('项目服务时长：60分钟')
@@ -80,8 +78,8 @@ describe('item detail page', () => {
     ['no answer comes', '/pages/technician/detail?itemId=7', 'no-answer' as const, 1],
   ])('should keep the frame and open the pick page without an item when %s', async (_name, url, answer, requests) => {
     const m = await openDetail(url, answer)
-    expect(sent(ITEM_PATH)).toHaveLength(requests)
-    expect(sent(TRACK_PATH).map((r) => r.body?.eventAction)).toContain('md_item')
+    expect(sent(api.catalogue.item.path)).toHaveLength(requests)
+    expect(sent(api.device.track.path).map((r) => r.body?.eventAction)).toContain('md_item')
     expect(m.nav.top()?.title).toBe('项目详情')
     expect(body(m).textContent).toContain('暂无项目信息')
     body(m).querySelector<HTMLElement>('.item-detail__pick')!.click()
@@ -91,11 +89,11 @@ describe('item detail page', () => {
 
   it('should name itself, not the page on top, when the answer comes late', async () => {
     let release: () => void = () => {}
-    fake.answer(ITEM_PATH, { code: 200, data: detail() })
+    fake.answer(api.catalogue.item.path, { code: 200, data: detail() })
     const m = await mountApp('/pages/index/index')
     const http = fake.platform.http
     const answerNow = http.request
-    http.request = (o) => (o.url.includes(ITEM_PATH) ? new Promise((resolve) => (release = () => resolve(answerNow(o)))) : answerNow(o))
+    http.request = (o) => (o.url.includes(api.catalogue.item.path) ? new Promise((resolve) => (release = () => resolve(answerNow(o)))) : answerNow(o))
     await m.nav.navigateTo('/pages/technician/detail?itemId=7')
     await m.settle()
     await m.nav.navigateTo('/pages/com/index')

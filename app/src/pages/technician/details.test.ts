@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ServiceItem, TechnicianDetail } from '@common/records/catalogue'
 import { dateAfterDays } from '@/utils/device'
@@ -6,13 +7,13 @@ import { mountApp, type MountedApp } from '../../../test/harness'
 import { sent, tap } from '../../../test/pageDriver'
 import { until } from '../../../test/until'
 
-const TECH = '/user-serve/eyUser/getTechnicianById'
-const COMMENTS = '/user-serve/comments/getPageByTechnicianId'
-const TIMES = '/user-serve/eyUser/getTechnicianTime'
-const ADD = '/user-serve/collect/add'
-const REMOVE = '/user-serve/collect/delete'
-const TOKEN = '/order-serve/order/get_token'
-const TRACK = '/operate-service/eventTrackLog/pushRedis'
+const TECH = api.catalogue.technician.path
+const COMMENTS = api.catalogue.comments.path
+const TIMES = api.orders.freeTimes.path
+const ADD = api.catalogue.addFavourite.path
+const REMOVE = api.catalogue.removeFavourite.path
+const TOKEN = api.orders.token.path
+const TRACK = api.device.track.path
 
 const item = (itemId: number, itemPrice: string): ServiceItem => ({
   itemId,
@@ -213,6 +214,19 @@ describe('technician details', () => {
     })
     expect(app!.nav.stack.map((p) => p.path)).toEqual(['/pages/technician/index', '/pages/order/payorder'])
     expect(sent(TRACK).map((r) => r.body?.eventAction)).toContain('md_up_order')
+  })
+
+  it('should start from the items an order is booked again with: their quantities, total and free times, dropping what the technician lacks', async () => {
+    signIn()
+    await open(`id=3&items=${encodeURIComponent('2:3,9:1,1:0,x:2')}`)
+    const number = (id: number) => q<HTMLInputElement>(`[data-item-id="${id}"] .server-card__number`)?.value
+    expect([number(1), number(2)]).toEqual(['0', '3'])
+    expect(q('.th-details__sum')?.textContent).toBe('¥175.50')
+    expect(sent(TIMES).map((r) => r.query)).toEqual([{ technicianId: '3', itemIds: '2' }])
+    expect(text()).toContain(`最早可约 ${dateAfterDays(2)} 15:00`)
+    await tap(q('.th-details__pay'))
+    await until(() => app!.nav.top()?.path === '/pages/order/payorder')
+    expect(JSON.parse(fake.storage.get('orderInfo'))).toMatchObject({ items: [{ itemId: 2, number: 3 }], appointment: `${dateAfterDays(2)} 15:00` })
   })
 
   it('should not order without a free time', async () => {

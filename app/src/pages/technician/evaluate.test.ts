@@ -1,10 +1,11 @@
+import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
 import { commentPages } from '../../../test/fixtures'
 import { mountAbove, type MountedApp } from '../../../test/harness'
 import { sent } from '../../../test/pageDriver'
 
-const COMMENTS = '/user-serve/comments/getPageByTechnicianId'
+const COMMENTS = api.catalogue.comments.path
 
 let fake: FakePlatform
 let app: MountedApp | null = null

@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { platform } from '@/platform'
 import type { HttpRequestOptions } from '@/platform/http'
@@ -9,8 +10,8 @@ import { mountApp, type MountedApp } from '../../../test/harness'
 import { sent } from '../../../test/pageDriver'
 import { until } from '../../../test/until'
 
-const LIST = '/user-serve/eyUser/getTechnician'
-const GEOCODER = '/technician-serve/techAddress/qqMapWsGeocoderV1'
+const LIST = api.catalogue.technicians.path
+const GEOCODER = api.device.geocoder.path
 const END = '一大波优选技师正在紧张上线中'
 
 const geocoded = (adcode: string, lat: number, lng: number) => ({

@@ -1,10 +1,11 @@
+import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
 import { aUser, technicianPages } from '../../../test/fixtures'
 import { mountApp, type MountedApp } from '../../../test/harness'
 import { sent } from '../../../test/pageDriver'
 
-const PICK = '/user-serve/eyUser/getTechnicianByItemId'
+const PICK = api.catalogue.technicianPickPage.path
 
 let fake: FakePlatform
 let app: MountedApp | null = null
@@ -30,7 +31,7 @@ const last = () => sent(PICK).at(-1)!.query
 describe('technician pick page', () => {
   it('should list the technicians of the item under "推荐" and order the item from a card', async () => {
     fake.answer(PICK, technicianPages(2))
-    fake.answer('/order-serve/order/get_token', { code: 200, data: 'tok-pick' })
+    fake.answer(api.orders.token.path, { code: 200, data: 'tok-pick' })
     fake.storage.set('token', 'tok-1')
     fake.storage.set('userInfo', JSON.stringify(aUser()))
     await open('/pages/technician/pick?itemId=5')

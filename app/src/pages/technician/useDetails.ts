@@ -1,4 +1,5 @@
-import type { CommentPage, CommentRecord, ServiceItem, TechnicianDetail } from '@common/records/catalogue'
+import { api } from '@common/api'
+import type { CommentRecord, ServiceItem, TechnicianDetail } from '@common/records/catalogue'
 import { computed, nextTick, ref, shallowRef } from 'vue'
 import { canServe } from '@/components/thcard/thcard.rules'
 import type { TimepickInstance } from '@/components/timepick'
@@ -12,14 +13,9 @@ import { getUserInfo, requireLoginAndPhone } from '@/utils/auth'
 import { apiGet, apiPost } from '@/utils/request'
 import { buildPendingOrder, fetchOrderToken, writePendingOrder } from '@/order/pendingOrder'
 import { trackEvent } from '@/utils/track'
-import { TECHNICIAN_PATH } from './catalogueRequests'
 import { FREE_TIMES_DELAY_MS, SCROLL_TO_ITEMS_DELAY_MS, audioUrl, photoList, readDetailsQuery, splitTags, videoSlide, type DetailsQuery } from './details.rules'
 
-export { TECHNICIAN_PATH } from './catalogueRequests'
-export const COMMENTS_PATH = '/user-serve/comments/getPageByTechnicianId'
-export const FAVOURITE_ADD_PATH = '/user-serve/collect/add'
-export const FAVOURITE_DELETE_PATH = '/user-serve/collect/delete'
-export const FIRST_COMMENTS_SIZE = '10'
+export const FIRST_COMMENTS_SIZE = 10
 
 /** What the page asks of its time picker. */
 export type FreeTimesPicker = Pick<TimepickInstance, 'getTime' | 'open'>
@@ -55,6 +51,9 @@ export function useDetails(picker: () => FreeTimesPicker | null, scrollToItems: 
   const timers = usePageTimers()
   let freeTimesTimer: ReturnType<typeof setTimeout> | null = null
   let player: AudioPlayer | null = null
+  // the page is drawn (its time picker exists) and the items chosen beforehand are shown
+  let drawn = false
+  let presetShown = false
 
   const serving = computed(() => !!technicianData.value && canServe(technicianData.value))
 
@@ -67,14 +66,20 @@ export function useDetails(picker: () => FreeTimesPicker | null, scrollToItems: 
     }
     const user = getUserInfo()
     try {
-      const res = await apiGet<TechnicianDetail>(TECHNICIAN_PATH, { technicianId, userId: user && user.userId ? user.userId : undefined })
+      const res = await apiGet(api.catalogue.technician, { technicianId, userId: user && user.userId ? user.userId : undefined })
       if (res.code !== 200 || !res.data || typeof res.data !== 'object') {
         loadFailed.value = true
         return
       }
       const record = res.data
       technicianData.value = { ...record, taglist: splitTags(record.tagsName) }
-      technicianItemsArry.value = (Array.isArray(record.technicianItems) ? record.technicianItems : []).map((item) => ({ ...item, number: 0 }))
+      const preset = (item: ServiceItem) => query.value.presetItems.find((e) => e.itemId === String(item.itemId))?.number ?? 0
+      technicianItemsArry.value = (Array.isArray(record.technicianItems) ? record.technicianItems : []).map((item) => ({ ...item, number: preset(item) }))
+      if (query.value.presetItems.length) {
+        totalPrice.value = quantityTotal(technicianItemsArry.value)
+        presetShown = true
+        askPresetTimes()
+      }
       if (record.technicianName) setPageTitle(page, record.technicianName)
       await nextTick()
       photoFiles.value = photoList(record)
@@ -91,7 +96,7 @@ export function useDetails(picker: () => FreeTimesPicker | null, scrollToItems: 
     const { technicianId } = query.value
     if (!technicianId) return
     try {
-      const res = await apiGet<CommentPage>(COMMENTS_PATH, { technicianId, pageNum: 1, pageSize: FIRST_COMMENTS_SIZE })
+      const res = await apiGet(api.catalogue.comments, { technicianId, pageNum: 1, pageSize: FIRST_COMMENTS_SIZE })
       if (res.code !== 200 || !res.data) return
       commentData.value = Array.isArray(res.data.current_data) ? res.data.current_data : []
       commentTotal.value = Number(res.data.total_record) || 0
@@ -121,6 +126,14 @@ export function useDetails(picker: () => FreeTimesPicker | null, scrollToItems: 
 
   function onPick(slot: { date: string; time: string }) {
     appointment.value = `${slot.date} ${slot.time}`
+  }
+
+  /** Items chosen beforehand ask for the times that suit those the technician offers, once both are drawn. */
+  function askPresetTimes() {
+    if (!drawn || !presetShown) return
+    const ids = chosenIds(technicianItemsArry.value)
+    if (ids.length) void picker()?.getTime(query.value.technicianId, ids)
+    else void picker()?.getTime(query.value.technicianId)
   }
 
   // ---- ordering
@@ -173,8 +186,8 @@ export function useDetails(picker: () => FreeTimesPicker | null, scrollToItems: 
     let ok: boolean
     try {
       const res = next
-        ? await apiPost(FAVOURITE_ADD_PATH, { technicianId: tech.technicianId, technicianName: tech.technicianName })
-        : await apiPost(FAVOURITE_DELETE_PATH, { technicianId: tech.technicianId })
+        ? await apiPost(api.catalogue.addFavourite, { technicianId: tech.technicianId, technicianName: tech.technicianName })
+        : await apiPost(api.catalogue.removeFavourite, { technicianId: tech.technicianId })
       ok = res.code === 200
     } catch {
       ok = false
@@ -222,7 +235,9 @@ export function useDetails(picker: () => FreeTimesPicker | null, scrollToItems: 
     if (query.value.fromScan) requireLoginAndPhone(page.fullPath)
   })
   onReady(() => {
-    if (query.value.technicianId) void picker()?.getTime(query.value.technicianId)
+    drawn = true
+    if (query.value.presetItems.length) askPresetTimes()
+    else if (query.value.technicianId) void picker()?.getTime(query.value.technicianId)
   })
   onHide(stopAudio)
   onUnload(() => {

@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequestOptions, HttpResponse } from '@/platform/http'
 import { platform } from '@/platform'
@@ -9,9 +10,9 @@ import { mountApp, type MountedApp } from '../../../test/harness'
 import { tap } from '../../../test/pageDriver'
 import { DEFAULT_AVATAR, DEFAULT_BADGE } from './index.rules'
 
-const COUPONS = '/user-serve/couponRecord/getCountByUseStateUserId'
-const BALANCE = '/user-serve/userAccount/getUserAccountTotal'
-const LEVEL = '/user-serve/eyUser/getUserLevelInfo'
+const COUPONS = api.coupons.count.path
+const BALANCE = api.wallet.balance.path
+const LEVEL = api.accounts.memberLevel.path
 const FIGURES = [COUPONS, BALANCE, LEVEL]
 const GOLD = '/media/levels/gold.svg'
 const LOGIN_PROMPT = '您还未登录，请先登录~'

@@ -1,3 +1,4 @@
+import { api, type EnvelopeEndpoint } from '@common/api'
 import { ref, shallowRef, watch } from 'vue'
 import type { UserRecord } from '@common/records/account'
 import type { MemberLevelRecord } from '@common/records/userCentre'
@@ -6,7 +7,7 @@ import { platform } from '@/platform'
 import { onHide, onShow } from '@/platform/lifecycle'
 import { isLoginSettled, useUserStore } from '@/store/modules/user'
 import { getUserInfo, requireLoginAndPhone } from '@/utils/auth'
-import { apiGet } from '@/utils/request'
+import { apiGet, type ApiInput } from '@/utils/request'
 import { useRetryOnReturn } from '@/composables/useRetryOnReturn'
 import { balanceText, fetchWalletBalance, NO_BALANCE } from '@/wallet/balance'
 import { couponCount, UNKNOWN_FIGURE } from './index.rules'
@@ -49,8 +50,8 @@ export function useUserCentre() {
       if (figure === 'coupons' && !loaded.coupons) couponTotal.value = UNKNOWN_FIGURE
       if (figure === 'balance' && !loaded.balance) accountTotal.value = UNKNOWN_FIGURE
     }
-    const ask = <T>(path: string, query?: Record<string, string>) => figures.runUntilInvalidated(() => apiGet<T>(path, query).catch(() => null))
-    void ask<number | string>('/user-serve/couponRecord/getCountByUseStateUserId', { useState: '1' }).then((res) => {
+    const ask = <E extends EnvelopeEndpoint<'GET'>>(endpoint: E, ...input: ApiInput<E>) => figures.runUntilInvalidated(() => apiGet(endpoint, ...input).catch(() => null))
+    void ask(api.coupons.count, { useState: '1' }).then((res) => {
       if (res === undefined) return
       if (res?.code !== 200) return failed('coupons')
       couponTotal.value = couponCount(res.data)
@@ -62,7 +63,7 @@ export function useUserCentre() {
       accountTotal.value = balanceText(fen)
       loaded.balance = true
     })
-    void ask<MemberLevelRecord | null>('/user-serve/eyUser/getUserLevelInfo').then((res) => {
+    void ask(api.accounts.memberLevel).then((res) => {
       if (res === undefined) return
       if (res?.code !== 200) return failed()
       userLevelInfo.value = res.data && typeof res.data === 'object' ? res.data : {}

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { api } from '@common/api'
 import { settings } from '@/config/settings'
 import { NAVIGATE_MESSAGE } from '@/platform/webviewBridge'
 import { openPage, type PageDriver } from '../../../test/pageDriver'
@@ -35,7 +36,7 @@ describe('web view page', () => {
     ['a page of the customer web site', `${SITE}/pages/order/alipay/pay?payId=P1&from=app`, true, [], []],
     ['an ordinary https page', 'https://news.example/a?x=1', false, ['https://news.example/a?x=1'], ['已在浏览器中打开']],
     ['a plain http page elsewhere', 'http://evil.example/', false, [], ['无法打开该页面']],
-    ['an address on the API host', `${API}/user-serve/eyUser/getNotice`, false, [], ['无法打开该页面']],
+    ['an address on the API host', `${API}${api.catalogue.notices.path}`, false, [], ['无法打开该页面']],
     ['a script address', 'javascript:alert(1)', false, [], ['无法打开该页面']],
   ])('should open %s as allowed', async (_name, address, framed, external, toasts) => {
     await openOver(address)
@@ -68,7 +69,7 @@ describe('web view page', () => {
     await openOver(`${SITE}/pages/order/alipay/pay?payId=P1`)
     await report(`${SITE}/other`, window)
     expect(frame()!.getAttribute('src')).toBe(`${SITE}/pages/order/alipay/pay?payId=P1`)
-    await report(`${API}/user-serve/aliPayReturnCallback?payId=P1`)
+    await report(`${API}${api.payments.alipayReturn.path}?payId=P1`)
     expect(paths()).toEqual(['/pages/user/About/index'])
   })
 

@@ -1,9 +1,10 @@
+import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { GeocoderAnswer } from '@common/records/map'
 import type { OsName } from '@/platform/system'
 import { flush, installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
 import { sent } from '../../../test/pageDriver'
-import { GEOCODER_PATH, POSITION_REPORT_PATH, useAppStore, type CityRecord } from './app'
+import { useAppStore, type CityRecord } from './app'
 
 const LOCATION = 'android.permission.ACCESS_FINE_LOCATION'
 const CAMERA = 'android.permission.CAMERA'
@@ -40,7 +41,7 @@ function recordCities() {
   return seen
 }
 
-const reports = () => sent(POSITION_REPORT_PATH).map((r) => r.body)
+const reports = () => sent(api.device.reportPosition.path).map((r) => r.body)
 
 beforeEach(() => {
   fake = installFakePlatform()
@@ -157,7 +158,7 @@ describe('city resolution', () => {
   it('should ask the geocoder with the map key and resolve with its answer', async () => {
     const app = useAppStore()
     app.SET_WXMAPKEY('KEY')
-    fake.answer(GEOCODER_PATH, { code: 200, data: geocoded() })
+    fake.answer(api.device.geocoder.path, { code: 200, data: geocoded() })
     await expect(app.getCity(34.787, 113.674)).resolves.toEqual(geocoded())
     expect(fake.requests[0].query).toEqual({ key: 'KEY', location: '34.787,113.674', output: 'jsonp', get_poi: '1' })
   })
@@ -167,7 +168,7 @@ describe('city resolution', () => {
     ['no data', { code: 200, data: null }],
     ['no answer', 'no-answer' as const],
   ])('should reject the geocoding on %s', async (_name, canned) => {
-    fake.answer(GEOCODER_PATH, canned)
+    fake.answer(api.device.geocoder.path, canned)
     await expect(useAppStore().getCity(1, 2)).rejects.toBeTruthy()
   })
 
@@ -205,14 +206,14 @@ describe('city resolution', () => {
   it('should resolve Repeat with an answer of another status but leave the city alone', async () => {
     const app = useAppStore()
     app.SET_CITY({ name: '长沙市', id: '430100' })
-    fake.answer(GEOCODER_PATH, { code: 200, data: { status: 311, message: 'key格式错误' } })
+    fake.answer(api.device.geocoder.path, { code: 200, data: { status: 311, message: 'key格式错误' } })
     await expect(app.Repeat()).resolves.toEqual({ status: 311, message: 'key格式错误' })
     await flush(10)
     expect(app.city).toEqual({ name: '长沙市', id: '430100' })
   })
 
   it('should let Repeat end with the city of the fix', async () => {
-    fake.answer(GEOCODER_PATH, { code: 200, data: geocoded() })
+    fake.answer(api.device.geocoder.path, { code: 200, data: geocoded() })
     const app = useAppStore()
     await app.Repeat()
     await flush(10)
@@ -229,7 +230,7 @@ describe('position report', () => {
     ['with a recommended address', geocoded(), '河南省郑州市金水区农业路8号 - 河南博物院'],
     ['without formatted_addresses', geocoded({ formatted_addresses: undefined }), '河南省郑州市金水区农业路8号'],
   ])('should report the chain codes and the detail %s', async (_name, answer, detail) => {
-    fake.answer(GEOCODER_PATH, { code: 200, data: answer })
+    fake.answer(api.device.geocoder.path, { code: 200, data: answer })
     await useAppStore().changeUserAddress()
     expect(reports()).toEqual([
       {
@@ -249,7 +250,7 @@ describe('position report', () => {
 
   it.each<[string, () => void]>([
     ['the fix fails', () => (fake.device.fix = { code: 1, message: 'denied' })],
-    ['the geocoder fails', () => fake.answer(GEOCODER_PATH, { code: 500, msg: '繁忙' })],
+    ['the geocoder fails', () => fake.answer(api.device.geocoder.path, { code: 500, msg: '繁忙' })],
   ])('should report that no position was had when %s', async (_name, arrange) => {
     arrange()
     await useAppStore().changeUserAddress()
@@ -259,7 +260,7 @@ describe('position report', () => {
   })
 
   it('should send nothing for a geocoder refusal or without a logged-in customer', async () => {
-    fake.answer(GEOCODER_PATH, { code: 200, data: { status: 347, message: '查询无结果' } })
+    fake.answer(api.device.geocoder.path, { code: 200, data: { status: 347, message: '查询无结果' } })
     await useAppStore().changeUserAddress()
     fake.storage.set('userInfo', '{}')
     await useAppStore().changeUserAddress()
@@ -270,8 +271,8 @@ describe('position report', () => {
   it('should send source 1 on Android and ignore a failed report', async () => {
     onSystem('android')
     fake.storage.set('userInfo', JSON.stringify({ userId: '7' }))
-    fake.answer(POSITION_REPORT_PATH, 'no-answer')
-    fake.answer(GEOCODER_PATH, { code: 200, data: geocoded() })
+    fake.answer(api.device.reportPosition.path, 'no-answer')
+    fake.answer(api.device.geocoder.path, { code: 200, data: geocoded() })
     await expect(useAppStore().changeUserAddress()).resolves.toBeUndefined()
     expect(reports()[0]).toMatchObject({ source: 1, cityCode: '410100' })
   })

@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import { defineStore } from 'pinia'
 import type { PositionRecord } from '@common/records/device'
 import type { GeocoderAnswer } from '@common/records/map'
@@ -40,9 +41,6 @@ export interface TipRecord {
 export type RefusalStatus = 1 | 0 | -1
 
 export const APPLY_FOR_RESET_MS = 1000
-
-export const GEOCODER_PATH = '/technician-serve/techAddress/qqMapWsGeocoderV1'
-export const POSITION_REPORT_PATH = '/user-serve/address/userRealTimeLocationRecord'
 
 /** Why no position could be had. */
 export class LocationUnavailable extends Error {
@@ -170,7 +168,7 @@ export const useAppStore = defineStore('app', {
 
     /** Reverse geocoding through the server's proxy of the map service. */
     async getCity(latitude: number, longitude: number): Promise<GeocoderAnswer> {
-      const res = await apiGet<GeocoderAnswer>(GEOCODER_PATH, {
+      const res = await apiGet(api.device.geocoder, {
         key: this.wxMapKey,
         location: `${latitude},${longitude}`,
         output: 'jsonp',
@@ -232,7 +230,7 @@ export const useAppStore = defineStore('app', {
     },
 
     async upTechRealTimeLocation(record: PositionRecord): Promise<void> {
-      await apiPost(POSITION_REPORT_PATH, { ...record, source: clientSourceCode() }).catch(() => {})
+      await apiPost(api.device.reportPosition, { ...record, source: clientSourceCode() }).catch(() => {})
     },
   },
 })

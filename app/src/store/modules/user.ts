@@ -1,6 +1,8 @@
+import { api, type RequestOf } from '@common/api'
 import { defineStore } from 'pinia'
 import type { Envelope } from '@common/records/envelope'
 import type { UserRecord } from '@common/records/account'
+import type { TrackRecord } from '@common/records/device'
 import { getToken as readToken, normalizeUserRecord } from '@/utils/auth'
 import { apiGet, apiPost } from '@/utils/request'
 import { writeJson, writeText } from '@/utils/storageKeys'
@@ -10,8 +12,6 @@ export type LoginProgress = '' | 'logining' | 'logindone' | 'loginerr' | 'userin
 
 /** Login sources: the app always sends 3. */
 const LOGIN_SOURCE = 3
-
-export const LOGOUT_PATH = '/user-serve/eyUser/logout'
 
 /** code of a login the server accepted but the phone could not keep (storage full or refused) */
 export const LOGIN_NOT_SAVED = -2
@@ -32,8 +32,13 @@ export interface WechatLoginFields {
   qrCodeId?: string
   userPid?: string
   userFissionQrId?: string
-  eventTrackLog?: Record<string, unknown>
+  eventTrackLog?: TrackRecord
 }
+
+/** The three logins: each answers the login token. */
+type LoginEndpoint = typeof api.accounts.wechatLogin | typeof api.accounts.codeLogin | typeof api.accounts.passwordLogin
+/** A login's fields; `source` is added by `login`. */
+type LoginFields<E extends LoginEndpoint> = Omit<RequestOf<E>, 'source'>
 
 /** The login has settled: nothing is in flight (a refused phone login counts as settled). */
 export function isLoginSettled(progress: LoginProgress): boolean {
@@ -57,10 +62,11 @@ export const useUserStore = defineStore('user', {
       this.loginIng = progress
     },
 
-    async login(path: string, fields: Record<string, unknown>, refused: LoginProgress): Promise<Envelope<string>> {
+    async login<E extends LoginEndpoint>(endpoint: E, fields: LoginFields<E>, refused: LoginProgress): Promise<Envelope<string>> {
       this.SET_LOGHIN_ING('logining')
       try {
-        const res = await apiPost<string>(path, { ...fields, source: LOGIN_SOURCE })
+        // the signature ties the fields to their endpoint; the call only needs them to be one of the three
+        const res = await apiPost<LoginEndpoint>(endpoint, { ...fields, source: LOGIN_SOURCE } as unknown as RequestOf<LoginEndpoint>)
         if (res.code !== 200) {
           this.SET_LOGHIN_ING(refused)
           return res
@@ -79,25 +85,25 @@ export const useUserStore = defineStore('user', {
       }
     },
     codeByLogin(fields: WechatLoginFields) {
-      const body: Record<string, unknown> = { code: fields.code }
+      const body: LoginFields<typeof api.accounts.wechatLogin> = { code: fields.code }
       for (const key of ['qrCodeId', 'userPid', 'userFissionQrId'] as const) if (fields[key]) body[key] = fields[key]
       if (fields.eventTrackLog) body.eventTrackLog = fields.eventTrackLog
-      return this.login('/user-serve/eyUser/authorization', body, '')
+      return this.login(api.accounts.wechatLogin, body, '')
     },
     /** `invitation`: the inviter's keys of an invitation link, each left out when empty */
     phoneCodeLogin(phone: string, securityCode: string, invitation: InvitationKeys = {}) {
-      const body: Record<string, unknown> = { phone, securityCode }
+      const body: LoginFields<typeof api.accounts.codeLogin> = { phone, securityCode }
       for (const key of ['userPid', 'userFissionQrId'] as const) if (invitation[key]) body[key] = invitation[key]
-      return this.login('/user-serve/eyUser/userTelVerifyCodeLogin', body, 'loginerr')
+      return this.login(api.accounts.codeLogin, body, 'loginerr')
     },
     /** `password` is already transformed (hex SHA-256 of the text) */
     phonePasswordldLogin(phone: string, password: string) {
-      return this.login('/user-serve/eyUser/userPhoneAndPwdLogin', { phone, password }, 'loginerr')
+      return this.login(api.accounts.passwordLogin, { phone, password }, 'loginerr')
     },
     async getInfo(token: string): Promise<Envelope<UserRecord>> {
       this.SET_LOGHIN_ING('usering')
       try {
-        const res = await apiGet<UserRecord>('/user-serve/eyUser/getUserByToken', { token })
+        const res = await apiGet(api.accounts.userByToken, { token })
         if (res.code === 200 && res.data && typeof res.data === 'object' && !Array.isArray(res.data)) {
           const record = normalizeUserRecord(res.data)
           // a login the phone cannot keep is no login: the next start would not know the customer
@@ -125,7 +131,7 @@ export const useUserStore = defineStore('user', {
      */
     logout() {
       // the request takes the stored token before it is cleared below
-      if (readToken()) void apiPost(LOGOUT_PATH).catch(() => {})
+      if (readToken()) void apiPost(api.accounts.logout).catch(() => {})
       this.clearLogin()
     },
     clearLogin() {

@@ -1,17 +1,12 @@
 import { createHash } from 'node:crypto'
-import type { Db } from '../index.ts'
+import type { Db } from '../types.ts'
 import { hashPasswordForSeed } from '../../lib/passwords.ts'
-
-/** The demo customer the README names: phone and password. */
-export const DEMO_CUSTOMER = { phone: '13800138000', password: 'vemora123', userName: '演示用户' }
-/** A WeChat customer who has not bound a phone yet. */
-export const WECHAT_CUSTOMER = { openId: 'sandbox-openid-nophone', userName: '微信用户' }
+import { DEMO_CUSTOMER, WECHAT_CUSTOMER } from '../demoAccounts.ts'
 
 // what the app sends instead of the password text
 const transformed = (password: string) => createHash('sha256').update(password).digest('hex')
 
-export function seedAccounts(db: Db) {
-  const now = Date.now()
+export function seedAccounts(db: Db, now: number) {
   db.prepare('INSERT INTO users (phone, user_name, head_img, password_hash, created_at) VALUES (?, ?, ?, ?, ?)').run(
     DEMO_CUSTOMER.phone,
     DEMO_CUSTOMER.userName,

@@ -1,8 +1,8 @@
-import type { Db } from '../index.ts'
+import type { Db } from '../types.ts'
 import { DAY_MS } from '../../../../common/businessTime.ts'
-import { NEW_USER_ACTIVITY_TAG } from '../../routes/catalogue.ts'
+import { CAMPAIGN_TAGS } from '../../../../common/records/growth.ts'
 import { cityByCode, distanceMeters, placesOfCity } from '../../sandbox/mapService.ts'
-import { DEMO_CUSTOMER } from './accounts.ts'
+import { DEMO_CUSTOMER } from '../demoAccounts.ts'
 
 const MEDIA = '/media/catalogue'
 
@@ -71,8 +71,7 @@ function idNumber(prefix: string, birth: string, seq: number): string {
   return body + '10X98765432'[sum % 11]
 }
 
-export function seedCatalogue(db: Db) {
-  const now = Date.now()
+export function seedCatalogue(db: Db, now: number) {
   const rnd = random(20260601)
   const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)]
   const between = (lo: number, hi: number) => lo + Math.floor(rnd() * (hi - lo + 1))
@@ -190,7 +189,7 @@ export function seedCatalogue(db: Db) {
   insertCoupon.run(3, '全场通用券', 20000, 39900, 0, 2, 30, '全部项目可用，可转赠好友')
   insertCoupon.run(4, '新人立减券', 2000, 10000, 0, 2, null, '全部项目可用，长期有效')
 
-  const pkg = Number(db.prepare('INSERT INTO coupon_packages (tag, package_name) VALUES (?, ?)').run(NEW_USER_ACTIVITY_TAG, '新客领500元优惠券').lastInsertRowid)
+  const pkg = Number(db.prepare('INSERT INTO coupon_packages (tag, package_name) VALUES (?, ?)').run(CAMPAIGN_TAGS.newUser500, '新客领500元优惠券').lastInsertRowid)
   const entry = db.prepare('INSERT INTO coupon_package_entries (package_id, coupon_id, publish_count, sort) VALUES (?, ?, ?, ?)')
   entry.run(pkg, 1, 2, 1)
   entry.run(pkg, 2, 2, 2)

@@ -1,8 +1,8 @@
-import type { Db } from '../index.ts'
+import type { Db } from '../types.ts'
 import { DAY_MS } from '../../../../common/businessTime.ts'
-import { CAMPAIGN_TAGS } from '../../lib/campaignCoupons.ts'
+import { CAMPAIGN_TAGS } from '../../../../common/records/growth.ts'
 import { FIRST_ORDER_PAID } from '../../lib/commission.ts'
-import { DEMO_CUSTOMER } from './accounts.ts'
+import { DEMO_CUSTOMER } from '../demoAccounts.ts'
 
 /** What the commission programme pays for an invitee's first paid order. */
 export const FIRST_ORDER_COMMISSION = { amountFen: 2000, source: '好友首单佣金' }
@@ -17,8 +17,7 @@ const RANKING = [
   ['周先生', 2],
 ] as const
 
-export function seedGrowth(db: Db) {
-  const now = Date.now()
+export function seedGrowth(db: Db, now: number) {
   db.prepare('INSERT INTO commission_rules (event, amount_fen, source, created_at) VALUES (?, ?, ?, ?)').run(
     FIRST_ORDER_PAID,
     FIRST_ORDER_COMMISSION.amountFen,

@@ -1,4 +1,4 @@
-import type { Db } from '../index.ts'
+import type { Db } from '../types.ts'
 
 /** The help centre's questions and answers, in the order customers see them. */
 export const SEED_HELP: [question: string, answer: string][] = [

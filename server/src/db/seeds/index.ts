@@ -1,4 +1,4 @@
-import type { Db } from '../index.ts'
+import type { Db } from '../types.ts'
 import { seedAccounts } from './accounts.ts'
 import { seedCatalogue } from './catalogue.ts'
 import { seedHelp } from './help.ts'
@@ -12,7 +12,8 @@ import { seedUserCentre } from './userCentre.ts'
 export interface Seed {
   /** applied once per database, in this order */
   name: string
-  run(db: Db): void
+  /** `now` is the server's clock when the seed runs: stamps are relative to it */
+  run(db: Db, now: number): void
 }
 
 export const SEEDS: Seed[] = [

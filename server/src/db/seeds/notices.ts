@@ -1,4 +1,4 @@
-import type { Db } from '../index.ts'
+import type { Db } from '../types.ts'
 
 interface SeedNotice {
   title: string
@@ -42,8 +42,7 @@ export const SEED_NOTICES: SeedNotice[] = [
   },
 ]
 
-export function seedNotices(db: Db) {
-  const now = Date.now()
+export function seedNotices(db: Db, now: number) {
   const insert = db.prepare('INSERT INTO notices (title, content, city_code, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
   for (const n of SEED_NOTICES) {
     insert.run(n.title, n.content, n.cityCode, now - n.createdDaysAgo * DAY, n.updatedDaysAgo === undefined ? null : now - n.updatedDaysAgo * DAY)

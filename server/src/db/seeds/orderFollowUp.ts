@@ -1,4 +1,4 @@
-import type { Db } from '../index.ts'
+import type { Db } from '../types.ts'
 
 /** The marks an appraisal offers, in this order. */
 export const COMMENT_MARKS = ['手法专业', '准时守约', '服务热情', '沟通顺畅', '干净整洁', '力度适中'] as const

@@ -1,8 +1,8 @@
-import type { Db } from '../index.ts'
+import type { Db } from '../types.ts'
 import { ACCOUNT_TYPE, CHANGE_WAY } from '../../../../common/records/wallet.ts'
 import { DAY_MS } from '../../../../common/businessTime.ts'
 import { creditWallet, ledgerSum } from '../../lib/wallet.ts'
-import { DEMO_CUSTOMER } from './accounts.ts'
+import { DEMO_CUSTOMER } from '../demoAccounts.ts'
 import { DEMO_WALLET } from './userCentre.ts'
 
 /** Travel fares of the catalogue's cities. */
@@ -26,8 +26,7 @@ const KINDS: [number, string, number, number, number[], number, string, string, 
  * Fare rules, coupons of every kind for the demo customer, and ledger rows for every balance that
  * came before the ledger, so that each balance is the sum of its rows.
  */
-export function seedPaymentsAndCoupons(db: Db) {
-  const now = Date.now()
+export function seedPaymentsAndCoupons(db: Db, now: number) {
   const rule = db.prepare('INSERT INTO fare_rules (city_code, base_fen, base_m, per_km_fen, night_from_slot, night_fen, remark) VALUES (?, ?, ?, ?, ?, ?, ?)')
   for (const r of FARE_RULES) rule.run(r.cityCode, r.baseFen, r.baseM, r.perKmFen, r.nightFromSlot, r.nightFen, r.remark)
 

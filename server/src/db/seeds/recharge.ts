@@ -1,4 +1,4 @@
-import type { Db } from '../index.ts'
+import type { Db } from '../types.ts'
 import { parseYuan } from '../../../../common/money.ts'
 
 const yuanToFen = (yuan: number) => parseYuan(yuan) as number

@@ -1,5 +1,5 @@
-import type { Db } from '../index.ts'
-import { DEMO_CUSTOMER } from './accounts.ts'
+import type { Db } from '../types.ts'
+import { DEMO_CUSTOMER } from '../demoAccounts.ts'
 
 export const MEMBER_LEVELS = [
   { id: 1, levelName: '白银会员', imgUrl: '/media/levels/silver.svg' },
@@ -10,8 +10,7 @@ export const MEMBER_LEVELS = [
 /** The demo customer's wallet and level. */
 export const DEMO_WALLET = { balanceFen: 26880, levelId: 2 }
 
-export function seedUserCentre(db: Db) {
-  const now = Date.now()
+export function seedUserCentre(db: Db, now: number) {
   const level = db.prepare('INSERT INTO member_levels (id, level_name, img_url, sort) VALUES (?, ?, ?, ?)')
   MEMBER_LEVELS.forEach((l, i) => level.run(l.id, l.levelName, l.imgUrl, i + 1))
   const demo = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(DEMO_CUSTOMER.phone) as number | undefined

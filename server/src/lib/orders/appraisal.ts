@@ -1,4 +1,4 @@
-import type { Db } from '../../db/index.ts'
+import type { Db } from '../../db/types.ts'
 import { ORDER_STATE } from '../../../../common/records/order.ts'
 import { ApiError } from '../envelope.ts'
 import { ownOrder, refusalOf } from './follow.ts'

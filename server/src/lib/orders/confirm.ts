@@ -1,4 +1,4 @@
-import type { Db } from '../../db/index.ts'
+import type { Db } from '../../db/types.ts'
 import { PAY_WAY, type ConfirmAnswer, type PayWay } from '../../../../common/records/order.ts'
 import { CHANGE_WAY } from '../../../../common/records/wallet.ts'
 import { businessDate, businessDayStart, DAY_MS } from '../../../../common/businessTime.ts'

@@ -1,13 +1,19 @@
-import type { Db } from '../../db/index.ts'
+import type { Db } from '../../db/types.ts'
 import { formatYuan } from '../../../../common/money.ts'
 import { PAY_STATUS, type OrderDetail, type OrderStep } from '../../../../common/records/order.ts'
 import type { CouponRecord } from '../../../../common/records/coupon.ts'
 import { formatBusinessTime } from '../../../../common/businessTime.ts'
 import { maskPhone } from '../catalogue.ts'
 import { couponRecordById } from '../coupons.ts'
+import type { VisitorCard } from '../../../../common/records/visit.ts'
+import { HELP_CODES } from './alerts.ts'
+import { DOOR_CODE_CODES, doorCodeOf } from './doorCode.ts'
 import { canAddTime, canUpgrade } from './extras.ts'
 import { CALLABLE_CODES, ownOrder } from './follow.ts'
-import { itemLine, kmOf, orderLines } from './store.ts'
+import { rescheduleState } from './reschedule.ts'
+import { itemLine, kmOf, orderLines, type OrderRow } from './store.ts'
+import { arrivalEstimate } from './trip.ts'
+import { visitShareState } from './visitShare.ts'
 
 /**
  * The first time the order reached each status, oldest first. Later returns to a status (4 again
@@ -29,14 +35,32 @@ function orderPayNo(db: Db, orderId: number): string {
   return paid ?? ''
 }
 
+interface TechnicianFace {
+  technician_name: string
+  phone: string
+  photo_url: string | null
+  business_license_url: string | null
+  certification_url: string | null
+}
+
+/** Who is coming, for the order's customer only: portrait, name, certification pictures (never the identity number) and the door code. */
+function visitorCard(db: Db, row: OrderRow, tech: TechnicianFace, now: number): VisitorCard {
+  return {
+    technicianName: tech.technician_name,
+    portrait: tech.photo_url ?? '',
+    certificationPictures: [tech.business_license_url, tech.certification_url].filter((u): u is string => !!u),
+    doorCode: doorCodeOf(db, row.id, now),
+  }
+}
+
 /** The customer's own order as order details shows it; another customer's or a deleted one is not found. */
-export function orderDetail(db: Db, userId: number, orderId: number | null): OrderDetail {
+export function orderDetail(db: Db, userId: number, orderId: number | null, now: number): OrderDetail {
   const row = ownOrder(db, userId, orderId)
-  const tech = db.prepare('SELECT technician_name, phone FROM technicians WHERE id = ?').get(row.technician_id) as { technician_name: string; phone: string }
+  const tech = db.prepare('SELECT technician_name, phone, photo_url, business_license_url, certification_url FROM technicians WHERE id = ?').get(row.technician_id) as TechnicianFace
   const coupons = (db.prepare('SELECT id FROM coupon_records WHERE order_id = ? ORDER BY id').pluck().all(row.id) as number[])
     .map((id) => couponRecordById(db, id))
     .filter((c): c is CouponRecord => c !== undefined)
-  return {
+  const detail: OrderDetail = {
     orderId: row.id,
     orderState: row.order_state,
     orderItemList: orderLines(db, row.id).map(itemLine),
@@ -65,5 +89,12 @@ export function orderDetail(db: Db, userId: number, orderId: number | null): Ord
     canAddItem: canAddTime(db, row),
     canUpItem: canUpgrade(db, row),
     isComments: row.is_comments,
+    visitShare: visitShareState(db, row, now),
+    reschedule: rescheduleState(db, row, now),
   }
+  if (DOOR_CODE_CODES.includes(row.order_state)) detail.visitor = visitorCard(db, row, tech, now)
+  const arrival = arrivalEstimate(db, row.id)
+  if (arrival) detail.arrival = arrival
+  if (HELP_CODES.includes(row.order_state)) detail.canCallHelp = true
+  return detail
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../../db/index.ts'
+import type { Db } from '../../db/types.ts'
 import { ORDER_STATE, PAY_WAY, type PayAnswer, type PayItemType, type PayWay } from '../../../../common/records/order.ts'
 import type { ServiceItem } from '../../../../common/records/catalogue.ts'
 import { CHANGE_WAY } from '../../../../common/records/wallet.ts'

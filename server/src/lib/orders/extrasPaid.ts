@@ -1,4 +1,4 @@
-import type { Db } from '../../db/index.ts'
+import type { Db } from '../../db/types.ts'
 import { ORDER_ITEM_TYPE, ORDER_STATE } from '../../../../common/records/order.ts'
 import type { PaymentPurpose } from '../payments.ts'
 import { addLines, closeOtherWaiting, type ExtraLine } from './follow.ts'

@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events'
-import type { Db } from '../../db/index.ts'
+import type { Db } from '../../db/types.ts'
 import type { OrderChange } from '../../../../common/records/order.ts'
+import type { ArrivalEstimate } from '../../../../common/records/visit.ts'
 
 /**
  * The customers' live order feed. Every recorded step announces itself here (from `recordStep`, the
@@ -28,12 +29,27 @@ export function announceOrderChange(db: Db, orderId: number, orderState: number,
   setImmediate(() => feedOf(db).emit(`user:${userId}`, change))
 }
 
-/** Listens to one customer's changes; returns the function that stops listening. */
-export function onOrderChange(db: Db, userId: number, listener: (change: OrderChange) => void): () => void {
+/** Tells the order's customer where the technician on the way now is; no order changed, so no version. */
+export function announcePosition(db: Db, estimate: ArrivalEstimate) {
+  const userId = db.prepare('SELECT user_id FROM orders WHERE id = ?').pluck().get(estimate.orderId) as number | undefined
+  if (userId === undefined) return
+  setImmediate(() => feedOf(db).emit(`position:${userId}`, estimate))
+}
+
+function listen<T>(db: Db, key: string, listener: (value: T) => void): () => void {
   const feed = feedOf(db)
-  const key = `user:${userId}`
   feed.on(key, listener)
   return () => feed.off(key, listener)
+}
+
+/** Listens to one customer's changes; returns the function that stops listening. */
+export function onOrderChange(db: Db, userId: number, listener: (change: OrderChange) => void): () => void {
+  return listen(db, `user:${userId}`, listener)
+}
+
+/** Listens to the positions of one customer's technicians on the way; returns the function that stops listening. */
+export function onPosition(db: Db, userId: number, listener: (estimate: ArrivalEstimate) => void): () => void {
+  return listen(db, `position:${userId}`, listener)
 }
 
 /** The customer's newest change, for the slow poll: the last step of any of their orders. */

@@ -1,4 +1,4 @@
-import type { Db } from '../../db/index.ts'
+import type { Db } from '../../db/types.ts'
 import type { PaymentPurpose } from '../payments.ts'
 import { closeOtherWaiting } from './follow.ts'
 import { creditCommissionForPaidOrder } from '../commission.ts'

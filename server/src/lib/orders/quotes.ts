@@ -1,5 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto'
-import type { Db } from '../../db/index.ts'
+import type { Db } from '../../db/types.ts'
 import { formatYuan } from '../../../../common/money.ts'
 import { BUSINESS_OFFSET_MS, DAY_MS } from '../../../../common/businessTime.ts'
 import { distanceKm } from '../catalogue.ts'

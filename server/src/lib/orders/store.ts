@@ -1,4 +1,4 @@
-import type { Db } from '../../db/index.ts'
+import type { Db } from '../../db/types.ts'
 import { formatYuan } from '../../../../common/money.ts'
 import { ENDED_GROUP_KEYS, getStatusName, orderStateArray, type OrderItemLine, type OrderSummary, type OrderSummaryPage, type PayWay } from '../../../../common/records/order.ts'
 import { formatBusinessTime } from '../../../../common/businessTime.ts'

@@ -1,5 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto'
-import type { Db } from '../../db/index.ts'
+import type { Db } from '../../db/types.ts'
 import { hashToken } from '../tokens.ts'
 
 /**

@@ -1,4 +1,4 @@
-import type { Db } from '../../db/index.ts'
+import type { Db } from '../../db/types.ts'
 import {
   FEEDBACK_MSG_MAX,
   FEEDBACK_PICTURES_MAX,

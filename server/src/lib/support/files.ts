@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { Db } from '../../db/index.ts'
+import type { Db } from '../../db/types.ts'
 
 export interface UploadRow {
   id: number

@@ -1,4 +1,4 @@
-import type { Db } from '../../db/index.ts'
+import type { Db } from '../../db/types.ts'
 import type { HelpEntry } from '../../../../common/records/support.ts'
 
 export function helpPage(db: Db, pageNum: number, pageSize: number): { list: HelpEntry[]; total: number } {

@@ -1,4 +1,4 @@
-import type { Db } from '../../db/index.ts'
+import type { Db } from '../../db/types.ts'
 import { RECRUIT_AGE_MAX, RECRUIT_AGE_MIN, RECRUIT_NAME_MAX } from '../../../../common/records/support.ts'
 import { ApiError } from '../envelope.ts'
 import { region } from '../regions.ts'

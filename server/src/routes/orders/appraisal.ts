@@ -1,11 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { api } from '../../../../common/api/index.ts'
 import { me, requireUser } from '../../lib/auth.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
 import { appraiseOrder, commentMarks } from '../../lib/orders/index.ts'
 import { customerText, fields, readId, text } from '../../lib/validate.ts'
-
-export const MARKS_PATH = '/user-serve/commentsMark/getMarks'
-export const APPRAISE_PATH = '/user-serve/comments/insert'
+import { route } from '../route.ts'
 
 const CONTENT_MAX = 200
 
@@ -13,9 +12,9 @@ const routes: FastifyPluginAsync = async (app) => {
   const { db } = app
 
   // one text, the marks separated by ";"
-  app.get(MARKS_PATH, async () => ok(commentMarks(db).join(';')))
+  route(app, api.orders.appraisalMarks, async () => ok(commentMarks(db).join(';')))
 
-  app.post(APPRAISE_PATH, { preHandler: requireUser }, async (req) => {
+  route(app, api.orders.appraise, { preHandler: requireUser }, async (req) => {
     const body = fields(req.body)
     const score = body.score
     if (typeof score !== 'number' || !Number.isInteger(score) || score < 1 || score > 5) throw new ApiError('请选择评分！')

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import { api } from '../../../../common/api/index.ts'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { parseYuan } from '../../../../common/money.ts'
 import { PAY_WAY, type PayWay } from '../../../../common/records/order.ts'
@@ -8,8 +9,7 @@ import { confirmOrder, type ConfirmInput, type ConfirmStep } from '../../lib/ord
 import { customerText, fields, readId, text } from '../../lib/validate.ts'
 import { checkPaymentPassword } from '../payPassword.ts'
 import { appointmentOf, quantityOf } from './read.ts'
-
-export const CONFIRM_PATH = '/order-serve/order/confirm'
+import { route } from '../route.ts'
 
 const NOTE_MAX = 100
 const AMOUNT_FORMAT = '订单金额格式错误'
@@ -109,7 +109,7 @@ function faultOf(req: FastifyRequest): { throwAfter?: ConfirmStep; drop?: boolea
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.post(CONFIRM_PATH, { preHandler: requireUser }, async (req, reply) => {
+  route(app, api.orders.confirm, { preHandler: requireUser }, async (req, reply) => {
     const fault = faultOf(req)
     const input = readConfirm(me(req), req.body)
     // a wrong or missing password leaves the token, the coupon and the time as they were

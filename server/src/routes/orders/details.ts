@@ -1,10 +1,13 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { api } from '../../../../common/api/index.ts'
 import type { OrderDetail, PayAnswer } from '../../../../common/records/order.ts'
+import type { HelpAlert } from '../../../../common/records/visit.ts'
 import { me, requireUser } from '../../lib/auth.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
 import {
   answerRepair,
   bindRelayNumber,
+  callForHelp,
   cancelOrder,
   deleteOrders,
   finishByCustomer,
@@ -16,18 +19,9 @@ import {
 import { customerText, fields, readId, text } from '../../lib/validate.ts'
 import { checkPaymentPassword } from '../payPassword.ts'
 import { payWayOf } from './confirm.ts'
+import { route } from '../route.ts'
 
 const CANCEL_REASON_MAX = 50
-
-export const ORDER_DETAIL_PATH = '/order-serve/order/get_order_detail_by_id'
-export const REPAY_PATH = '/order-serve/order/re_pay_order'
-export const CANCEL_PATH = '/user-serve/userWechatRefund'
-export const DELETE_PATH = '/user-serve/eyUser/deleteOrder'
-export const FINISH_PATH = '/user-serve/eyUser/overServe'
-export const REPAIR_ACCEPT_PATH = '/user-serve/order/repairUser'
-export const REPAIR_REFUSE_PATH = '/user-serve/order/repairUserRefuse'
-export const WITHDRAW_ADD_TIME_PATH = '/user-serve/eyUser/userNOAddItem'
-export const RELAY_NUMBER_PATH = '/user-serve/VirtualCallTel/bindTel'
 
 /** The order id of a query (`?orderId=`), read as an id or nothing: a bad id is simply not found. */
 const queryOrderId = (query: unknown, key = 'orderId') => readId((query as Record<string, unknown>)[key])
@@ -36,14 +30,15 @@ const queryOrderId = (query: unknown, key = 'orderId') => readId((query as Recor
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app
 
-  app.get(ORDER_DETAIL_PATH, { preHandler: requireUser }, async (req) => {
+  route(app, api.orders.detail, { preHandler: requireUser }, async (req) => {
     // a window that has passed moves the order before it is shown
-    runOrderClock(db, app.now())
-    const data: OrderDetail = orderDetail(db, me(req), queryOrderId(req.query))
+    const now = app.now()
+    runOrderClock(db, now)
+    const data: OrderDetail = orderDetail(db, me(req), queryOrderId(req.query), now)
     return ok(data)
   })
 
-  // GET as the app always sent it; POST with the same fields in the body carries a payment password
+  // the GET as the app always sent it; the POST, with the same fields in the body, carries a payment password
   const repay = async (req: FastifyRequest) => {
     const q = fields(req.method === 'POST' ? req.body : req.query)
     const payWay = payWayOf(q.payWay)
@@ -53,10 +48,10 @@ const routes: FastifyPluginAsync = async (app) => {
     const data: PayAnswer = repayOrder(db, me(req), readId(q.id), payWay, now)
     return ok(data)
   }
-  app.get(REPAY_PATH, { preHandler: requireUser }, repay)
-  app.post(REPAY_PATH, { preHandler: requireUser }, repay)
+  route(app, api.orders.repay, { preHandler: requireUser }, repay)
+  route(app, api.orders.repayWithPassword, { preHandler: requireUser }, repay)
 
-  app.post(CANCEL_PATH, { preHandler: requireUser }, async (req) => {
+  route(app, api.orders.cancel, { preHandler: requireUser }, async (req) => {
     const body = fields(req.body)
     const remark = customerText(body.refundRemark, '取消原因', { max: CANCEL_REASON_MAX })
     if (!remark) throw new ApiError('请选择取消原因')
@@ -66,7 +61,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(null, '订单已取消')
   })
 
-  app.post(DELETE_PATH, { preHandler: requireUser }, async (req) => {
+  route(app, api.orders.remove, { preHandler: requireUser }, async (req) => {
     const list = fields(req.body).orderIds
     if (!Array.isArray(list) || !list.length || list.length > 50) throw new ApiError('请选择订单')
     const ids = list.map(readId)
@@ -75,31 +70,37 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(null, '订单已删除')
   })
 
-  app.post(FINISH_PATH, { preHandler: requireUser }, async (req) => {
+  route(app, api.orders.finish, { preHandler: requireUser }, async (req) => {
     finishByCustomer(db, me(req), readId(fields(req.body).orderId), app.now())
     return ok(null, '订单已完成')
   })
 
-  app.post(REPAIR_ACCEPT_PATH, { preHandler: requireUser }, async (req) => {
+  route(app, api.orders.acceptRepair, { preHandler: requireUser }, async (req) => {
     const now = app.now()
     runOrderClock(db, now)
     answerRepair(db, me(req), queryOrderId(req.query), true, now)
     return ok(null)
   })
 
-  app.post(REPAIR_REFUSE_PATH, { preHandler: requireUser }, async (req) => {
+  route(app, api.orders.refuseRepair, { preHandler: requireUser }, async (req) => {
     const now = app.now()
     runOrderClock(db, now)
     answerRepair(db, me(req), queryOrderId(req.query), false, now)
     return ok(null)
   })
 
-  app.post(WITHDRAW_ADD_TIME_PATH, { preHandler: requireUser }, async (req) => {
+  route(app, api.orders.withdrawAddTime, { preHandler: requireUser }, async (req) => {
     withdrawAddTime(db, me(req), queryOrderId(req.query), app.now())
     return ok(null)
   })
 
-  app.get(RELAY_NUMBER_PATH, { preHandler: requireUser }, async (req) => {
+  // extension: an alert for the platform; the app dials 110 itself
+  route(app, api.orders.callForHelp, { preHandler: requireUser }, async (req) => {
+    const data: HelpAlert = callForHelp(db, me(req), readId(fields(req.body).orderId), app.now())
+    return ok(data, '已通知平台')
+  })
+
+  route(app, api.orders.relayNumber, { preHandler: requireUser }, async (req) => {
     const data: string = bindRelayNumber(db, me(req), queryOrderId(req.query), app.now())
     return ok(data)
   })

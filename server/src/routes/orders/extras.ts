@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { api } from '../../../../common/api/index.ts'
 import { parseYuan } from '../../../../common/money.ts'
 import type { ServiceItem } from '../../../../common/records/catalogue.ts'
 import type { PayAnswer } from '../../../../common/records/order.ts'
@@ -8,10 +9,7 @@ import { orderAddTime, orderUpgrade, upgradeOffers, MAX_ADDED_UNITS, type AskedL
 import { fields, readId } from '../../lib/validate.ts'
 import { checkPaymentPassword } from '../payPassword.ts'
 import { payWayOf } from './confirm.ts'
-
-export const UPGRADE_OFFERS_PATH = '/user-serve/eyUser/getOrderItemUpgrade'
-export const ADD_TIME_PATH = '/user-serve/eyUser/orderAddItem'
-export const UPGRADE_PATH = '/user-serve/eyUser/orderItemUpgrade'
+import { route } from '../route.ts'
 
 const MAX_LINES = 30
 const AMOUNT_FORMAT = '金额格式错误'
@@ -36,12 +34,12 @@ function lineOf(raw: unknown, { maxUnits }: { maxUnits: number }): AskedLine {
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app
 
-  app.get(UPGRADE_OFFERS_PATH, { preHandler: requireUser }, async (req) => {
+  route(app, api.orders.upgradeOffers, { preHandler: requireUser }, async (req) => {
     const data: ServiceItem[] = upgradeOffers(db, me(req), readId((req.query as Record<string, unknown>).orderId))
     return ok(data)
   })
 
-  app.post(ADD_TIME_PATH, { preHandler: requireUser }, async (req) => {
+  route(app, api.orders.addTime, { preHandler: requireUser }, async (req) => {
     const body = fields(req.body)
     const list = body.addItem
     if (!Array.isArray(list) || !list.length || list.length > MAX_LINES) throw new ApiError('至少选择一个项目')
@@ -53,7 +51,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(data)
   })
 
-  app.post(UPGRADE_PATH, { preHandler: requireUser }, async (req) => {
+  route(app, api.orders.upgrade, { preHandler: requireUser }, async (req) => {
     const body = fields(req.body)
     if (!body.upOrderItem || typeof body.upOrderItem !== 'object') throw new ApiError('请选择项目')
     const line = lineOf(body.upOrderItem, { maxUnits: 1 })

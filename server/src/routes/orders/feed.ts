@@ -1,11 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { ORDER_CHANGES_PATH, ORDER_EVENT, ORDER_EVENTS_PATH, type OrderChange } from '../../../../common/records/order.ts'
+import { api } from '../../../../common/api/index.ts'
+import { ORDER_EVENT, type OrderChange } from '../../../../common/records/order.ts'
 import { me, requireUser } from '../../lib/auth.ts'
 import { ok } from '../../lib/envelope.ts'
-import { latestOrderChange, onOrderChange } from '../../lib/orders/index.ts'
+import { POSITION_EVENT, type ArrivalEstimate } from '../../../../common/records/visit.ts'
+import { latestOrderChange, onOrderChange, onPosition } from '../../lib/orders/index.ts'
 import { watchSession } from '../../lib/sessionWatch.ts'
-
-export { ORDER_CHANGES_PATH, ORDER_EVENTS_PATH }
+import { route } from '../route.ts'
 
 /** A comment line this often keeps proxies and the idle-socket time-out from closing a quiet stream. */
 export const HEARTBEAT_MS = 15_000
@@ -14,7 +15,8 @@ export const MAX_STREAMS_PER_CUSTOMER = 3
 
 /**
  * The customer's live order status: one server-sent event stream announcing each change of one of
- * their orders (the page then reloads what it shows), and a slow poll of the newest change for
+ * their orders (the page then reloads what it shows) and, as events of their own, where a technician
+ * on the way is (shown as they come, nothing reloaded), and a slow poll of the newest change for
  * clients that cannot hold a stream.
  */
 const routes: FastifyPluginAsync = async (app) => {
@@ -22,7 +24,7 @@ const routes: FastifyPluginAsync = async (app) => {
   const rules = { idleMs: cfg.sessionIdleMs, maxMs: cfg.sessionMaxMs }
   const open = new Map<number, Set<() => void>>()
 
-  app.get(ORDER_EVENTS_PATH, { preHandler: requireUser }, async (req, reply) => {
+  route(app, api.orders.events, { preHandler: requireUser }, async (req, reply) => {
     const userId = me(req)
     // the hooks' headers (CORS, nosniff) go out with the stream's own
     const hooked = Object.fromEntries(Object.entries(reply.getHeaders()).filter((e): e is [string, string | number | string[]] => e[1] !== undefined))
@@ -41,9 +43,12 @@ const routes: FastifyPluginAsync = async (app) => {
     const login = watchSession(db, session, { now: app.now, rules, onEnd: () => close() })
     const write = (text: string) => (login.check() ? res.write(text) : close())
     const send = (change: OrderChange) => write(`event: ${ORDER_EVENT}\nid: ${change.version}\ndata: ${JSON.stringify(change)}\n\n`)
+    // no id: a position is not a change to catch up on after a reconnection
+    const sendPosition = (estimate: ArrivalEstimate) => write(`event: ${POSITION_EVENT}\ndata: ${JSON.stringify(estimate)}\n\n`)
     const heartbeat = setInterval(() => write(': keep-alive\n\n'), HEARTBEAT_MS)
     heartbeat.unref()
-    const stopListening = onOrderChange(db, userId, send)
+    const stopChanges = onOrderChange(db, userId, send)
+    const stopPositions = onPosition(db, userId, sendPosition)
     const streams = open.get(userId) ?? new Set<() => void>()
     open.set(userId, streams)
     let closed = false
@@ -52,7 +57,8 @@ const routes: FastifyPluginAsync = async (app) => {
       closed = true
       login.stop()
       clearInterval(heartbeat)
-      stopListening()
+      stopChanges()
+      stopPositions()
       streams.delete(close)
       if (!streams.size) open.delete(userId)
       res.end()
@@ -64,7 +70,7 @@ const routes: FastifyPluginAsync = async (app) => {
     send(latestOrderChange(db, userId))
   })
 
-  app.get(ORDER_CHANGES_PATH, { preHandler: requireUser }, async (req) => {
+  route(app, api.orders.changes, { preHandler: requireUser }, async (req) => {
     const data: OrderChange = latestOrderChange(db, me(req))
     return ok(data)
   })

@@ -1,21 +1,21 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { api } from '../../../../common/api/index.ts'
 import type { OrderSummaryPage } from '../../../../common/records/order.ts'
 import type { UsableCoupons } from '../../../../common/records/coupon.ts'
+import { ALL_ORDERS, filterCodes, isOrderFilterKey, ORDER_KEYWORD_MAX, type OrderSearchPage } from '../../../../common/records/orderSearch.ts'
 import { me, requireUser } from '../../lib/auth.ts'
 import { parseBusinessTime } from '../../../../common/businessTime.ts'
 import { couponsUsableAt } from '../../lib/coupons.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
-import { ordersPage, runOrderClock } from '../../lib/orders/index.ts'
+import { ordersPage, runOrderClock, searchOrders } from '../../lib/orders/index.ts'
 import { paging, text } from '../../lib/validate.ts'
-
-export const ORDER_LIST_PATH = '/user-serve/eyUser/getOrderByUserId'
-export const USABLE_COUPONS_PATH = '/user-serve/userOrder/getCouponRecordUsableByTime'
+import { route } from '../route.ts'
 
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app
 
   // always the caller's orders, whatever userId the request names
-  app.get(ORDER_LIST_PATH, { preHandler: requireUser }, async (req) => {
+  route(app, api.orders.list, { preHandler: requireUser }, async (req) => {
     const q = req.query as Record<string, unknown>
     const page = paging(q.pageNum, q.pageSize)
     const now = app.now()
@@ -25,7 +25,19 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(data)
   })
 
-  app.get(USABLE_COUPONS_PATH, { preHandler: requireUser }, async (req) => {
+  // the caller's orders matching a text and a state filter, newest first
+  route(app, api.orders.search, { preHandler: requireUser }, async (req) => {
+    const q = req.query as Record<string, unknown>
+    const { offset, pageSize } = paging(q.pageNum, q.pageSize)
+    const keyword = text(q.keyword, { max: ORDER_KEYWORD_MAX })
+    const state = text(q.state, { max: 20 }) || ALL_ORDERS
+    if (!isOrderFilterKey(state)) throw new ApiError('订单状态参数错误', 400)
+    runOrderClock(db, app.now())
+    const data: OrderSearchPage = searchOrders(db, me(req), { keyword, codes: filterCodes(state), offset, pageSize })
+    return ok(data)
+  })
+
+  route(app, api.coupons.usable, { preHandler: requireUser }, async (req) => {
     const s = text((req.query as Record<string, unknown>).serverTime, { max: 30 })
     const serviceAt = s ? parseBusinessTime(s) : null
     if (s && serviceAt === null) throw new ApiError('服务时间格式错误', 400)

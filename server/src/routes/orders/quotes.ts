@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { api } from '../../../../common/api/index.ts'
 import { fenToYuanNumber, formatYuan } from '../../../../common/money.ts'
 import type { ServiceItem } from '../../../../common/records/catalogue.ts'
 import type { FareInfo, RandomDiscountAmount } from '../../../../common/records/order.ts'
@@ -8,10 +9,7 @@ import { ApiError, ok } from '../../lib/envelope.ts'
 import { kmOf, offerRandomDiscount, quoteFare } from '../../lib/orders/index.ts'
 import { fields, readId, text } from '../../lib/validate.ts'
 import { appointmentOf, quantityOf } from './read.ts'
-
-export const ITEMS_BY_IDS_PATH = '/user-serve/eyUser/getItemListByItemList'
-export const FARE_INFO_PATH = '/user-serve/address/fareInfo'
-export const RANDOM_DISCOUNT_PATH = '/user-serve/address/getRandomDiscountAmount'
+import { route } from '../route.ts'
 
 const MAX_ITEMS = 30
 
@@ -19,7 +17,7 @@ const routes: FastifyPluginAsync = async (app) => {
   const { db } = app
 
   // the items of a pending order, in its order; ids no longer on sale are left out
-  app.get(ITEMS_BY_IDS_PATH, async (req) => {
+  route(app, api.orders.itemsByIds, async (req) => {
     const raw = text((req.query as Record<string, unknown>).ids, { max: 400 })
     const ids = raw ? raw.split(',').map(readId) : []
     if (ids.length > MAX_ITEMS || ids.some((id) => id === null)) throw new ApiError('项目参数错误', 400)
@@ -35,7 +33,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(data)
   })
 
-  app.get(FARE_INFO_PATH, { preHandler: requireUser }, async (req) => {
+  route(app, api.orders.fare, { preHandler: requireUser }, async (req) => {
     const q = req.query as Record<string, unknown>
     const userId = me(req)
     const addressId = readId(q.addressId)
@@ -55,7 +53,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(data, quote.explain)
   })
 
-  app.post(RANDOM_DISCOUNT_PATH, { preHandler: requireUser }, async (req) => {
+  route(app, api.orders.randomDiscount, { preHandler: requireUser }, async (req) => {
     const body = fields(req.body)
     const cityCode = text(body.cityCode, { max: 12 })
     if (!/^\d{6}$/.test(cityCode)) throw new ApiError('城市编码格式错误', 400)

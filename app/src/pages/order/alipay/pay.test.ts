@@ -1,10 +1,10 @@
+import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/config/settings'
 import { navigateBack, navigateTo } from '@/platform/router'
 import { installFakePlatform, type CannedAnswer, type FakePlatform } from '../../../../test/fakePlatform'
 import { mountApp, type MountedApp } from '../../../../test/harness'
 import { until } from '../../../../test/until'
-import { ALIPAY_PAYMENT_PATH, PAY_INFO_PATH } from './usePay'
 
 const CASHIER = settings.alipayCashier
 const form = (action: string, extra = '') =>
@@ -30,8 +30,8 @@ afterEach(() => {
 })
 
 async function open(info: CannedAnswer, cashier: CannedAnswer = { text: '' }) {
-  fake.answer(PAY_INFO_PATH, info)
-  fake.answer(ALIPAY_PAYMENT_PATH, cashier)
+  fake.answer(api.payments.payInfo.path, info)
+  fake.answer(api.payments.alipayForm.path, cashier)
   app = await mountApp('/pages/order/alipay/pay?payId=P1')
   return app
 }
@@ -44,15 +44,15 @@ describe('Alipay payment page', () => {
   it('should toast a paid payment and switch to the order tab', async () => {
     await open({ code: 200, data: { ...unpaid.data, payStatus: 1 } })
     expect(fake.toasts).toEqual(['支付成功'])
-    expect(fake.requests.map((r) => r.path)).not.toContain(ALIPAY_PAYMENT_PATH)
+    expect(fake.requests.map((r) => r.path)).not.toContain(api.payments.alipayForm.path)
     await until(() => app.nav.top()!.path === '/pages/order/index')
   })
 
   it("should ask for the cashier form with the payment's amount and submit it, rebuilt, to the cashier", async () => {
     await open(unpaid, { text: CLEAN_FORM })
     expect(fake.requests.map((r) => [r.path, r.query, r.body])).toEqual([
-      [PAY_INFO_PATH, { payId: 'P1' }, undefined],
-      [ALIPAY_PAYMENT_PATH, {}, { payId: 'P1', payAmount: '202.50' }],
+      [api.payments.payInfo.path, { payId: 'P1' }, undefined],
+      [api.payments.alipayForm.path, {}, { payId: 'P1', payAmount: '202.50' }],
     ])
     expect(submitted).toHaveLength(1)
     const sent = submitted[0]

@@ -1,16 +1,15 @@
+import { api } from '@common/api'
 import { nextTick, ref, type Ref } from 'vue'
 import type { PayInfo } from '@common/records/order'
 import { usePageTimers } from '@/composables/usePageTimers'
 import { settings } from '@/config/settings'
 import { readCashierForm, submitCashierForm } from '@/order/cashier'
-import { isPaidPayment, PAY_INFO_PATH } from '@/order/paymentOnReturn'
+import { isPaidPayment } from '@/order/paymentOnReturn'
 import { platform } from '@/platform'
 import { onLoad, onShow } from '@/platform/lifecycle'
 import { switchTab } from '@/platform/router'
 import { apiGet, apiPostText, parseEnvelope, UNREADABLE_ANSWER } from '@/utils/request'
 
-export { PAY_INFO_PATH }
-export const ALIPAY_PAYMENT_PATH = '/user-serve/aliPayPayment'
 export const PAID_SWITCH_MS = 500
 export const BAD_CASHIER_FORM = '支付页面异常'
 
@@ -25,7 +24,7 @@ export function usePay(formHost: Ref<HTMLElement | null>) {
   const isLv = ref(false)
 
   async function toCashier(info: PayInfo) {
-    const text = await apiPostText(ALIPAY_PAYMENT_PATH, { payId: payId.value, payAmount: info.payAmount })
+    const text = await apiPostText(api.payments.alipayForm, { payId: payId.value, payAmount: info.payAmount })
     if (!text.trim()) return
     // an envelope is a refusal the API client has already spoken about
     if (parseEnvelope(text).code !== UNREADABLE_ANSWER) return
@@ -40,7 +39,7 @@ export function usePay(formHost: Ref<HTMLElement | null>) {
   }
 
   async function start() {
-    const res = await apiGet<PayInfo | null>(PAY_INFO_PATH, { payId: payId.value })
+    const res = await apiGet(api.payments.payInfo, { payId: payId.value })
     if (res.code !== 200 || !res.data) return
     if (isPaidPayment(res.data)) {
       platform.ui.toast('支付成功', { icon: 'success' })

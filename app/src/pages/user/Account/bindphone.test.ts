@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import * as router from '@/platform/router'
 import { useAppStore } from '@/store/modules/app'
@@ -5,8 +6,8 @@ import { useUserStore } from '@/store/modules/user'
 import { openPage, sent, type PageDriver } from '../../../../test/pageDriver'
 import { installFakePlatform, type FakePlatform } from '../../../../test/fakePlatform'
 
-const BIND = '/user-serve/eyUser/userBindTel'
-const USER = '/user-serve/eyUser/getUserByToken'
+const BIND = api.accounts.bindPhone.path
+const USER = api.accounts.userByToken.path
 const LOCATION = 'android.permission.ACCESS_FINE_LOCATION'
 const PHONE = '13711112222'
 

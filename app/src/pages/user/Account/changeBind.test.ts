@@ -1,10 +1,11 @@
+import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/store/modules/user'
 import { openPage, sent, type PageDriver } from '../../../../test/pageDriver'
 import { installFakePlatform, type FakePlatform } from '../../../../test/fakePlatform'
 
-const SEND = '/user-serve/eyUser/userSendSecurityCode'
-const BIND = '/user-serve/eyUser/userBindTel'
+const SEND = api.accounts.sendBindCode.path
+const BIND = api.accounts.bindPhone.path
 const OLD = '13800138000'
 const NEW = '13711112222'
 

@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { api } from '@common/api'
 import { PAY_PASSWORD_TRIVIAL } from '@common/payPassword'
 import { transformPassword } from '@/utils/password'
 import { installFakePlatform, type FakePlatform } from '../../../../test/fakePlatform'
 import { openPage, sent, tap, type PageDriver } from '../../../../test/pageDriver'
 import { until } from '../../../../test/until'
 import { PAY_PASSWORD_MISMATCH } from './payPassword.rules'
-import { PAY_PASSWORD_CODE_PATH, PAY_PASSWORD_SET_PATH, PAY_PASSWORD_STATE_PATH } from './usePayPassword'
+
+const PAY_PASSWORD_STATE_PATH = api.wallet.payPasswordState.path
+const PAY_PASSWORD_CODE_PATH = api.wallet.sendPayPasswordCode.path
+const PAY_PASSWORD_SET_PATH = api.wallet.setPayPassword.path
 
 let fake: FakePlatform
 let page: PageDriver

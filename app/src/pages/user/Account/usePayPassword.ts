@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import type { PayPasswordState } from '@common/records/account'
+import { api } from '@common/api'
 import { useSmsCode } from '@/composables/useSmsCode'
 import { usePageTimers } from '@/composables/usePageTimers'
 import { platform } from '@/platform'
@@ -11,9 +11,6 @@ import { maskPhone } from '@/utils/phoneNumber'
 import { apiGet, apiPost, NETWORK_FAILED_MSG } from '@/utils/request'
 import { ENTRY_TITLES, enterNewPassword, FIRST_ENTRY, type NewPasswordEntry } from './payPassword.rules'
 
-export const PAY_PASSWORD_STATE_PATH = '/user-serve/payPassword/state'
-export const PAY_PASSWORD_CODE_PATH = '/user-serve/payPassword/sendSecurityCode'
-export const PAY_PASSWORD_SET_PATH = '/user-serve/payPassword/set'
 /** the toast of a saved password, then back */
 export const BACK_AFTER_MS = 1000
 
@@ -34,13 +31,13 @@ export function usePayPassword() {
   const busy = ref(false)
 
   // the code goes to the number of the account, which the server knows
-  const sms = useSmsCode(() => apiPost(PAY_PASSWORD_CODE_PATH, {}))
+  const sms = useSmsCode(() => apiPost(api.wallet.sendPayPasswordCode))
   const maskedPhone = computed(() => maskPhone(phone.value))
   const sheetTitle = computed(() => ENTRY_TITLES[entry.value.step])
 
   async function loadState() {
     try {
-      const res = await apiGet<PayPasswordState>(PAY_PASSWORD_STATE_PATH)
+      const res = await apiGet(api.wallet.payPasswordState)
       if (res.code === 200 && res.data) isSet.value = res.data.isSet === true
     } catch {
       // unknown: the page says "--"
@@ -71,7 +68,7 @@ export function usePayPassword() {
   async function save(password: string) {
     busy.value = true
     try {
-      const res = await apiPost(PAY_PASSWORD_SET_PATH, { payPassword: transformPassword(password), securityCode: code.value.trim() })
+      const res = await apiPost(api.wallet.setPayPassword, { payPassword: transformPassword(password), securityCode: code.value.trim() })
       // refused (a wrong code): the API client has said why; the code is typed again on the page
       sheetShown.value = false
       if (res.code !== 200) return

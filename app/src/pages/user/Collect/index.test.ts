@@ -1,9 +1,10 @@
+import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { useAppStore } from '@/store/modules/app'
 import { installFakePlatform, type FakePlatform } from '../../../../test/fakePlatform'
 import { mountApp, type MountedApp } from '../../../../test/harness'
 
-const COLLECT = '/user-serve/collect/getPage'
+const COLLECT = api.catalogue.favourites.path
 
 let fake: FakePlatform
 let app: MountedApp

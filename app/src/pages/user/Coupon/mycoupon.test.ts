@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import { afterEach, describe, expect, it } from 'vitest'
 import { settings } from '@/config/settings'
 import { installFakePlatform, type FakePlatform, type SentRequest } from '../../../../test/fakePlatform'
@@ -5,8 +6,8 @@ import { aCoupon, pageOfIds } from '../../../../test/fixtures'
 import { mountApp, type MountedApp } from '../../../../test/harness'
 import { sent, tap } from '../../../../test/pageDriver'
 
-const LIST = '/user-serve/couponRecord/getPageByUserId'
-const GIVE = '/user-serve/coupon/giveGiftsCouponRecord'
+const LIST = api.coupons.page.path
+const GIVE = api.coupons.give.path
 
 
 /** `total` coupons per state, ids by state so the tabs cannot be mixed up */

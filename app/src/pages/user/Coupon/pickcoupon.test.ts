@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { CouponRecord } from '@common/records/coupon'
 import { installFakePlatform, type FakePlatform } from '../../../../test/fakePlatform'
@@ -6,7 +7,7 @@ import { aCoupon } from '../../../../test/fixtures'
 import { until } from '../../../../test/until'
 
 const coupon = (recordId: number, over: Partial<CouponRecord> = {}) => aCoupon(recordId, { price: '30.00', ...over })
-const COUPONS = '/user-serve/userOrder/getCouponRecordUsableByTime'
+const COUPONS = api.coupons.usable.path
 
 
 let fake: FakePlatform

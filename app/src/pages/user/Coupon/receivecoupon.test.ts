@@ -1,9 +1,10 @@
+import { api } from '@common/api'
 import { afterEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '../../../../test/fakePlatform'
 import { aCoupon } from '../../../../test/fixtures'
 import { mountApp, type MountedApp } from '../../../../test/harness'
 
-const GIFT = '/user-serve/coupon/getFriendlyDiscountCoupon'
+const GIFT = api.coupons.gift.path
 
 let fake: FakePlatform
 let app: MountedApp

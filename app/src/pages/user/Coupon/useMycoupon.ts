@@ -1,4 +1,5 @@
-import type { CouponPage, CouponRecord } from '@common/records/coupon'
+import { api } from '@common/api'
+import type { CouponRecord } from '@common/records/coupon'
 import { ref } from 'vue'
 import { usePagedList } from '@/composables/usePagedList'
 import { usePageTimers } from '@/composables/usePageTimers'
@@ -8,8 +9,6 @@ import { copyText } from '@/utils/device'
 import { apiGet } from '@/utils/request'
 import { copiedGiftText, giftLink, GIFT_SHARE, shareThumbnail } from '@/wallet/couponGift'
 
-export const COUPON_PAGE_PATH = '/user-serve/couponRecord/getPageByUserId'
-export const GIVE_COUPON_PATH = '/user-serve/coupon/giveGiftsCouponRecord'
 const PAGE_SIZE = 10
 const REFRESH_STOP_DELAY_MS = 1000
 
@@ -39,7 +38,7 @@ export function useMycoupon(openShare: () => void) {
     endToast: '没有更多优惠券了',
     settled: () => timers.timeout(stopPullDownRefresh, REFRESH_STOP_DELAY_MS),
     async fetchPage(pageNum, pageSize) {
-      const res = await apiGet<CouponPage>(COUPON_PAGE_PATH, { pageNum, pageSize, useState: useState.value })
+      const res = await apiGet(api.coupons.page, { pageNum, pageSize, useState: useState.value })
       if (res.code !== 200 || !res.data) return null
       return { rows: Array.isArray(res.data.current_data) ? res.data.current_data : [], total: res.data.total_record }
     },
@@ -56,7 +55,7 @@ export function useMycoupon(openShare: () => void) {
     platform.ui.showLoading('')
     let res
     try {
-      res = await apiGet<string>(GIVE_COUPON_PATH, { couponRecordId: coupon.recordId })
+      res = await apiGet(api.coupons.give, { couponRecordId: coupon.recordId })
     } catch {
       res = null
     } finally {

@@ -1,6 +1,6 @@
+import { api } from '@common/api'
 import type { FeedbackRecord } from '@common/records/support'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { FEEDBACK_BY_ID_PATH } from '@/support/api'
 import { openPage, type PageDriver } from '../../../../test/pageDriver'
 import { installFakePlatform, type FakePlatform } from '../../../../test/fakePlatform'
 import { until } from '../../../../test/until'
@@ -33,10 +33,10 @@ const record = (over: Partial<FeedbackRecord>): FeedbackRecord => ({
 
 describe('feedback details page', () => {
   it('should show the handling with "--" for a missing handler, and open the viewer at the tapped picture', async () => {
-    fake.answer(FEEDBACK_BY_ID_PATH, { code: 200, data: record({}) })
+    fake.answer(api.support.feedback.path, { code: 200, data: record({}) })
     page = await openPage('/pages/user/Feedback/details?id=5')
     await until(() => page.root().querySelector('.fb-details__card'))
-    expect(fake.requests.find((r) => r.path === FEEDBACK_BY_ID_PATH)!.query).toEqual({ userFeedbackId: '5' })
+    expect(fake.requests.find((r) => r.path === api.support.feedback.path)!.query).toEqual({ userFeedbackId: '5' })
     expect(page.text()).toContain('反馈已处理')
     const field = (name: string) => page.root().querySelector(`[data-field=${name}]`)!.textContent
     expect([field('opinionBy'), field('opinionTime'), field('disposeOpinion')]).toEqual(['--', '2026-12-02 09:00:00', '已联系技师'])

@@ -1,13 +1,11 @@
+import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { FEEDBACK_TYPES } from '@common/records/support'
-import { SAVE_FEEDBACK_PATH } from '@/support/api'
 import { openPage, sent, type PageDriver } from '../../../../test/pageDriver'
 import { installFakePlatform, type FakePlatform, type SentRequest } from '../../../../test/fakePlatform'
 import { aUser } from '../../../../test/fixtures'
 import { until } from '../../../../test/until'
 import { feedbackCheck, withoutPicture, type PictureRecord } from './feedback.rules'
-
-const UPLOAD = '/user-serve/operation/uploadFile'
 
 let fake: FakePlatform
 let page: PageDriver
@@ -17,7 +15,7 @@ beforeEach(() => {
   fake.storage.set('token', 't-1')
   fake.storage.set('userInfo', JSON.stringify(aUser({ userId: '7', userName: '小林' })))
   // each upload is stored under the picked file's name
-  fake.answer(UPLOAD, (req: SentRequest) => ({ code: 200, data: { fileUrl: `http://files/${req.file!.name}`, fileName: req.file!.name, size: 1, mime: 'image/jpeg' } }))
+  fake.answer(api.system.uploadFile.path, (req: SentRequest) => ({ code: 200, data: { fileUrl: `http://files/${req.file!.name}`, fileName: req.file!.name, size: 1, mime: 'image/jpeg' } }))
 })
 afterEach(() => fake.restore())
 
@@ -43,7 +41,7 @@ async function pick(...names: string[]) {
   await page.settle()
 }
 
-const sentBody = () => sent(SAVE_FEEDBACK_PATH).map((r) => r.body!)
+const sentBody = () => sent(api.support.saveFeedback.path).map((r) => r.body!)
 const pictureNames = (body: Record<string, unknown>) => (JSON.parse(body.feedbackPicture as string) as PictureRecord[]).map((p) => [p.fileName, p.fileTag])
 
 describe('feedback form rules', () => {
@@ -88,7 +86,7 @@ describe('feedback form page', () => {
     await openForm()
     await pick('one.jpg', 'two.jpg', 'three.jpg')
     expect(fake.pictures.choices[0]).toMatchObject({ count: 3, extensions: ['png', 'jpg', 'jpeg'] })
-    expect(sent(UPLOAD).map((r) => r.file!.name)).toEqual(['one.jpg', 'two.jpg', 'three.jpg'])
+    expect(sent(api.system.uploadFile.path).map((r) => r.file!.name)).toEqual(['one.jpg', 'two.jpg', 'three.jpg'])
     expect(fake.platform.device.compressPicture).toHaveBeenCalledTimes(3)
     expect(page.root().querySelectorAll('.fb-pictures__img')).toHaveLength(3)
     expect(page.root().querySelector('[aria-label="添加图片"]')).toBeNull()
@@ -107,11 +105,11 @@ describe('feedback form page', () => {
     await pick('one.jpg', 'two.jpg')
     await pick('three.jpg', 'four.jpg')
     expect(fake.pictures.choices.map((c) => c.count)).toEqual([3, 1])
-    expect(sent(UPLOAD)).toHaveLength(3)
+    expect(sent(api.system.uploadFile.path)).toHaveLength(3)
   })
 
   it('should leave failed pictures out: the server text, the transport text, and silence for an unreadable one', async () => {
-    fake.answer(UPLOAD, (req: SentRequest) => {
+    fake.answer(api.system.uploadFile.path, (req: SentRequest) => {
       if (req.file!.name === 'big.jpg') return { code: 501, msg: '文件过大' }
       if (req.file!.name === 'lost.jpg') return 'no-answer'
       return { code: 200, data: { fileUrl: `http://files/${req.file!.name}`, fileName: req.file!.name } }
@@ -122,7 +120,7 @@ describe('feedback form page', () => {
     await pick('broken.jpg', 'big.jpg', 'lost.jpg')
     await pick('ok.jpg')
     expect(fake.toasts.sort()).toEqual(['上传失败，请稍后重试！', '文件过大'].sort())
-    expect(sent(UPLOAD).map((r) => r.file!.name)).toEqual(['big.jpg', 'lost.jpg', 'ok.jpg'])
+    expect(sent(api.system.uploadFile.path).map((r) => r.file!.name)).toEqual(['big.jpg', 'lost.jpg', 'ok.jpg'])
     expect(fake.platform.ui.hideLoading).toHaveBeenCalled()
 
     await page.tap('订单问题')
@@ -132,7 +130,7 @@ describe('feedback form page', () => {
   })
 
   it('should stay on the form after a refused send, and go back two seconds after a stored one', async () => {
-    fake.answer(SAVE_FEEDBACK_PATH, { code: 500, msg: '系统繁忙' })
+    fake.answer(api.support.saveFeedback.path, { code: 500, msg: '系统繁忙' })
     page = await openPage('/pages/user/index')
     await page.app.nav.navigateTo('/pages/user/Feedback/feedback')
     await until(() => page.root().querySelector('.fb-form'))
@@ -143,7 +141,7 @@ describe('feedback form page', () => {
     expect(fake.toasts).toEqual(['系统繁忙'])
     expect(page.topPath()).toBe('/pages/user/Feedback/feedback')
 
-    fake.answer(SAVE_FEEDBACK_PATH, { code: 200 })
+    fake.answer(api.support.saveFeedback.path, { code: 200 })
     await page.tap('提交反馈')
     await page.tap('提交反馈')
     expect(sentBody()).toHaveLength(2)

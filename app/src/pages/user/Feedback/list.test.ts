@@ -1,6 +1,6 @@
+import { api } from '@common/api'
 import type { FeedbackRecord } from '@common/records/support'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { FEEDBACK_PAGE_PATH } from '@/support/api'
 import { openPage, sent, type PageDriver } from '../../../../test/pageDriver'
 import { installFakePlatform, type FakePlatform, type SentRequest } from '../../../../test/fakePlatform'
 import { aUser } from '../../../../test/fixtures'
@@ -30,11 +30,11 @@ beforeEach(() => {
 })
 afterEach(() => fake.restore())
 
-const asked = () => sent(FEEDBACK_PAGE_PATH).map((r) => [r.query.pageNum, r.query.disposeState])
+const asked = () => sent(api.support.feedbackPage.path).map((r) => [r.query.pageNum, r.query.disposeState])
 
 describe('feedback list page', () => {
   it('should page ten at a time, toast the end without asking, and ask again by tab', async () => {
-    fake.answer(FEEDBACK_PAGE_PATH, (req: SentRequest) => ({
+    fake.answer(api.support.feedbackPage.path, (req: SentRequest) => ({
       code: 200,
       data: { records: req.query.disposeState === '1' ? [] : Array.from({ length: 10 }, (_, i) => aFeedback(i + 1)), total: req.query.disposeState === '1' ? 0 : 10 },
     }))
@@ -56,7 +56,7 @@ describe('feedback list page', () => {
   })
 
   it('should open the details of a tapped card', async () => {
-    fake.answer(FEEDBACK_PAGE_PATH, { code: 200, data: { records: [aFeedback(42)], total: 1 } })
+    fake.answer(api.support.feedbackPage.path, { code: 200, data: { records: [aFeedback(42)], total: 1 } })
     page = await openPage('/pages/user/Feedback/list')
     await until(() => page.root().querySelector('.fb-list__card'))
     page.root().querySelector<HTMLElement>('.fb-list__card')!.click()

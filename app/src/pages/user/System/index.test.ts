@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/config/settings'
 import { useUserStore } from '@/store/modules/user'
@@ -96,12 +97,12 @@ describe('system settings page', () => {
   ])('should end the session on the server and forget the token whatever it answers: the server %s', async (_name, answer) => {
     await open(CUSTOMER)
     useUserStore().SET_LOGHIN_ING('done')
-    fake.answer('/user-serve/eyUser/logout', answer)
+    fake.answer(api.accounts.logout.path, answer)
     vi.useFakeTimers()
     fake.modalAnswers.push(true, false)
     await page.tap('退出登录')
     await page.settle(2000)
-    const logouts = sent('/user-serve/eyUser/logout')
+    const logouts = sent(api.accounts.logout.path)
     expect(logouts.map((r) => [r.method, r.headers.Xtoken])).toEqual([['POST', 'tok-1']])
     expect([fake.storage.get('token'), fake.storage.get('userInfo')]).toEqual(['', '{}'])
     // a refusal of the token being logged out is no reason to ask for a login again

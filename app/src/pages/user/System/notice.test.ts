@@ -1,8 +1,9 @@
+import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openPage, sent, type PageDriver } from '../../../../test/pageDriver'
 import { installFakePlatform, type CannedAnswer, type FakePlatform } from '../../../../test/fakePlatform'
 
-const NOTICE = '/user-serve/eyUser/getNoticeById'
+const NOTICE = api.catalogue.notice.path
 let fake: FakePlatform
 let page: PageDriver
 

@@ -1,12 +1,13 @@
+import { api } from '@common/api'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { RechargeRule } from '@common/records/wallet'
 import { installFakePlatform, type FakePlatform } from '../../../../test/fakePlatform'
 import { mountApp, type MountedApp } from '../../../../test/harness'
 import { sent, tap } from '../../../../test/pageDriver'
 
-const RULES = '/user-serve/rechargeBonus/listAllByCityCode'
-const TOP_UP = '/user-serve/userAccount/userTopUp'
-const GEOCODER = '/technician-serve/techAddress/qqMapWsGeocoderV1'
+const RULES = api.wallet.rechargeRules.path
+const TOP_UP = api.wallet.topUp.path
+const GEOCODER = api.device.geocoder.path
 
 const rule = (id: number, minAmount: number, givingAmount: number, over: Partial<RechargeRule> = {}): RechargeRule => ({
   id,
@@ -47,9 +48,9 @@ async function open({ loggedIn = true } = {}) {
     data: { status: 0, result: { address: '郑州', location: { lat: 34.75, lng: 113.62 }, ad_info: { adcode: '410105', name: '', city_code: '156410100', nation_code: '156' } } },
   })
   fake.answer(RULES, { code: 200, data: CITY_RULES })
-  fake.answer('/user-serve/userAccount/getUserAccountTotal', { code: 200, data: 268.8 })
-  fake.answer('/user-serve/eyUser/topUpGetNowTechnician', { code: 200, data: CURRENT })
-  fake.answer('/user-serve/eyUser/topUpGetTechnicianIds', { code: 200, data: [CURRENT, { technicianId: 8, technicianName: '王芳', phone: '139****0008' }] })
+  fake.answer(api.wallet.balance.path, { code: 200, data: 268.8 })
+  fake.answer(api.wallet.currentRecommender.path, { code: 200, data: CURRENT })
+  fake.answer(api.wallet.recommenders.path, { code: 200, data: [CURRENT, { technicianId: 8, technicianName: '王芳', phone: '139****0008' }] })
   fake.answer(TOP_UP, { code: 200, data: { payId: 'P1' } })
   app = await mountApp('/pages/user/Wallet/mywallet')
   await app.settle()
@@ -130,7 +131,7 @@ describe('wallet page', () => {
     expect(fake.modals.map((m) => m.content)).toContain('您还未登录，请先登录~')
     const paths = fake.requests.map((r) => r.path)
     expect(paths).not.toContain(RULES)
-    expect(paths).not.toContain('/user-serve/userAccount/getUserAccountTotal')
-    expect(paths).toContain('/user-serve/eyUser/topUpGetTechnicianIds')
+    expect(paths).not.toContain(api.wallet.balance.path)
+    expect(paths).toContain(api.wallet.recommenders.path)
   })
 })

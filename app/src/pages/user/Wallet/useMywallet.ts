@@ -1,4 +1,5 @@
-import type { RechargeRule, TopUpAnswer } from '@common/records/wallet'
+import { api, type RequestOf } from '@common/api'
+import type { RechargeRule } from '@common/records/wallet'
 import { computed, ref } from 'vue'
 import { useLatest } from '@/composables/useLatest'
 import { payByMiniProgram } from '@/order/payHandOver'
@@ -11,8 +12,6 @@ import { trackEvent } from '@/utils/track'
 import { useWalletBalance } from '@/wallet/balance'
 import { buildOffer, cityCodeOfAdInfo, rechargeAmount, rechargeProblem, tilesByPosition, typedBonus, type RechargeTile } from '@/wallet/recharge.rules'
 
-export const RECHARGE_RULES_PATH = '/user-serve/rechargeBonus/listAllByCityCode'
-export const TOP_UP_PATH = '/user-serve/userAccount/userTopUp'
 const WECHAT_PAY_WAY = 1
 
 /** The wallet page: balance, the city's recharge offer, the chosen amount and the recharge. */
@@ -35,7 +34,7 @@ export function useMywallet(recommender: () => string | number | '') {
   const byPosition = computed(() => tilesByPosition(tiles.value))
 
   async function loadRules(code: string) {
-    const res = await rulesLatest.run(() => apiGet<RechargeRule[]>(RECHARGE_RULES_PATH, { cityCode: code }).catch(() => null))
+    const res = await rulesLatest.run(() => apiGet(api.wallet.rechargeRules, { cityCode: code }).catch(() => null))
     if (!res || res.code !== 200) return
     const offer = buildOffer(Array.isArray(res.data) ? res.data : [])
     // the recharge names the city whose rules are on screen, so the server grants what was shown
@@ -100,7 +99,7 @@ export function useMywallet(recommender: () => string | number | '') {
     platform.ui.showLoading('正在处理，请稍后...')
     const technicianId = recommender()
     // in the order the operator lists them; the optional ones are left out when empty
-    const body = {
+    const body: RequestOf<typeof api.wallet.topUp> = {
       topUpPrice: amount,
       ...(technicianId !== '' ? { technicianId } : {}),
       ...(cityCode.value ? { cityCode: cityCode.value } : {}),
@@ -109,7 +108,7 @@ export function useMywallet(recommender: () => string | number | '') {
     }
     let res
     try {
-      res = await apiPost<TopUpAnswer>(TOP_UP_PATH, body)
+      res = await apiPost(api.wallet.topUp, body)
     } catch {
       res = null
     } finally {

@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import type { RechargeTechnician } from '@common/records/wallet'
 import { computed, ref } from 'vue'
 import { useLatest } from '@/composables/useLatest'
@@ -5,9 +6,6 @@ import { usePageTimers } from '@/composables/usePageTimers'
 import { platform } from '@/platform'
 import { apiGet } from '@/utils/request'
 
-export const NOW_TECHNICIAN_PATH = '/user-serve/eyUser/topUpGetNowTechnician'
-export const TECHNICIANS_PATH = '/user-serve/eyUser/topUpGetTechnicianIds'
-export const TECHNICIANS_BY_NAME_PATH = '/user-serve/eyUser/topUpGetTechnicianIdsByTechnicianName'
 export const SEARCH_DELAY_MS = 500
 
 const isTechnician = (v: unknown): v is RechargeTechnician => !!v && typeof v === 'object' && (v as RechargeTechnician).technicianId !== undefined && (v as RechargeTechnician).technicianId !== null
@@ -41,13 +39,13 @@ export function useMywalletRecommender() {
   async function loadList() {
     pickTechnicianId.value = ''
     const name = seachTechnicianName.value
-    const request = name ? () => apiGet<RechargeTechnician[]>(TECHNICIANS_BY_NAME_PATH, { technicianName: name }) : () => apiGet<RechargeTechnician[]>(TECHNICIANS_PATH)
+    const request = name ? () => apiGet(api.wallet.recommendersByName, { technicianName: name }) : () => apiGet(api.wallet.recommenders)
     const res = await listLatest.run(() => request().catch(() => null))
     if (res?.code === 200) technicianList.value = Array.isArray(res.data) ? res.data : []
   }
 
   async function loadCurrent() {
-    const res = await apiGet<RechargeTechnician | null>(NOW_TECHNICIAN_PATH).catch(() => null)
+    const res = await apiGet(api.wallet.currentRecommender).catch(() => null)
     if (res?.code !== 200) return
     if (isTechnician(res.data)) {
       fistTh.value = res.data

@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { AddressRecord } from '@common/records/address'
 import { navigateBack, navigateTo } from '@/platform/router'
@@ -6,9 +7,9 @@ import { installFakePlatform, type CannedAnswer, type FakePlatform, type SentReq
 import { mountApp, type MountedApp } from '../../../../test/harness'
 import { sent } from '../../../../test/pageDriver'
 
-const LIST = '/user-serve/address/findAllAddressByUserId'
-const UPDATE = '/user-serve/address/updateAddress'
-const DELETE = '/user-serve/address/deleteAddress'
+const LIST = api.addresses.list.path
+const UPDATE = api.addresses.update.path
+const DELETE = api.addresses.remove.path
 const BOOK = '/pages/user/address/index'
 
 const address = (addressId: number, overrides: Partial<AddressRecord> = {}): AddressRecord => ({

@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import { shallowRef } from 'vue'
 import type { AddressRecord } from '@common/records/address'
 import { useLatest } from '@/composables/useLatest'
@@ -7,10 +8,6 @@ import { onShow } from '@/platform/lifecycle'
 import { getUserInfo, requireLoginAndPhone } from '@/utils/auth'
 import { addressListOf, defaultMark } from '@/utils/address'
 import { apiGet, apiPost } from '@/utils/request'
-
-export const ADDRESS_LIST_PATH = '/user-serve/address/findAllAddressByUserId'
-export const UPDATE_ADDRESS_PATH = '/user-serve/address/updateAddress'
-export const DELETE_ADDRESS_PATH = '/user-serve/address/deleteAddress'
 
 /** The address book: loaded on every show, reloaded after each change the server accepted. */
 export function useAddressBook() {
@@ -28,7 +25,7 @@ export function useAddressBook() {
   async function loadList(): Promise<void> {
     if (listState.value === 'idle') listState.value = 'loading'
     const user = getUserInfo()
-    const res = await latestList.run(() => apiGet<AddressRecord[]>(ADDRESS_LIST_PATH, { userId: user && user.userId ? user.userId : '' }).catch(() => null))
+    const res = await latestList.run(() => apiGet(api.addresses.list, { userId: user && user.userId ? user.userId : '' }).catch(() => null))
     if (res === undefined) return
     if (res?.code !== 200) {
       listState.value = 'failed'
@@ -46,7 +43,7 @@ export function useAddressBook() {
     const mark = defaultMark(address.defaultStatus)
     if (mark === 'none' || changing.has(address.addressId)) return
     changing.add(address.addressId)
-    apiPost(UPDATE_ADDRESS_PATH, { addressId: address.addressId, defaultStatus: mark === 'on' ? 0 : 1, userId: address.userId })
+    apiPost(api.addresses.update, { addressId: address.addressId, defaultStatus: mark === 'on' ? 0 : 1, userId: address.userId })
       .then(
         (res) => (res.code === 200 ? loadList() : undefined),
         () => {},
@@ -57,7 +54,7 @@ export function useAddressBook() {
   async function removeAddress(address: AddressRecord) {
     const { confirm } = await platform.ui.modal({ title: '您确定要删除该地址吗？', content: '删除后不可恢复', showCancel: true })
     if (!confirm) return
-    const res = await apiPost(DELETE_ADDRESS_PATH, { addressId: address.addressId }).catch(() => null)
+    const res = await apiPost(api.addresses.remove, { addressId: address.addressId }).catch(() => null)
     if (res?.code === 200) loadList()
   }
 

@@ -1,5 +1,5 @@
+import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { HELP_LIST_PATH } from '@/support/api'
 import { openPage, sent, type PageDriver } from '../../../../test/pageDriver'
 import { installFakePlatform, type FakePlatform, type SentRequest } from '../../../../test/fakePlatform'
 import { until } from '../../../../test/until'
@@ -10,7 +10,7 @@ let page: PageDriver
 beforeEach(() => {
   fake = installFakePlatform()
   // 25 entries over pages of 20
-  fake.answer(HELP_LIST_PATH, (req: SentRequest) => {
+  fake.answer(api.support.helpPage.path, (req: SentRequest) => {
     const first = (Number(req.query.pageNum) - 1) * 20
     const ids = Array.from({ length: Math.max(0, Math.min(20, 25 - first)) }, (_, i) => first + i + 1)
     return { code: 200, data: { list: ids.map((id) => ({ helpId: id, helpTitle: `问题${id}`, dispose: `回答${id}` })), total: 25 } }
@@ -18,7 +18,7 @@ beforeEach(() => {
 })
 afterEach(() => fake.restore())
 
-const asked = () => sent(HELP_LIST_PATH).map((r) => r.query)
+const asked = () => sent(api.support.helpPage.path).map((r) => r.query)
 const reachBottom = async () => {
   page.app.nav.top()!.hooks.reachBottom.forEach((fn) => fn())
   await page.settle()

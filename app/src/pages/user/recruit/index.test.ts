@@ -1,11 +1,10 @@
+import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { SAVE_APPLICATION_PATH } from '@/support/api'
 import { openPage, sent, type PageDriver } from '../../../../test/pageDriver'
 import { installFakePlatform, type CannedAnswer, type FakePlatform } from '../../../../test/fakePlatform'
 import { until } from '../../../../test/until'
 import { applicationBody, emptyRecruitState, recruitCheck, type RecruitState } from './index.rules'
 
-const UPLOAD = '/user-serve/operation/uploadFile'
 const PHOTO = { fileUrl: 'http://files/me.jpg', fileName: 'me.jpg', size: 1, mime: 'image/jpeg', claimKey: 'k' }
 
 /** A state that passes every check, with some fields changed. */
@@ -61,7 +60,7 @@ describe('recruitment page', () => {
   beforeEach(() => {
     fake = installFakePlatform({ system: { os: 'android', channel: '', userAgent: 'Android' } })
     fake.modalAnswers.push(false)
-    fake.answer(UPLOAD, { code: 200, data: PHOTO })
+    fake.answer(api.system.uploadFile.path, { code: 200, data: PHOTO })
   })
   afterEach(() => fake.restore())
 
@@ -91,7 +90,7 @@ describe('recruitment page', () => {
     ['a refused upload', { code: 501, msg: '图片格式不支持' }, '图片格式不支持'],
     ['no answer', 'no-answer' as const, '图片上传失败，请稍后重试！'],
   ])('should outline the photo box in red after %s', async (_, answer, toast) => {
-    fake.answer(UPLOAD, answer)
+    fake.answer(api.system.uploadFile.path, answer)
     await open()
     await takePhoto()
     expect(fake.toasts).toEqual([toast])
@@ -115,7 +114,7 @@ describe('recruitment page', () => {
 
   it('should send one application for two quick taps, then empty every field, the city and the photo', async () => {
     let answer: (a: CannedAnswer) => void = () => {}
-    fake.answer(SAVE_APPLICATION_PATH, new Promise<CannedAnswer>((resolve) => (answer = resolve)))
+    fake.answer(api.support.saveApplication.path, new Promise<CannedAnswer>((resolve) => (answer = resolve)))
     await open()
     await fillEverything()
     expect(page.root().querySelector('.pick-area__name')!.textContent).toBe('郑州市')
@@ -125,7 +124,7 @@ describe('recruitment page', () => {
     answer({ code: 200 })
     await page.settle()
 
-    expect(sent(SAVE_APPLICATION_PATH).map((r) => r.body)).toEqual([
+    expect(sent(api.support.saveApplication.path).map((r) => r.body)).toEqual([
       { name: '王五', age: 28, sex: 1, workingAge: '3年', phone: '13700001111', city: '410100', photo: PHOTO, cityName: '郑州市' },
     ])
     expect(fake.toasts).toEqual(['提交成功！'])
@@ -139,7 +138,7 @@ describe('recruitment page', () => {
     ['a refusal keeps the form filled', { code: 429, msg: '提交过于频繁，请稍后再试' }, '提交过于频繁，请稍后再试'],
     ['no answer keeps the form filled', 'no-answer' as const, '提交失败，请稍后重试！'],
   ])('should toast when %s', async (_, reply, toast) => {
-    fake.answer(SAVE_APPLICATION_PATH, reply)
+    fake.answer(api.support.saveApplication.path, reply)
     await open()
     await fillEverything()
     await page.tap('提交申请（实名认证）')

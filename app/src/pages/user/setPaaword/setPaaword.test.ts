@@ -1,9 +1,10 @@
+import { api } from '@common/api'
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openPage, type PageDriver } from '../../../../test/pageDriver'
 import { installFakePlatform, type FakePlatform } from '../../../../test/fakePlatform'
 
-const SET = '/user-serve/eyUser/userSetPwd'
+const SET = api.accounts.setPassword.path
 let fake: FakePlatform
 let page: PageDriver
 

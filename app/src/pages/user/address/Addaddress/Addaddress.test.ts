@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AddressRecord } from '@common/records/address'
 import { navigateTo, type PageUrl } from '@/platform/router'
@@ -5,11 +6,11 @@ import { installFakePlatform, type CannedAnswer, type FakePlatform } from '../..
 import { mountApp, type MountedApp } from '../../../../../test/harness'
 import { sent } from '../../../../../test/pageDriver'
 
-const FIND = '/user-serve/address/findAddressById'
-const ADD = '/user-serve/address/addNewAddress'
-const UPDATE = '/user-serve/address/updateAddress'
-const GEOCODER = '/technician-serve/techAddress/qqMapWsGeocoderV1'
-const SEARCH = '/technician-serve/techAddress/qqMapWsPlaceV1Search'
+const FIND = api.addresses.find.path
+const ADD = api.addresses.add.path
+const UPDATE = api.addresses.update.path
+const GEOCODER = api.device.geocoder.path
+const SEARCH = api.addresses.placeSearch.path
 const FORM_PAGE = '/pages/user/address/Addaddress/index'
 const BELOW = '/pages/com/index'
 

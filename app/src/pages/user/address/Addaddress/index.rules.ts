@@ -1,3 +1,4 @@
+import type { api, RequestOf } from '@common/api'
 import type { AddressItem, DefaultStatus } from '@common/records/address'
 import type { RegionChainElement } from '@/utils/region'
 
@@ -54,16 +55,17 @@ export function placeFields(item: AddressItem, chain: RegionChainElement[]): Pla
 
 const SENT_FIELDS = ['contact', 'phone', 'address', 'areaCode', 'cityCode', 'serverAddress', 'detail', 'latitude', 'longitude', 'provincesCode'] as const
 
+/** The place and contact fields both saves send, in the order they go. */
+function sentFields(map: AddressForm): Pick<AddressForm, (typeof SENT_FIELDS)[number]> {
+  return Object.fromEntries(SENT_FIELDS.map((f) => [f, map[f]])) as Pick<AddressForm, (typeof SENT_FIELDS)[number]>
+}
+
 /** The body of a new address; the server decides whether it becomes the default. */
-export function newAddressFields(map: AddressForm, userId: string): Record<string, unknown> {
-  const body: Record<string, unknown> = { userId }
-  for (const f of SENT_FIELDS) body[f] = map[f]
-  return body
+export function newAddressFields(map: AddressForm, userId: string): RequestOf<typeof api.addresses.add> {
+  return { userId, ...sentFields(map) }
 }
 
 /** The body of an edited address: owner and default status as loaded. */
-export function updatedAddressFields(map: AddressForm, addressId: string): Record<string, unknown> {
-  const body: Record<string, unknown> = { addressId, userId: map.userId, defaultStatus: map.defaultStatus }
-  for (const f of SENT_FIELDS) body[f] = map[f]
-  return body
+export function updatedAddressFields(map: AddressForm, addressId: string): RequestOf<typeof api.addresses.update> {
+  return { addressId, userId: map.userId, defaultStatus: map.defaultStatus, ...sentFields(map) }
 }

@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ServiceCity } from '@common/records/address'
 import { platform } from '@/platform'
@@ -8,10 +9,10 @@ import { installFakePlatform, type FakePlatform, type SentRequest } from '../../
 import { mountApp, type MountedApp } from '../../../../../test/harness'
 import { sent } from '../../../../../test/pageDriver'
 
-const GEOCODER = '/technician-serve/techAddress/qqMapWsGeocoderV1'
-const SEARCH = '/technician-serve/techAddress/qqMapWsPlaceV1Search'
-const SUGGESTION = '/technician-serve/techAddress/qqMapWsPlaceV1Suggestion'
-const CITIES = '/user-serve/eyUser/dict/data/type/user_filter_city'
+const GEOCODER = api.device.geocoder.path
+const SEARCH = api.addresses.placeSearch.path
+const SUGGESTION = api.addresses.placeSuggestion.path
+const CITIES = api.addresses.serviceCities.path
 const MAP_PAGE = '/pages/user/address/Addaddress/mapAddress'
 const FORM_PAGE = '/pages/user/address/Addaddress/index'
 

@@ -1,5 +1,6 @@
+import { api } from '@common/api'
 import { ref } from 'vue'
-import type { AddressItem, AddressRecord } from '@common/records/address'
+import type { AddressItem } from '@common/records/address'
 import { useLatest } from '@/composables/useLatest'
 import { platform } from '@/platform'
 import { onLoad, onShow, usePage } from '@/platform/lifecycle'
@@ -9,10 +10,6 @@ import { getUserInfo } from '@/utils/auth'
 import type { RegionChainElement } from '@/utils/region'
 import { apiGet, apiPost } from '@/utils/request'
 import { emptyForm, newAddressFields, placeFields, saveCheck, updatedAddressFields, type AddressForm } from './index.rules'
-
-export const FIND_ADDRESS_PATH = '/user-serve/address/findAddressById'
-export const ADD_ADDRESS_PATH = '/user-serve/address/addNewAddress'
-export const UPDATE_ADDRESS_PATH = '/user-serve/address/updateAddress'
 
 const hasLocation = (item: unknown): item is AddressItem => {
   const location = (item as AddressItem | undefined)?.location
@@ -39,7 +36,7 @@ export function useAddressForm() {
   }
 
   function loadAddress() {
-    apiGet<AddressRecord>(FIND_ADDRESS_PATH, { addressId: addressId.value }).then(
+    apiGet(api.addresses.find, { addressId: addressId.value }).then(
       (res) => {
         if (res.code !== 200 || !res.data || typeof res.data !== 'object') return
         map.value = { ...emptyForm(), ...res.data }
@@ -67,8 +64,8 @@ export function useAddressForm() {
     platform.ui.showLoading(editing ? '正在修改' : '正在保存')
     const user = getUserInfo()
     const request = editing
-      ? apiPost(UPDATE_ADDRESS_PATH, updatedAddressFields(map.value, addressId.value))
-      : apiPost(ADD_ADDRESS_PATH, newAddressFields(map.value, user && user.userId ? String(user.userId) : ''))
+      ? apiPost(api.addresses.update, updatedAddressFields(map.value, addressId.value))
+      : apiPost(api.addresses.add, newAddressFields(map.value, user && user.userId ? String(user.userId) : ''))
     request.then(
       (res) => {
         finish()

@@ -1,13 +1,14 @@
+import { api } from '@common/api'
 import { ref, shallowRef } from 'vue'
-import type { GeocoderAnswer, GeocoderResult, PlaceSearchAnswer, PlaceSuggestionAnswer } from '@common/records/map'
+import type { GeocoderQuery, GeocoderResult } from '@common/records/map'
 import type { PickedCity } from '@/components/city'
 import { globalData } from '@/app/globalData'
 import { useLatest } from '@/composables/useLatest'
 import { usePageTimers } from '@/composables/usePageTimers'
 import { onLoad } from '@/platform/lifecycle'
 import { handOverToPageBelow, navigateBack } from '@/platform/router'
-import { GEOCODER_PATH, useAppStore } from '@/store/modules/app'
-import { apiGet, type Fields } from '@/utils/request'
+import { useAppStore } from '@/store/modules/app'
+import { apiGet } from '@/utils/request'
 import {
   cityOfGeocoder,
   DEFAULT_CITY_NAME,
@@ -19,9 +20,6 @@ import {
   type ChoosablePlace,
   type ListedPlace,
 } from './mapAddress.rules'
-
-export const PLACE_SEARCH_PATH = '/technician-serve/techAddress/qqMapWsPlaceV1Search'
-export const PLACE_SUGGESTION_PATH = '/technician-serve/techAddress/qqMapWsPlaceV1Suggestion'
 
 export type ListState = 'idle' | 'loading' | 'done'
 
@@ -51,10 +49,10 @@ export function useMapSearch() {
   let searchDue = false
   let leaving = false
 
-  const mapFields = (fields: Fields): Fields => ({ key: key.value, output: 'jsonp', ...fields })
+  const mapFields = <T extends object>(fields: T) => ({ key: key.value, output: 'jsonp', ...fields })
 
-  async function geocode(fields: Fields): Promise<GeocoderResult | null> {
-    const res = await apiGet<GeocoderAnswer>(GEOCODER_PATH, mapFields({ get_poi: 1, ...fields })).catch(() => null)
+  async function geocode(fields: Pick<GeocoderQuery, 'location' | 'address'>): Promise<GeocoderResult | null> {
+    const res = await apiGet(api.device.geocoder, mapFields({ get_poi: 1, ...fields })).catch(() => null)
     if (!res || res.code !== 200 || res.data?.status !== 0 || !res.data.result) return null
     return res.data.result
   }
@@ -69,8 +67,8 @@ export function useMapSearch() {
 
   function nearbySearch(latitude: number, longitude: number) {
     void fillList(
-      apiGet<PlaceSearchAnswer>(
-        PLACE_SEARCH_PATH,
+      apiGet(
+        api.addresses.placeSearch,
         mapFields({ boundary: nearbyBoundary(latitude, longitude), page_size: NEARBY_PAGE_SIZE, page_index: 1 }),
       ),
     )
@@ -117,7 +115,7 @@ export function useMapSearch() {
     // the service refuses an empty keyword: the list stays as it is
     if (!keyword) return
     searchValLoading.value = true
-    void fillList(apiGet<PlaceSuggestionAnswer>(PLACE_SUGGESTION_PATH, mapFields({ region: city.value, keyword }))).finally(() => {
+    void fillList(apiGet(api.addresses.placeSuggestion, mapFields({ region: city.value, keyword }))).finally(() => {
       searchValLoading.value = false
       if (searchDue) {
         searchDue = false

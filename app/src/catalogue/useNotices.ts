@@ -1,8 +1,7 @@
+import { api } from '@common/api'
 import { ref } from 'vue'
 import type { NoticeRecord } from '@common/records/catalogue'
 import { apiGet } from '@/utils/request'
-
-export const NOTICE_PATH = '/user-serve/eyUser/getNotice'
 
 /** The notices of the bar; a failed or refused load keeps the list shown so far. */
 export function useNotices() {
@@ -12,7 +11,7 @@ export function useNotices() {
 
   async function loadNotices(): Promise<void> {
     try {
-      const res = await apiGet<NoticeRecord[]>(NOTICE_PATH)
+      const res = await apiGet(api.catalogue.notices)
       if (res.code === 200 && Array.isArray(res.data)) noteList.value = res.data
     } catch {
       // no answer: keep the old list
