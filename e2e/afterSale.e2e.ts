@@ -10,6 +10,7 @@ import { deskAct, technicianDesk } from './desk'
 import { changshaShopper, payInMiniProgram, placeOrder } from './apiOrder'
 import { callApi, orderOnServer } from './order'
 import { TECHNICIAN } from './technicians'
+import { recordToasts, toastsSeen } from './toasts'
 
 afterAll(closeBrowser)
 
@@ -89,6 +90,7 @@ describe('refunds, receipts and invoices after the visit', () => {
 
   it('should show the receipt of a paid, served order with the company of the about page, save it as a picture and print it on one A4 page', async () => {
     const { customer, context, page } = await changshaShopper('收据用户')
+    await recordToasts(context)
     const order = await placeOrder(customer.token, TECHNICIAN.receipt, PAY_WAY.wallet)
     for (const action of ['accept', 'setOut']) await deskAct(order.orderId, action)
     await deskAct(order.orderId, 'arrive', (await orderOnServer(customer.token, order.orderId)).visitor!.doorCode)
@@ -118,7 +120,7 @@ describe('refunds, receipts and invoices after the visit', () => {
     const png = await readFile((await file.path())!)
     expect(png.subarray(1, 4).toString()).toBe('PNG')
     expect(png.readUInt32BE(16)).toBe(750)
-    await expect.poll(() => page.locator('.van-toast__text').innerText()).toBe('收据已保存到相册')
+    await expect.poll(() => toastsSeen(page)).toContain('收据已保存到相册')
     await writeFile(join(import.meta.dirname, 'screenshots', 'receipt-saved.png'), png)
 
     // printed: the receipt alone, on one A4 page
@@ -138,6 +140,7 @@ describe('refunds, receipts and invoices after the visit', () => {
 
   it('should ask for a company invoice of a finished order, have the console issue it with a PDF and show it to the customer', async () => {
     const { customer, context, page } = await changshaShopper('发票用户')
+    await recordToasts(context)
     const order = await placeOrder(customer.token, TECHNICIAN.invoice, PAY_WAY.wallet)
     for (const action of ['accept', 'setOut']) await deskAct(order.orderId, action)
     await deskAct(order.orderId, 'arrive', (await orderOnServer(customer.token, order.orderId)).visitor!.doorCode)
@@ -156,7 +159,7 @@ describe('refunds, receipts and invoices after the visit', () => {
     await form.getByPlaceholder('用于接收电子发票').fill('finance@example.com')
     await form.getByRole('button', { name: '提交申请' }).tap()
     // the check character is wrong: nothing is sent
-    await expect.poll(() => page.locator('.van-toast__text').innerText()).toBe('税号格式不正确')
+    await expect.poll(() => toastsSeen(page)).toContain('税号格式不正确')
     await form.getByPlaceholder('请填写纳税人识别号').fill('91350100M000100Y43')
     await form.getByRole('button', { name: '提交申请' }).tap()
     await expect.poll(() => form.locator('.invoice__state').innerText()).toBe('已申请')

@@ -6,27 +6,12 @@ import type { AddressRecord } from '../common/records/address'
 import type { FreeTimesRecord, ServiceItem, TechnicianDetail } from '../common/records/catalogue'
 import type { ConfirmAnswer, ConfirmWechatAnswer, FareInfo, PayWay } from '../common/records/order'
 import { PAY_WAY } from '../common/records/order'
-import { apiUrl, phone } from './browser'
-import { newCustomer, storeLogin } from './login'
-import { addAddress, callApi, grantKivo } from './order'
+import { apiUrl } from './browser'
+import { callApi, CHANGSHA, kivoShopper } from './order'
 import type { JourneyTechnician } from './technicians'
 
-/** 长沙海信广场, in the middle of 长沙, within reach of its technicians. */
-export const CHANGSHA = { address: '湖南省长沙市芙蓉区', serverAddress: '长沙海信广场', provincesCode: '430000', cityCode: '430100', areaCode: '430102', latitude: 28.196, longitude: 112.985 }
-
-/**
- * A customer of 长沙 with Kivo, logged in before the app starts, the home page's pop-ups already
- * seen. The journeys after a visit order through the API (the set-up), then do the rest in the app.
- */
-export async function changshaShopper(contact: string, yuan = 2000) {
-  const customer = await newCustomer()
-  await addAddress(customer.token, CHANGSHA, contact)
-  await grantKivo(customer.token, yuan)
-  const { context, page } = await phone()
-  await storeLogin(context, customer.token, customer.userInfo)
-  await context.addInitScript(() => ['isActiveModelTip', 'isCouponTip'].forEach((key) => localStorage.setItem(key, 'true')))
-  return { customer, context, page }
-}
+/** A customer of 长沙 with Kivo: the journeys after a visit order through the API (the set-up), then do the rest in the app. */
+export const changshaShopper = (contact: string) => kivoShopper(contact, 2000, {}, CHANGSHA)
 
 const query = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
 

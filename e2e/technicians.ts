@@ -3,8 +3,8 @@ import { expect } from 'vitest'
 import { topPage } from './browser'
 
 /**
- * Seeded technicians (ids from the catalogue seed: 郑州's 1 to 24, then 长沙's 25 to 36) that no
- * journey may take: 2 and 26 are serving and 8 and 32 on leave from the start.
+ * Seeded technicians (ids from the catalogue seed) that no journey may take: in 郑州 2 is serving
+ * and 8 on leave from the start, in 长沙 26 and 32.
  */
 type NotTakingOrders = 2 | 8 | 26 | 32
 
@@ -54,11 +54,16 @@ export const TECHNICIAN = technicianTable({
   sharedVisit: 3,
   /** both reschedule journeys, one after the other in their file, each on a time of its own tomorrow */
   reschedule: 1,
-  // 长沙: the journeys after a visit order through the API for a customer who lives there
-  kivoRefund: 25,
-  wechatRefund: 27,
-  receipt: 28,
-  invoice: 29,
+  // 长沙's, for a customer placed there: every 郑州 technician is some other journey's
+  /** the Kivo order paid with a payment password */
+  payPassword: 25,
+  /** the Kivo order the payment password's lock stops: it books nothing */
+  payPasswordLocked: 27,
+  // the journeys after a visit, ordering through the API
+  kivoRefund: 28,
+  wechatRefund: 29,
+  receipt: 30,
+  invoice: 31,
 })
 
 export type JourneyTechnician = (typeof TECHNICIAN)[keyof typeof TECHNICIAN]

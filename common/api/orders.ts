@@ -43,6 +43,8 @@ export const orders = {
   detail: get<{ orderId: Id }, OrderDetail>('/order-serve/order/get_order_detail_by_id'),
   /** `id` the order; `clientFrom` 1 Android, 4 otherwise */
   repay: get<{ id: Id; payWay: PayWay; clientFrom: number }, PayAnswer>('/order-serve/order/re_pay_order'),
+  /** extension: the same re-pay with the wallet's payment password, in a body since a password never travels in an address */
+  repayWithPassword: post<{ id: Id; payWay: PayWay; clientFrom: number; payPassword: string }, PayAnswer>('/order-serve/order/re_pay_order'),
   /** `refundRemark` the chosen reason's text */
   cancel: post<{ orderId: Id; refundRemark: string; orderPayId: Id }, null>('/user-serve/userWechatRefund'),
   remove: post<{ orderIds: Id[] }, null>('/user-serve/eyUser/deleteOrder'),

@@ -307,6 +307,8 @@ export interface ConfirmRequest {
   province_code: string
   city_code: string
   area_code: string
+  /** extension: the wallet's payment password, transformed as a login password; other channels ignore it */
+  payPassword?: string
 }
 
 /**
@@ -358,6 +360,8 @@ export interface AddItemRequest {
   /** the total the page shows: refused when it is not the server's */
   payPrice: YuanText | number
   payWay: PayWay
+  /** extension: as in a confirmation */
+  payPassword?: string
 }
 
 /** Request of eyUser/orderItemUpgrade. */
@@ -368,6 +372,8 @@ export interface UpgradeRequest {
   /** optional: when sent it must be the server's price */
   payPrice?: YuanText | number
   payWay: PayWay
+  /** extension: as in a confirmation */
+  payPassword?: string
 }
 
 /**

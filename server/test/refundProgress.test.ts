@@ -89,8 +89,8 @@ describe('refunds made before arrival was kept', () => {
   it('should count as arrived when they were made', () => {
     const dir = mkdtempSync(join(tmpdir(), 'vemora-migrations-'))
     cpSync(join(SERVER_ROOT, 'src/db/migrations'), dir, { recursive: true })
-    const arrival = join(dir, '021_refund_progress.sql')
-    const aside = join(mkdtempSync(join(tmpdir(), 'vemora-aside-')), '021_refund_progress.sql')
+    const arrival = join(dir, '022_refund_progress.sql')
+    const aside = join(mkdtempSync(join(tmpdir(), 'vemora-aside-')), '022_refund_progress.sql')
     renameSync(arrival, aside)
     const db = new Database(':memory:')
     migrate(db, () => TEST_NOW, dir)
