@@ -7,7 +7,9 @@ import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { appUrl, closeActivityPopup, closeBrowser, openHome, phone, screenshot, tabBar, topPage, useServer } from './browser'
 import { startServer } from './globalSetup'
-import { callApi, kivoShopper, openChannelSheet, orderCheapestItems, orderPaidByKivo } from './order'
+import { placeOrder } from './apiOrder'
+import { callApi, CHANGSHA, kivoShopper, openChannelSheet, orderCheapestItems } from './order'
+import { PAY_WAY } from '../common/records/order'
 import { TECHNICIAN } from './technicians'
 
 afterAll(closeBrowser)
@@ -63,13 +65,18 @@ async function followToasts(page: Page) {
 
 describe('offline', () => {
   it('should open without a network and show what was seen with the age of it, nothing of the customer after logout', async () => {
-    const { customer, context, page } = await kivoShopper('离线顾客', 2000, { serviceWorkers: 'allow' })
+    const { customer, context, page } = await kivoShopper('离线顾客', 2000, { serviceWorkers: 'allow' }, CHANGSHA)
+    // an order at the last free time of a technician whose own journey books nothing: no journey's first free time moves
+    const { orderId } = await placeOrder(customer.token, TECHNICIAN.payPasswordLocked, PAY_WAY.wallet, 'last')
     await openHome(page)
     await workerControls(page)
-    // seen online: home, the technician tab, a new order's details and the order tab
-    const orderId = await orderPaidByKivo(page, TECHNICIAN.offline, 1)
+    // seen online: home, the technician tab, the order tab and the order's details
+    await tabBar(page).getByText('理疗师').click()
+    await expect.poll(() => topPage(page).locator('.thcard').count(), { timeout: 15000 }).toBeGreaterThan(0)
     await page.goto(appUrl('/pages/order/index'))
     await expect.poll(() => topPage(page).locator(`.order-card[data-order-id="${orderId}"]`).count(), { timeout: 15000 }).toBe(1)
+    await page.goto(appUrl(`/pages/order/details?id=${orderId}`))
+    await expect.poll(() => topPage(page).locator('.details__order-id').innerText(), { timeout: 15000 }).toBe(orderId)
 
     await context.setOffline(true)
     const seen: [string, () => Promise<unknown>, unknown][] = [
@@ -123,7 +130,7 @@ describe('offline', () => {
     const { customer, context, page } = await kivoShopper('离线付款', 2000, { serviceWorkers: 'allow' })
     await openHome(page)
     await workerControls(page)
-    await orderCheapestItems(page, TECHNICIAN.offline, 1)
+    await orderCheapestItems(page, TECHNICIAN.lookedAt, 1)
     const sheet = await openChannelSheet(page)
     await expect.poll(() => sheet.locator('.pay-way__balance').innerText()).not.toBe('￥0.00')
     await context.setOffline(true)

@@ -4,6 +4,7 @@ import { apiUrl, appUrl, closeBrowser, screenshot, topPage } from './browser'
 import { balanceFen, kivoShopper, NEAR, orderOnServer, orderWaitingForTechnician } from './order'
 import { doorCodeShown, technicianDesk } from './desk'
 import { TECHNICIAN } from './technicians'
+import { recordToasts, toastsSeen } from './toasts'
 
 afterAll(closeBrowser)
 
@@ -50,20 +51,6 @@ async function expectFixedWhilePulled(page: Page, name: string, reads: string, c
 }
 const stepTimes = (page: Page) => details(page).locator('.details__step-time').allInnerTexts()
 
-/** From the next page load on, every text a toast shows, in the order the customer saw them (`toastsSeen`). */
-async function recordToasts(page: Page) {
-  await page.context().addInitScript(() => {
-    const seen: string[] = []
-    Object.defineProperty(window, '__toastsSeen', { value: seen })
-    let last = ''
-    new MutationObserver(() => {
-      const text = document.querySelector('.van-toast:not([style*="display: none"]) .van-toast__text')?.textContent ?? ''
-      if (text && text !== last) seen.push(text)
-      last = text
-    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style'] })
-  })
-}
-const toastsSeen = (page: Page) => page.evaluate(() => (window as Window & { __toastsSeen?: string[] }).__toastsSeen ?? [])
 
 describe('order details journeys', () => {
   it('should cancel a Kivo-paid order waiting for acceptance: the modal, the sheet, a reason, "订单已取消" and the balance restored', async () => {
@@ -99,7 +86,7 @@ describe('order details journeys', () => {
     // the order again: cancelled and refunded, only to be deleted
     await page.goto(appUrl(`/pages/order/details?id=${orderId}`))
     await expect.poll(() => details(page).locator('.details__status').innerText()).toBe('订单已取消')
-    await expect.poll(() => details(page).locator('.details__button').allInnerTexts()).toEqual(['删除订单'])
+    await expect.poll(() => details(page).locator('.details__button').allInnerTexts()).toEqual(['删除订单', '再来一单'])
     await screenshot(page, 'order-details-cancelled')
 
     // the order tab's cards, pulled, leave its "联系客服" button in the navigation bar
@@ -114,7 +101,7 @@ describe('order details journeys', () => {
     const { context, page } = await kivoShopper('详情收件人', 2000, { device: 'ios', geolocation: { latitude: NEAR.latitude, longitude: NEAR.longitude }, permissions: ['geolocation'] })
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
-    await recordToasts(page)
+    await recordToasts(page.context())
     const orderId = await orderWaitingForTechnician(page, TECHNICIAN.iosCancelDelete)
 
     await details(page).getByRole('button', { name: '取消订单' }).click()
@@ -127,7 +114,7 @@ describe('order details journeys', () => {
 
     // opened on its own (a link): nothing below it, so the page gives way to the order tab
     await page.goto(appUrl(`/pages/order/details?id=${orderId}`))
-    await expect.poll(() => details(page).locator('.details__button').allInnerTexts()).toEqual(['删除订单'])
+    await expect.poll(() => details(page).locator('.details__button').allInnerTexts()).toEqual(['删除订单', '再来一单'])
     const readsAfterDelete: string[] = []
     page.on('request', (r) => {
       if (r.url().includes('/eyUser/deleteOrder')) readsAfterDelete.length = 0
@@ -193,7 +180,7 @@ describe('order details journeys', () => {
     expect(body).toMatchObject({ score: 4, mark: marks.join(','), content: comment })
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('评价成功！')
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/order/details')
-    await expect.poll(() => details(page).locator('.details__button').allInnerTexts()).toEqual(['删除订单'])
+    await expect.poll(() => details(page).locator('.details__button').allInnerTexts()).toEqual(['删除订单', '再来一单'])
 
     // the technician's page (the one the technician cards link to; the technician who just served need not be on the
     // tab's first page) → "用户评价" → "查看全部…条评论": the comment, newest first

@@ -2,10 +2,11 @@ import { api } from '../common/api'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { appUrl, closeBrowser, screenshot, switchTo, tabsShowLikeAPhone, topPage, useServer } from './browser'
+import { recordToasts, toastsSeen as toasts } from './toasts'
 import { doorCodeShown, technicianDesk } from './desk'
 import { startServer } from './globalSetup'
 import { balanceFen, handOverToWeChat, kivoShopper, orderOnServer, orderPaidByKivo, orderWaitingForTechnician, payFromKivo } from './order'
-import { TECHNICIAN, type TechnicianPlace } from './technicians'
+import { TECHNICIAN, type JourneyTechnician } from './technicians'
 
 afterAll(closeBrowser)
 
@@ -14,22 +15,6 @@ const path = (page: Page) => new URL(page.url()).pathname
  * Records every toast text the app shows: a toast can be replaced at once by the next page's
  * (the order tab greets with "没有更多订单了"), too soon to be read off the screen.
  */
-async function recordToasts(context: BrowserContext) {
-  await context.addInitScript(() => {
-    const shown: string[] = []
-    const seen = new WeakMap<Element, string>()
-    Object.defineProperty(window, '__toasts', { value: shown })
-    new MutationObserver(() => {
-      for (const el of document.querySelectorAll('.van-toast__text')) {
-        const text = el.textContent ?? ''
-        if (text && seen.get(el) !== text) shown.push(text)
-        seen.set(el, text)
-      }
-    }).observe(document, { subtree: true, childList: true, characterData: true })
-  })
-}
-/** The toasts shown so far. */
-const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice())
 const details = (page: Page) => topPage(page)
 const header = (page: Page) => details(page).locator('.details__status')
 const barButton = (page: Page, text: string) => details(page).locator('.details__bar .details__button').filter({ hasText: text })
@@ -47,10 +32,10 @@ async function shopperWithKivo(yuan = 2000): Promise<Shopper> {
   return { context, page, token: customer.token }
 }
 
-/** This file's orders share one technician; the journey that upgrades has one of its own. */
-type Ordered = { place?: TechnicianPlace; items?: number }
-const orderByKivo = (page: Page, { place = TECHNICIAN.followedOrder, items = 2 }: Ordered = {}) => orderPaidByKivo(page, place, items)
-const paidByKivo = (page: Page, { place = TECHNICIAN.followedOrder, items = 2 }: Ordered = {}) => orderWaitingForTechnician(page, place, items)
+/** The journey's technician and how many of its cheapest items are ordered. */
+type Ordered = { technician: JourneyTechnician; items?: number }
+const orderByKivo = (page: Page, { technician, items = 2 }: Ordered) => orderPaidByKivo(page, technician, items)
+const paidByKivo = (page: Page, { technician, items = 2 }: Ordered) => orderWaitingForTechnician(page, technician, items)
 
 /** The customer pulls the page down (a touch drag from near its top) and waits for the order to be read again. */
 async function pullDown(page: Page) {
@@ -132,7 +117,7 @@ describe('following an order', () => {
   it('should cancel an order paid from Kivo before it is accepted, with a reason, and give the money back', async () => {
     const { context, page, token } = await shopperWithKivo()
     const before = await balanceFen(token)
-    const orderId = await paidByKivo(page)
+    const orderId = await paidByKivo(page, { technician: TECHNICIAN.cancelFollowed })
     expect(await balanceFen(token)).toBeLessThan(before)
 
     await barButton(page, '取消订单').tap()
@@ -155,7 +140,7 @@ describe('following an order', () => {
     await expect.poll(() => topPage(page).locator('[data-test="balance"]').innerText()).toBe((before / 100).toFixed(2))
     await page.goto(appUrl(`/pages/order/details?id=${orderId}`))
     await expect.poll(() => header(page).innerText()).toBe('订单已取消')
-    await expect.poll(() => details(page).locator('.details__bar .details__button').allInnerTexts()).toEqual(['删除订单'])
+    await expect.poll(() => details(page).locator('.details__bar .details__button').allInnerTexts()).toEqual(['删除订单', '再来一单'])
     await screenshot(page, 'follow-cancelled')
     await context.close()
   })
@@ -163,7 +148,7 @@ describe('following an order', () => {
   it('should dial the relay number bound to the order when "联系技师" is tapped once the technician has accepted', async () => {
     const { context, page } = await shopperWithKivo()
     await recordDialling(context)
-    const orderId = await paidByKivo(page)
+    const orderId = await paidByKivo(page, { technician: TECHNICIAN.callFollowed })
     // not yet accepted: nobody to call
     expect(await details(page).locator('.details__call').count()).toBe(0)
 
@@ -191,8 +176,8 @@ describe('following an order', () => {
     const start = await balanceFen(token)
 
     /** An order paid from Kivo, for which the technician asks and then offers a repair order; details shows it. */
-    async function offered() {
-      const orderId = await paidByKivo(page)
+    async function offered(technician: JourneyTechnician) {
+      const orderId = await paidByKivo(page, { technician })
       await desk.page.reload()
       await desk.act(orderId, 'askRepair', 21)
       await desk.act(orderId, 'offerRepair', 210)
@@ -204,7 +189,7 @@ describe('following an order', () => {
       return orderId
     }
 
-    const taken = await offered()
+    const taken = await offered(TECHNICIAN.repairTaken)
     const paidForTaken = start - (await balanceFen(token))
     await screenshot(page, 'follow-repair-offered')
     await barButton(page, '同意补单').tap()
@@ -216,7 +201,7 @@ describe('following an order', () => {
     await page.goto(appUrl(`/pages/order/details?id=${taken}`))
     await expect.poll(() => header(page).innerText()).toBe('待服务')
 
-    const refused = await offered()
+    const refused = await offered(TECHNICIAN.repairRefused)
     expect(await balanceFen(token)).toBeLessThan(start - paidForTaken)
     await barButton(page, '拒绝补单').tap()
     await answerModal(page, '您确定拒绝补单吗？', '确定')
@@ -250,7 +235,8 @@ describe('following an order', () => {
       await operator.close()
 
       const { context, page } = await shopperWithKivo()
-      const orderId = await orderByKivo(page)
+      // on a server of its own, a technician another journey books on the shared one is free
+      const orderId = await orderByKivo(page, { technician: TECHNICIAN.cancelFollowed })
       // the customer looks again now and then until the service is over
       await expect
         .poll(
@@ -262,7 +248,7 @@ describe('following an order', () => {
         )
         .toBe('服务完成')
       await expect.poll(() => details(page).locator('.details__step-time').allInnerTexts()).toEqual(Array(5).fill(expect.stringMatching(/^\d\d:\d\d$/)))
-      await expect.poll(() => details(page).locator('.details__bar .details__button').allInnerTexts()).toEqual(['评价技师', '删除订单'])
+      await expect.poll(() => details(page).locator('.details__bar .details__button').allInnerTexts()).toEqual(['评价技师', '删除订单', '再来一单'])
       // the last pull has settled: the content is back at the top
       await expect.poll(() => topPage(page).locator('.van-pull-refresh__track').evaluate((el) => getComputedStyle(el).top)).toBe('0px')
       await screenshot(page, 'follow-demo-finished')
@@ -280,7 +266,7 @@ describe('following an order', () => {
     await tabsShowLikeAPhone(context)
     const desk = await technicianDesk()
     // one booked line of quantity 1, which can be upgraded
-    const orderId = await paidByKivo(page, { place: TECHNICIAN.upgradedOrder, items: 1 })
+    const orderId = await paidByKivo(page, { technician: TECHNICIAN.upgradedOrder, items: 1 })
     expect(await shownState(page)).toBe('待接单 - - - - -')
     await desk.page.reload()
 
@@ -391,7 +377,7 @@ describe('following an order', () => {
     await expect.poll(() => toasts(page)).toContain('订单已完成')
     // back on the details page the added time was paid from, shown again
     await expect.poll(() => shownState(page)).toBe('服务完成 T T T T T')
-    await expect.poll(() => barTexts(page)).toEqual(['评价技师', '删除订单'])
+    await expect.poll(() => barTexts(page)).toEqual(['评价技师', '删除订单', '再来一单'])
     await screenshot(page, 'follow-finished')
     await desk.close()
     await context.close()
@@ -404,7 +390,8 @@ describe('following an order', () => {
     try {
       const { context, page, token } = await shopperWithKivo()
       await tabsShowLikeAPhone(context)
-      const orderId = await paidByKivo(page, { place: 0, items: 1 })
+      // on a server of its own, a technician another journey books on the shared one is free
+      const orderId = await paidByKivo(page, { technician: TECHNICIAN.upgradedOrder, items: 1 })
       const desk = await technicianDesk()
       await desk.page.reload()
       for (const [action, state] of [['accept', 31], ['setOut', 32], ['arrive', 33], ['start', 4]] as const) {

@@ -35,6 +35,8 @@ export interface ServerConfig {
   anonymousUploadsPerClientHour: number
   /** technician applications allowed per client address per hour */
   applicationsPerClientHour: number
+  /** shared-visit pages one client address may open per minute, whatever the key */
+  visitViewsPerClientMinute: number
   /** codes sent to one number per day, whatever the client */
   smsDailySendsPerPhone: number
   /** wrong codes tried for one number per day, whatever the client */
@@ -72,6 +74,8 @@ export interface ServerConfig {
   alipayCashierUrl: string
   /** the key payment forms and the cashier's notifications are signed with; never logged */
   alipaySignKey: string
+  /** how long a WeChat or Alipay refund takes to reach the customer in the sandbox */
+  refundArrivalMs: number
 }
 
 const MINUTE = 60 * 1000
@@ -112,6 +116,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     smsMaxAttempts: 5,
     anonymousUploadsPerClientHour: Number(env.ANONYMOUS_UPLOADS_PER_CLIENT_HOUR) || 10,
     applicationsPerClientHour: Number(env.APPLICATIONS_PER_CLIENT_HOUR) || 5,
+    visitViewsPerClientMinute: positive(env.VISIT_VIEWS_PER_CLIENT_MINUTE, 30),
     smsDailySendsPerPhone: positive(env.SMS_DAILY_SENDS_PER_PHONE, 10),
     smsDailyMissesPerPhone: positive(env.SMS_DAILY_MISSES_PER_PHONE, 20),
     passwordChecksAtOnce: positive(env.PASSWORD_CHECKS_AT_ONCE, 2),
@@ -134,5 +139,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     alipayCashierUrl: env.ALIPAY_CASHIER_URL || `${(env.WEB_SITE || `http://localhost:${port}`).replace(/\/+$/, '')}/sandbox/cashier/alipay/pay`,
     // no key built in: without the setting each run signs with a fresh random one
     alipaySignKey: env.ALIPAY_SIGN_KEY || randomBytes(32).toString('hex'),
+    refundArrivalMs: positive(env.REFUND_ARRIVAL_SECONDS, 60) * 1000,
   }
 }

@@ -40,7 +40,7 @@ export function toastNetworkFailed() {
 
 // One check for a burst of requests, 500 ms after the last of them. Offline is known from a request
 // that got no answer as well as from the platform's network type, which may say online when it is not.
-function scheduleNetworkCheck() {
+export function scheduleNetworkCheck() {
   if (networkCheckTimer) clearTimeout(networkCheckTimer)
   networkCheckTimer = setTimeout(() => {
     networkCheckTimer = null
@@ -79,7 +79,7 @@ function settle<T>(text: string, token: string, path: string): Envelope<T> {
   return env
 }
 
-function queryString(fields: Fields): string {
+export function queryString(fields: Fields): string {
   const params = new URLSearchParams()
   for (const [key, value] of Object.entries(fields)) {
     if (value === undefined || value === null) continue

@@ -1,10 +1,12 @@
 /** What order details shows and offers, by the order's status: pure rules over the server's record. */
 import { api, type Id } from '@common/api'
 import { formatBusinessTime } from '@common/businessTime'
-import { getStatusName, isEndedGroup, ORDER_ITEM_TYPE, ORDER_STATE, ORDER_TIME_LIMITS, REPAIR_WINDOW_MINUTES, CANCEL_REASONS as REFUND_REMARKS, statusCode, type OrderDetail, type OrderItemLine } from '@common/records/order'
+import { getStatusName, isEndedGroup, ORDER_ITEM_TYPE, ORDER_STATE, ORDER_TIME_LIMITS, REPAIR_WINDOW_MINUTES, CANCEL_REASONS as REFUND_REMARKS, statusCode, type OrderDetail, type OrderItemLine, type RefundProgress } from '@common/records/order'
 import type { ArrivalEstimate } from '@common/records/visit'
 import { formatYuan, parseYuan } from '@common/money'
+import type { RescheduleStep, RescheduleWay } from '@common/records/reschedule'
 import { parseServerTime, statusDeadline } from '@/order/countdown'
+import { refundArrivalTip } from '@/order/refunds'
 
 export const CANCELLED_TITLE = '订单已取消'
 export const THANKS = '感谢您对Vemora的支持'
@@ -21,9 +23,9 @@ export interface DetailsHeader {
   tip: string | null
 }
 
-type HeaderOrder = { orderState?: unknown }
+type HeaderOrder = { orderState?: unknown; refundList?: RefundProgress[] }
 
-/** The header's title, note and tip by status group. */
+/** The header's title, note and tip by status group; a refunded order's tip says when its refund arrived, once it has. */
 export function detailsHeader(order: HeaderOrder, limits = ORDER_TIME_LIMITS): DetailsHeader {
   const group = getStatusName(order)
   const key = group.key
@@ -43,11 +45,11 @@ export function detailsHeader(order: HeaderOrder, limits = ORDER_TIME_LIMITS): D
     case 4:
       return at(null, THANKS)
     case 5:
-      return at(null, ' 退款将于1-2个工作日内，原路退还至您的付款账号 ')
+      return at(null, refundArrivalTip(order.refundList) ?? ' 退款将于1-2个工作日内，原路退还至您的付款账号 ')
     case 51:
       return at(code === ORDER_STATE.repairOffered ? { label: '补单剩余时间 ' } : null, ' 2小时内技师未发起补单，支付金额原路退回 ')
     case 6:
-      return at({ text: THANKS }, ' 退款将于1-2个工作日内，原路退还至您的付款账号')
+      return at({ text: THANKS }, refundArrivalTip(order.refundList) ?? ' 退款将于1-2个工作日内，原路退还至您的付款账号')
     case 61:
       return at({ text: THANKS }, null)
     case 7:
@@ -175,7 +177,7 @@ export function showsTotal(order: HeaderOrder): boolean {
   return code !== ORDER_STATE.serving && code !== ORDER_STATE.repairOffered
 }
 
-export type DetailsAction = 'appraise' | 'cancel' | 'delete' | 'addTime' | 'upgrade' | 'finish' | 'refuseRepair' | 'acceptRepair' | 'pay'
+export type DetailsAction = 'appraise' | 'cancel' | 'delete' | 'bookAgain' | 'addTime' | 'upgrade' | 'finish' | 'refuseRepair' | 'acceptRepair' | 'pay'
 
 export interface DetailsButton {
   text: string
@@ -193,6 +195,7 @@ export function detailsButtons(order: Partial<ButtonOrder>, isNoUpdata: boolean)
   add(code === ORDER_STATE.finished && statusCode(order.isComments) !== 1, '评价技师', 'appraise')
   add(key === 0 || key === 1, '取消订单', 'cancel')
   add(isEndedGroup(key), '删除订单', 'delete')
+  add(isEndedGroup(key), '再来一单', 'bookAgain')
   add(code === ORDER_STATE.serving && order.canAddItem, '加钟', 'addTime')
   add(code === ORDER_STATE.serving && isNoUpdata && order.canUpItem, '升钟', 'upgrade')
   add(key === 3 && code !== ORDER_STATE.servingNoFinish, ' 完成订单 ', 'finish')
@@ -226,6 +229,66 @@ export function actionGuard(action: ConfirmedAction, order: HeaderOrder): string
 /** The added-time / upgrade page for this order. */
 export function increaseUrl(name: string, type: 1 | 2, orderId: unknown, technicianId: unknown): `/pages/order/increase?${string}` {
   return `/pages/order/increase?name=${encodeURIComponent(name)}&type=${type}&id=${orderId}&tid=${technicianId}`
+}
+
+// ---- sharing the visit and changing its time (the server decides what is offered)
+
+type VisitOrder = Pick<OrderDetail, 'visitShare' | 'reschedule' | 'appointment'>
+
+/** Which of "分享行程" and "停止分享" stand. */
+export function visitShareButtons(order: Partial<VisitOrder>): { share: boolean; stop: boolean } {
+  return { share: order.visitShare?.canShare === true, stop: order.visitShare?.shared === true }
+}
+
+/** How "修改时间" changes the time, or null when it is not offered (a change waits, or the start is near). */
+export function rescheduleWay(order: Partial<VisitOrder>): RescheduleWay {
+  const way = order.reschedule?.way
+  return way === 'move' || way === 'ask' ? way : null
+}
+
+export const RESCHEDULE_WAITING = '改约待技师确认'
+
+/** "12-23 17:00" of a server time; the text itself when it is not one. */
+export function shortTime(text: string): string {
+  return /^\d{4}-\d\d-\d\d \d\d:\d\d/.test(text) ? text.slice(5, 16) : text
+}
+
+/** What each change of time says in the order's list of changes. */
+export function rescheduleStepText(step: RescheduleStep): string {
+  const to = shortTime(step.toTime)
+  switch (step.kind) {
+    case 'moved':
+      return `服务时间由 ${shortTime(step.fromTime)} 改为 ${to}`
+    case 'asked':
+      return `申请改约至 ${to}`
+    case 'agreed':
+      return `技师已同意改约，服务时间改为 ${to}`
+    case 'refused':
+      return '技师未同意改约，服务时间不变'
+    case 'lapsed':
+      return '改约申请未获技师确认，已失效，服务时间不变'
+  }
+}
+
+export const RESCHEDULE_ANSWER_TOASTS = {
+  agreed: '技师已同意改约',
+  refused: '技师未同意改约',
+  lapsed: '改约申请已失效',
+} as const
+
+/**
+ * The toast for the technician's answer to the change that was waiting when the page last looked
+ * (`waitingId`), once the order shows it answered; null while it still waits or nothing waited.
+ */
+export function rescheduleAnswerToast(waitingId: number | null, order: Partial<VisitOrder>): string | null {
+  if (waitingId === null) return null
+  const answer = order.reschedule?.steps.find((s) => s.id === waitingId && s.kind in RESCHEDULE_ANSWER_TOASTS)
+  return answer ? RESCHEDULE_ANSWER_TOASTS[answer.kind as keyof typeof RESCHEDULE_ANSWER_TOASTS] : null
+}
+
+/** The question before a change is sent, by how it goes. */
+export function rescheduleQuestion(way: 'move' | 'ask', picked: string): string {
+  return way === 'move' ? `确定将服务时间改为 ${shortTime(picked)} 吗？` : `确定向技师申请改约至 ${shortTime(picked)} 吗？`
 }
 
 // ---- the technician's visit
@@ -263,3 +326,10 @@ export function newerEstimate(shown: ArrivalEstimate | null, heard: ArrivalEstim
 
 export const HELP_BUTTON = '紧急求助'
 export const HELP_QUESTION = '确认拨打110并通知平台？'
+
+// ---- papers
+
+/** An order that took money has a receipt: paid, or paid late and given back. */
+export function hasReceipt(order: Pick<Partial<OrderDetail>, 'payTime' | 'refundList'>): boolean {
+  return !!order.payTime || !!order.refundList?.length
+}

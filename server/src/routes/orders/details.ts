@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { api } from '../../../../common/api/index.ts'
 import type { OrderDetail, PayAnswer } from '../../../../common/records/order.ts'
 import type { HelpAlert } from '../../../../common/records/visit.ts'
@@ -11,14 +11,19 @@ import {
   cancelOrder,
   deleteOrders,
   finishByCustomer,
+  orderById,
   orderDetail,
   repayOrder,
   runOrderClock,
   withdrawAddTime,
 } from '../../lib/orders/index.ts'
 import { customerText, fields, readId, text } from '../../lib/validate.ts'
+import { checkPaymentPassword } from '../payPassword.ts'
 import { payWayOf } from './confirm.ts'
+import { invoiceStateOfOrder } from '../../lib/invoices.ts'
+import { refundsOfOrder } from '../../lib/refunds.ts'
 import { route } from '../route.ts'
+import { runClocks } from './clocks.ts'
 
 const CANCEL_REASON_MAX = 50
 
@@ -32,18 +37,26 @@ const routes: FastifyPluginAsync = async (app) => {
   route(app, api.orders.detail, { preHandler: requireUser }, async (req) => {
     // a window that has passed moves the order before it is shown
     const now = app.now()
-    runOrderClock(db, now)
+    runClocks(app, now)
     const data: OrderDetail = orderDetail(db, me(req), queryOrderId(req.query), now)
+    data.refundList = refundsOfOrder(db, data.orderId, app.cfg.refundArrivalMs)
+    const invoice = invoiceStateOfOrder(db, orderById(db, data.orderId)!)
+    if (invoice !== undefined) data.invoiceState = invoice
     return ok(data)
   })
 
-  route(app, api.orders.repay, { preHandler: requireUser }, async (req) => {
-    const q = req.query as Record<string, unknown>
+  // the GET as the app always sent it; the POST, with the same fields in the body, carries a payment password
+  const repay = async (req: FastifyRequest) => {
+    const q = fields(req.method === 'POST' ? req.body : req.query)
+    const payWay = payWayOf(q.payWay)
+    await checkPaymentPassword(app, me(req), payWay, req.method === 'POST' ? req.body : {})
     const now = app.now()
     runOrderClock(db, now)
-    const data: PayAnswer = repayOrder(db, me(req), readId(q.id), payWayOf(q.payWay), now)
+    const data: PayAnswer = repayOrder(db, me(req), readId(q.id), payWay, now)
     return ok(data)
-  })
+  }
+  route(app, api.orders.repay, { preHandler: requireUser }, repay)
+  route(app, api.orders.repayWithPassword, { preHandler: requireUser }, repay)
 
   route(app, api.orders.cancel, { preHandler: requireUser }, async (req) => {
     const body = fields(req.body)
