@@ -91,6 +91,8 @@ describe('accessibility of every page', () => {
     await some(activity.locator('.activity-popup__row'))
     await check('home: new-customer pop-up')
     await activity.getByRole('button', { name: '一键领取' }).click()
+    // the toast is also read out, from a polite live region
+    await expect.poll(() => page.locator('[role="status"][aria-live="polite"]').textContent()).toBe('领取成功')
     let top = await onTop(page, '/pages/technician/index')
     await some(top.locator('.thcard'))
     await check('/pages/technician/index', 'technician-tab')
@@ -105,6 +107,10 @@ describe('accessibility of every page', () => {
     top = await onTop(page, '/pages/index/index')
     await some(top.locator('.item-card'))
     await check('/pages/index/index', 'home')
+    // asked for less motion, the banners stop sliding
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    await expect.poll(() => top.locator('.van-swipe__track').first().evaluate((el) => parseFloat(getComputedStyle(el).transitionDuration))).toBeLessThan(0.001)
+    await page.emulateMedia({ reducedMotion: 'no-preference' })
 
     // an order: the quick order, the confirmation with its sheets, the coupons to pick, the channels
     await tabBar(page).getByText('理疗师').click()

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { Popup } from 'vant'
+import { defineComponent } from 'vue'
 import { createBrowserUi } from './ui'
 import { until } from '../../test/until'
 
@@ -7,7 +10,7 @@ const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(s
 
 // Vant keeps one toast and one dialog mounted for the whole run: the cases share one test, as
 // the setup empties the page after each test.
-describe('browser loading mask and dialogs', () => {
+describe('browser loading mask, dialogs and toasts', () => {
   it('should let a dialog opened before or during a masked loading take its taps', async () => {
     const ui = createBrowserUi()
     for (const dialogFirst of [false, true]) {
@@ -27,5 +30,27 @@ describe('browser loading mask and dialogs', () => {
       ui.hideLoading()
       await until(() => !shown('.van-toast--loading').length && !shown('.van-dialog').length)
     }
+    // a toast is also read out by a screen reader
+    ui.toast('领取成功')
+    expect(document.querySelector('[aria-live="polite"]')?.textContent).toBe('领取成功')
+  })
+})
+
+describe('the veils of pop-ups', () => {
+  it('should name the veil of a pop-up that closes on a tap, and leave one that does not a button', () => {
+    createBrowserUi()
+    const wrapper = mount(
+      defineComponent({
+        components: { Popup },
+        template: '<Popup :show="true" :teleport="null" class="closing" /><Popup :show="true" :teleport="null" :close-on-click-overlay="false" />',
+      }),
+      { attachTo: document.body },
+    )
+    const veils = [...document.querySelectorAll<HTMLElement>('.van-overlay')]
+    expect(veils.map((v) => [v.getAttribute('role'), v.getAttribute('aria-label')])).toEqual([
+      ['button', '关闭'],
+      [null, null],
+    ])
+    wrapper.unmount()
   })
 })
