@@ -126,7 +126,6 @@ describe('accessibility of every page', () => {
     const addresses = page.locator('.address-sheet')
     await visible(addresses)
     await check('confirmation: address sheet')
-    await page.keyboard.press('Escape')
     await page.locator('.van-overlay:visible').last().click({ position: { x: 10, y: 10 } })
     await expect.poll(() => addresses.isVisible()).toBe(false)
     await confirmPage(page).locator('.payorder__coupon').click()
