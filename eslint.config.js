@@ -14,11 +14,6 @@ const API_CLIENT = {
   ],
 }
 
-// Components that still call the server themselves; each moves its fetch to its domain folder and leaves this list.
-const COMPONENTS_STILL_FETCHING = [
-  'app/src/components/timepick/timepick.vue',
-]
-
 export default defineConfig(
   { ignores: ['**/node_modules/', '**/dist/', 'var/', 'test-results/', 'app/src/assets/generated/', 'server/public/'] },
   js.configs.recommended,
@@ -58,7 +53,7 @@ export default defineConfig(
   },
   {
     files: ['app/src/components/**'],
-    ignores: ['**/*.test.ts', ...COMPONENTS_STILL_FETCHING],
+    ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', API_CLIENT] },
   },
 )

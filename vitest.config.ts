@@ -19,6 +19,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'jsdom',
           setupFiles: ['./test/setup.ts'],
+          // the first test of a file mounts pages whose code is transformed on first use: slow on a busy machine
+          testTimeout: 20000,
         },
       },
       {

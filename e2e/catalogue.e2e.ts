@@ -78,7 +78,7 @@ describe('catalogue journeys', () => {
     await expect.poll(() => pick.locator('.thcard__photo').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false)
     await screenshot(page, 'catalogue-pick')
-    await chooseAvailableTechnician(page, TECHNICIAN.catalogue)
+    await chooseAvailableTechnician(page, TECHNICIAN.lookedAt)
     const gate = page.locator('.van-dialog').filter({ hasText: '您还未登录，请先登录~' })
     await expect.poll(() => gate.isVisible()).toBe(true)
     expect(await pendingOrder(page)).toBeNull()
@@ -91,12 +91,12 @@ describe('catalogue journeys', () => {
 
     // the same path again, now into the technician's details in item mode
     const itemId = await pickTechnicianForFirstItem(page)
-    const card = await availableTechnician(page, TECHNICIAN.catalogue)
+    const card = await availableTechnician(page, TECHNICIAN.lookedAt)
     const technicianId = await card.getAttribute('data-technician-id')
     const technicianName = await card.locator('.thcard__name').innerText()
     const freeTimes = () => callApi<{ timeDate: string; timeNode: string }[]>(`${api.orders.freeTimes.path}?technicianId=${technicianId}`)
-    // journeys running beside this one may book this technician meanwhile: the page shows the earliest
-    // time as it was when it asked, before or after such a booking
+    // no journey books this technician, but a half hour may begin meanwhile: the page shows the earliest
+    // time as it was when it asked, before or after
     const freeBefore = await freeTimes()
     await card.locator('.thcard__photo').click()
     await expect.poll(() => page.title()).toBe(technicianName)
@@ -137,7 +137,7 @@ describe('catalogue journeys', () => {
     await expect.poll(() => tab.locator('.thcard').count()).toBeGreaterThan(1)
     await expect.poll(() => tab.locator('.tech-head__city-name').innerText()).toBe('郑州市')
     await screenshot(page, 'catalogue-technician-tab')
-    const card = await availableTechnician(page, TECHNICIAN.catalogue)
+    const card = await availableTechnician(page, TECHNICIAN.lookedAt)
     const technicianId = Number(await card.getAttribute('data-technician-id'))
     await card.locator('.thcard__order').click()
 

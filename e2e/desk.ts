@@ -33,3 +33,13 @@ export async function technicianDesk() {
     close: () => context.close(),
   }
 }
+
+/** What a technician does from the desk in the console, for the set-up of a journey that is not about the desk; at the door with the code. */
+export async function deskAct(orderId: string, action: string, doorCode?: string) {
+  const res = await fetch(apiUrl('/sandbox/console/orders/act'), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ orderId, action, doorCode }),
+  })
+  expect(((await res.json()) as { ok: boolean }).ok, `${action} on ${orderId}`).toBe(true)
+}

@@ -3,6 +3,7 @@ import { randomInt } from 'node:crypto'
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { apiUrl, appUrl, closeBrowser, latestSmsCode, phone, screenshot, topPage } from './browser'
+import { TECHNICIAN } from './technicians'
 
 afterAll(closeBrowser)
 
@@ -12,12 +13,12 @@ const toast = (page: Page) => page.locator('.van-toast__text')
 // random, not the clock: journeys beside this one ask for numbers in the same millisecond
 const freshNumber = () => `135${String(randomInt(1e8)).padStart(8, '0')}`
 
-/** A technician of 郑州 who takes orders, so that details shows its "去支付". */
+/** The technician of 郑州 no journey books, taking orders, so that details shows its "去支付". */
 async function technicianTakingOrders(): Promise<{ technicianId: number; technicianName: string }> {
-  const res = await fetch(apiUrl(`${api.catalogue.technicians.path}?cityCode=410100&pageNum=1&pageSize=10&latitudeX=${ZHENGZHOU.latitude}&longitudeX=${ZHENGZHOU.longitude}`))
+  const res = await fetch(apiUrl(`${api.catalogue.technicians.path}?cityCode=410100&pageNum=1&pageSize=50&latitudeX=${ZHENGZHOU.latitude}&longitudeX=${ZHENGZHOU.longitude}`))
   const body = (await res.json()) as { data: { rows: { technicianId: number; technicianName: string; serveState: number | string }[] } }
-  const tech = body.data.rows.find((t) => String(t.serveState) === '1')
-  if (!tech) throw new Error('no technician of 郑州 takes orders')
+  const tech = body.data.rows.find((t) => t.technicianId === TECHNICIAN.lookedAt && String(t.serveState) === '1')
+  if (!tech) throw new Error(`technician ${TECHNICIAN.lookedAt} of 郑州 is not listed taking orders`)
   return tech
 }
 

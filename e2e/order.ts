@@ -4,7 +4,7 @@ import { expect } from 'vitest'
 import type { OrderDetail } from '../common/records/order'
 import { apiUrl, openHome, phone, switchTo, tabBar, topPage, type PhoneOptions } from './browser'
 import { newCustomer, storeLogin } from './login'
-import { chooseAvailableTechnician, type TechnicianPlace } from './technicians'
+import { chooseAvailableTechnician, type JourneyTechnician } from './technicians'
 
 export interface Envelope<T> {
   code: number
@@ -25,6 +25,8 @@ export async function callApi<T>(method: 'GET' | 'POST', path: string, token: st
 
 /** 河南博物院, a few km from the 郑州 technicians. */
 export const NEAR = { address: '河南省郑州市金水区', serverAddress: '河南博物院', provincesCode: '410000', cityCode: '410100', areaCode: '410105', latitude: 34.787, longitude: 113.674 }
+/** 长沙 五一广场, in the middle of the 长沙 technicians. */
+export const CHANGSHA = { address: '湖南省长沙市芙蓉区', serverAddress: '五一广场', provincesCode: '430000', cityCode: '430100', areaCode: '430102', latitude: 28.196, longitude: 112.977 }
 /** 开封 龙亭区, some 70 km east of them. */
 export const FAR = { address: '河南省开封市龙亭区', serverAddress: '龙亭公园', provincesCode: '410000', cityCode: '410200', areaCode: '410202', latitude: 34.8, longitude: 114.35 }
 
@@ -52,8 +54,8 @@ export const balanceFen = async (token: string) => Math.round(Number((await call
 export const confirmPage = (page: Page) => topPage(page)
 export const row = (page: Page, label: string) => confirmPage(page).locator('.payorder__row').filter({ hasText: label })
 
-/** Home → "理疗师" tab → a technician who takes orders → the `count` cheapest items in the quick-order pop-up → the confirmation page. */
-export async function orderCheapestItems(page: Page, technician: TechnicianPlace, count: number) {
+/** Home → "理疗师" tab → the journey's technician → the `count` cheapest items in the quick-order pop-up → the confirmation page. */
+export async function orderCheapestItems(page: Page, technician: JourneyTechnician, count: number) {
   await openHome(page)
   await tabBar(page).getByText('理疗师').click()
   const popup = page.locator('.quick-order')
@@ -78,7 +80,7 @@ export async function orderCheapestItems(page: Page, technician: TechnicianPlace
 }
 
 /** As `orderCheapestItems`, with the two cheapest. */
-export const orderTwoItems = (page: Page, technician: TechnicianPlace) => orderCheapestItems(page, technician, 2)
+export const orderTwoItems = (page: Page, technician: JourneyTechnician) => orderCheapestItems(page, technician, 2)
 
 export const total = (page: Page) => confirmPage(page).locator('.payorder__price').innerText()
 
@@ -121,12 +123,13 @@ export async function handOverToWeChat(page: Page): Promise<Page> {
 export const orderOnServer = (token: string, orderId: string) => callApi<OrderDetail>('GET', `${api.orders.detail.path}?orderId=${orderId}`, token)
 
 /**
- * A customer of their own with an address near the technicians (`contact` on it) and a Kivo balance,
- * logged in before the app starts, the home page's pop-ups already seen; on the phone `phoneOptions` describe.
+ * A customer of their own with an address near the technicians (`contact` on it, at `place`) and a
+ * Kivo balance, logged in before the app starts, the home page's pop-ups already seen; on the phone
+ * `phoneOptions` describe.
  */
-export async function kivoShopper(contact: string, yuan = 2000, phoneOptions: PhoneOptions = {}) {
+export async function kivoShopper(contact: string, yuan = 2000, phoneOptions: PhoneOptions = {}, place: typeof NEAR = NEAR) {
   const customer = await newCustomer()
-  await addAddress(customer.token, NEAR, contact)
+  await addAddress(customer.token, place, contact)
   await grantKivo(customer.token, yuan)
   const { context, page } = await phone(phoneOptions)
   await storeLogin(context, customer.token, customer.userInfo)
@@ -134,9 +137,9 @@ export async function kivoShopper(contact: string, yuan = 2000, phoneOptions: Ph
   return { customer, context, page }
 }
 
-/** The `items` cheapest of the technician at `place` ordered and paid from Kivo: the app lands on the order's details. */
-export async function orderPaidByKivo(page: Page, place: TechnicianPlace, items = 2): Promise<string> {
-  await orderCheapestItems(page, place, items)
+/** The `items` cheapest of the journey's technician ordered and paid from Kivo: the app lands on the order's details. */
+export async function orderPaidByKivo(page: Page, technician: JourneyTechnician, items = 2): Promise<string> {
+  await orderCheapestItems(page, technician, items)
   await openChannelSheet(page)
   await payFromKivo(page)
   await expect.poll(() => new URL(page.url()).pathname, { timeout: 15000 }).toBe('/pages/order/details')
@@ -146,8 +149,8 @@ export async function orderPaidByKivo(page: Page, place: TechnicianPlace, items 
 }
 
 /** As `orderPaidByKivo`, with nobody to accept it yet: the order waits for a technician. */
-export async function orderWaitingForTechnician(page: Page, place: TechnicianPlace, items = 2): Promise<string> {
-  const orderId = await orderPaidByKivo(page, place, items)
+export async function orderWaitingForTechnician(page: Page, technician: JourneyTechnician, items = 2): Promise<string> {
+  const orderId = await orderPaidByKivo(page, technician, items)
   await expect.poll(() => topPage(page).locator('.details__status').innerText()).toBe('待接单')
   return orderId
 }

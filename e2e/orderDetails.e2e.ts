@@ -99,7 +99,7 @@ describe('order details journeys', () => {
     // the order again: cancelled and refunded, only to be deleted
     await page.goto(appUrl(`/pages/order/details?id=${orderId}`))
     await expect.poll(() => details(page).locator('.details__status').innerText()).toBe('订单已取消')
-    await expect.poll(() => details(page).locator('.details__button').allInnerTexts()).toEqual(['删除订单'])
+    await expect.poll(() => details(page).locator('.details__button').allInnerTexts()).toEqual(['删除订单', '再来一单'])
     await screenshot(page, 'order-details-cancelled')
 
     // the order tab's cards, pulled, leave its "联系客服" button in the navigation bar
@@ -127,7 +127,7 @@ describe('order details journeys', () => {
 
     // opened on its own (a link): nothing below it, so the page gives way to the order tab
     await page.goto(appUrl(`/pages/order/details?id=${orderId}`))
-    await expect.poll(() => details(page).locator('.details__button').allInnerTexts()).toEqual(['删除订单'])
+    await expect.poll(() => details(page).locator('.details__button').allInnerTexts()).toEqual(['删除订单', '再来一单'])
     const readsAfterDelete: string[] = []
     page.on('request', (r) => {
       if (r.url().includes('/eyUser/deleteOrder')) readsAfterDelete.length = 0
@@ -193,7 +193,7 @@ describe('order details journeys', () => {
     expect(body).toMatchObject({ score: 4, mark: marks.join(','), content: comment })
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('评价成功！')
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/order/details')
-    await expect.poll(() => details(page).locator('.details__button').allInnerTexts()).toEqual(['删除订单'])
+    await expect.poll(() => details(page).locator('.details__button').allInnerTexts()).toEqual(['删除订单', '再来一单'])
 
     // the technician's page (the one the technician cards link to; the technician who just served need not be on the
     // tab's first page) → "用户评价" → "查看全部…条评论": the comment, newest first

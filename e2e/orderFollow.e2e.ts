@@ -5,7 +5,7 @@ import { appUrl, closeBrowser, screenshot, switchTo, tabsShowLikeAPhone, topPage
 import { doorCodeShown, technicianDesk } from './desk'
 import { startServer } from './globalSetup'
 import { balanceFen, handOverToWeChat, kivoShopper, orderOnServer, orderPaidByKivo, orderWaitingForTechnician, payFromKivo } from './order'
-import { TECHNICIAN, type TechnicianPlace } from './technicians'
+import { TECHNICIAN, type JourneyTechnician } from './technicians'
 
 afterAll(closeBrowser)
 
@@ -47,10 +47,10 @@ async function shopperWithKivo(yuan = 2000): Promise<Shopper> {
   return { context, page, token: customer.token }
 }
 
-/** This file's orders share one technician; the journey that upgrades has one of its own. */
-type Ordered = { place?: TechnicianPlace; items?: number }
-const orderByKivo = (page: Page, { place = TECHNICIAN.followedOrder, items = 2 }: Ordered = {}) => orderPaidByKivo(page, place, items)
-const paidByKivo = (page: Page, { place = TECHNICIAN.followedOrder, items = 2 }: Ordered = {}) => orderWaitingForTechnician(page, place, items)
+/** The journey's technician and how many of its cheapest items are ordered. */
+type Ordered = { technician: JourneyTechnician; items?: number }
+const orderByKivo = (page: Page, { technician, items = 2 }: Ordered) => orderPaidByKivo(page, technician, items)
+const paidByKivo = (page: Page, { technician, items = 2 }: Ordered) => orderWaitingForTechnician(page, technician, items)
 
 /** The customer pulls the page down (a touch drag from near its top) and waits for the order to be read again. */
 async function pullDown(page: Page) {
@@ -132,7 +132,7 @@ describe('following an order', () => {
   it('should cancel an order paid from Kivo before it is accepted, with a reason, and give the money back', async () => {
     const { context, page, token } = await shopperWithKivo()
     const before = await balanceFen(token)
-    const orderId = await paidByKivo(page)
+    const orderId = await paidByKivo(page, { technician: TECHNICIAN.cancelFollowed })
     expect(await balanceFen(token)).toBeLessThan(before)
 
     await barButton(page, '取消订单').tap()
@@ -155,7 +155,7 @@ describe('following an order', () => {
     await expect.poll(() => topPage(page).locator('[data-test="balance"]').innerText()).toBe((before / 100).toFixed(2))
     await page.goto(appUrl(`/pages/order/details?id=${orderId}`))
     await expect.poll(() => header(page).innerText()).toBe('订单已取消')
-    await expect.poll(() => details(page).locator('.details__bar .details__button').allInnerTexts()).toEqual(['删除订单'])
+    await expect.poll(() => details(page).locator('.details__bar .details__button').allInnerTexts()).toEqual(['删除订单', '再来一单'])
     await screenshot(page, 'follow-cancelled')
     await context.close()
   })
@@ -163,7 +163,7 @@ describe('following an order', () => {
   it('should dial the relay number bound to the order when "联系技师" is tapped once the technician has accepted', async () => {
     const { context, page } = await shopperWithKivo()
     await recordDialling(context)
-    const orderId = await paidByKivo(page)
+    const orderId = await paidByKivo(page, { technician: TECHNICIAN.callFollowed })
     // not yet accepted: nobody to call
     expect(await details(page).locator('.details__call').count()).toBe(0)
 
@@ -191,8 +191,8 @@ describe('following an order', () => {
     const start = await balanceFen(token)
 
     /** An order paid from Kivo, for which the technician asks and then offers a repair order; details shows it. */
-    async function offered() {
-      const orderId = await paidByKivo(page)
+    async function offered(technician: JourneyTechnician) {
+      const orderId = await paidByKivo(page, { technician })
       await desk.page.reload()
       await desk.act(orderId, 'askRepair', 21)
       await desk.act(orderId, 'offerRepair', 210)
@@ -204,7 +204,7 @@ describe('following an order', () => {
       return orderId
     }
 
-    const taken = await offered()
+    const taken = await offered(TECHNICIAN.repairTaken)
     const paidForTaken = start - (await balanceFen(token))
     await screenshot(page, 'follow-repair-offered')
     await barButton(page, '同意补单').tap()
@@ -216,7 +216,7 @@ describe('following an order', () => {
     await page.goto(appUrl(`/pages/order/details?id=${taken}`))
     await expect.poll(() => header(page).innerText()).toBe('待服务')
 
-    const refused = await offered()
+    const refused = await offered(TECHNICIAN.repairRefused)
     expect(await balanceFen(token)).toBeLessThan(start - paidForTaken)
     await barButton(page, '拒绝补单').tap()
     await answerModal(page, '您确定拒绝补单吗？', '确定')
@@ -250,7 +250,8 @@ describe('following an order', () => {
       await operator.close()
 
       const { context, page } = await shopperWithKivo()
-      const orderId = await orderByKivo(page)
+      // on a server of its own, a technician another journey books on the shared one is free
+      const orderId = await orderByKivo(page, { technician: TECHNICIAN.cancelFollowed })
       // the customer looks again now and then until the service is over
       await expect
         .poll(
@@ -262,7 +263,7 @@ describe('following an order', () => {
         )
         .toBe('服务完成')
       await expect.poll(() => details(page).locator('.details__step-time').allInnerTexts()).toEqual(Array(5).fill(expect.stringMatching(/^\d\d:\d\d$/)))
-      await expect.poll(() => details(page).locator('.details__bar .details__button').allInnerTexts()).toEqual(['评价技师', '删除订单'])
+      await expect.poll(() => details(page).locator('.details__bar .details__button').allInnerTexts()).toEqual(['评价技师', '删除订单', '再来一单'])
       // the last pull has settled: the content is back at the top
       await expect.poll(() => topPage(page).locator('.van-pull-refresh__track').evaluate((el) => getComputedStyle(el).top)).toBe('0px')
       await screenshot(page, 'follow-demo-finished')
@@ -280,7 +281,7 @@ describe('following an order', () => {
     await tabsShowLikeAPhone(context)
     const desk = await technicianDesk()
     // one booked line of quantity 1, which can be upgraded
-    const orderId = await paidByKivo(page, { place: TECHNICIAN.upgradedOrder, items: 1 })
+    const orderId = await paidByKivo(page, { technician: TECHNICIAN.upgradedOrder, items: 1 })
     expect(await shownState(page)).toBe('待接单 - - - - -')
     await desk.page.reload()
 
@@ -391,7 +392,7 @@ describe('following an order', () => {
     await expect.poll(() => toasts(page)).toContain('订单已完成')
     // back on the details page the added time was paid from, shown again
     await expect.poll(() => shownState(page)).toBe('服务完成 T T T T T')
-    await expect.poll(() => barTexts(page)).toEqual(['评价技师', '删除订单'])
+    await expect.poll(() => barTexts(page)).toEqual(['评价技师', '删除订单', '再来一单'])
     await screenshot(page, 'follow-finished')
     await desk.close()
     await context.close()
@@ -404,7 +405,8 @@ describe('following an order', () => {
     try {
       const { context, page, token } = await shopperWithKivo()
       await tabsShowLikeAPhone(context)
-      const orderId = await paidByKivo(page, { place: 0, items: 1 })
+      // on a server of its own, a technician another journey books on the shared one is free
+      const orderId = await paidByKivo(page, { technician: TECHNICIAN.upgradedOrder, items: 1 })
       const desk = await technicianDesk()
       await desk.page.reload()
       for (const [action, state] of [['accept', 31], ['setOut', 32], ['arrive', 33], ['start', 4]] as const) {

@@ -3,7 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { apiUrl, appUrl, closeBrowser, launch, phone, screenshot, switchTo, tabBar, tabsShowLikeAPhone, topPage } from './browser'
 import { newCustomer, storeLogin } from './login'
-import { chooseAvailableTechnician, TECHNICIAN, type TechnicianPlace } from './technicians'
+import { chooseAvailableTechnician, TECHNICIAN, type JourneyTechnician } from './technicians'
 
 afterAll(closeBrowser)
 
@@ -36,7 +36,7 @@ async function shopper(): Promise<{ context: BrowserContext; page: Page }> {
 }
 
 /** The technician tab → a technician's quick order with one item → the confirmation page, settled; gives the total. */
-async function confirmationOfOneItem(page: Page, technician: TechnicianPlace): Promise<string> {
+async function confirmationOfOneItem(page: Page, technician: JourneyTechnician): Promise<string> {
   await page.goto(appUrl('/pages/technician/index'))
   await chooseAvailableTechnician(page, technician)
   const popup = page.locator('.quick-order')
@@ -144,7 +144,7 @@ describe('payment channels', () => {
     await tabBar(page).getByRole('tab', { name: '订单' }).click()
     await expect.poll(() => statusOf(page, orderId), { timeout: 10000 }).toBe('支付超时')
     expect(await card(page, orderId).locator('.order-card__countdown').count()).toBe(0)
-    await expect.poll(() => card(page, orderId).locator('.order-card__button').allInnerTexts()).toEqual(['再次预约'])
+    await expect.poll(() => card(page, orderId).locator('.order-card__button').allInnerTexts()).toEqual(['再次预约', '再来一单'])
     await screenshot(page, 'pay-timeout-order-tab')
     await context.close()
   })

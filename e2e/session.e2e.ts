@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto'
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { apiUrl, appUrl, closeBrowser, latestSmsCode, phone, screenshot, topPage } from './browser'
+import { TECHNICIAN } from './technicians'
 
 afterAll(closeBrowser)
 
@@ -116,10 +117,11 @@ describe('sessions', () => {
   })
 
   it('should bring a visitor back to the technician after a login through the gate, keeping the pending order', async () => {
-    const list = (await (await fetch(apiUrl(`${api.catalogue.technicians.path}?cityCode=410100&pageNum=1&pageSize=10&filter=2&techName=`))).json()) as {
+    const list = (await (await fetch(apiUrl(`${api.catalogue.technicians.path}?cityCode=410100&pageNum=1&pageSize=50&filter=2&techName=`))).json()) as {
       data: { rows: { technicianId: number; technicianName: string }[] }
     }
-    const tech = list.data.rows[0]
+    const tech = list.data.rows.find((t) => t.technicianId === TECHNICIAN.lookedAt)
+    if (!tech) throw new Error(`technician ${TECHNICIAN.lookedAt} of 郑州 is not listed`)
     const { context, page } = await phone({ device: 'ios', geolocation: ZHENGZHOU, permissions: ['geolocation'] })
     const pending = JSON.stringify({ technicianId: tech.technicianId, items: [{ itemId: '1', number: 1 }], token: 'kept' })
     await context.addInitScript((p) => {

@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { appUrl, closeActivityPopup, closeBrowser, phone, screenshot, tabBar, topPage } from './browser'
 import { newCustomer, storeLogin } from './login'
+import { availableTechnician, TECHNICIAN } from './technicians'
 
 afterAll(closeBrowser)
 
@@ -105,7 +106,7 @@ describe('shell and page stack', () => {
     await context.addInitScript(() => ['isActiveModelTip', 'isCouponTip'].forEach((key) => localStorage.setItem(key, 'true')))
     await page.goto(appUrl('/pages/technician/index'))
     // one who takes orders, so that the details page can order
-    const card = topPage(page).locator('.thcard').filter({ has: page.locator('.thcard__order:not(.thcard__order--busy)') }).first()
+    const card = await availableTechnician(page, TECHNICIAN.lookedAt)
     const name = await card.locator('.thcard__name').innerText()
     const technicianId = await card.getAttribute('data-technician-id')
     await card.locator('.thcard__name').click()

@@ -3,43 +3,105 @@ import { expect } from 'vitest'
 import { topPage } from './browser'
 
 /**
- * The technician of each journey, as a place among those who take orders. Journey files run side by
- * side and each books the first free time of its technician, so no two journeys share a place.
+ * Seeded technicians (ids from the catalogue seed) that no journey may take: in 郑州 2 is serving
+ * and 8 on leave from the start, in 长沙 26 and 32.
  */
-export const TECHNICIAN = {
-  couponOrder: 0,
-  farAddress: 1,
-  doubleTapPay: 2,
-  walletRefund: 3,
-  wechatPayment: 4,
-  alipayPayment: 5,
-  wechatPayTimeout: 6,
-  /** every order the follow journeys place, but the upgrade's */
-  followedOrder: 7,
-  /** the catalogue books nothing: it reads free times and fills in an order */
-  catalogue: 8,
-  cancelWaiting: 9,
-  deskFollowed: 10,
-  upgradedOrder: 11,
-  iosCancelDelete: 12,
-  networkCut: 13,
-  visit: 14,
-} as const
+type NotTakingOrders = 2 | 8 | 26 | 32
 
-export type TechnicianPlace = (typeof TECHNICIAN)[keyof typeof TECHNICIAN]
-
-/**
- * The card of the technician at `place` among those not serving now, on the top page; held by the
- * technician's id, so a card before it that turns to "服务中" meanwhile does not swap technicians.
- */
-export async function availableTechnician(page: Page, place: TechnicianPlace): Promise<Locator> {
-  const available = topPage(page).locator('.thcard').filter({ has: page.locator('.thcard__order:not(.thcard__order--busy)') })
-  await expect.poll(() => available.count(), { timeout: 10000 }).toBeGreaterThan(0)
-  const id = await available.nth(place % (await available.count())).getAttribute('data-technician-id')
-  return topPage(page).locator(`.thcard[data-technician-id="${id}"]`)
+/** The journeys of a table whose technician is not theirs alone, or cannot be ordered at all. */
+type Clashes<T extends Record<string, number>> = {
+  [K in keyof T as T[K] extends NotTakingOrders ? K : T[K] extends T[Exclude<keyof T, K>] ? K : never]: T[K] extends NotTakingOrders
+    ? { problem: 'a technician who takes no orders' }
+    : { problem: 'a technician another journey takes too' }
 }
 
-/** Taps the order button of the technician at `place`, which opens the quick-order pop-up. */
-export async function chooseAvailableTechnician(page: Page, place: TechnicianPlace) {
-  await (await availableTechnician(page, place)).locator('.thcard__order').click()
+/** The table as it stands; a journey sharing its technician, or given one who takes no orders, fails to compile. */
+function technicianTable<const T extends Record<string, number>>(table: T & Clashes<T>): T {
+  return table
+}
+
+/**
+ * The technician of each journey, by seeded id. Journey files run side by side and each books the
+ * first free time of its technician, so no two journeys share one, and none is found by its place
+ * on a list that others reorder by booking, serving and appraising.
+ */
+export const TECHNICIAN = technicianTable({
+  /** the journeys that go no further than the confirmation page, which books nothing; offers 7 of the 8 items */
+  lookedAt: 21, // 黄静怡
+  couponOrder: 4, // 周梦瑶
+  farAddress: 5, // 林志强
+  doubleTapPay: 6, // 张诗涵
+  walletRefund: 7, // 吴婉清
+  wechatPayment: 9, // 刘静怡
+  alipayPayment: 10, // 徐海波
+  wechatPayTimeout: 11, // 郭可馨
+  cancelFollowed: 12, // 陈雨晴
+  callFollowed: 13, // 孙思琪
+  // one technician per order: once a booked time begins, its technician is serving and takes no quick order
+  repairTaken: 14, // 马晓雯
+  repairRefused: 15, // 杨俊杰
+  upgradedOrder: 16, // 胡梦瑶
+  cancelWaiting: 17, // 罗欣然
+  iosCancelDelete: 18, // 赵诗涵
+  deskFollowed: 19, // 朱婉清
+  networkCut: 20, // 李建国
+  /** lives some 2 km from the customers' address (NEAR): the way there shows a distance that halves */
+  visit: 22, // 高若曦
+  /** an order served and ended, then booked again; later in its file the other order the search tells apart */
+  bookAgain: 23,
+  /** the order the search finds by its technician's name */
+  orderSearch: 24,
+  sharedVisit: 3,
+  /** both reschedule journeys, one after the other in their file, each on a time of its own tomorrow */
+  reschedule: 1,
+  // 长沙's, for a customer placed there: every 郑州 technician is some other journey's
+  /** the Kivo order paid with a payment password */
+  payPassword: 25,
+  /** the Kivo order the payment password's lock stops: it books nothing */
+  payPasswordLocked: 27,
+})
+
+export type JourneyTechnician = (typeof TECHNICIAN)[keyof typeof TECHNICIAN]
+
+type CardState = 'not listed yet' | 'serving' | 'not tapped yet' | 'ready'
+
+/**
+ * Polls the technician list on top (the technician tab or an item's pick page) until the card of
+ * `technician` shows, taking orders, and `use` succeeds on it; while the card is not listed, each
+ * look scrolls to the end, where the list loads its next page.
+ */
+async function onCard(page: Page, technician: JourneyTechnician, use: (card: Locator) => Promise<boolean>): Promise<Locator> {
+  const list = topPage(page)
+  const card = list.locator(`.thcard[data-technician-id="${technician}"]`)
+  let drawn = -1
+  const state = async (): Promise<CardState> => {
+    if (!(await card.count())) {
+      // cards of a page come a few per frame: the next page is asked for once they are all drawn
+      const before = drawn
+      drawn = await list.locator('.thcard').count()
+      if (drawn === before) await list.locator('.page__body').evaluate((body) => body.scrollTo(0, body.scrollHeight))
+      return 'not listed yet'
+    }
+    if (await card.locator('.thcard__order--busy').count()) return 'serving'
+    return (await use(card)) ? 'ready' : 'not tapped yet'
+  }
+  await expect.poll(state, { timeout: 20000, message: `technician ${technician}, taking orders, on the list of ${page.url()}` }).toBe('ready')
+  return card
+}
+
+/** The card of the journey's technician, taking orders, on the technician list on top. */
+export const availableTechnician = (page: Page, technician: JourneyTechnician) => onCard(page, technician, async () => true)
+
+/** Taps the order button of the journey's technician, which opens the quick-order pop-up. */
+export async function chooseAvailableTechnician(page: Page, technician: JourneyTechnician) {
+  // a card drawn again (the list reloading) is found again rather than waited for
+  await onCard(page, technician, (card) =>
+    card
+      .locator('.thcard__order')
+      .click({ timeout: 2000 })
+      .then(
+        () => true,
+        () => false,
+      ),
+  )
 }

@@ -29,6 +29,9 @@ export function currentApp(): MountedApp | null {
   return null
 }
 
+/** how long a lazily loaded page may take to mount */
+const LAZY_PAGE_WAIT_MS = 15000
+
 /** Mounts the whole shell with the real page table on an in-memory history. */
 export async function mountApp(url: string = ENTRY_PAGE): Promise<MountedApp> {
   const pinia = createPinia()
@@ -40,7 +43,9 @@ export async function mountApp(url: string = ENTRY_PAGE): Promise<MountedApp> {
   mountedApps.add(wrapper)
   const settle = async () => {
     // lazy pages load their chunk first: wait until the top page has mounted
-    for (let i = 0; i < 200 && nav.top() && !nav.top()!.loaded; i++) await new Promise((r) => setTimeout(r, 10))
+    // (a loaded machine may take seconds to transform a page's code the first time)
+    const end = Date.now() + LAZY_PAGE_WAIT_MS
+    while (nav.top() && !nav.top()!.loaded && Date.now() < end) await new Promise((r) => setTimeout(r, 10))
     for (let i = 0; i < 4; i++) {
       await flush()
       await nextTick()

@@ -1,5 +1,9 @@
-/** Polls until the check holds: lazy pages and pop-ups arrive some ticks after the tap. */
-export async function until<T>(check: () => T, ms = 1500): Promise<NonNullable<T>> {
+/**
+ * Polls until the check holds: lazy pages and pop-ups arrive some ticks after the tap. The limit is
+ * generous because a loaded machine may take seconds to transform a page's code the first time;
+ * a check that holds returns at once.
+ */
+export async function until<T>(check: () => T, ms = 15000): Promise<NonNullable<T>> {
   const end = Date.now() + ms
   for (;;) {
     const value = check()

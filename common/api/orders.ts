@@ -1,4 +1,5 @@
 /** Ordering: the token, free times, quotes, confirmation, the order list, details and every action on an order. */
+import type { BookAgainAnswer } from '../records/bookAgain.ts'
 import type { FreeTimesRecord, ServiceItem } from '../records/catalogue.ts'
 import type {
   AddItemRequest,
@@ -17,6 +18,9 @@ import type {
   RandomDiscountRequest,
   UpgradeRequest,
 } from '../records/order.ts'
+import type { OrderSearchPage, OrderSearchQuery } from '../records/orderSearch.ts'
+import type { RescheduleAnswer, RescheduleRequest } from '../records/reschedule.ts'
+import type { VisitShareLink, VisitShareRequest } from '../records/sharedVisit.ts'
 import type { HelpAlert } from '../records/visit.ts'
 import { get, other, post, type Id, type NoFields } from './endpoint.ts'
 
@@ -32,9 +36,13 @@ export const orders = {
   randomDiscount: post<RandomDiscountRequest, RandomDiscountAmount>('/user-serve/address/getRandomDiscountAmount'),
   confirm: post<ConfirmRequest, ConfirmAnswer>('/order-serve/order/confirm'),
   list: get<OrderListQuery, OrderSummaryPage>('/user-serve/eyUser/getOrderByUserId'),
+  /** the caller's orders whose technician, item or number holds `keyword`, in a state, newest first */
+  search: get<OrderSearchQuery, OrderSearchPage>('/user-serve/eyUser/searchOrders'),
   detail: get<{ orderId: Id }, OrderDetail>('/order-serve/order/get_order_detail_by_id'),
   /** `id` the order; `clientFrom` 1 Android, 4 otherwise */
   repay: get<{ id: Id; payWay: PayWay; clientFrom: number }, PayAnswer>('/order-serve/order/re_pay_order'),
+  /** extension: the same re-pay with the wallet's payment password, in a body since a password never travels in an address */
+  repayWithPassword: post<{ id: Id; payWay: PayWay; clientFrom: number; payPassword: string }, PayAnswer>('/order-serve/order/re_pay_order'),
   /** `refundRemark` the chosen reason's text */
   cancel: post<{ orderId: Id; refundRemark: string; orderPayId: Id }, null>('/user-serve/userWechatRefund'),
   remove: post<{ orderIds: Id[] }, null>('/user-serve/eyUser/deleteOrder'),
@@ -51,10 +59,20 @@ export const orders = {
   upgrade: post<UpgradeRequest, PayAnswer>('/user-serve/eyUser/orderItemUpgrade'),
   appraisalMarks: get<NoFields, MarksAnswer>('/user-serve/commentsMark/getMarks'),
   appraise: post<AppraisalRequest, null>('/user-serve/comments/insert'),
+  /** extension: what of an order's technician and items can be booked now ("再来一单") */
+  bookAgain: get<{ orderId: Id }, BookAgainAnswer>('/order-serve/order/book_again'),
   /** extension: the customer calls for help from setting out to the end of service; the open alert of the order, the same on every repeat */
   callForHelp: post<{ orderId: Id }, HelpAlert>('/user-serve/order/callForHelp'),
   /** server-sent events, one per change of one of the customer's orders (Xtoken header), and positions of a technician on the way as events of their own */
   events: other<'GET', NoFields, 'stream'>('GET', '/user-serve/order/events', 'stream', 'query'),
   /** slow-poll fallback: the newest change (orderId 0 when none) */
   changes: get<NoFields, OrderChange>('/user-serve/order/changes'),
+  /** the starts free for moving the caller's order (its own time counts free); none when no change is offered */
+  rescheduleTimes: get<{ orderId: Id }, FreeTimesRecord[]>('/order-serve/order/rescheduleTimes'),
+  /** moves the service time at once before acceptance, asks the technician after it */
+  reschedule: post<RescheduleRequest, RescheduleAnswer>('/order-serve/order/reschedule'),
+  /** a new link to the read-only page of the visit, from acceptance to the end */
+  shareVisit: post<VisitShareRequest, VisitShareLink>('/order-serve/order/shareVisit'),
+  /** ends every link to the visit at once */
+  stopShareVisit: post<VisitShareRequest, null>('/order-serve/order/stopShareVisit'),
 }

@@ -1,4 +1,6 @@
 /** Order status codes, their groups and the records both the app and the server speak of. */
+import type { RescheduleState } from './reschedule.ts'
+import type { VisitShareState } from './sharedVisit.ts'
 import type { ArrivalEstimate, VisitorCard } from './visit.ts'
 
 /** A status code as the server sends it: 31 and "31" are the same code. */
@@ -212,6 +214,10 @@ export interface OrderDetail extends DetailTimes {
   canUpItem: boolean
   /** 1 when the order has been appraised */
   isComments: number
+  /** sharing the visit with friends */
+  visitShare?: VisitShareState
+  /** changing the service time */
+  reschedule?: RescheduleState
   /** extension: who is coming and the door code, from acceptance until the service starts */
   visitor?: VisitorCard
   /** extension: the technician on the way (32), by the newest reported position */
@@ -296,6 +302,8 @@ export interface ConfirmRequest {
   province_code: string
   city_code: string
   area_code: string
+  /** extension: the wallet's payment password, transformed as a login password; other channels ignore it */
+  payPassword?: string
 }
 
 /**
@@ -347,6 +355,8 @@ export interface AddItemRequest {
   /** the total the page shows: refused when it is not the server's */
   payPrice: YuanText | number
   payWay: PayWay
+  /** extension: as in a confirmation */
+  payPassword?: string
 }
 
 /** Request of eyUser/orderItemUpgrade. */
@@ -357,6 +367,8 @@ export interface UpgradeRequest {
   /** optional: when sent it must be the server's price */
   payPrice?: YuanText | number
   payWay: PayWay
+  /** extension: as in a confirmation */
+  payPassword?: string
 }
 
 /**

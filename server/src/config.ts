@@ -35,6 +35,8 @@ export interface ServerConfig {
   anonymousUploadsPerClientHour: number
   /** technician applications allowed per client address per hour */
   applicationsPerClientHour: number
+  /** shared-visit pages one client address may open per minute, whatever the key */
+  visitViewsPerClientMinute: number
   /** codes sent to one number per day, whatever the client */
   smsDailySendsPerPhone: number
   /** wrong codes tried for one number per day, whatever the client */
@@ -112,6 +114,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     smsMaxAttempts: 5,
     anonymousUploadsPerClientHour: Number(env.ANONYMOUS_UPLOADS_PER_CLIENT_HOUR) || 10,
     applicationsPerClientHour: Number(env.APPLICATIONS_PER_CLIENT_HOUR) || 5,
+    visitViewsPerClientMinute: positive(env.VISIT_VIEWS_PER_CLIENT_MINUTE, 30),
     smsDailySendsPerPhone: positive(env.SMS_DAILY_SENDS_PER_PHONE, 10),
     smsDailyMissesPerPhone: positive(env.SMS_DAILY_MISSES_PER_PHONE, 20),
     passwordChecksAtOnce: positive(env.PASSWORD_CHECKS_AT_ONCE, 2),

@@ -2,7 +2,9 @@ import { expect } from 'vitest'
 import { api } from '../../common/api/index.ts'
 import { businessInstant } from '../../common/businessTime.ts'
 import { PAY_WAY, type ConfirmAnswer, type ConfirmRequest, type ConfirmWechatAnswer, type FareInfo, type PayWay } from '../../common/records/order.ts'
+import type { Db } from '../src/db/types.ts'
 import { markOrderPaid } from '../src/lib/orders/index.ts'
+import { insertOrder } from '../src/lib/orders/store.ts'
 import { testServer, type TestServer } from './helpers.ts'
 
 /**
@@ -156,3 +158,58 @@ export async function orderWorld(overrides: Parameters<typeof testServer>[0] = {
   return world
 }
 
+
+/** A line of a stored order: the item, its name as the order keeps it, its quantity and kind (booked by default). */
+export interface StoredLine {
+  itemId: number
+  itemName: string
+  buyNum?: number
+  orderItemType?: 0 | 1 | 2
+}
+
+/**
+ * An order written straight to the tables at `at` and left at `state`, for reads that only look at
+ * what the order steps leave behind (lists, searches, booking again); 99.00 a unit, no fare.
+ */
+export function storedOrder(db: Db, o: { userId: number; technicianId: number; lines: StoredLine[]; state: number; at: number }): number {
+  const booked = o.lines.filter((l) => !l.orderItemType)
+  const id = insertOrder(
+    db,
+    {
+      user_id: o.userId,
+      technician_id: o.technicianId,
+      address_id: null,
+      user_name: '张三',
+      user_phone: '13800000000',
+      address: '河南省郑州市金水区花园路',
+      province_code: '410000',
+      city_code: '410100',
+      area_code: '410105',
+      latitude: NEAR.latitude,
+      longitude: NEAR.longitude,
+      appointment_at: o.at + 86_400_000,
+      serve_duration: 60,
+      items_fen: 9900,
+      fare_fen: 0,
+      toll_fen: 0,
+      exempt_toll: 0,
+      mileage_m: 0,
+      coupon_fen: 0,
+      random_discount_fen: 0,
+      total_fen: 9900,
+      pay_way: PAY_WAY.wallet,
+      user_remark: '',
+      client_from: 4,
+      fare_quote_id: null,
+      random_offer_id: null,
+    },
+    booked.map((l) => ({ item_id: l.itemId, item_name: l.itemName, item_price_fen: 9900, buy_num: l.buyNum ?? 1, item_duration: 60 })),
+    o.at,
+  )
+  const extra = db.prepare(
+    'INSERT INTO order_items (order_id, item_id, item_name, item_price_fen, buy_num, item_duration, order_item_type, created_at) VALUES (?, ?, ?, 9900, ?, 60, ?, ?)',
+  )
+  for (const l of o.lines) if (l.orderItemType) extra.run(id, l.itemId, l.itemName, l.buyNum ?? 1, l.orderItemType, o.at)
+  db.prepare('UPDATE orders SET order_state = ? WHERE id = ?').run(o.state, id)
+  return id
+}

@@ -25,6 +25,7 @@ export const PAGE_LOADERS: Partial<Record<string, () => Promise<{ default: Compo
   '/pages/user/Account/bindphone': () => import('@/pages/user/Account/bindphone.vue'),
   '/pages/user/Account/changeBind': () => import('@/pages/user/Account/changeBind.vue'),
   '/pages/user/setPaaword/setPaaword': () => import('@/pages/user/setPaaword/setPaaword.vue'),
+  '/pages/user/Account/payPassword': () => import('@/pages/user/Account/payPassword.vue'),
   '/pages/active/share': () => import('@/pages/active/share.vue'),
   '/pages/user/CancelAccount/index': () => import('@/pages/user/CancelAccount/index.vue'),
   '/pages/user/About/index': () => import('@/pages/user/About/index.vue'),

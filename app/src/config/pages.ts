@@ -61,6 +61,7 @@ const TABLE = {
   '/pages/user/Account/bindphone': { title: '绑定手机号' },
   '/pages/user/Account/changeBind': { title: '更换手机号' },
   '/pages/user/setPaaword/setPaaword': { title: '设置密码' },
+  '/pages/user/Account/payPassword': { title: '支付密码' },
   '/pages/active/share': { title: '邀请有礼' },
   '/pages/user/CancelAccount/index': { title: '注销账号' },
   '/pages/user/About/index': { title: '关于我们' },

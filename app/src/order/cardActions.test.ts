@@ -9,21 +9,21 @@ describe('order card buttons', () => {
     [4, undefined, ['确认完成']],
     [41, undefined, ['确认完成']],
     [51, undefined, []],
-    [5, 0, ['评价技师', '再次预约']],
-    [5, '1', ['再次预约']],
-    [402, 0, ['再次预约']],
-    [202, 0, ['再次预约']],
-    [201, 0, ['再次预约']],
-    [101, 0, ['再次预约']],
-    [102, 0, ['再次预约']],
+    [5, 0, ['评价技师', '再次预约', '再来一单']],
+    [5, '1', ['再次预约', '再来一单']],
+    [402, 0, ['再次预约', '再来一单']],
+    [202, 0, ['再次预约', '再来一单']],
+    [201, 0, ['再次预约', '再来一单']],
+    [101, 0, ['再次预约', '再来一单']],
+    [102, 0, ['再次预约', '再来一单']],
     [21, 0, []],
     [99, 0, []],
   ])('should offer for code %s (isComments %s): %j', (orderState, isComments, texts) => {
     expect(cardButtons({ orderState, isComments }).map((b) => b.text)).toEqual(texts)
   })
 
-  it('should send "评价技师" to the appraisal and "再次预约" to the technicians', () => {
-    expect(cardButtons({ orderState: 5, isComments: 0 }).map((b) => b.action)).toEqual(['appraise', 'rebook'])
+  it('should send "评价技师" to the appraisal, "再次预约" to the technicians and "再来一单" to booking again', () => {
+    expect(cardButtons({ orderState: 5, isComments: 0 }).map((b) => b.action)).toEqual(['appraise', 'rebook', 'bookAgain'])
     expect(cardButtons({ orderState: 1 }).map((b) => b.action)).toEqual(['details'])
   })
 

@@ -2,7 +2,7 @@
 import { getStatusName, isEndedGroup, ORDER_STATE, statusCode } from '@common/records/order'
 import { formatYuan, parseYuan } from '@common/money'
 
-export type CardAction = 'details' | 'appraise' | 'rebook'
+export type CardAction = 'details' | 'appraise' | 'rebook' | 'bookAgain'
 
 export interface CardButton {
   text: string
@@ -32,6 +32,8 @@ export function cardButtons(order: CardOrder): CardButton[] {
   if (key === 3 && code !== ORDER_STATE.servingNoFinish) buttons.push({ text: '确认完成', action: 'details' })
   if (code === ORDER_STATE.finished && statusCode(order.isComments) !== 1) buttons.push({ text: '评价技师', action: 'appraise' })
   if (code === ORDER_STATE.finished || isEndedGroup(key)) buttons.push({ text: '再次预约', action: 'rebook' })
+  // the same technician and items again
+  if (isEndedGroup(key)) buttons.push({ text: '再来一单', action: 'bookAgain' })
   return buttons
 }
 

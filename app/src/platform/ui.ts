@@ -41,7 +41,9 @@ export function createBrowserUi(): UiService {
   return {
     toast(message, { duration = 2000, icon = 'none' } = {}) {
       if (!message) return
-      showToast({ message, duration, type: icon === 'success' ? 'success' : 'text', wordBreak: 'break-word' })
+      // the one toast keeps the options it was last shown with: without this it would stay at the
+      // loading's place, under any pop-up open now
+      showToast({ message, duration, type: icon === 'success' ? 'success' : 'text', wordBreak: 'break-word', zIndex: undefined })
       announce(message)
     },
     async modal({ title = '', content, showCancel = true, confirmText = '确定', cancelText = '取消', confirmColor, cancelColor }) {

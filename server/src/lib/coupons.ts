@@ -201,6 +201,15 @@ export function couponsUsableAt(db: Db, userId: number, serviceAt: number | null
     .map(couponRecord)
 }
 
+/**
+ * Whether the coupons an order spent would also have been usable at another service time (its end,
+ * weekday and daily windows; being spent on this very order does not count against it).
+ */
+export function orderCouponsUsableAt(db: Db, orderId: number, serviceAt: number, now: number): boolean {
+  const rows = db.prepare(`${HELD_SELECT} WHERE r.order_id = ?`).all(orderId) as HeldRow[]
+  return rows.every((r) => timeRefusal({ ...held(db, r).facts, useState: COUPON_USE_STATE.unused }, serviceAt, now) === null)
+}
+
 /** Marks the coupon used by the order, only if it is the customer's and still unused. */
 export function spendCoupon(db: Db, userId: number, recordId: number, orderId: number, now: number): boolean {
   return (

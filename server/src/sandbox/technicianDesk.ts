@@ -4,13 +4,16 @@ import { formatYuan } from '../../../common/money.ts'
 import { getStatusName, ORDER_STATE } from '../../../common/records/order.ts'
 import {
   actOnOrder,
+  answerReschedule,
   arrivalEstimate,
   arriveWithDoorCode,
   canMove,
   doorCodeOf,
   doorLockedUntil,
+  lapsesAt,
   lastTechnicianPosition,
   pendingAddTime,
+  pendingReschedule,
   reportPosition,
   runOrderClock,
   DOOR_CODE_LOCKED,
@@ -46,6 +49,11 @@ export const ACTION_LABELS: Record<TechnicianAction, string> = {
   addTimeAgree: '同意加钟 (41 → 4)',
   platformCancel: '平台取消并退款 (301)',
 }
+
+/** The technician's answers to a change of time the customer asked for; the order's status stays. */
+export const RESCHEDULE_ANSWERS = { rescheduleAgree: '同意改约', rescheduleRefuse: '拒绝改约' } as const
+type RescheduleAnswer = keyof typeof RESCHEDULE_ANSWERS
+const isRescheduleAnswer = (v: unknown): v is RescheduleAnswer => typeof v === 'string' && Object.hasOwn(RESCHEDULE_ANSWERS, v)
 
 export interface DemoPace {
   enabled: boolean
@@ -172,14 +180,16 @@ function deskPage(db: Db, now: number, refused: { orderId: number; reason: Arriv
 付款后 <input name="acceptAfterS" size="4" value="${pace.acceptAfterS}"> 秒接单，之后每步 <input name="stepAfterS" size="4" value="${pace.stepAfterS}"> 秒，
 服务每分钟缩短为 <input name="serviceMinuteMs" size="6" value="${pace.serviceMinuteMs}"> 毫秒 <button data-demo-save>保存</button>
 <span class="muted">${pace.enabled ? '自动演示进行中：技师会自己接单、出发、到达、开始并完成服务' : '自动演示已关闭'}</span></form>`
-  const button = (id: number, action: TechnicianAction) =>
-    `<form method="post" action="${DESK_ACT_PATH}" style="display:inline;padding:0;border:0;margin:0 4px 4px 0"><input type="hidden" name="orderId" value="${id}"><input type="hidden" name="action" value="${action}"><button data-act="${action}-${id}">${esc(ACTION_LABELS[action])}</button></form>`
+  const button = (id: number, action: TechnicianAction | RescheduleAnswer) =>
+    `<form method="post" action="${DESK_ACT_PATH}" style="display:inline;padding:0;border:0;margin:0 4px 4px 0"><input type="hidden" name="orderId" value="${id}"><input type="hidden" name="action" value="${action}"><button data-act="${action}-${id}">${esc(isRescheduleAnswer(action) ? RESCHEDULE_ANSWERS[action] : ACTION_LABELS[action])}</button></form>`
   const refunds = db.prepare('SELECT pay_way, amount_fen, fee_fen FROM payment_refunds WHERE order_id = ? ORDER BY id')
   const relay = db.prepare('SELECT number FROM relay_bindings WHERE order_id = ? ORDER BY id DESC LIMIT 1').pluck()
   const lines = rows.map((r) => {
     const group = getStatusName({ orderState: r.order_state })
     const buttons = TECHNICIAN_ACTIONS.filter((a) => offered(db, r, a)).map((a) => (a === 'arrive' ? arrivalForm(r.id, doorLockedUntil(db, r.id, now)) : button(r.id, a)))
     if (r.order_state === ORDER_STATE.setOut) buttons.unshift(positionForm(db, r.id))
+    const asked = r.order_state === ORDER_STATE.accepted ? pendingReschedule(db, r.id) : undefined
+    if (asked) buttons.push(button(r.id, 'rescheduleAgree'), button(r.id, 'rescheduleRefuse'))
     const back = (refunds.all(r.id) as { pay_way: number; amount_fen: number; fee_fen: number }[])
       .map((f) => `退 ￥${formatYuan(f.amount_fen)}${f.fee_fen ? `（手续费 ￥${formatYuan(f.fee_fen)}）` : ''}`)
       .join('<br>')
@@ -187,6 +197,7 @@ function deskPage(db: Db, now: number, refused: { orderId: number; reason: Arriv
     const askedAt = r.order_state === ORDER_STATE.repairAsked || r.order_state === ORDER_STATE.repairOffered ? repairAskedAt(db, r.id) : null
     if (askedAt !== null) note = `补单截止 ${time(askedAt + REPAIR_WINDOW_MS)}`
     if (r.serve_begin_at !== null) note = `服务开始 ${time(r.serve_begin_at)}，${r.serve_duration} 分钟`
+    if (asked) note = `改约申请：改到 ${time(asked.to_at)}（${time(lapsesAt(asked))} 前答复）`
     const estimate = r.order_state === ORDER_STATE.setOut ? arrivalEstimate(db, r.id) : null
     if (estimate) note = `距客户约 ${estimate.distanceKm.toFixed(1)} 公里，预计 ${estimate.minutes} 分钟（${estimate.reportedTime.slice(11)} 上报）`
     const number = relay.get(r.id) as string | undefined
@@ -223,7 +234,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post(DESK_ACT_PATH, async (req, reply) => {
     const body = (req.body ?? {}) as Record<string, unknown>
     const orderId = readId(body.orderId)
-    const action = TECHNICIAN_ACTIONS.find((a) => a === body.action)
+    const action = TECHNICIAN_ACTIONS.find((a) => a === body.action) ?? (isRescheduleAnswer(body.action) ? body.action : undefined)
     if (orderId === null || !action) return refuse(reply, 400, '订单编号或操作不正确')
     const now = app.now()
     runOrderClock(app.db, now)
@@ -234,7 +245,7 @@ const routes: FastifyPluginAsync = async (app) => {
       if (!outcome.ok) return reply.redirect(`${DESK_PATH}?order=${orderId}&refused=${refusalKey(outcome.msg)}`, 303)
       return reply.redirect(DESK_PATH, 303)
     }
-    const moved = actOnOrder(app.db, orderId, action, now)
+    const moved = isRescheduleAnswer(action) ? answerReschedule(app.db, orderId, action === 'rescheduleAgree', now) : actOnOrder(app.db, orderId, action, now)
     if (wantsJson(req)) return { ok: moved }
     if (!moved) return refuse(reply, 409, '该订单当前状态不能进行这个操作')
     return reply.redirect(DESK_PATH, 303)

@@ -42,6 +42,12 @@ export interface PickedTime {
   time: string
 }
 
+/**
+ * What the holder gives the picker to ask for free slots with: the records of the days, or null
+ * when they could not be had (the picker then keeps the slots it knows).
+ */
+export type FreeTimesLoader = (technicianId: number | string, itemIds: readonly (number | string)[]) => Promise<readonly Partial<FreeTimesRecord>[] | null>
+
 export function buildSlotTable(): SlotEntry[] {
   return Array.from({ length: SLOT_COUNT }, (_, key) => ({ key, time: key * SLOT_MS, timeStr: formatHourMinute(key * SLOT_MS) }))
 }

@@ -3,8 +3,9 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FreeTimesRecord } from '@common/records/catalogue'
 import type { HttpRequestOptions, HttpResponse } from '@/platform/http'
+import { fetchFreeTimes, fetchRescheduleTimes } from '@/order/freeTimes'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
-import type { PickedTime, TimepickInstance } from '.'
+import type { FreeTimesLoader, PickedTime, TimepickInstance } from '.'
 import timepick from './timepick.vue'
 import { buildDayTabs, buildSlotTable, firstDayTab, mergeFreeTimes, showTab, type DayTab } from './timepick.rules'
 
@@ -83,8 +84,8 @@ describe('time picker', () => {
   let fake: FakePlatform
   afterEach(() => fake.restore())
 
-  function mountPicker(time = '') {
-    const wrapper = mount(timepick, { props: { time }, attachTo: document.body })
+  function mountPicker(time = '', load: FreeTimesLoader = fetchFreeTimes, manualChoice = false) {
+    const wrapper = mount(timepick, { props: { time, load, manualChoice }, attachTo: document.body })
     const vm = wrapper.vm as unknown as TimepickInstance
     const picks = () => (wrapper.emitted('pick') ?? []).map((e) => e[0] as PickedTime)
     return { wrapper, vm, picks }
@@ -176,6 +177,38 @@ describe('time picker', () => {
     vi.setSystemTime(at(24, 16, 0))
     await vm.getTime(7)
     expect(picks()).toHaveLength(3)
+  })
+
+  it('should list an order’s free starts for moving it and never choose one by itself, also when the answer fails', async () => {
+    fake = installFakePlatform()
+    const MOVES = api.orders.rescheduleTimes.path
+    fake.answer(MOVES, { code: 200, data: [rec('2026-12-24', [30]), rec('2026-12-25', [20])] })
+    const { vm, picks } = mountPicker('', () => fetchRescheduleTimes(88), true)
+    await vm.getTime(7)
+    fake.answer(MOVES, { code: 500, msg: '服务器繁忙' })
+    await vm.getTime(7)
+    expect(picks()).toEqual([])
+    expect(fake.requests.map((r) => [r.path, r.query])).toEqual([
+      [MOVES, { orderId: '88' }],
+      [MOVES, { orderId: '88' }],
+    ])
+  })
+
+  it('should ask the holder’s loader at once and keep the slots it had when the loader fails', async () => {
+    fake = installFakePlatform()
+    const load = vi.fn<FreeTimesLoader>().mockResolvedValueOnce([rec('2026-12-25', [20, 21])])
+    const { vm, picks } = mountPicker('', load)
+    const loading = vm.getTime(88, [3])
+    expect(load).toHaveBeenCalledWith(88, [3])
+    await loading
+    load.mockRejectedValueOnce(new Error('offline'))
+    await vm.getTime(88)
+    expect(picks()).toEqual([{ date: '2026-12-25', time: '10:00' }])
+    await openSheet(vm)
+    dayButtons()[1].click()
+    await flushPromises()
+    expect(slotButtons().map((b) => b.textContent?.trim())).toEqual(['10:00', '10:30'])
+    expect(fake.requests).toEqual([])
   })
 
   it('should pass over the slots already begun by the server’s clock when the phone’s runs an hour behind', async () => {

@@ -1,7 +1,24 @@
 import { describe, expect, it } from 'vitest'
 import { businessInstant } from '@common/businessTime'
 import type { OrderItemLine } from '@common/records/order'
-import { arrivalText, detailsButtons, detailsDeadline, detailsHeader, maskPhone, moneyRows, newerEstimate, showsTotal, stepTimes, upgradeFlags, visitLine } from './details.rules'
+import type { RescheduleStep } from '@common/records/reschedule'
+import {
+  arrivalText,
+  detailsButtons,
+  detailsDeadline,
+  detailsHeader,
+  maskPhone,
+  moneyRows,
+  newerEstimate,
+  rescheduleAnswerToast,
+  rescheduleStepText,
+  rescheduleWay,
+  showsTotal,
+  stepTimes,
+  upgradeFlags,
+  visitLine,
+  visitShareButtons,
+} from './details.rules'
 
 const line = (over: Partial<OrderItemLine> = {}): OrderItemLine => ({ itemName: '肩颈调理', itemPrice: '198.00', buyNum: 1, itemDuration: 60, orderItemType: 0, ...over })
 
@@ -21,7 +38,7 @@ function screen(order: { orderState: number; isComments?: number; canAddItem?: b
 
 describe('order details by status', () => {
   it.each([
-    ['102 pay timeout', { orderState: 102 }, [], { title: '订单已取消', ended: true, note: '支付已超时', tip: '5分钟内未支付，订单自动取消 ', total: true, buttons: ['删除订单'] }],
+    ['102 pay timeout', { orderState: 102 }, [], { title: '订单已取消', ended: true, note: '支付已超时', tip: '5分钟内未支付，订单自动取消 ', total: true, buttons: ['删除订单', '再来一单'] }],
     ['1 unpaid', { orderState: 1 }, [], { title: '待支付', ended: false, note: '付款剩余时间 <time>', tip: null, total: true, buttons: ['取消订单', '立即支付'] }],
     ['2 paid', { orderState: 2 }, [], { title: '待接单', ended: false, note: '接单剩余时间 <time>', tip: '10分钟内未接单，订单自动取消 ', total: true, buttons: ['取消订单'] }],
     ['32 set out', { orderState: 32 }, [], { title: '待服务', ended: false, note: '距离预约时间还剩 <time>', tip: null, total: true, buttons: [] }],
@@ -43,12 +60,12 @@ describe('order details by status', () => {
       { title: '待补单', ended: false, note: '补单剩余时间 <time>', tip: ' 2小时内技师未发起补单，支付金额原路退回 ', total: false, buttons: ['拒绝补单', ' 同意补单 '] },
     ],
     ['21 repair asked', { orderState: 21 }, [], { note: null, tip: ' 2小时内技师未发起补单，支付金额原路退回 ', total: true, buttons: [] }],
-    ['5 not appraised', { orderState: 5, isComments: 0 }, [], { title: '服务完成', ended: true, note: null, tip: '感谢您对Vemora的支持', buttons: ['评价技师', '删除订单'] }],
-    ['5 appraised', { orderState: 5, isComments: 1 }, [], { buttons: ['删除订单'] }],
-    ['402 no appraisal', { orderState: 402, isComments: 0 }, [], { title: '服务完成', buttons: ['删除订单'] }],
-    ['202 not accepted', { orderState: 202 }, [], { title: '未接单', ended: true, note: null, tip: ' 退款将于1-2个工作日内，原路退还至您的付款账号 ', buttons: ['删除订单'] }],
-    ['201 cancelled', { orderState: 201 }, [], { title: '订单已取消', ended: true, note: '感谢您对Vemora的支持', tip: ' 退款将于1-2个工作日内，原路退还至您的付款账号', buttons: ['删除订单'] }],
-    ['101 cancelled unpaid', { orderState: 101 }, [], { title: '订单已取消', ended: true, note: '感谢您对Vemora的支持', tip: null, buttons: ['删除订单'] }],
+    ['5 not appraised', { orderState: 5, isComments: 0 }, [], { title: '服务完成', ended: true, note: null, tip: '感谢您对Vemora的支持', buttons: ['评价技师', '删除订单', '再来一单'] }],
+    ['5 appraised', { orderState: 5, isComments: 1 }, [], { buttons: ['删除订单', '再来一单'] }],
+    ['402 no appraisal', { orderState: 402, isComments: 0 }, [], { title: '服务完成', buttons: ['删除订单', '再来一单'] }],
+    ['202 not accepted', { orderState: 202 }, [], { title: '未接单', ended: true, note: null, tip: ' 退款将于1-2个工作日内，原路退还至您的付款账号 ', buttons: ['删除订单', '再来一单'] }],
+    ['201 cancelled', { orderState: 201 }, [], { title: '订单已取消', ended: true, note: '感谢您对Vemora的支持', tip: ' 退款将于1-2个工作日内，原路退还至您的付款账号', buttons: ['删除订单', '再来一单'] }],
+    ['101 cancelled unpaid', { orderState: 101 }, [], { title: '订单已取消', ended: true, note: '感谢您对Vemora的支持', tip: null, buttons: ['删除订单', '再来一单'] }],
   ])('should show code %s', (_name, order, lines, expected) => {
     expect(screen(order, lines)).toMatchObject(expected)
   })
@@ -101,6 +118,37 @@ describe('order details: steps, phone and money', () => {
     ['an empty total', { serveDuration: 60, mileage: 1, toll: '5.00', discounts: '0', randomDiscountsAmount: '', refundTotal: '', totalAmount: '' }, ['服务时长|60分钟 ', '出行费用| 全程1公里 ¥5.00', '项目总价| ¥0.00']],
   ])('should write the money rows with %s', (_name, order, rows) => {
     expect(moneyRows(order).map((r) => `${r.label}|${r.value}`)).toEqual(rows)
+  })
+})
+
+describe('changes of the service time', () => {
+  const step = (kind: RescheduleStep['kind'], id = 5): RescheduleStep => ({ id, kind, fromTime: '2026-12-23 15:00:00', toTime: '2026-12-24 19:30:00', createdTime: '2026-12-22 13:20:00' })
+
+  it.each<[RescheduleStep['kind'], string]>([
+    ['moved', '服务时间由 12-23 15:00 改为 12-24 19:30'],
+    ['asked', '申请改约至 12-24 19:30'],
+    ['agreed', '技师已同意改约，服务时间改为 12-24 19:30'],
+    ['refused', '技师未同意改约，服务时间不变'],
+    ['lapsed', '改约申请未获技师确认，已失效，服务时间不变'],
+  ])('should write a %s change as the step list reads it', (kind, text) => expect(rescheduleStepText(step(kind))).toBe(text))
+
+  it.each<[string, number | null, RescheduleStep[], string | null]>([
+    ['nothing waited', null, [step('asked'), step('agreed')], null],
+    ['the change still waits', 5, [step('asked')], null],
+    ['the waiting change agreed', 5, [step('asked'), step('agreed')], '技师已同意改约'],
+    ['the waiting change refused', 5, [step('asked'), step('refused')], '技师未同意改约'],
+    ['the waiting change lapsed', 5, [step('asked'), step('lapsed')], '改约申请已失效'],
+    ['another change answered', 6, [step('asked'), step('agreed'), step('asked', 6)], null],
+  ])('should toast the answer only when %s', (_name, waitingId, steps, toast) => {
+    expect(rescheduleAnswerToast(waitingId, { reschedule: { way: null, pending: null, steps } })).toBe(toast)
+  })
+
+  it('should offer what the server offers, and nothing for a way it does not name', () => {
+    expect(rescheduleWay({ reschedule: { way: 'ask', pending: null, steps: [] } })).toBe('ask')
+    expect(rescheduleWay({ reschedule: { way: 'later' as never, pending: null, steps: [] } })).toBeNull()
+    expect(rescheduleWay({})).toBeNull()
+    expect(visitShareButtons({ visitShare: { canShare: false, shared: true } })).toEqual({ share: false, stop: true })
+    expect(visitShareButtons({})).toEqual({ share: false, stop: false })
   })
 })
 

@@ -4,6 +4,7 @@ import { formatBusinessTime } from '@common/businessTime'
 import { getStatusName, isEndedGroup, ORDER_ITEM_TYPE, ORDER_STATE, ORDER_TIME_LIMITS, REPAIR_WINDOW_MINUTES, CANCEL_REASONS as REFUND_REMARKS, statusCode, type OrderDetail, type OrderItemLine } from '@common/records/order'
 import type { ArrivalEstimate } from '@common/records/visit'
 import { formatYuan, parseYuan } from '@common/money'
+import type { RescheduleStep, RescheduleWay } from '@common/records/reschedule'
 import { parseServerTime, statusDeadline } from '@/order/countdown'
 
 export const CANCELLED_TITLE = '订单已取消'
@@ -175,7 +176,7 @@ export function showsTotal(order: HeaderOrder): boolean {
   return code !== ORDER_STATE.serving && code !== ORDER_STATE.repairOffered
 }
 
-export type DetailsAction = 'appraise' | 'cancel' | 'delete' | 'addTime' | 'upgrade' | 'finish' | 'refuseRepair' | 'acceptRepair' | 'pay'
+export type DetailsAction = 'appraise' | 'cancel' | 'delete' | 'bookAgain' | 'addTime' | 'upgrade' | 'finish' | 'refuseRepair' | 'acceptRepair' | 'pay'
 
 export interface DetailsButton {
   text: string
@@ -193,6 +194,7 @@ export function detailsButtons(order: Partial<ButtonOrder>, isNoUpdata: boolean)
   add(code === ORDER_STATE.finished && statusCode(order.isComments) !== 1, '评价技师', 'appraise')
   add(key === 0 || key === 1, '取消订单', 'cancel')
   add(isEndedGroup(key), '删除订单', 'delete')
+  add(isEndedGroup(key), '再来一单', 'bookAgain')
   add(code === ORDER_STATE.serving && order.canAddItem, '加钟', 'addTime')
   add(code === ORDER_STATE.serving && isNoUpdata && order.canUpItem, '升钟', 'upgrade')
   add(key === 3 && code !== ORDER_STATE.servingNoFinish, ' 完成订单 ', 'finish')
@@ -226,6 +228,66 @@ export function actionGuard(action: ConfirmedAction, order: HeaderOrder): string
 /** The added-time / upgrade page for this order. */
 export function increaseUrl(name: string, type: 1 | 2, orderId: unknown, technicianId: unknown): `/pages/order/increase?${string}` {
   return `/pages/order/increase?name=${encodeURIComponent(name)}&type=${type}&id=${orderId}&tid=${technicianId}`
+}
+
+// ---- sharing the visit and changing its time (the server decides what is offered)
+
+type VisitOrder = Pick<OrderDetail, 'visitShare' | 'reschedule' | 'appointment'>
+
+/** Which of "分享行程" and "停止分享" stand. */
+export function visitShareButtons(order: Partial<VisitOrder>): { share: boolean; stop: boolean } {
+  return { share: order.visitShare?.canShare === true, stop: order.visitShare?.shared === true }
+}
+
+/** How "修改时间" changes the time, or null when it is not offered (a change waits, or the start is near). */
+export function rescheduleWay(order: Partial<VisitOrder>): RescheduleWay {
+  const way = order.reschedule?.way
+  return way === 'move' || way === 'ask' ? way : null
+}
+
+export const RESCHEDULE_WAITING = '改约待技师确认'
+
+/** "12-23 17:00" of a server time; the text itself when it is not one. */
+export function shortTime(text: string): string {
+  return /^\d{4}-\d\d-\d\d \d\d:\d\d/.test(text) ? text.slice(5, 16) : text
+}
+
+/** What each change of time says in the order's list of changes. */
+export function rescheduleStepText(step: RescheduleStep): string {
+  const to = shortTime(step.toTime)
+  switch (step.kind) {
+    case 'moved':
+      return `服务时间由 ${shortTime(step.fromTime)} 改为 ${to}`
+    case 'asked':
+      return `申请改约至 ${to}`
+    case 'agreed':
+      return `技师已同意改约，服务时间改为 ${to}`
+    case 'refused':
+      return '技师未同意改约，服务时间不变'
+    case 'lapsed':
+      return '改约申请未获技师确认，已失效，服务时间不变'
+  }
+}
+
+export const RESCHEDULE_ANSWER_TOASTS = {
+  agreed: '技师已同意改约',
+  refused: '技师未同意改约',
+  lapsed: '改约申请已失效',
+} as const
+
+/**
+ * The toast for the technician's answer to the change that was waiting when the page last looked
+ * (`waitingId`), once the order shows it answered; null while it still waits or nothing waited.
+ */
+export function rescheduleAnswerToast(waitingId: number | null, order: Partial<VisitOrder>): string | null {
+  if (waitingId === null) return null
+  const answer = order.reschedule?.steps.find((s) => s.id === waitingId && s.kind in RESCHEDULE_ANSWER_TOASTS)
+  return answer ? RESCHEDULE_ANSWER_TOASTS[answer.kind as keyof typeof RESCHEDULE_ANSWER_TOASTS] : null
+}
+
+/** The question before a change is sent, by how it goes. */
+export function rescheduleQuestion(way: 'move' | 'ask', picked: string): string {
+  return way === 'move' ? `确定将服务时间改为 ${shortTime(picked)} 吗？` : `确定向技师申请改约至 ${shortTime(picked)} 吗？`
 }
 
 // ---- the technician's visit

@@ -4,10 +4,12 @@ import { businessInstant, DAY_MS, formatBusinessTime } from '@common/businessTim
 import type { OrderDetail } from '@common/records/order'
 import { platform } from '@/platform'
 import { navigateTo } from '@/platform/router'
+import { transformPassword } from '@/utils/password'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
 import { mountAbove, mountApp, type MountedApp } from '../../../test/harness'
 import { sent, tap } from '../../../test/pageDriver'
 import { until } from '../../../test/until'
+import { buildDayTabs } from '@/components/timepick/timepick.rules'
 import { settings } from '@/config/settings'
 
 const NOW = businessInstant(2026, 3, 9, 10)
@@ -178,6 +180,22 @@ describe('order details page', () => {
     expect(sent(api.orders.detail.path).length).toBe(loadsBefore + 1)
   })
 
+  it('should take the payment password for a wallet re-pay and send it in the body of a POST, never in the address', async () => {
+    await open(anOrder({ orderState: 1, createdTime: at(0) }))
+    await tap('立即支付')
+    await until(() => document.querySelector('.van-popup'))
+    fake.answer(api.orders.repay.path, (req) => (req.method === 'GET' ? { code: 460, msg: '请输入支付密码' } : { code: 200, data: null }))
+    app.wrapper.findComponent({ name: 'pay-way' }).vm.$emit('pay', 3)
+    const sheet = await until(() => document.querySelector<HTMLElement>('.pay-password'), 5000)
+    expect(sheet.textContent).toContain('Kivo支付 ￥208.00')
+    for (const d of '385172') await tap(sheet.querySelector<HTMLElement>(`.pay-keypad button[aria-label="${d}"]`))
+    await until(() => fake.toasts.includes('支付成功'))
+    expect(sent(api.orders.repay.path).map((r) => [r.method, r.query, r.body])).toEqual([
+      ['GET', { id: '88', payWay: '3', clientFrom: '4' }, undefined],
+      ['POST', {}, { id: '88', payWay: 3, clientFrom: 4, payPassword: transformPassword('385172') }],
+    ])
+  })
+
   it.each([
     ['right', 0],
     ['a day ahead', DAY_MS],
@@ -247,6 +265,106 @@ describe('order details after its own action', () => {
     await tap('删除订单')
     expect(app.nav.top()!.path).toBe('/pages/order/details')
     expect(sent(api.orders.detail.path)).toHaveLength(loads + 1)
+  })
+
+  it('should book an ended order again from its bar: the same technician and items onto the confirmation', async () => {
+    await open(anOrder({ orderState: 201 }))
+    fake.answer(api.orders.bookAgain.path, { code: 200, data: { outcome: 'ready', technician: { technicianId: 3, technicianName: '技师3', phone: '138****5678', exemptTollSign: 1 }, items: [{ itemId: 2, number: 1 }] } })
+    fake.answer(api.orders.token.path, { code: 200, data: 'tok-again' })
+    expect([...root().querySelectorAll('.details__button')].map((b) => b.textContent?.trim())).toEqual(['删除订单', '再来一单'])
+    await tap('再来一单')
+    await until(() => app.nav.top()!.path === '/pages/order/payorder')
+    expect(sent(api.orders.bookAgain.path).map((r) => r.query)).toEqual([{ orderId: '88' }])
+    expect(JSON.parse(fake.storage.get('orderInfo'))).toMatchObject({ technicianId: 3, exemptTollSign: 1, items: [{ itemId: 2, number: 1 }], token: 'tok-again', appointment: '' })
+    expect(app.nav.stack.map((p) => p.path)).toEqual(['/pages/order/index', '/pages/order/details', '/pages/order/payorder'])
+  })
+})
+
+describe('order details: sharing the visit and changing its time', () => {
+  const shareable = { visitShare: { canShare: true, shared: false } }
+  const noChange = { reschedule: { way: null, pending: null, steps: [] } }
+
+  it('should make a link, send it through WeChat or copy it, and stop sharing it', async () => {
+    await open(anOrder({ orderState: 31, ...shareable, ...noChange }))
+    // the piece loads with an order that offers sharing
+    await until(() => root().querySelector('.details-share'))
+    expect(root().querySelector('.details-share')?.textContent).toContain('把上门行程分享给家人朋友')
+    const loads = sent(api.orders.detail.path).length
+    const url = 'http://localhost:8080/visit/k3y'
+    fake.answer(api.orders.shareVisit.path, { code: 200, data: { url } })
+    fake.answer(api.orders.detail.path, { code: 200, data: anOrder({ orderState: 31, visitShare: { canShare: true, shared: true }, ...noChange }) })
+    await tap('分享行程')
+    expect(sent(api.orders.shareVisit.path).map((r) => r.body)).toEqual([{ orderId: '88' }])
+    await until(() => document.querySelector('.share-card'))
+    expect(document.querySelector('.share-card__title')?.textContent).toBe('分享行程')
+
+    await tap('微信好友')
+    expect(platform.wechat.shareWebPage).toHaveBeenCalledWith('weixin', expect.objectContaining({ href: url, title: '我的上门行程' }))
+    await tap('复制链接')
+    expect(platform.clipboard.write).toHaveBeenCalledWith(url)
+    expect(fake.toasts).toContain('复制成功')
+    // the page reads the order again and offers to stop
+    expect(sent(api.orders.detail.path).length).toBeGreaterThan(loads)
+    await until(() => root().textContent?.includes('停止分享'))
+
+    fake.answer(api.orders.stopShareVisit.path, { code: 200, data: null })
+    fake.modalAnswers.push(false)
+    await tap('停止分享')
+    expect(sent(api.orders.stopShareVisit.path)).toHaveLength(0)
+    await tap('停止分享')
+    expect(fake.modals.at(-1)).toMatchObject({ title: '停止分享' })
+    expect(sent(api.orders.stopShareVisit.path).map((r) => r.body)).toEqual([{ orderId: '88' }])
+    expect(fake.toasts).toContain('已停止分享')
+    expect(app.nav.top()!.path).toBe('/pages/order/details')
+  })
+
+  it('should offer no sharing where the server offers none', async () => {
+    await open(anOrder({ orderState: 2, visitShare: { canShare: false, shared: false }, ...noChange }))
+    expect(root().querySelector('.details-share')).toBeNull()
+  })
+
+  it('should move the time through the picker of this order’s free starts, after a question', async () => {
+    const tomorrow = buildDayTabs()[1]!.date
+    await open(anOrder({ orderState: 2, appointment: `${tomorrow} 15:00:00`, reschedule: { way: 'move', pending: null, steps: [] } }))
+    fake.answer(api.orders.rescheduleTimes.path, { code: 200, data: [{ timeDate: tomorrow, timeNode: '[30,34]' }] })
+    await tap('修改时间')
+    // the picker loads on this first tap
+    await until(() => sent(api.orders.rescheduleTimes.path).length > 0)
+    expect(sent(api.orders.rescheduleTimes.path).map((r) => r.query)).toEqual([{ orderId: '88' }])
+    await until(() => document.querySelector('.timepick__slot'))
+    // the current time is marked, nothing is chosen or sent by itself
+    expect(document.querySelector('.timepick__slot--chosen')?.textContent?.trim()).toBe('15:00')
+    expect(sent(api.orders.reschedule.path)).toHaveLength(0)
+
+    fake.answer(api.orders.reschedule.path, { code: 200, msg: '预约时间已修改', data: { kind: 'moved', appointment: `${tomorrow} 17:00:00` } })
+    const loads = sent(api.orders.detail.path).length
+    await tap('17:00')
+    expect(fake.modals.at(-1)).toMatchObject({ title: '修改时间', content: `确定将服务时间改为 ${tomorrow.slice(5)} 17:00 吗？` })
+    expect(sent(api.orders.reschedule.path).map((r) => r.body)).toEqual([{ orderId: 88, fromTime: `${tomorrow} 15:00:00`, appointment: `${tomorrow} 17:00:00` }])
+    expect(fake.toasts).toContain('预约时间已修改')
+    expect(sent(api.orders.detail.path).length).toBeGreaterThan(loads)
+  })
+
+  it('should show a waiting change and tell the technician’s answer once the order comes back answered', async () => {
+    const asked = { id: 4, kind: 'asked' as const, fromTime: '2026-03-10 15:00:00', toTime: '2026-03-10 19:00:00', createdTime: '2026-03-09 09:59:00' }
+    await open(anOrder({ orderState: 31, reschedule: { way: null, pending: { id: 4, toTime: asked.toTime }, steps: [asked] } }))
+    expect(text('.details-time__waiting')).toBe('改约待技师确认 申请改至 03-10 19:00')
+    expect(root().textContent).not.toContain('修改时间')
+    expect(fake.toasts).toEqual([])
+
+    fake.answer(api.orders.detail.path, {
+      code: 200,
+      data: anOrder({ orderState: 31, appointment: asked.toTime, reschedule: { way: 'ask', pending: null, steps: [asked, { ...asked, kind: 'agreed', createdTime: '2026-03-09 10:05:00' }] } }),
+    })
+    fake.feeds.at(-1)!.options.onChange({ orderId: 88, orderState: 31, version: 7 })
+    fake.feeds.at(-1)!.options.onChange({ orderId: 88, orderState: 31, version: 8 })
+    await until(() => fake.toasts.includes('技师已同意改约'))
+    expect(root().querySelector('.details-time__waiting')).toBeNull()
+    expect([...root().querySelectorAll('.details-time__step')].map((e) => [...e.children].map((c) => c.textContent).join(' '))).toEqual([
+      '03-09 09:59 申请改约至 03-10 19:00',
+      '03-09 10:05 技师已同意改约，服务时间改为 03-10 19:00',
+    ])
+    expect(root().textContent).toContain('修改时间')
   })
 })
 

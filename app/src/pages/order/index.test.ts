@@ -7,9 +7,15 @@ import { settings } from '@/config/settings'
 import { platform } from '@/platform'
 import type { HttpRequestOptions, HttpResponse } from '@/platform/http'
 import { navigateBack, navigateTo } from '@/platform/router'
-import { installFakePlatform, type CannedAnswer, type FakePlatform, type SentRequest } from '../../../test/fakePlatform'
+import { flush, installFakePlatform, type CannedAnswer, type FakePlatform, type SentRequest } from '../../../test/fakePlatform'
 import { mountApp, type MountedApp } from '../../../test/harness'
 import { sent, tap } from '../../../test/pageDriver'
+import type { BookAgainAnswer } from '@common/records/bookAgain'
+import { ALL_ITEMS_GONE, SOME_ITEMS_GONE, TECHNICIAN_GONE } from '@/order/bookAgain'
+import { SEARCH_DELAY_MS } from './useOrderSearch'
+
+const ORDER_SEARCH_PATH = api.orders.search.path
+const BOOK_AGAIN_PATH = api.orders.bookAgain.path
 
 const CALL = 'android.permission.CALL_PHONE'
 // the clock of the count-down cases: 10:00:00 local time
@@ -163,10 +169,10 @@ describe('"订单" tab', () => {
       2: ['取消订单'],
       4: ['确认完成'],
       51: [],
-      5: ['评价技师', '再次预约'],
-      6: ['再次预约'],
-      7: ['再次预约'],
-      8: ['再次预约'],
+      5: ['评价技师', '再次预约', '再来一单'],
+      6: ['再次预约', '再来一单'],
+      7: ['再次预约', '再来一单'],
+      8: ['再次预约', '再来一单'],
     })
     expect(cardView(51)!.countdown).toMatch(/^服务剩余时间/)
 
@@ -334,5 +340,191 @@ describe('"订单" tab', () => {
     feed.options.onChange({ orderId: 1, orderState: 4, version: 11 })
     await app.settle()
     expect(listRequests()).toHaveLength(hiddenRequests)
+  })
+})
+
+const searchRequests = () => sent(ORDER_SEARCH_PATH)
+const searchField = () => root().querySelector<HTMLInputElement>('input[type="search"]')!
+const titles = () => [...root().querySelectorAll('.order-tab__title')].map((t) => t.textContent)
+
+/** Types into the search field as a customer does, one text after another, `restMs` apart. */
+async function typeSearch(texts: string[], restMs: number) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  for (const text of texts) {
+    searchField().value = text
+    searchField().dispatchEvent(new Event('input'))
+    await flush()
+    vi.advanceTimersByTime(restMs)
+  }
+  vi.useRealTimers()
+  await app.settle()
+}
+
+describe('"订单" tab: finding an order', () => {
+  it('should ask once typing has rested, with the trimmed text, and show one list in the answer\'s order in place of the sections', async () => {
+    answerList([anOrder(1)], [anOrder(2, { orderState: 5 })])
+    fake.answer(ORDER_SEARCH_PATH, { code: 200, data: { rows: [anOrder(2, { orderState: 5 }), anOrder(1)], total: 2 } })
+    await open()
+    expect(searchField().getAttribute('aria-label')).toContain('搜索订单')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    for (const text of ['技', '技师', ' 技师3 ']) {
+      searchField().value = text
+      searchField().dispatchEvent(new Event('input'))
+      vi.advanceTimersByTime(SEARCH_DELAY_MS - 1)
+    }
+    expect(searchRequests()).toHaveLength(0)
+    vi.advanceTimersByTime(1)
+    vi.useRealTimers()
+    await app.settle()
+    expect(searchRequests().map((r) => r.query)).toEqual([{ pageNum: '1', pageSize: '10', keyword: '技师3', state: 'all' }])
+    expect(titles()).toEqual([])
+    expect(cards().map((c) => c.dataset.orderId)).toEqual(['2', '1'])
+
+    // emptied: the sections again, loaded anew; no search for nothing
+    const lists = listRequests().length
+    await typeSearch([''], SEARCH_DELAY_MS)
+    expect(searchRequests()).toHaveLength(1)
+    expect(listRequests()).toHaveLength(lists + 1)
+    expect(titles()).toEqual(['当前订单', '历史订单'])
+  })
+
+  it('should not search for the letters of a character still being composed, only for the character chosen', async () => {
+    answerList([anOrder(1)])
+    fake.answer(ORDER_SEARCH_PATH, { code: 200, data: { rows: [], total: 0 } })
+    await open()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    searchField().dispatchEvent(new CompositionEvent('compositionstart'))
+    searchField().value = 'liu'
+    searchField().dispatchEvent(new InputEvent('input', { isComposing: true }))
+    vi.advanceTimersByTime(SEARCH_DELAY_MS * 2)
+    expect(searchRequests()).toHaveLength(0)
+    searchField().value = '刘'
+    searchField().dispatchEvent(new CompositionEvent('compositionend'))
+    vi.advanceTimersByTime(SEARCH_DELAY_MS)
+    vi.useRealTimers()
+    await app.settle()
+    expect(searchRequests().map((r) => r.query.keyword)).toEqual(['刘'])
+  })
+
+  it('should filter by each state at once, with the text typed, and give the sections back on "全部"', async () => {
+    answerList([anOrder(1)])
+    fake.answer(ORDER_SEARCH_PATH, { code: 200, data: { rows: [anOrder(9, { orderState: 5 })], total: 1 } })
+    await open()
+    expect([...root().querySelectorAll('[role=radio]')].map((t) => t.textContent?.trim())).toEqual(['全部', '待支付', '进行中', '已完成', '已取消'])
+    for (const [text, state] of [['待支付', 'unpaid'], ['进行中', 'running'], ['已完成', 'finished'], ['已取消', 'cancelled']]) {
+      await tap(text)
+      expect(searchRequests().at(-1)!.query).toEqual({ pageNum: '1', pageSize: '10', keyword: '', state })
+      expect(root().querySelector('[role=radio][aria-checked=true]')?.textContent?.trim()).toBe(text)
+    }
+    expect(cards().map((c) => c.dataset.orderId)).toEqual(['9'])
+    await typeSearch(['肩颈'], SEARCH_DELAY_MS)
+    expect(searchRequests().at(-1)!.query).toMatchObject({ keyword: '肩颈', state: 'cancelled' })
+    const asked = searchRequests().length
+    await typeSearch([''], SEARCH_DELAY_MS)
+    expect(searchRequests().at(-1)!.query).toMatchObject({ keyword: '', state: 'cancelled' })
+    await tap('全部')
+    expect(searchRequests()).toHaveLength(asked + 1)
+    expect(cards().map((c) => c.dataset.orderId)).toEqual(['1'])
+    expect(titles()).toEqual(['当前订单', '历史订单'])
+  })
+
+  it('should say "没有找到相关订单" for a search that finds nothing, and nothing before the answer', async () => {
+    answerList([anOrder(1)])
+    let answer!: () => void
+    fake.answer(ORDER_SEARCH_PATH, new Promise<CannedAnswer>((r) => (answer = () => r({ code: 200, data: { rows: [], total: 0 } }))))
+    await open()
+    await tap('已完成')
+    expect(root().textContent).not.toContain('没有找到相关订单')
+    answer()
+    await app.settle()
+    expect(cards()).toHaveLength(0)
+    expect(root().querySelector('.none-order')?.textContent?.trim()).toBe('没有找到相关订单')
+    expect(root().textContent).not.toContain('暂无订单')
+  })
+
+  it('should show the newest search\'s answer when an older one arrives after it', async () => {
+    answerList([])
+    const held: { req: SentRequest; release(a: CannedAnswer): void }[] = []
+    fake.answer(ORDER_SEARCH_PATH, (req: SentRequest) => new Promise<CannedAnswer>((r) => held.push({ req, release: r })))
+    await open()
+    await typeSearch(['王'], SEARCH_DELAY_MS)
+    await typeSearch(['王芳'], SEARCH_DELAY_MS)
+    expect(held.map((h) => h.req.query.keyword)).toEqual(['王', '王芳'])
+    held[1]!.release({ code: 200, data: { rows: [anOrder(5, { orderState: 5 })], total: 1 } })
+    await app.settle()
+    held[0]!.release({ code: 200, data: { rows: [anOrder(6, { orderState: 5 }), anOrder(7, { orderState: 5 })], total: 2 } })
+    await app.settle()
+    expect(cards().map((c) => c.dataset.orderId)).toEqual(['5'])
+  })
+
+  it('should page the search at the bottom and reload its first page on a pull-down, leaving the sections alone', async () => {
+    answerList([anOrder(1)], [], 1)
+    const page = (n: number) => Array.from({ length: n === 1 ? 10 : 2 }, (_, i) => anOrder(n * 100 + i, { orderState: 5 }))
+    fake.answer(ORDER_SEARCH_PATH, (req: SentRequest) => ({ code: 200, data: { rows: page(Number(req.query.pageNum)), total: 12 } }))
+    await open()
+    await tap('已完成')
+    const lists = listRequests().length
+    fire('reachBottom')
+    await app.settle()
+    expect(searchRequests().map((r) => [r.query.pageNum, r.query.state])).toEqual([['1', 'finished'], ['2', 'finished']])
+    expect(cards().map((c) => c.dataset.orderId)).toEqual([...page(1), ...page(2)].map((o) => String(o.orderId)))
+    fire('reachBottom')
+    await app.settle()
+    expect(fake.toasts).toEqual(['没有更多订单了'])
+    expect(searchRequests()).toHaveLength(2)
+    fire('pullDownRefresh')
+    await app.settle()
+    expect(searchRequests().at(-1)!.query.pageNum).toBe('1')
+    expect(listRequests()).toHaveLength(lists)
+    expect(app.nav.top()!.refreshing).toBe(false)
+  })
+})
+
+describe('"订单" tab: 再来一单', () => {
+  const technician = { technicianId: 3, technicianName: '王芳', phone: '138****0003', exemptTollSign: 0 }
+
+  it.each<[string, BookAgainAnswer, { path: string; toast: string | null }]>([
+    ['everything stands: the confirmation', { outcome: 'ready', technician, items: [{ itemId: 2, number: 2 }, { itemId: 5, number: 1 }] }, { path: '/pages/order/payorder', toast: null }],
+    ['an item gone: the technician with what is left', { outcome: 'itemsGone', technician, items: [{ itemId: 5, number: 1 }] }, { path: `/pages/technician/details?id=3&distanceNum=&nextCanServeTime=--&items=${encodeURIComponent('5:1')}`, toast: SOME_ITEMS_GONE }],
+    ['every item gone: the technician', { outcome: 'itemsGone', technician, items: [] }, { path: '/pages/technician/details?id=3&distanceNum=&nextCanServeTime=--', toast: ALL_ITEMS_GONE }],
+    ['the technician gone: the pick page of the first item left', { outcome: 'technicianGone', technician: null, items: [{ itemId: 5, number: 1 }, { itemId: 2, number: 1 }] }, { path: '/pages/technician/pick?itemId=5', toast: TECHNICIAN_GONE }],
+    ['the technician and the items gone: the technician tab', { outcome: 'technicianGone', technician: null, items: [] }, { path: '/pages/technician/index', toast: TECHNICIAN_GONE }],
+  ])('should book an ended order again when %s', async (_name, answer, expected) => {
+    answerList([], [anOrder(4, { orderState: 5 })])
+    fake.answer(BOOK_AGAIN_PATH, { code: 200, data: answer })
+    fake.answer(api.orders.token.path, { code: 200, data: 'tok-again' })
+    await open()
+    await tap([...card(4)!.querySelectorAll<HTMLElement>('.order-card__button')].find((b) => b.textContent?.trim() === '再来一单'))
+    await app.settle()
+    expect(sent(BOOK_AGAIN_PATH).map((r) => r.query)).toEqual([{ orderId: '4' }])
+    expect(app.nav.top()!.fullPath).toBe(expected.path)
+    expect(fake.toasts).toEqual(expected.toast ? [expected.toast] : [])
+    if (answer.outcome === 'ready') {
+      expect(JSON.parse(fake.storage.get('orderInfo'))).toEqual({
+        technicianId: 3,
+        technicianName: '王芳',
+        technicianPhone: '138****0003',
+        exemptTollSign: 0,
+        items: answer.items,
+        token: 'tok-again',
+        appointment: '',
+      })
+    } else {
+      expect(sent(api.orders.token.path)).toHaveLength(0)
+      expect(fake.storage.get('orderInfo') ?? '').toBe('')
+    }
+  })
+
+  it('should stay on the tab when the server refuses, and ask once for a double tap', async () => {
+    answerList([], [anOrder(4, { orderState: 102 })])
+    fake.answer(BOOK_AGAIN_PATH, { code: 500, msg: '订单不存在' })
+    await open()
+    const button = [...card(4)!.querySelectorAll<HTMLElement>('.order-card__button')].find((b) => b.textContent?.trim() === '再来一单')!
+    button.click()
+    button.click()
+    await app.settle()
+    expect(sent(BOOK_AGAIN_PATH)).toHaveLength(1)
+    expect(app.nav.top()!.path).toBe('/pages/order/index')
+    expect(fake.storage.get('orderInfo') ?? '').toBe('')
   })
 })

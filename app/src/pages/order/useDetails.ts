@@ -8,6 +8,7 @@ import { useNotices } from '@/catalogue/useNotices'
 import { usePageTimers } from '@/composables/usePageTimers'
 import { formatCountdown, runCountdown, type CountdownRun } from '@/order/countdown'
 import { payByAlipayWeb, payByMiniProgram } from '@/order/payHandOver'
+import { useBookAgain } from '@/order/useBookAgain'
 import { useOrderFeed } from '@/order/useOrderFeed'
 import { platform } from '@/platform'
 import { onLoad, onPullDownRefresh, onShow, onUnload, usePage } from '@/platform/lifecycle'
@@ -17,6 +18,7 @@ import { apiGet, apiPost } from '@/utils/request'
 import { writeJson } from '@/utils/storageKeys'
 import { serverNow } from '@/utils/serverClock'
 import { trackEvent } from '@/utils/track'
+import { withPayPassword } from '@/wallet/payPassword'
 import {
   actionGuard,
   CANCEL_REASONS,
@@ -57,6 +59,7 @@ export function useDetails(sheet: () => DetailsSheet | null) {
   const kefuNumber = ref('')
   const cancelShown = ref(false)
   const cancelIndex = ref<number | null>(null)
+  const { bookAgain } = useBookAgain()
   let loading = false
   let payLoading = false
   let callLoading = false
@@ -146,7 +149,11 @@ export function useDetails(sheet: () => DetailsSheet | null) {
     platform.ui.showLoading(payWay === PAY_WAY.wallet ? '免密支付中...' : '正在支付...')
     let res
     try {
-      res = await apiGet(api.orders.repay, { id: orderId.value, payWay, clientFrom: clientSourceCode() })
+      const fields = { id: orderId.value, payWay, clientFrom: clientSourceCode() }
+      // with its password the re-pay goes as a POST: a password never travels in an address
+      res = await withPayPassword(await apiGet(api.orders.repay, fields), orderInfo.value.totalAmount ?? '', (payPassword) =>
+        apiPost(api.orders.repayWithPassword, { ...fields, payPassword }),
+      )
     } catch {
       return
     } finally {
@@ -237,6 +244,9 @@ export function useDetails(sheet: () => DetailsSheet | null) {
       case 'pay':
         openPay()
         break
+      case 'bookAgain':
+        void bookAgain(orderId.value)
+        break
       default:
         void confirmed(action)
     }
@@ -306,6 +316,8 @@ export function useDetails(sheet: () => DetailsSheet | null) {
     closeCancel,
     sendCancel,
     withdrawAddTime: () => confirmed('withdrawAddTime'),
+    /** reads the order again after a change made on the page itself (a share, a change of time) */
+    reload: () => void loadOrder(),
     callTechnician,
     callKefu,
     copyOrderId,

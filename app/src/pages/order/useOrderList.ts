@@ -48,8 +48,9 @@ async function fetchOrders(pageNum: number, pageSize: number): Promise<PageAnswe
 /**
  * The "订单" tab: both sections paged together, reloaded from the first page at every show (lists
  * emptied first), on pull-down and when a card's count-down ends (lists kept until the answer).
+ * While `searching` the search's one list stands in their place: pull-down and the bottom are its.
  */
-export function useOrderList({ loadNotices }: { loadNotices: () => Promise<void> }) {
+export function useOrderList({ loadNotices, searching = () => false }: { loadNotices: () => Promise<void>; searching?: () => boolean }) {
   const page = usePage()
   const user = useUserStore()
   const list = usePagedList<Entry>({
@@ -106,10 +107,12 @@ export function useOrderList({ loadNotices }: { loadNotices: () => Promise<void>
     hideOwnLoading()
   })
   onPullDownRefresh(() => {
-    void list.restart({ keep: true })
+    if (!searching()) void list.restart({ keep: true })
     void loadNotices()
   })
-  onReachBottom(() => void list.more())
+  onReachBottom(() => {
+    if (!searching()) void list.more()
+  })
   // the login settles while the tab is on screen: check again
   watch(
     () => user.loginIng,

@@ -7,6 +7,24 @@ export const FREE_TIMES_DELAY_MS = 500
 /** The service items scroll into view this long after "请选择服务项目". */
 export const SCROLL_TO_ITEMS_DELAY_MS = 100
 
+/** Items chosen beforehand with their quantities (booking an order again), from the query's `items`: "12:2,13:1". */
+export type PresetItems = { itemId: string; number: number }[]
+
+// a quantity the confirmation accepts
+const PRESET_MAX = 99
+
+/** An entry that is not an id and a quantity from 1 to 99 is left out, as is a repeated id. */
+export function readPresetItems(text: string): PresetItems {
+  const out: PresetItems = []
+  for (const entry of text.split(',')) {
+    const m = /^(\d{1,15}):(\d{1,2})$/.exec(entry.trim())
+    if (!m) continue
+    const number = Number(m[2])
+    if (number >= 1 && number <= PRESET_MAX && !out.some((e) => e.itemId === m[1])) out.push({ itemId: m[1]!, number })
+  }
+  return out
+}
+
 export interface DetailsQuery {
   technicianId: string
   itemId: string
@@ -15,6 +33,8 @@ export interface DetailsQuery {
   /** item mode: one item is already chosen */
   showHidden: boolean
   fromScan: boolean
+  /** list mode: items chosen beforehand with their quantities (booking an order again) */
+  presetItems: PresetItems
 }
 
 // the button reads " 立即" + this word; a crafted link must not put other words there
@@ -29,6 +49,7 @@ export function readDetailsQuery(query: Query): DetailsQuery {
     distanceNum: decodeValue(query.distanceNum) || '--',
     showHidden: query.show === '1',
     fromScan: query.from === 'scan',
+    presetItems: query.show === '1' ? [] : readPresetItems(decodeValue(query.items)),
   }
 }
 

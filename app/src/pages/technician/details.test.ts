@@ -216,6 +216,19 @@ describe('technician details', () => {
     expect(sent(TRACK).map((r) => r.body?.eventAction)).toContain('md_up_order')
   })
 
+  it('should start from the items an order is booked again with: their quantities, total and free times, dropping what the technician lacks', async () => {
+    signIn()
+    await open(`id=3&items=${encodeURIComponent('2:3,9:1,1:0,x:2')}`)
+    const number = (id: number) => q<HTMLInputElement>(`[data-item-id="${id}"] .server-card__number`)?.value
+    expect([number(1), number(2)]).toEqual(['0', '3'])
+    expect(q('.th-details__sum')?.textContent).toBe('¥175.50')
+    expect(sent(TIMES).map((r) => r.query)).toEqual([{ technicianId: '3', itemIds: '2' }])
+    expect(text()).toContain(`最早可约 ${dateAfterDays(2)} 15:00`)
+    await tap(q('.th-details__pay'))
+    await until(() => app!.nav.top()?.path === '/pages/order/payorder')
+    expect(JSON.parse(fake.storage.get('orderInfo'))).toMatchObject({ items: [{ itemId: 2, number: 3 }], appointment: `${dateAfterDays(2)} 15:00` })
+  })
+
   it('should not order without a free time', async () => {
     signIn()
     fake.answer(TIMES, { code: 200, data: [] })

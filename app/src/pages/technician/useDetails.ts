@@ -51,6 +51,9 @@ export function useDetails(picker: () => FreeTimesPicker | null, scrollToItems: 
   const timers = usePageTimers()
   let freeTimesTimer: ReturnType<typeof setTimeout> | null = null
   let player: AudioPlayer | null = null
+  // the page is drawn (its time picker exists) and the items chosen beforehand are shown
+  let drawn = false
+  let presetShown = false
 
   const serving = computed(() => !!technicianData.value && canServe(technicianData.value))
 
@@ -70,7 +73,13 @@ export function useDetails(picker: () => FreeTimesPicker | null, scrollToItems: 
       }
       const record = res.data
       technicianData.value = { ...record, taglist: splitTags(record.tagsName) }
-      technicianItemsArry.value = (Array.isArray(record.technicianItems) ? record.technicianItems : []).map((item) => ({ ...item, number: 0 }))
+      const preset = (item: ServiceItem) => query.value.presetItems.find((e) => e.itemId === String(item.itemId))?.number ?? 0
+      technicianItemsArry.value = (Array.isArray(record.technicianItems) ? record.technicianItems : []).map((item) => ({ ...item, number: preset(item) }))
+      if (query.value.presetItems.length) {
+        totalPrice.value = quantityTotal(technicianItemsArry.value)
+        presetShown = true
+        askPresetTimes()
+      }
       if (record.technicianName) setPageTitle(page, record.technicianName)
       await nextTick()
       photoFiles.value = photoList(record)
@@ -117,6 +126,14 @@ export function useDetails(picker: () => FreeTimesPicker | null, scrollToItems: 
 
   function onPick(slot: { date: string; time: string }) {
     appointment.value = `${slot.date} ${slot.time}`
+  }
+
+  /** Items chosen beforehand ask for the times that suit those the technician offers, once both are drawn. */
+  function askPresetTimes() {
+    if (!drawn || !presetShown) return
+    const ids = chosenIds(technicianItemsArry.value)
+    if (ids.length) void picker()?.getTime(query.value.technicianId, ids)
+    else void picker()?.getTime(query.value.technicianId)
   }
 
   // ---- ordering
@@ -218,7 +235,9 @@ export function useDetails(picker: () => FreeTimesPicker | null, scrollToItems: 
     if (query.value.fromScan) requireLoginAndPhone(page.fullPath)
   })
   onReady(() => {
-    if (query.value.technicianId) void picker()?.getTime(query.value.technicianId)
+    drawn = true
+    if (query.value.presetItems.length) askPresetTimes()
+    else if (query.value.technicianId) void picker()?.getTime(query.value.technicianId)
   })
   onHide(stopAudio)
   onUnload(() => {

@@ -1,6 +1,7 @@
 import type { Db } from '../../db/types.ts'
 import { ORDER_STATE, ORDER_TIME_LIMITS } from '../../../../common/records/order.ts'
 import { moveAndRefund, moveAndRelease } from './follow.ts'
+import { lapseReschedules } from './reschedule.ts'
 
 /** How long an order may stay unpaid, and paid but not accepted. */
 export const PAY_WINDOW_MS = ORDER_TIME_LIMITS.payTime * 60_000
@@ -49,5 +50,7 @@ export function runOrderClock(db: Db, now: number): number {
     .pluck()
     .all(ORDER_STATE.repairAsked, ORDER_STATE.repairOffered, ORDER_STATE.repairAsked, now - REPAIR_WINDOW_MS) as number[]
   for (const id of repairs) if (expireRepair(db, id, now)) moved++
+  // a change of time nobody answered in time (or whose order moved on) lapses; the status stays
+  lapseReschedules(db, now)
   return moved
 }

@@ -10,8 +10,10 @@ import { HELP_CODES } from './alerts.ts'
 import { DOOR_CODE_CODES, doorCodeOf } from './doorCode.ts'
 import { canAddTime, canUpgrade } from './extras.ts'
 import { CALLABLE_CODES, ownOrder } from './follow.ts'
+import { rescheduleState } from './reschedule.ts'
 import { itemLine, kmOf, orderLines, type OrderRow } from './store.ts'
 import { arrivalEstimate } from './trip.ts'
+import { visitShareState } from './visitShare.ts'
 
 /**
  * The first time the order reached each status, oldest first. Later returns to a status (4 again
@@ -87,6 +89,8 @@ export function orderDetail(db: Db, userId: number, orderId: number | null, now:
     canAddItem: canAddTime(db, row),
     canUpItem: canUpgrade(db, row),
     isComments: row.is_comments,
+    visitShare: visitShareState(db, row, now),
+    reschedule: rescheduleState(db, row, now),
   }
   if (DOOR_CODE_CODES.includes(row.order_state)) detail.visitor = visitorCard(db, row, tech, now)
   const arrival = arrivalEstimate(db, row.id)

@@ -104,7 +104,8 @@ export function moveAndRefund(db: Db, orderId: number, action: Exclude<OrderActi
 
 /** Fits the technician's time held by the order to its minutes of service, in whole slots. */
 function fitBooking(db: Db, orderId: number) {
-  const row = db.prepare('SELECT id, starts_at, ends_at FROM technician_bookings WHERE order_id = ? AND released_at IS NULL ORDER BY id DESC LIMIT 1').get(orderId) as
+  // not the time a waiting change of appointment holds
+  const row = db.prepare('SELECT id, starts_at, ends_at FROM technician_bookings WHERE order_id = ? AND released_at IS NULL AND reschedule_id IS NULL ORDER BY id DESC LIMIT 1').get(orderId) as
     | { id: number; starts_at: number; ends_at: number }
     | undefined
   if (!row) return

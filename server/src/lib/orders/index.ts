@@ -23,7 +23,22 @@ export { orderAddTime, orderUpgrade, repayOrder, upgradeOffers, MAX_ADDED_UNITS,
 export { orderDetail, firstSteps } from './detail.ts'
 export { appraiseOrder, commentMarks, ALREADY_APPRAISED } from './appraisal.ts'
 export { bindRelayNumber, relayParties, RELAY_AFTER_END_MS } from './relay.ts'
+export {
+  answerReschedule,
+  lapseReschedules,
+  lapsesAt,
+  pendingReschedule,
+  rescheduleOrder,
+  rescheduleTimes,
+  PRICE_DIFFERS,
+  RESCHEDULE_NOT_OFFERED,
+  RESCHEDULE_WAITING,
+  SLOT_TAKEN as RESCHEDULE_SLOT_TAKEN,
+} from './reschedule.ts'
+export { givenName, sharedVisit, shareVisit, stopSharingVisit, LIVE_SHARES_PER_ORDER, NOT_SHAREABLE, SHARE_AFTER_END_MS, type SharedVisit } from './visitShare.ts'
 export { latestOrderChange, onOrderChange, onPosition } from './feed.ts'
 export { arriveWithDoorCode, doorCodeOf, doorLockedUntil, DOOR_CODE_LOCKED, DOOR_CODE_MAX_MISSES, DOOR_CODE_WRONG, DOOR_LOCK_MS, type ArrivalOutcome } from './doorCode.ts'
 export { arrivalEstimate, lastTechnicianPosition, reportPosition, roadEstimate, CITY_SPEED_KMH, ROAD_FACTOR } from './trip.ts'
 export { callForHelp, handleAlert, openAlerts, HELP_CODES, HELP_NOT_OFFERED, type AlertKind, type OpenAlert } from './alerts.ts'
+export { searchOrders, containsPattern, searchStatements, type OrderSearch } from './search.ts'
+export { bookAgain, servedLines } from './bookAgain.ts'

@@ -68,7 +68,7 @@ export const TRANSITIONS = {
 
 export type OrderAction = keyof typeof TRANSITIONS
 /** Step actions that change an order without changing its status. */
-export type StepOnly = 'upgrade' | 'appraise' | 'delete'
+export type StepOnly = 'upgrade' | 'appraise' | 'delete' | 'reschedule' | 'rescheduleAsk' | 'rescheduleAgree' | 'rescheduleRefuse' | 'rescheduleLapse'
 
 /** Records that the order reached `state` by `action`, and tells the customer's live feed. */
 export function recordStep(db: Db, orderId: number, state: number, action: OrderAction | StepOnly, who: Actor, now: number) {

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { api } from '../../../../common/api/index.ts'
 import type { OrderDetail, PayAnswer } from '../../../../common/records/order.ts'
 import type { HelpAlert } from '../../../../common/records/visit.ts'
@@ -17,6 +17,7 @@ import {
   withdrawAddTime,
 } from '../../lib/orders/index.ts'
 import { customerText, fields, readId, text } from '../../lib/validate.ts'
+import { checkPaymentPassword } from '../payPassword.ts'
 import { payWayOf } from './confirm.ts'
 import { route } from '../route.ts'
 
@@ -37,13 +38,18 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(data)
   })
 
-  route(app, api.orders.repay, { preHandler: requireUser }, async (req) => {
-    const q = req.query as Record<string, unknown>
+  // the GET as the app always sent it; the POST, with the same fields in the body, carries a payment password
+  const repay = async (req: FastifyRequest) => {
+    const q = fields(req.method === 'POST' ? req.body : req.query)
+    const payWay = payWayOf(q.payWay)
+    await checkPaymentPassword(app, me(req), payWay, req.method === 'POST' ? req.body : {})
     const now = app.now()
     runOrderClock(db, now)
-    const data: PayAnswer = repayOrder(db, me(req), readId(q.id), payWayOf(q.payWay), now)
+    const data: PayAnswer = repayOrder(db, me(req), readId(q.id), payWay, now)
     return ok(data)
-  })
+  }
+  route(app, api.orders.repay, { preHandler: requireUser }, repay)
+  route(app, api.orders.repayWithPassword, { preHandler: requireUser }, repay)
 
   route(app, api.orders.cancel, { preHandler: requireUser }, async (req) => {
     const body = fields(req.body)

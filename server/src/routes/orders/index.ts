@@ -2,11 +2,13 @@ import type { FastifyPluginAsync } from 'fastify'
 import { runOrderClock } from '../../lib/orders/index.ts'
 import confirm from './confirm.ts'
 import appraisal from './appraisal.ts'
+import bookAgain from './bookAgain.ts'
 import details from './details.ts'
 import extras from './extras.ts'
 import feed from './feed.ts'
 import list from './list.ts'
 import quotes from './quotes.ts'
+import shareAndReschedule from './shareAndReschedule.ts'
 
 /** How often the order clock looks for windows that have passed. */
 export const ORDER_CLOCK_INTERVAL_MS = 5_000
@@ -19,7 +21,9 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(details)
   await app.register(extras)
   await app.register(appraisal)
+  await app.register(bookAgain)
   await app.register(feed)
+  await app.register(shareAndReschedule)
 
   let timer: NodeJS.Timeout | null = null
   app.addHook('onReady', async () => {
