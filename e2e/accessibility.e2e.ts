@@ -9,14 +9,18 @@ import { COUPON_ALLOW_GIVE, type CouponPage } from '../common/records/coupon'
 import type { OrderDetail } from '../common/records/order'
 import type { FeedbackPage } from '../common/records/support'
 import { audit, countByScreen, describeFindings, type Finding } from './axe'
-import { apiUrl, appUrl, closeBrowser, phone, screenshot, tabBar, useServer } from './browser'
+import { apiUrl, appUrl, closeBrowser, latestSmsCode, phone, screenshot, tabBar, useServer } from './browser'
 import { doorCodeShown } from './desk'
 import { startServer, type StandInServer } from './globalSetup'
 import { newCustomer, passwordToken, storeLogin } from './login'
+import { TECHNICIAN } from './technicians'
 import { addAddress, callApi, confirmPage, grantKivo, NEAR, openChannelSheet, orderCheapestItems, payFromKivo, row } from './order'
 
-/** The technician of every order here, on a server of this file's own: taking an order into service would move the shared server's technicians. */
-const PLACE = 0
+/**
+ * The technician of every order here. The orders are taken into service on a server of this file's
+ * own, so the technician is another journey's only on the shared server, never here.
+ */
+const TECHNICIAN_HERE = TECHNICIAN.networkCut
 
 let server: StandInServer
 beforeAll(async () => {
@@ -58,7 +62,7 @@ describe('accessibility of every page', () => {
     const findings: Finding[] = []
     const screens: string[] = []
     const visitedPaths = new Set<string>()
-    const { token, userInfo } = await newCustomer()
+    const { tel, token, userInfo } = await newCustomer()
     await addAddress(token, NEAR, '无障碍收件人')
     await grantKivo(token, 2000)
     const { context, page } = await phone({ geolocation: { latitude: NEAR.latitude, longitude: NEAR.longitude }, permissions: ['geolocation'] })
@@ -92,7 +96,7 @@ describe('accessibility of every page', () => {
     await check('home: new-customer pop-up')
     await activity.getByRole('button', { name: '一键领取' }).click()
     // the toast is also read out, from a polite live region
-    await expect.poll(() => page.locator('[role="status"][aria-live="polite"]').textContent()).toBe('领取成功')
+    await expect.poll(() => page.locator('[role="status"][aria-live="polite"]').textContent({ timeout: 1000 })).toBe('领取成功')
     let top = await onTop(page, '/pages/technician/index')
     await some(top.locator('.thcard'))
     await check('/pages/technician/index', 'technician-tab')
@@ -114,7 +118,7 @@ describe('accessibility of every page', () => {
 
     // an order: the quick order, the confirmation with its sheets, the coupons to pick, the channels
     await tabBar(page).getByText('理疗师').click()
-    await orderCheapestItems(page, PLACE, 2)
+    await orderCheapestItems(page, TECHNICIAN_HERE, 2)
     await check('/pages/order/payorder', 'confirmation')
     await row(page, '服务时间').click()
     const times = page.locator('.van-popup:visible').filter({ hasText: '预约服务时间' })
@@ -142,6 +146,12 @@ describe('accessibility of every page', () => {
     const orderId = new URL(page.url()).searchParams.get('id')!
     await expect.poll(() => top.locator('.details__status').innerText()).toBe('待接单')
     await check('details: waiting for a technician')
+    await top.getByRole('button', { name: '修改时间' }).click()
+    const reschedule = page.locator('.van-popup:visible').filter({ hasText: '预约服务时间' })
+    await some(reschedule.locator('.timepick__slot'))
+    await check('details: reschedule time picker')
+    await reschedule.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => reschedule.count()).toBe(0)
 
     // the technician accepts, sets out, arrives and starts
     await desk(orderId, 'accept')
@@ -151,6 +161,12 @@ describe('accessibility of every page', () => {
     await expect.poll(() => top.locator('.details__status').innerText()).toBe('待服务')
     await doorCodeShown(page)
     await check('details: technician on the way')
+    await top.getByRole('button', { name: '分享行程' }).click()
+    const sharePanel = page.getByRole('dialog', { name: '分享行程' })
+    await visible(sharePanel)
+    await check('details: share panel')
+    await sharePanel.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => sharePanel.isVisible()).toBe(false)
     await desk(orderId, 'arrive', await doorCodeShown(page))
     await desk(orderId, 'start')
     await page.reload()
@@ -173,7 +189,7 @@ describe('accessibility of every page', () => {
     await check('/pages/order/appraise')
 
     // a second order, paid and cancelled: the modal, the reasons' sheet and a refund
-    await orderCheapestItems(page, PLACE, 1)
+    await orderCheapestItems(page, TECHNICIAN_HERE, 1)
     await openChannelSheet(page)
     await payFromKivo(page)
     top = await onTop(page, '/pages/order/details')
@@ -241,6 +257,15 @@ describe('accessibility of every page', () => {
     await visit('/pages/user/Account/bindphone', (t) => visible(t.getByPlaceholder('手机号')))
     await visit('/pages/user/Account/changeBind', (t) => visible(t.getByPlaceholder('请输入手机号')))
     await visit('/pages/user/setPaaword/setPaaword', (t) => some(t.locator('input')))
+    top = await visit('/pages/user/Account/payPassword', (t) => expect.poll(() => t.locator('.pay-pwd__state').innerText()).toBe('未设置'))
+    const loginCode = await latestSmsCode(tel)
+    await top.getByRole('button', { name: '获取验证码' }).click()
+    await expect.poll(() => latestSmsCode(tel)).not.toBe(loginCode)
+    await top.getByPlaceholder('请输入验证码').fill(await latestSmsCode(tel))
+    await top.getByRole('button', { name: '设置支付密码' }).click()
+    const keypad = page.locator('.pay-password:visible')
+    await expect.poll(() => keypad.locator('.pay-password__title').innerText()).toBe('请设置6位数字支付密码')
+    await check('pay password: keypad sheet')
     top = await visit('/pages/active/share', (t) => visible(t.locator('.share__figure')))
     await top.locator('.share__invite').click()
     await expect.poll(() => page.locator('.poster-overlay img.poster-canvas__picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0).catch(() => false), { timeout: 15000 }).toBe(true)
