@@ -186,7 +186,7 @@ describe('accessibility of every page', () => {
     await top.locator('.details__button', { hasText: '评价技师' }).click()
     top = await onTop(page, '/pages/order/appraise')
     await some(top.locator('.appraise__tag'))
-    await check('/pages/order/appraise')
+    await check('/pages/order/appraise', 'appraise')
 
     // a second order, paid and cancelled: the modal, the reasons' sheet and a refund
     await orderCheapestItems(page, TECHNICIAN_HERE, 1)
@@ -224,7 +224,7 @@ describe('accessibility of every page', () => {
     await visit('/pages/user/index', (t) => expect.poll(() => t.locator('.user-head__name-text').innerText()).not.toBe(''), '/pages/user/index', 'user-centre')
     await visit(`/pages/technician/details?id=${technicianId}`, (t) => some(t.locator('.th-details__item, .server-card')), '/pages/technician/details', 'technician-details')
     await visit(`/pages/technician/Accreditation?id=${technicianId}`, (t) => expect.poll(() => t.locator('.accreditation__id').innerText()).toMatch(/\d/), '/pages/technician/Accreditation')
-    await visit(`/pages/technician/evaluate?technicianId=${technicianId}`, (t) => some(t.locator('.evaluate-card')), '/pages/technician/evaluate')
+    await visit(`/pages/technician/evaluate?technicianId=${technicianId}`, (t) => some(t.locator('.evaluate-card')), '/pages/technician/evaluate', 'comments')
     await visit(`/pages/technician/detail?itemId=${items[0].itemId}`, (t) => visible(t.locator('.item-detail__name')), '/pages/technician/detail', 'item')
     await visit(`/pages/technician/pick?itemId=${items[0].itemId}`, (t) => some(t.locator('.thcard')), '/pages/technician/pick')
     await visit(`/pages/technician/thVideo?video=${encodeURIComponent('/media/technicians/intro.webm')}&videoCover=${encodeURIComponent('/media/technicians/video-cover.svg')}`, (t) => visible(t.locator('video')), '/pages/technician/thVideo')
