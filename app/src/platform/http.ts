@@ -45,7 +45,8 @@ export interface DownloadResult {
 export interface HttpService {
   request(options: HttpRequestOptions): Promise<HttpResponse>
   upload(options: UploadOptions): Promise<HttpResponse>
-  download(url: string, onProgress: (p: DownloadProgress) => void, timeoutMs?: number): Promise<DownloadResult>
+  /** `headers` go with the request (a file only its owner may fetch goes with the login) */
+  download(url: string, onProgress: (p: DownloadProgress) => void, timeoutMs?: number, headers?: Record<string, string>): Promise<DownloadResult>
   /** drops every running download */
   abortDownloads(): void
 }
@@ -99,12 +100,12 @@ export function createBrowserHttp(): HttpService {
           }),
       )
     },
-    async download(url, onProgress, timeoutMs = 60000) {
+    async download(url, onProgress, timeoutMs = 60000, headers = {}) {
       const controller = new AbortController()
       downloads.add(controller)
       let timer = setTimeout(() => controller.abort(), timeoutMs)
       try {
-        const res = await fetch(url, { signal: controller.signal })
+        const res = await fetch(url, { headers, signal: controller.signal })
         const total = Number(res.headers.get('content-length')) || 0
         const chunks: Uint8Array[] = []
         let downloaded = 0

@@ -28,7 +28,7 @@ export function onRefusedToken(handler: RefusedTokenHandler | null) {
 }
 
 // One check for a burst of requests, 500 ms after the last of them.
-function scheduleNetworkCheck() {
+export function scheduleNetworkCheck() {
   if (networkCheckTimer) clearTimeout(networkCheckTimer)
   networkCheckTimer = setTimeout(() => {
     networkCheckTimer = null
@@ -64,7 +64,7 @@ function settle<T>(text: string, token: string, path: string): Envelope<T> {
   return env
 }
 
-function queryString(fields: Fields): string {
+export function queryString(fields: Fields): string {
   const params = new URLSearchParams()
   for (const [key, value] of Object.entries(fields)) {
     if (value === undefined || value === null) continue
