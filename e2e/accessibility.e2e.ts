@@ -193,6 +193,7 @@ describe('accessibility of every page', () => {
     await openChannelSheet(page)
     await payFromKivo(page)
     top = await onTop(page, '/pages/order/details')
+    const cancelledId = new URL(page.url()).searchParams.get('id')!
     await expect.poll(() => top.locator('.details__status').innerText()).toBe('待接单')
     await top.getByRole('button', { name: '取消订单' }).click()
     const modal = page.locator('.van-dialog').filter({ hasText: '若有疑问请联系平台客服' })
@@ -228,6 +229,9 @@ describe('accessibility of every page', () => {
     await visit(`/pages/technician/detail?itemId=${items[0].itemId}`, (t) => visible(t.locator('.item-detail__name')), '/pages/technician/detail', 'item')
     await visit(`/pages/technician/pick?itemId=${items[0].itemId}`, (t) => some(t.locator('.thcard')), '/pages/technician/pick')
     await visit(`/pages/technician/thVideo?video=${encodeURIComponent('/media/technicians/intro.webm')}&videoCover=${encodeURIComponent('/media/technicians/video-cover.svg')}`, (t) => visible(t.locator('video')), '/pages/technician/thVideo')
+    await visit(`/pages/order/receipt?id=${orderId}`, (t) => some(t.locator('.receipt__row')), '/pages/order/receipt')
+    await visit(`/pages/order/invoice?id=${orderId}`, (t) => visible(t.locator('.invoice__form, .invoice__state').first()), '/pages/order/invoice')
+    await visit(`/pages/order/refund?id=${cancelledId}`, (t) => some(t.locator('.refund__card')), '/pages/order/refund')
     await visit('/pages/order/payComplete/index', (t) => visible(t.getByText('支付完成')))
     await visit('/pages/order/alipay/payComplete', (t) => visible(t.getByText('支付完成')))
     await visit('/pages/order/alipay/pay', (t) => visible(t))
