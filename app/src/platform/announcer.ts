@@ -4,8 +4,9 @@
  */
 const REGION_ID = 'app-announcer'
 
-// seen by a screen reader, not on the screen
-const OFF_SCREEN: Partial<CSSStyleDeclaration> = { position: 'fixed', width: '1px', height: '1px', overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap' }
+// seen by a screen reader, not on the screen; pinned to the top, or its place after the app (a full
+// screen down) would start a second printed page
+const OFF_SCREEN: Partial<CSSStyleDeclaration> = { position: 'fixed', top: '0', left: '0', width: '1px', height: '1px', overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap' }
 
 function region(): HTMLElement {
   const found = document.getElementById(REGION_ID)
