@@ -167,7 +167,7 @@ describe('order details journeys', () => {
     const tags = appraise.locator('.appraise__tag')
     const texts = (await tags.allInnerTexts()).map((t) => t.trim())
     for (const i of [2, 0, 1]) await tags.nth(i).click()
-    await appraise.locator('.van-rate__item').nth(3).click()
+    await appraise.getByRole('radio', { name: '4星' }).click()
     // the order's number tells this comment from those of other runs on the same technician
     const comment = `准时专业，手法很好（订单${orderId}）`
     await appraise.getByPlaceholder('请输入评价内容').fill(`  ${comment}  `)
@@ -193,7 +193,7 @@ describe('order details journeys', () => {
     const newest = topPage(page).locator('.evaluate-card').first()
     await expect.poll(() => newest.locator('.evaluate-card__content').innerText()).toBe(comment)
     expect(await newest.locator('.evaluate-card__mark').allInnerTexts()).toEqual(marks)
-    expect(await newest.locator('.van-rate__icon--full').count()).toBe(4)
+    expect(await newest.getByRole('img', { name: '4星' }).count()).toBe(1)
     await screenshot(page, 'technician-comments')
     await context.close()
   })
