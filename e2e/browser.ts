@@ -51,7 +51,11 @@ export interface PhoneOptions extends BrowserContextOptions {
   device?: 'android' | 'ios'
 }
 
-/** A phone-sized browser context: 375 × 812, touch, zh-CN. */
+/**
+ * A phone-sized browser context: 375 × 812, touch, zh-CN. The app's service worker is blocked unless
+ * asked for (`serviceWorkers: 'allow'`): requests it answers from its caches would pass by the
+ * journeys' own routes and show kept answers where a journey waits for fresh ones.
+ */
 export async function phone(options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const b = await launch()
   const { device, ...rest } = options
@@ -62,6 +66,7 @@ export async function phone(options: PhoneOptions = {}): Promise<{ context: Brow
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    serviceWorkers: 'block',
     ...rest,
   })
   if (device) {

@@ -25,6 +25,8 @@ export async function callApi<T>(method: 'GET' | 'POST', path: string, token: st
 
 /** 河南博物院, a few km from the 郑州 technicians. */
 export const NEAR = { address: '河南省郑州市金水区', serverAddress: '河南博物院', provincesCode: '410000', cityCode: '410100', areaCode: '410105', latitude: 34.787, longitude: 113.674 }
+/** 长沙 五一广场, in the middle of the 长沙 technicians. */
+export const CHANGSHA = { address: '湖南省长沙市芙蓉区', serverAddress: '五一广场', provincesCode: '430000', cityCode: '430100', areaCode: '430102', latitude: 28.196, longitude: 112.977 }
 /** 开封 龙亭区, some 70 km east of them. */
 export const FAR = { address: '河南省开封市龙亭区', serverAddress: '龙亭公园', provincesCode: '410000', cityCode: '410200', areaCode: '410202', latitude: 34.8, longitude: 114.35 }
 
@@ -121,12 +123,13 @@ export async function handOverToWeChat(page: Page): Promise<Page> {
 export const orderOnServer = (token: string, orderId: string) => callApi<OrderDetail>('GET', `${api.orders.detail.path}?orderId=${orderId}`, token)
 
 /**
- * A customer of their own with an address near the technicians (`contact` on it) and a Kivo balance,
- * logged in before the app starts, the home page's pop-ups already seen; on the phone `phoneOptions` describe.
+ * A customer of their own with an address near the technicians (`contact` on it, at `place`) and a
+ * Kivo balance, logged in before the app starts, the home page's pop-ups already seen; on the phone
+ * `phoneOptions` describe.
  */
-export async function kivoShopper(contact: string, yuan = 2000, phoneOptions: PhoneOptions = {}) {
+export async function kivoShopper(contact: string, yuan = 2000, phoneOptions: PhoneOptions = {}, place: typeof NEAR = NEAR) {
   const customer = await newCustomer()
-  await addAddress(customer.token, NEAR, contact)
+  await addAddress(customer.token, place, contact)
   await grantKivo(customer.token, yuan)
   const { context, page } = await phone(phoneOptions)
   await storeLogin(context, customer.token, customer.userInfo)

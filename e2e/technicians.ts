@@ -3,10 +3,10 @@ import { expect } from 'vitest'
 import { topPage } from './browser'
 
 /**
- * Seeded technicians of 郑州 (ids from the catalogue seed) that no journey may take: 2 is serving
- * and 8 on leave from the start.
+ * Seeded technicians (ids from the catalogue seed) that no journey may take: in 郑州 2 is serving
+ * and 8 on leave from the start, in 长沙 26 and 32.
  */
-type NotTakingOrders = 2 | 8
+type NotTakingOrders = 2 | 8 | 26 | 32
 
 /** The journeys of a table whose technician is not theirs alone, or cannot be ordered at all. */
 type Clashes<T extends Record<string, number>> = {
@@ -54,6 +54,16 @@ export const TECHNICIAN = technicianTable({
   sharedVisit: 3,
   /** both reschedule journeys, one after the other in their file, each on a time of its own tomorrow */
   reschedule: 1,
+  // 长沙's, for a customer placed there: every 郑州 technician is some other journey's
+  /** the Kivo order paid with a payment password */
+  payPassword: 25,
+  /** the Kivo order the payment password's lock stops: it books nothing */
+  payPasswordLocked: 27,
+  // the journeys after a visit, ordering through the API
+  kivoRefund: 28,
+  wechatRefund: 29,
+  receipt: 30,
+  invoice: 31,
 })
 
 export type JourneyTechnician = (typeof TECHNICIAN)[keyof typeof TECHNICIAN]

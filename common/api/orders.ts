@@ -16,9 +16,11 @@ import type {
   PayWay,
   RandomDiscountAmount,
   RandomDiscountRequest,
+  RefundProgress,
   UpgradeRequest,
 } from '../records/order.ts'
 import type { OrderSearchPage, OrderSearchQuery } from '../records/orderSearch.ts'
+import type { OrderReceipt } from '../records/receipt.ts'
 import type { RescheduleAnswer, RescheduleRequest } from '../records/reschedule.ts'
 import type { VisitShareLink, VisitShareRequest } from '../records/sharedVisit.ts'
 import type { HelpAlert } from '../records/visit.ts'
@@ -41,6 +43,8 @@ export const orders = {
   detail: get<{ orderId: Id }, OrderDetail>('/order-serve/order/get_order_detail_by_id'),
   /** `id` the order; `clientFrom` 1 Android, 4 otherwise */
   repay: get<{ id: Id; payWay: PayWay; clientFrom: number }, PayAnswer>('/order-serve/order/re_pay_order'),
+  /** extension: the same re-pay with the wallet's payment password, in a body since a password never travels in an address */
+  repayWithPassword: post<{ id: Id; payWay: PayWay; clientFrom: number; payPassword: string }, PayAnswer>('/order-serve/order/re_pay_order'),
   /** `refundRemark` the chosen reason's text */
   cancel: post<{ orderId: Id; refundRemark: string; orderPayId: Id }, null>('/user-serve/userWechatRefund'),
   remove: post<{ orderIds: Id[] }, null>('/user-serve/eyUser/deleteOrder'),
@@ -73,4 +77,8 @@ export const orders = {
   shareVisit: post<VisitShareRequest, VisitShareLink>('/order-serve/order/shareVisit'),
   /** ends every link to the visit at once */
   stopShareVisit: post<VisitShareRequest, null>('/order-serve/order/stopShareVisit'),
+  /** extension: the order's refunds and where each is on its way back, oldest first */
+  refunds: get<{ orderId: Id }, RefundProgress[]>('/user-serve/order/refundProgress'),
+  /** extension: the electronic receipt of an order that took money */
+  receipt: get<{ orderId: Id }, OrderReceipt>('/user-serve/order/receipt'),
 }

@@ -1,4 +1,5 @@
 /** The wallet's balance, recharging with its rules and recommender, and the three record lists. */
+import type { PayPasswordState } from '../records/account.ts'
 import type { AccountTotal } from '../records/userCentre.ts'
 import type { RechargeRule, RechargeTechnician, TopUpAnswer, WalletFlowPage } from '../records/wallet.ts'
 import { get, post, type Id, type NoFields } from './endpoint.ts'
@@ -18,4 +19,10 @@ export const wallet = {
   incomeRecords: get<FlowPageQuery, WalletFlowPage>('/user-serve/userAccount/topUpRecord'),
   spendingRecords: get<FlowPageQuery, WalletFlowPage>('/user-serve/userAccount/consumeRecord'),
   refundRecords: get<FlowPageQuery, WalletFlowPage>('/user-serve/userAccount/refundRecord'),
+  /** extension: whether the customer set a payment password, and nothing more */
+  payPasswordState: get<NoFields, PayPasswordState>('/user-serve/payPassword/state'),
+  /** extension: the SMS code that proves the account's own number, to set the payment password */
+  sendPayPasswordCode: post<NoFields, null>('/user-serve/payPassword/sendSecurityCode'),
+  /** extension: sets it, or sets it anew when forgotten; `payPassword` six digits transformed as a login password */
+  setPayPassword: post<{ payPassword: string; securityCode: string }, null>('/user-serve/payPassword/set'),
 }

@@ -15,3 +15,8 @@ export interface VersionInfo {
   sysUrl: string
   changeInfo: string
 }
+
+/** What the server says of a customer's payment password: only whether one is set. */
+export interface PayPasswordState {
+  isSet: boolean
+}

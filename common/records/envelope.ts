@@ -15,6 +15,10 @@ export const CODES = {
   notFound: 404,
   badRequest: 400,
   tooMany: 429,
+  /** a wallet payment of a customer with a payment password came without it: the app asks for it */
+  payPasswordNeeded: 460,
+  /** a wrong payment password, with the tries left in the message: the app asks again */
+  payPasswordWrong: 461,
 } as const
 
 /** Response header with the server's clock in epoch milliseconds: count-downs follow it, not the phone's. */

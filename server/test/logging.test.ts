@@ -40,6 +40,10 @@ describe('the structured log', () => {
     await app.inject({ method: 'POST', url: api.accounts.passwordLogin.path, payload: { phone: DEMO_CUSTOMER.phone, password } })
     await app.inject({ method: 'POST', url: api.accounts.codeLogin.path, payload: { phone: DEMO_CUSTOMER.phone, securityCode: '735214' } })
     await app.inject({ method: 'POST', url: `${api.accounts.wechatLogin.path}?code=wxsecret98765&token=${token}`, payload: {} })
+    const payPassword = sha('385172')
+    await app.inject({ method: 'POST', url: api.wallet.setPayPassword.path, headers: { xtoken: token }, payload: { payPassword, securityCode: '735214' } })
+    // the app never puts it in an address; one that arrives there is not written either
+    await app.inject({ method: 'GET', url: `${api.orders.repay.path}?id=1&payWay=3&payPassword=${payPassword}`, headers: { xtoken: token } })
     // a real fault: the database goes away under a request that carries the token
     db.close()
     const failed = await app.inject({ method: 'GET', url: api.system.newestVersion.path, headers: { xtoken: token } })
@@ -53,6 +57,6 @@ describe('the structured log', () => {
     expect(errors[0]!.err?.message).toMatch(/database connection is not open/)
     expect(records.some((r) => r.msg === 'incoming request')).toBe(everyRequest)
     const all = lines.join('')
-    for (const secret of [token, password, '735214', 'wxsecret98765']) expect(all).not.toContain(secret)
+    for (const secret of [token, password, payPassword, '735214', 'wxsecret98765']) expect(all).not.toContain(secret)
   })
 })

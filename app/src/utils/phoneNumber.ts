@@ -11,3 +11,9 @@ export function phoneProblem(phone: string): string {
   return PHONE_RULE.test(tel) ? '' : PHONE_BAD
 }
 
+
+/** "13800138000" → "138****8000"; no number shows nothing. */
+export function maskPhone(phone?: string): string {
+  if (!phone) return ''
+  return `${phone.slice(0, 3)}****${phone.slice(-4)}`
+}

@@ -8,7 +8,7 @@ export interface LogTarget {
 
 const REDACTED = '[redacted]'
 // query fields that carry a secret: login tokens, SMS or WeChat codes, passwords
-const SECRET_QUERY = /([?&](?:token|xtoken|securityCode|code|password|pwd)=)[^&#]*/gi
+const SECRET_QUERY = /([?&](?:token|xtoken|securityCode|code|password|payPassword|pwd)=)[^&#]*/gi
 
 /** The request address with every secret query value replaced. */
 export function redactUrl(url: string): string {
@@ -26,6 +26,7 @@ export function logOptions(target: LogTarget): NonNullable<FastifyServerOptions[
         'req.headers.cookie',
         'req.headers.authorization',
         '*.password',
+        '*.payPassword',
         '*.securityCode',
       ],
       censor: REDACTED,

@@ -7,6 +7,8 @@ const P = 1
 const KEY_LEN = 32
 export const MAX_PASSWORD_LENGTH = 256
 export const TOO_BUSY = '操作过于频繁，请稍后再试'
+/** What the app sends as a password: hex SHA-256 of the text, never the text itself. */
+export const TRANSFORMED_PASSWORD = /^[0-9a-f]{64}$/
 
 function maxmem(n: number, r: number) {
   return 128 * n * r * 2

@@ -3,7 +3,8 @@ import type { ServerConfig } from '../config.ts'
 import type { Db } from '../db/types.ts'
 import { ApiError } from './envelope.ts'
 
-export type SmsPurpose = 'login' | 'bind'
+/** What a code proves: a login, a number to bind, or the customer's own number to set a payment password. */
+export type SmsPurpose = 'login' | 'bind' | 'payPassword'
 
 const hash = (code: string) => createHash('sha256').update(code).digest()
 
@@ -16,13 +17,15 @@ export const TOO_MANY_MISSES_TODAY = '验证码错误次数过多，请稍后再
 const WINDOW = 'created_at > ? AND created_at <= ?'
 
 /**
- * Sends a six-digit code to the sandbox outbox: one per number per minute, a cap per client and a
- * daily cap per number whatever the client.
+ * Sends a six-digit code to the sandbox outbox: one per number and purpose a minute (a customer who
+ * just logged in by a code can ask for the payment password's at once), a cap per client and a daily
+ * cap per number whatever the client or purpose.
  */
 export function sendSmsCode(db: Db, cfg: ServerConfig, phone: string, purpose: SmsPurpose, client: string, now: number): void {
   const count = (column: 'phone' | 'client', value: string, windowMs: number) =>
     db.prepare(`SELECT COUNT(*) FROM sms_outbox WHERE ${column} = ? AND ${WINDOW}`).pluck().get(value, now - windowMs, now) as number
-  if (count('phone', phone, cfg.smsResendMs) > 0) throw new ApiError(TOO_MANY_SENDS, 429)
+  const resent = db.prepare(`SELECT COUNT(*) FROM sms_outbox WHERE phone = ? AND purpose = ? AND ${WINDOW}`).pluck().get(phone, purpose, now - cfg.smsResendMs, now) as number
+  if (resent > 0) throw new ApiError(TOO_MANY_SENDS, 429)
   if (count('client', client, cfg.smsPerClientWindowMs) >= cfg.smsPerClientLimit) throw new ApiError(TOO_MANY_SENDS, 429)
   if (count('phone', phone, DAY_MS) >= cfg.smsDailySendsPerPhone) throw new ApiError(TOO_MANY_SENDS, 429)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')

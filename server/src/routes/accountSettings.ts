@@ -5,14 +5,11 @@ import type { Db } from '../db/types.ts'
 import { me, requireUser } from '../lib/auth.ts'
 import { formatBusinessTime } from '../../../common/businessTime.ts'
 import { ApiError, CODES, fail, ok } from '../lib/envelope.ts'
-import { hashPassword, MAX_PASSWORD_LENGTH } from '../lib/passwords.ts'
+import { hashPassword, MAX_PASSWORD_LENGTH, TRANSFORMED_PASSWORD } from '../lib/passwords.ts'
 import { consumeSmsCode, sendSmsCode } from '../lib/sms.ts'
 import { endOtherSessions, hashToken, issueToken } from '../lib/tokens.ts'
 import { customerText, fields, phone, readCoordinate, readId, text } from '../lib/validate.ts'
 import { route } from './route.ts'
-
-/** What the app sends as a password: hex SHA-256 of the text, never the text itself. */
-const TRANSFORMED_PASSWORD = /^[0-9a-f]{64}$/
 
 export const PHONE_TAKEN = '该手机号已绑定其他账号'
 

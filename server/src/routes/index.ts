@@ -12,6 +12,7 @@ import support from './support.ts'
 import session from './session.ts'
 import orders from './orders/index.ts'
 import payments from './payments.ts'
+import payPassword from './payPassword.ts'
 import system from './system.ts'
 import technicians from './technicians.ts'
 import userCentre from './userCentre.ts'
@@ -19,4 +20,4 @@ import visitPage from './visitPage.ts'
 import wallet from './wallet.ts'
 
 /** One module per area; each registers its own endpoints under the service prefixes. */
-export const API_ROUTES: FastifyPluginAsync[] = [accounts, session, accountSettings, system, userCentre, catalogue, technicians, orderPrep, orders, payments, addresses, device, mapPlaces, support, growth, campaigns, wallet, visitPage]
+export const API_ROUTES: FastifyPluginAsync[] = [accounts, session, accountSettings, payPassword, system, userCentre, catalogue, technicians, orderPrep, orders, payments, addresses, device, mapPlaces, support, growth, campaigns, wallet, visitPage]

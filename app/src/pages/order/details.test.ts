@@ -4,6 +4,7 @@ import { businessInstant, DAY_MS, formatBusinessTime } from '@common/businessTim
 import type { OrderDetail } from '@common/records/order'
 import { platform } from '@/platform'
 import { navigateTo } from '@/platform/router'
+import { transformPassword } from '@/utils/password'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
 import { mountAbove, mountApp, type MountedApp } from '../../../test/harness'
 import { sent, tap } from '../../../test/pageDriver'
@@ -177,6 +178,22 @@ describe('order details page', () => {
     expect(sent(api.orders.repay.path)[0]!.query).toMatchObject({ id: '88', payWay: '3' })
     expect(fake.toasts).toContain('支付成功')
     expect(sent(api.orders.detail.path).length).toBe(loadsBefore + 1)
+  })
+
+  it('should take the payment password for a wallet re-pay and send it in the body of a POST, never in the address', async () => {
+    await open(anOrder({ orderState: 1, createdTime: at(0) }))
+    await tap('立即支付')
+    await until(() => document.querySelector('.van-popup'))
+    fake.answer(api.orders.repay.path, (req) => (req.method === 'GET' ? { code: 460, msg: '请输入支付密码' } : { code: 200, data: null }))
+    app.wrapper.findComponent({ name: 'pay-way' }).vm.$emit('pay', 3)
+    const sheet = await until(() => document.querySelector<HTMLElement>('.pay-password'), 5000)
+    expect(sheet.textContent).toContain('Kivo支付 ￥208.00')
+    for (const d of '385172') await tap(sheet.querySelector<HTMLElement>(`.pay-keypad button[aria-label="${d}"]`))
+    await until(() => fake.toasts.includes('支付成功'))
+    expect(sent(api.orders.repay.path).map((r) => [r.method, r.query, r.body])).toEqual([
+      ['GET', { id: '88', payWay: '3', clientFrom: '4' }, undefined],
+      ['POST', {}, { id: '88', payWay: 3, clientFrom: 4, payPassword: transformPassword('385172') }],
+    ])
   })
 
   it.each([

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { CouponRecord } from '@common/records/coupon'
 import { globalData } from '@/app/globalData'
 import { dateAfterDays } from '@/utils/device'
+import { transformPassword } from '@/utils/password'
 import { installFakePlatform, type CannedAnswer, type FakePlatform, type SentRequest } from '../../../test/fakePlatform'
 import { aCoupon, anAddress, anItem } from '../../../test/fixtures'
 import { mountApp, type MountedApp } from '../../../test/harness'
@@ -90,6 +91,11 @@ async function pay(row: '微信支付' | 'Kivo支付' | '支付宝支付', times
   const button = byText('支付', sheet.querySelector('.pay-way__foot')!)!
   for (let i = 0; i < times; i++) button.click()
   await app!.settle()
+}
+
+/** Taps the digits on the keypad of the open password sheet. */
+async function typePassword(digits: string) {
+  for (const d of digits) await tap(document.querySelector<HTMLElement>(`.pay-password .pay-keypad button[aria-label="${d}"]`))
 }
 
 describe('order confirmation', () => {
@@ -255,6 +261,52 @@ describe('order confirmation', () => {
     expect(fake.storage.get('orderInfo')).toBe('')
     await until(() => app!.nav.top()!.fullPath === '/pages/order/details?id=41', 5000)
     expect(app!.nav.stack.map((p) => p.path)).toEqual(['/pages/index/index', '/pages/order/details'])
+  })
+
+  it('should ask a customer with a payment password for it, again after a wrong one, and pay with the same token', async () => {
+    const answers: CannedAnswer[] = [
+      { code: 460, msg: '请输入支付密码' },
+      { code: 461, msg: '支付密码错误，还可以输入4次' },
+      { code: 200, data: 41 },
+    ]
+    fake.answer(CONFIRM, () => answers.shift()!)
+    await open()
+    await pay('Kivo支付')
+    const sheet = await until(() => document.querySelector<HTMLElement>('.pay-password'), 5000)
+    expect(sheet.textContent).toContain('Kivo支付 ￥222.50')
+    await typePassword('111112')
+    await until(() => sheet.querySelector('[role="alert"]')!.textContent === '支付密码错误，还可以输入4次')
+    expect(app!.nav.top()!.path).toBe('/pages/order/payorder')
+    await typePassword('385172')
+    await until(() => app!.nav.top()!.fullPath === '/pages/order/details?id=41', 5000)
+    const bodies = sent(CONFIRM).map((r) => r.body!)
+    expect(bodies.map((b) => [b.token, b.payPassword])).toEqual([
+      ['tok-1', undefined],
+      ['tok-1', transformPassword('111112')],
+      ['tok-1', transformPassword('385172')],
+    ])
+    // the confirmation as before, with only the password added
+    expect(bodies[2]).toEqual({ ...bodies[0], payPassword: transformPassword('385172') })
+    expect(sent(TOKEN)).toEqual([])
+    // the sheet said it; no toast repeats it
+    expect(fake.toasts.filter((t) => t.includes('支付密码'))).toEqual([])
+  })
+
+  it('should keep the order and its token when the password sheet is closed, and pay with it later', async () => {
+    const answers: CannedAnswer[] = [{ code: 460, msg: '请输入支付密码' }, { code: 460, msg: '请输入支付密码' }, { code: 200, data: 41 }]
+    fake.answer(CONFIRM, () => answers.shift()!)
+    await open()
+    await pay('Kivo支付')
+    await until(() => document.querySelector('.pay-password'), 5000)
+    await tap(document.querySelector('.pay-password button[aria-label="关闭"]'))
+    await until(() => !document.querySelector('.pay-password'), 5000)
+    expect(sent(TOKEN)).toEqual([])
+    expect(app!.nav.top()!.path).toBe('/pages/order/payorder')
+    await pay('Kivo支付')
+    await until(() => document.querySelector('.pay-password'), 5000)
+    await typePassword('385172')
+    await until(() => app!.nav.top()!.fullPath === '/pages/order/details?id=41', 5000)
+    expect(sent(CONFIRM).map((r) => r.body!.token)).toEqual(['tok-1', 'tok-1', 'tok-1'])
   })
 
   it('should turn line breaks in the note into spaces as they are typed and send the note on one line', async () => {

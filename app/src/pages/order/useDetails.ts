@@ -18,6 +18,7 @@ import { apiGet, apiPost } from '@/utils/request'
 import { writeJson } from '@/utils/storageKeys'
 import { serverNow } from '@/utils/serverClock'
 import { trackEvent } from '@/utils/track'
+import { withPayPassword } from '@/wallet/payPassword'
 import {
   actionGuard,
   CANCEL_REASONS,
@@ -148,7 +149,11 @@ export function useDetails(sheet: () => DetailsSheet | null) {
     platform.ui.showLoading(payWay === PAY_WAY.wallet ? '免密支付中...' : '正在支付...')
     let res
     try {
-      res = await apiGet(api.orders.repay, { id: orderId.value, payWay, clientFrom: clientSourceCode() })
+      const fields = { id: orderId.value, payWay, clientFrom: clientSourceCode() }
+      // with its password the re-pay goes as a POST: a password never travels in an address
+      res = await withPayPassword(await apiGet(api.orders.repay, fields), orderInfo.value.totalAmount ?? '', (payPassword) =>
+        apiPost(api.orders.repayWithPassword, { ...fields, payPassword }),
+      )
     } catch {
       return
     } finally {

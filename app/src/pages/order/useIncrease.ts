@@ -10,9 +10,10 @@ import { platform } from '@/platform'
 import { onLoad, onUnload } from '@/platform/lifecycle'
 import { redirectTo, setNavigationBarTitle } from '@/platform/router'
 import { clientSourceCode } from '@/utils/clientSource'
-import { apiGet, apiPost } from '@/utils/request'
+import { apiGet } from '@/utils/request'
 import { readText, writeText } from '@/utils/storageKeys'
 import { trackEvent } from '@/utils/track'
+import { postPayment } from '@/wallet/payPassword'
 import {
   ADD_TIME,
   addTimeRequest,
@@ -122,8 +123,8 @@ export function useIncrease(sheet: () => IncreaseSheet | null) {
     try {
       res =
         type === UPGRADE
-          ? await apiPost(api.orders.upgrade, { ...upgradeRequest({ orderId: orderId.value, item: technicianItemsArry.value[acIndex.value!], clientFrom, payWay }) })
-          : await apiPost(api.orders.addTime, { ...addTimeRequest({ orderId: orderId.value, items: technicianItemsArry.value, clientFrom, totalFen: totalFen.value, payWay }) })
+          ? await postPayment(api.orders.upgrade, upgradeRequest({ orderId: orderId.value, item: technicianItemsArry.value[acIndex.value!], clientFrom, payWay }), totalPrice.value)
+          : await postPayment(api.orders.addTime, addTimeRequest({ orderId: orderId.value, items: technicianItemsArry.value, clientFrom, totalFen: totalFen.value, payWay }), totalPrice.value)
     } catch {
       return
     } finally {

@@ -1,6 +1,7 @@
 import { api } from '@common/api'
 import type { Ref } from 'vue'
 import type { Envelope } from '@common/records/envelope'
+import { formatYuan } from '@common/money'
 import { PAY_WAY, type PayWay } from '@common/records/order'
 import { globalData } from '@/app/globalData'
 import type { PageTimers } from '@/composables/usePageTimers'
@@ -9,8 +10,9 @@ import { clearPendingOrder, fetchOrderToken } from '@/order/pendingOrder'
 import { platform } from '@/platform'
 import { redirectTo, switchTab } from '@/platform/router'
 import { clientSourceCode } from '@/utils/clientSource'
-import { apiPost, NETWORK_FAILED_MSG } from '@/utils/request'
+import { toastNetworkFailed } from '@/utils/request'
 import { trackEvent } from '@/utils/track'
+import { postPayment, stillNeedsPayPassword } from '@/wallet/payPassword'
 import { confirmRequest, nextAfterConfirm, paidToast, type ConfirmInput } from './payorder.rules'
 import type { PayorderDraft, PayorderChannel } from './usePayorderChannel'
 import type { PayorderFare } from './usePayorderFare'
@@ -69,7 +71,7 @@ export function usePayorderConfirm(
     })
     let res: Envelope<unknown> | null
     try {
-      res = await apiPost(api.orders.confirm, { ...body })
+      res = await postPayment(api.orders.confirm, { ...body }, formatYuan(t.totalFen))
     } catch {
       // no answer: the same token goes again, so a confirmation that did arrive is not made twice
       res = null
@@ -78,7 +80,9 @@ export function usePayorderConfirm(
       platform.ui.hideLoading()
     }
     // after the loading indicator is gone, which would take the toast with it
-    if (!res) return platform.ui.toast(NETWORK_FAILED_MSG)
+    if (!res) return toastNetworkFailed()
+    // the payment password was not given: the token was not spent
+    if (stillNeedsPayPassword(res)) return
     if (res.code !== 200) {
       // the API client has shown the server's message; the next attempt needs a fresh token
       const fresh = await fetchOrderToken()

@@ -5,11 +5,7 @@ export const DEFAULT_BADGE = '/static/images/user/huiyuan.png'
 /** a figure that could not be loaded yet: never shown as 0 */
 export const UNKNOWN_FIGURE = '--'
 
-/** "13800138000" → "138****8000"; no number shows nothing. */
-export function maskPhone(phone?: string): string {
-  if (!phone) return ''
-  return `${phone.slice(0, 3)}****${phone.slice(-4)}`
-}
+export { maskPhone } from '@/utils/phoneNumber'
 
 /** The usable-coupon answer (a number or numeric text) as a count; 0 when unreadable. */
 export function couponCount(data: unknown): number {

@@ -7,6 +7,7 @@ import { me, requireUser } from '../../lib/auth.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
 import { confirmOrder, type ConfirmInput, type ConfirmStep } from '../../lib/orders/index.ts'
 import { customerText, fields, readId, text } from '../../lib/validate.ts'
+import { checkPaymentPassword } from '../payPassword.ts'
 import { appointmentOf, quantityOf } from './read.ts'
 import { route } from '../route.ts'
 
@@ -26,8 +27,10 @@ function canonical(value: unknown): unknown {
   return value
 }
 
+/** The request's digest, kept with the token: the payment password is no part of what was asked (and never kept). */
 export function requestHash(body: unknown): string {
-  return createHash('sha256').update(JSON.stringify(canonical(body))).digest('hex')
+  const { payPassword: _left, ...asked } = fields(body)
+  return createHash('sha256').update(JSON.stringify(canonical(asked))).digest('hex')
 }
 
 export function payWayOf(value: unknown): PayWay {
@@ -108,7 +111,10 @@ function faultOf(req: FastifyRequest): { throwAfter?: ConfirmStep; drop?: boolea
 const routes: FastifyPluginAsync = async (app) => {
   route(app, api.orders.confirm, { preHandler: requireUser }, async (req, reply) => {
     const fault = faultOf(req)
-    const answer = confirmOrder(app.db, readConfirm(me(req), req.body), app.now(), (step) => {
+    const input = readConfirm(me(req), req.body)
+    // a wrong or missing password leaves the token, the coupon and the time as they were
+    await checkPaymentPassword(app, input.userId, input.payWay, req.body)
+    const answer = confirmOrder(app.db, input, app.now(), (step) => {
       if (step === fault.throwAfter) throw new Error(`fault hook after ${step}`)
     })
     if (fault.drop) {

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { api } from '../../../../common/api/index.ts'
 import type { OrderDetail, PayAnswer } from '../../../../common/records/order.ts'
 import type { HelpAlert } from '../../../../common/records/visit.ts'
@@ -11,13 +11,18 @@ import {
   cancelOrder,
   deleteOrders,
   finishByCustomer,
+  orderById,
   orderDetail,
   repayOrder,
   withdrawAddTime,
 } from '../../lib/orders/index.ts'
 import { customerText, fields, readId, text } from '../../lib/validate.ts'
+import { checkPaymentPassword } from '../payPassword.ts'
 import { payWayOf } from './confirm.ts'
+import { invoiceStateOfOrder } from '../../lib/invoices.ts'
+import { refundsOfOrder } from '../../lib/refunds.ts'
 import { route } from '../route.ts'
+import { settleClocks } from './clocks.ts'
 
 const CANCEL_REASON_MAX = 50
 
@@ -32,19 +37,27 @@ const routes: FastifyPluginAsync = async (app) => {
     // a window that has passed moves the order before it is shown
     const now = app.now()
     const orderId = queryOrderId(req.query)
-    await app.orderClock.settle({ orderId }, now)
+    await settleClocks(app, { orderId }, now)
     const data: OrderDetail = orderDetail(db, me(req), orderId, now)
+    data.refundList = refundsOfOrder(db, data.orderId, app.cfg.refundArrivalMs)
+    const invoice = invoiceStateOfOrder(db, orderById(db, data.orderId)!)
+    if (invoice !== undefined) data.invoiceState = invoice
     return ok(data)
   })
 
-  route(app, api.orders.repay, { preHandler: requireUser }, async (req) => {
-    const q = req.query as Record<string, unknown>
+  // the GET as the app always sent it; the POST, with the same fields in the body, carries a payment password
+  const repay = async (req: FastifyRequest) => {
+    const q = fields(req.method === 'POST' ? req.body : req.query)
+    const payWay = payWayOf(q.payWay)
+    await checkPaymentPassword(app, me(req), payWay, req.method === 'POST' ? req.body : {})
     const now = app.now()
     const orderId = readId(q.id)
     await app.orderClock.settle({ orderId }, now)
-    const data: PayAnswer = repayOrder(db, me(req), orderId, payWayOf(q.payWay), now)
+    const data: PayAnswer = repayOrder(db, me(req), orderId, payWay, now)
     return ok(data)
-  })
+  }
+  route(app, api.orders.repay, { preHandler: requireUser }, repay)
+  route(app, api.orders.repayWithPassword, { preHandler: requireUser }, repay)
 
   route(app, api.orders.cancel, { preHandler: requireUser }, async (req) => {
     const body = fields(req.body)

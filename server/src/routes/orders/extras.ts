@@ -7,6 +7,7 @@ import { me, requireUser } from '../../lib/auth.ts'
 import { ApiError, ok } from '../../lib/envelope.ts'
 import { orderAddTime, orderUpgrade, upgradeOffers, MAX_ADDED_UNITS, type AskedLine } from '../../lib/orders/index.ts'
 import { fields, readId } from '../../lib/validate.ts'
+import { checkPaymentPassword } from '../payPassword.ts'
 import { payWayOf } from './confirm.ts'
 import { route } from '../route.ts'
 
@@ -44,7 +45,9 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!Array.isArray(list) || !list.length || list.length > MAX_LINES) throw new ApiError('至少选择一个项目')
     const lines = list.map((l) => lineOf(l, { maxUnits: MAX_ADDED_UNITS }))
     if (new Set(lines.map((l) => l.itemId)).size !== lines.length) throw new ApiError('项目参数错误', 400)
-    const data: PayAnswer = orderAddTime(db, me(req), { orderId: readId(body.orderId), lines, claimedTotalFen: priceOf(body.payPrice), payWay: payWayOf(body.payWay) }, app.now())
+    const ask = { orderId: readId(body.orderId), lines, claimedTotalFen: priceOf(body.payPrice), payWay: payWayOf(body.payWay) }
+    await checkPaymentPassword(app, me(req), ask.payWay, body)
+    const data: PayAnswer = orderAddTime(db, me(req), ask, app.now())
     return ok(data)
   })
 
@@ -53,7 +56,9 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!body.upOrderItem || typeof body.upOrderItem !== 'object') throw new ApiError('请选择项目')
     const line = lineOf(body.upOrderItem, { maxUnits: 1 })
     const claimedTotalFen = body.payPrice === undefined || body.payPrice === null || body.payPrice === '' ? null : priceOf(body.payPrice)
-    const data: PayAnswer = orderUpgrade(db, me(req), { orderId: readId(body.orderId), line, claimedTotalFen, payWay: payWayOf(body.payWay) }, app.now())
+    const payWay = payWayOf(body.payWay)
+    await checkPaymentPassword(app, me(req), payWay, body)
+    const data: PayAnswer = orderUpgrade(db, me(req), { orderId: readId(body.orderId), line, claimedTotalFen, payWay }, app.now())
     return ok(data)
   })
 }

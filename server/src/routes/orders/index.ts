@@ -1,4 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
+import afterSale from './afterSale.ts'
+import { tickClocks } from './clocks.ts'
 import confirm from './confirm.ts'
 import appraisal from './appraisal.ts'
 import bookAgain from './bookAgain.ts'
@@ -12,7 +14,7 @@ import shareAndReschedule from './shareAndReschedule.ts'
 /** How often the order clock looks for windows that have passed. */
 export const ORDER_CLOCK_INTERVAL_MS = 5_000
 
-/** The order endpoints, and the clock that moves orders whose time is up. */
+/** The order endpoints, and the clock that moves orders whose time is up and lets refunds arrive. */
 const routes: FastifyPluginAsync = async (app) => {
   await app.register(quotes)
   await app.register(confirm)
@@ -23,10 +25,17 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(bookAgain)
   await app.register(feed)
   await app.register(shareAndReschedule)
+  await app.register(afterSale)
 
   let timer: NodeJS.Timeout | null = null
   app.addHook('onReady', async () => {
-    timer = setInterval(() => app.orderClock.kick(app.now()), ORDER_CLOCK_INTERVAL_MS)
+    timer = setInterval(() => {
+      try {
+        tickClocks(app, app.now())
+      } catch (err) {
+        app.log.error(err)
+      }
+    }, ORDER_CLOCK_INTERVAL_MS)
     timer.unref()
   })
   app.addHook('onClose', async () => {
