@@ -139,9 +139,6 @@ export function settleOrders(db: Db, now: number, scope: ClockScope, { schedule 
   })
 }
 
-/** A request starts a background run at most this often; the server's timer starts one every few seconds anyway. */
-export const KICK_GAP_MS = 1000
-
 export interface OrderClock {
   /**
    * Settles what a request is about to show or act on (in batches when there is much), then starts a
@@ -150,10 +147,7 @@ export interface OrderClock {
   settle(scope: { userId: number } | { orderId: number | null }, now: number): Promise<void>
   /** Settles everything due at `now` before the caller goes on, in batches. */
   settleAll(now: number): Promise<void>
-  /**
-   * Moves every due order in the background, in batches; asked during a run, another run follows it.
-   * Asked again within KICK_GAP_MS of the last start, it waits for a later ask.
-   */
+  /** Moves every due order in the background, in batches; asked during a run, another run follows it. */
   kick(now: number): void
   /** No background batch starts after this. */
   stop(): void
@@ -164,11 +158,9 @@ export function orderClock(db: Db, { schedule = nextTurn, batch = CLOCK_BATCH, o
   let stopped = false
   let running = false
   let wanted: number | null = null
-  let lastStart = -Infinity
   const whileRunning: Schedule = (next) => schedule(() => (stopped ? undefined : next()))
   const start = (now: number) => {
     running = true
-    lastStart = now
     whileRunning(() => {
       settleOrders(db, now, 'all', { schedule: whileRunning, batch })
         .catch(onError)
@@ -192,8 +184,7 @@ export function orderClock(db: Db, { schedule = nextTurn, batch = CLOCK_BATCH, o
     kick(now) {
       if (stopped) return
       if (running) wanted = Math.max(wanted ?? now, now)
-      // a clock set back (in tests) starts at once
-      else if (now < lastStart || now - lastStart >= KICK_GAP_MS) start(now)
+      else start(now)
     },
     stop() {
       stopped = true
