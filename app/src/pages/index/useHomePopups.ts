@@ -1,6 +1,7 @@
 import { api } from '@common/api'
 import { computed, ref, watch } from 'vue'
 import type { ActivityCoupon } from '@common/records/catalogue'
+import { elderModeUnchosen, isElder, setElderMode } from '@/app/elderMode'
 import { platform } from '@/platform'
 import { switchTab } from '@/platform/router'
 import { requireLoginAndPhone } from '@/utils/auth'
@@ -51,8 +52,27 @@ export function useHomePopups(onClosed: () => void) {
     }
   }
 
-  /** The pop-up check of every pending-page step. */
+  /** Offered once, on the first start, before any other pop-up of home. */
+  let offer: Promise<void> | null = null
+  function offerElderMode() {
+    // a second show while the question is open waits for the same answer
+    offer ??= askElderMode().finally(() => (offer = null))
+    return offer
+  }
+  async function askElderMode() {
+    const { confirm } = await platform.ui.modal({
+      title: '长辈版',
+      content: '字更大、按钮更大、没有活动弹窗。以后可在“设置”里切换。',
+      confirmText: '开启长辈版',
+      cancelText: '暂不需要',
+    })
+    setElderMode(confirm)
+  }
+
+  /** The pop-up check of every pending-page step; elder mode shows no marketing pop-ups. */
   async function ckActive() {
+    if (elderModeUnchosen()) await offerElderMode()
+    if (isElder()) return
     if (readText('isActiveModelTip')) return ckCoupon()
     try {
       const res = await apiGet(api.growth.activityQualification)
