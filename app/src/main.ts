@@ -1,6 +1,5 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { applyElderMode } from './app/elderMode'
 import { onAppLaunch, onAppShow } from './app/launch'
 import { prefetchTabs } from './app/prefetchTabs'
 import { showPrivacyConsent } from './app/privacy'
@@ -20,7 +19,6 @@ function stylesArrived(): Promise<void> {
   }))).then(() => undefined)
 }
 
-applyElderMode()
 void stylesArrived().then(showPrivacyConsent).then(() => {
   const history = createBrowserHistory()
   const nav = installNavigator(createNavigator(PAGES, history))

@@ -76,6 +76,12 @@ export function formatCountdownWords(ms: number): string {
   return `还剩 ${[...parts, `${seconds} 秒`].join(' ')}`
 }
 
+/** The words of a shown count-down text ("4:32", "00:00"); empty for any other text. */
+export function countdownTextInWords(text: string): string {
+  const m = /^(\d+):(\d{2})$/.exec(text)
+  return m ? formatCountdownWords((Number(m[1]) * 60 + Number(m[2])) * 1000) : ''
+}
+
 export interface CountdownHandlers {
   /** the text to show; called at once and on every tick */
   onText(text: string): void

@@ -1,7 +1,7 @@
 import { api } from '@common/api'
 import { computed, ref, watch } from 'vue'
 import type { ActivityCoupon } from '@common/records/catalogue'
-import { elderModeUnchosen, isElder, setElderMode } from '@/app/elderMode'
+import { elderModeUnchosen, isElder } from '@/app/elderMode'
 import { platform } from '@/platform'
 import { switchTab } from '@/platform/router'
 import { requireLoginAndPhone } from '@/utils/auth'
@@ -52,26 +52,10 @@ export function useHomePopups(onClosed: () => void) {
     }
   }
 
-  /** Offered once, on the first start, before any other pop-up of home. */
-  let offer: Promise<void> | null = null
-  function offerElderMode() {
-    // a second show while the question is open waits for the same answer
-    offer ??= askElderMode().finally(() => (offer = null))
-    return offer
-  }
-  async function askElderMode() {
-    const { confirm } = await platform.ui.modal({
-      title: '长辈版',
-      content: '字更大、按钮更大、没有活动弹窗。以后可在“设置”里切换。',
-      confirmText: '开启长辈版',
-      cancelText: '暂不需要',
-    })
-    setElderMode(confirm)
-  }
-
   /** The pop-up check of every pending-page step; elder mode shows no marketing pop-ups. */
   async function ckActive() {
-    if (elderModeUnchosen()) await offerElderMode()
+    // offered once, on the first start, before any other pop-up of home
+    if (elderModeUnchosen()) await (await import('@/app/elderOffer')).offerElderMode()
     if (isElder()) return
     if (readText('isActiveModelTip')) return ckCoupon()
     try {
