@@ -59,6 +59,8 @@ export const TECHNICIAN = technicianTable({
   payPassword: 25,
   /** the Kivo order the payment password's lock stops: it books nothing */
   payPasswordLocked: 27,
+  /** the order placed, paid, followed and appraised in elder mode */
+  elderOrder: 30,
 })
 
 export type JourneyTechnician = (typeof TECHNICIAN)[keyof typeof TECHNICIAN]
