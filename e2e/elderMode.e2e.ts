@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { appUrl, closeBrowser, openHome, screenshot, tabBar, topPage } from './browser'
+import { appUrl, closeBrowser, openHome, screenshot as shot, tabBar, topPage } from './browser'
 import { doorCodeShown, deskAct } from './desk'
 import { CHANGSHA, confirmPage, kivoShopper, openChannelSheet, orderCheapestItems, orderOnServer, payFromKivo } from './order'
 import { TECHNICIAN } from './technicians'
@@ -95,6 +95,12 @@ async function expectElderScreen(p: Page, name: string, rules: ElderRules) {
     }
   }
   expect(misses, `${name} in elder mode`).toEqual([])
+}
+
+/** A screenshot once the loading indicator has faded. */
+async function screenshot(p: Page, name: string) {
+  await expect.poll(() => p.locator('.van-toast:visible').count()).toBe(0)
+  await shot(p, name)
 }
 
 const path = () => new URL(page.url()).pathname
@@ -211,7 +217,10 @@ describe('elder mode (长辈版)', () => {
     }
     await topPage(page).getByRole('button', { name: '完成订单' }).click()
     await page.locator('.van-dialog').filter({ hasText: '您确定完成该订单吗？' }).getByRole('button', { name: '确定' }).click()
-    await expect.poll(async () => Number((await orderOnServer(customer.token, orderId)).orderState)).toBe(5)
+    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('订单已完成')
+    // details goes back by itself once the order is done
+    await expect.poll(path).not.toBe('/pages/order/details')
+    expect(Number((await orderOnServer(customer.token, orderId)).orderState)).toBe(5)
 
     await page.goto(appUrl(`/pages/order/details?id=${orderId}`))
     await expect.poll(() => topPage(page).locator('.details__status').innerText()).toBe('服务完成')
