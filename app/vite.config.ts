@@ -1,19 +1,38 @@
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { appFrame } from './build/app-frame.ts'
 import { chunkBudget } from './build/chunk-budget.ts'
 import { earlyPageFiles } from './build/early-page-files.ts'
 import { earlyRequests } from './build/early-requests.ts'
+import { offlineShell } from './build/offline-shell.ts'
 import { precompress } from './build/precompress.ts'
 import { vantIconFont, vantStyles } from './build/vant-styles.ts'
+import { webManifestPlugin } from './build/web-manifest.ts'
 import { DETAILS_PAGE } from './src/pages/order/detailsRequest.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const apiPort = process.env.PORT ?? '8080'
+// precached by the worker beside the entry: the other tab pages, and the offline notice with the worker's registration
+const shell = offlineShell(['src/pages/technician/index.vue', 'src/pages/order/index.vue', 'src/pages/user/index.vue', 'src/offline/index.ts'], /^static\/tabbar\//)
+// the worker, built from worker/sw.ts; the app registers it itself (offline/startWorker.ts) and writes its own manifest (build/web-manifest.ts)
+const worker = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'worker',
+  filename: 'sw.ts',
+  injectRegister: false,
+  manifest: false,
+  injectManifest: {
+    globPatterns: ['assets/**/*.{js,css,woff2}', 'static/tabbar/*'],
+    // hashed names: a changed file is a new address (the tab bar's icons get a revision)
+    dontCacheBustURLsMatching: /^assets\//,
+    manifestTransforms: [shell.manifestTransform],
+  },
+})
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), vantIconFont(root), earlyRequests(), earlyPageFiles({ [DETAILS_PAGE]: 'src/pages/order/details.vue' }), appFrame(), chunkBudget(fileURLToPath(new URL('./chunk-budget.json', import.meta.url))), precompress()],
+  plugins: [vue(), vantStyles(), vantIconFont(root), earlyRequests(), earlyPageFiles({ [DETAILS_PAGE]: 'src/pages/order/details.vue' }), appFrame(), webManifestPlugin(fileURLToPath(new URL('./src/styles/tokens.css', import.meta.url))), shell.plugin, worker, chunkBudget(fileURLToPath(new URL('./chunk-budget.json', import.meta.url))), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

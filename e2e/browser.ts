@@ -53,7 +53,11 @@ export interface PhoneOptions extends BrowserContextOptions {
   elderOffer?: boolean
 }
 
-/** A phone-sized browser context: 375 × 812, touch, zh-CN. */
+/**
+ * A phone-sized browser context: 375 × 812, touch, zh-CN. The app's service worker is blocked unless
+ * asked for (`serviceWorkers: 'allow'`): requests it answers from its caches would pass by the
+ * journeys' own routes and show kept answers where a journey waits for fresh ones.
+ */
 export async function phone(options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const b = await launch()
   const { device, elderOffer, ...rest } = options
@@ -64,6 +68,7 @@ export async function phone(options: PhoneOptions = {}): Promise<{ context: Brow
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    serviceWorkers: 'block',
     ...rest,
   })
   if (device) {

@@ -49,10 +49,11 @@ export async function startServer(): Promise<StandInServer> {
   const dir = mkdtempSync(join(tmpdir(), 'vemora-e2e-'))
   const repo = resolve(import.meta.dirname, '..')
   let output = ''
-  // the journey files log in at the same time, by password and SMS from one address: limits sized for that
+  // the journey files log in at the same time, by password and SMS from one address: limits sized for that;
+  // WeChat and Alipay refunds arrive only when a journey says so in the console
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repo,
-    env: { ...process.env, PORT: String(port), HOST: 'localhost', DB_PATH: join(dir, 'e2e.db'), UPLOAD_DIR: join(dir, 'uploads'), SMS_PER_CLIENT_LIMIT: '1000', PASSWORD_CHECKS_AT_ONCE: '16', ...(process.env.E2E_APP_DIST ? { APP_DIST: process.env.E2E_APP_DIST } : {}) },
+    env: { ...process.env, PORT: String(port), HOST: 'localhost', DB_PATH: join(dir, 'e2e.db'), UPLOAD_DIR: join(dir, 'uploads'), SMS_PER_CLIENT_LIMIT: '1000', PASSWORD_CHECKS_AT_ONCE: '16', REFUND_ARRIVAL_SECONDS: '86400', ...(process.env.E2E_APP_DIST ? { APP_DIST: process.env.E2E_APP_DIST } : {}) },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   child.stdout?.on('data', (d) => (output += d))

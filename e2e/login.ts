@@ -30,6 +30,14 @@ async function userRecord(token: string): Promise<unknown> {
   return (await call<unknown>('GET', `${api.accounts.userByToken.path}?token=${encodeURIComponent(token)}`)).data
 }
 
+/** A login token of the account by its password, as the app's password login gets one. */
+export async function passwordToken(account: Account = DEMO): Promise<string> {
+  const password = createHash('sha256').update(account.password).digest('hex')
+  const login = await call<string>('POST', api.accounts.passwordLogin.path, { phone: account.phone, password, source: 3 })
+  if (login.code !== 200) throw new Error(`password login of ${account.phone} refused: ${login.msg}`)
+  return login.data
+}
+
 /**
  * Logs in with the password.
  * `form` (default): on the login page as a customer types it (opening the page unless it is on top), and taps "登录".
@@ -38,11 +46,9 @@ async function userRecord(token: string): Promise<unknown> {
  */
 export async function loginAs(page: Page, account: Account = DEMO, via: 'form' | 'storage' = 'form'): Promise<string> {
   if (via === 'storage') {
-    const password = createHash('sha256').update(account.password).digest('hex')
-    const login = await call<string>('POST', api.accounts.passwordLogin.path, { phone: account.phone, password, source: 3 })
-    if (login.code !== 200) throw new Error(`password login of ${account.phone} refused: ${login.msg}`)
-    await storeLogin(page.context(), login.data, await userRecord(login.data))
-    return login.data
+    const token = await passwordToken(account)
+    await storeLogin(page.context(), token, await userRecord(token))
+    return token
   }
   if (!page.url().startsWith(appUrl('/pages/login/login'))) await page.goto(appUrl('/pages/login/login'))
   const top = topPage(page)

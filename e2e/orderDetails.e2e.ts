@@ -4,6 +4,7 @@ import { apiUrl, appUrl, closeBrowser, screenshot, topPage } from './browser'
 import { balanceFen, kivoShopper, NEAR, orderOnServer, orderWaitingForTechnician } from './order'
 import { doorCodeShown, technicianDesk } from './desk'
 import { TECHNICIAN } from './technicians'
+import { recordToasts, toastsSeen } from './toasts'
 
 afterAll(closeBrowser)
 
@@ -50,20 +51,6 @@ async function expectFixedWhilePulled(page: Page, name: string, reads: string, c
 }
 const stepTimes = (page: Page) => details(page).locator('.details__step-time').allInnerTexts()
 
-/** From the next page load on, every text a toast shows, in the order the customer saw them (`toastsSeen`). */
-async function recordToasts(page: Page) {
-  await page.context().addInitScript(() => {
-    const seen: string[] = []
-    Object.defineProperty(window, '__toastsSeen', { value: seen })
-    let last = ''
-    new MutationObserver(() => {
-      const text = document.querySelector('.van-toast:not([style*="display: none"]) .van-toast__text')?.textContent ?? ''
-      if (text && text !== last) seen.push(text)
-      last = text
-    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style'] })
-  })
-}
-const toastsSeen = (page: Page) => page.evaluate(() => (window as Window & { __toastsSeen?: string[] }).__toastsSeen ?? [])
 
 describe('order details journeys', () => {
   it('should cancel a Kivo-paid order waiting for acceptance: the modal, the sheet, a reason, "订单已取消" and the balance restored', async () => {
@@ -114,7 +101,7 @@ describe('order details journeys', () => {
     const { context, page } = await kivoShopper('详情收件人', 2000, { device: 'ios', geolocation: { latitude: NEAR.latitude, longitude: NEAR.longitude }, permissions: ['geolocation'] })
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
-    await recordToasts(page)
+    await recordToasts(page.context())
     const orderId = await orderWaitingForTechnician(page, TECHNICIAN.iosCancelDelete)
 
     await details(page).getByRole('button', { name: '取消订单' }).click()
@@ -180,7 +167,7 @@ describe('order details journeys', () => {
     const tags = appraise.locator('.appraise__tag')
     const texts = (await tags.allInnerTexts()).map((t) => t.trim())
     for (const i of [2, 0, 1]) await tags.nth(i).click()
-    await appraise.locator('.van-rate__item').nth(3).click()
+    await appraise.getByRole('radio', { name: '4星' }).click()
     // the order's number tells this comment from those of other runs on the same technician
     const comment = `准时专业，手法很好（订单${orderId}）`
     await appraise.getByPlaceholder('请输入评价内容').fill(`  ${comment}  `)
@@ -206,7 +193,7 @@ describe('order details journeys', () => {
     const newest = topPage(page).locator('.evaluate-card').first()
     await expect.poll(() => newest.locator('.evaluate-card__content').innerText()).toBe(comment)
     expect(await newest.locator('.evaluate-card__mark').allInnerTexts()).toEqual(marks)
-    expect(await newest.locator('.van-rate__icon--full').count()).toBe(4)
+    expect(await newest.getByRole('img', { name: '4星' }).count()).toBe(1)
     await screenshot(page, 'technician-comments')
     await context.close()
   })

@@ -2,6 +2,7 @@ import { api } from '../common/api'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { appUrl, closeBrowser, screenshot, switchTo, tabsShowLikeAPhone, topPage, useServer } from './browser'
+import { recordToasts, toastsSeen as toasts } from './toasts'
 import { doorCodeShown, technicianDesk } from './desk'
 import { startServer } from './globalSetup'
 import { balanceFen, handOverToWeChat, kivoShopper, orderOnServer, orderPaidByKivo, orderWaitingForTechnician, payFromKivo } from './order'
@@ -14,22 +15,6 @@ const path = (page: Page) => new URL(page.url()).pathname
  * Records every toast text the app shows: a toast can be replaced at once by the next page's
  * (the order tab greets with "没有更多订单了"), too soon to be read off the screen.
  */
-async function recordToasts(context: BrowserContext) {
-  await context.addInitScript(() => {
-    const shown: string[] = []
-    const seen = new WeakMap<Element, string>()
-    Object.defineProperty(window, '__toasts', { value: shown })
-    new MutationObserver(() => {
-      for (const el of document.querySelectorAll('.van-toast__text')) {
-        const text = el.textContent ?? ''
-        if (text && seen.get(el) !== text) shown.push(text)
-        seen.set(el, text)
-      }
-    }).observe(document, { subtree: true, childList: true, characterData: true })
-  })
-}
-/** The toasts shown so far. */
-const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice())
 const details = (page: Page) => topPage(page)
 const header = (page: Page) => details(page).locator('.details__status')
 const barButton = (page: Page, text: string) => details(page).locator('.details__bar .details__button').filter({ hasText: text })

@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { closeBrowser, screenshot, topPage } from './browser'
+import { recordToasts, toastsSeen as toasts } from './toasts'
 import { technicianDesk } from './desk'
 import { kivoShopper, openChannelSheet, orderCheapestItems, orderOnServer, payFromKivo, row } from './order'
 import { TECHNICIAN, type JourneyTechnician } from './technicians'
@@ -12,21 +13,6 @@ const appointment = (page: Page) => details(page).locator('.details-time__row .d
 const picker = (page: Page) => page.locator('.van-popup:visible').filter({ hasText: '预约服务时间' })
 
 /** Every toast text the app shows from the next page load on, in order. */
-async function recordToasts(context: BrowserContext) {
-  await context.addInitScript(() => {
-    const shown: string[] = []
-    const seen = new WeakMap<Element, string>()
-    Object.defineProperty(window, '__toasts', { value: shown })
-    new MutationObserver(() => {
-      for (const el of document.querySelectorAll('.van-toast__text')) {
-        const text = el.textContent ?? ''
-        if (text && seen.get(el) !== text) shown.push(text)
-        seen.set(el, text)
-      }
-    }).observe(document, { subtree: true, childList: true, characterData: true })
-  })
-}
-const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice())
 
 /** A daytime slot of the shown tab other than the one marked: the fare stays the day fare. */
 const otherDaySlot = (sheet: ReturnType<typeof picker>) => sheet.locator('.timepick__slot:not(.timepick__slot--chosen)').filter({ hasText: /^\s*(0\d|1\d|2[01]):/ }).first()

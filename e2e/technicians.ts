@@ -59,8 +59,13 @@ export const TECHNICIAN = technicianTable({
   payPassword: 25,
   /** the Kivo order the payment password's lock stops: it books nothing */
   payPasswordLocked: 27,
+  // the journeys after a visit, ordering through the API
+  kivoRefund: 28,
+  wechatRefund: 29,
+  receipt: 30,
+  invoice: 31,
   /** the order placed, paid, followed and appraised in elder mode */
-  elderOrder: 30,
+  elderOrder: 34,
 })
 
 export type JourneyTechnician = (typeof TECHNICIAN)[keyof typeof TECHNICIAN]

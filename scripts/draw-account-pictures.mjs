@@ -1,16 +1,8 @@
 // Draws the login, binding and about pages' shipped pictures (app/public/static/login/...) from SVG.
 // Run: node scripts/draw-account-pictures.mjs   (needs Debian's chromium)
+import { brandTile as mark } from './lib/brandMark.mjs'
 import { renderPictures } from './lib/renderPictures.mjs'
 
-
-// the brand mark: a rounded tile with a "V" whose strokes end in two leaves
-const mark = (size) => `
-  <defs><linearGradient id="t" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#4C8DFF"/><stop offset="1" stop-color="#1F6FEB"/></linearGradient></defs>
-  <rect width="${size}" height="${size}" rx="${size * 0.23}" fill="url(#t)"/>
-  <g transform="scale(${size / 100})">
-    <path d="M27 30 50 72 73 30" fill="none" stroke="#fff" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/>
-    <path d="M73 30c2-9 9-14 17-14-1 9-7 15-17 14z" fill="#BFE3C9"/>
-  </g>`
 
 const eye = (open) => `
   <path d="M4 22c5-8 11-12 18-12s13 4 18 12c-5 8-11 12-18 12S9 30 4 22z" fill="none" stroke="#9AA0A6" stroke-width="2.6" stroke-linejoin="round"/>

@@ -3,6 +3,7 @@ import { api } from '../../common/api/index.ts'
 import { orderStateArray, statusCode } from '../../common/records/order.ts'
 import { asksConsentFirst } from '../src/app/consentFirst.ts'
 import { apiHeaders, pickSetting, sandboxApiBase } from '../src/config/apiClient.ts'
+import { KEPT_AT_HEADER } from '../src/offline/headers.ts'
 import { STORAGE_KEYS } from '../src/config/storageNames.ts'
 import { BANNER_MODULE_CODE } from '../src/pages/index/bannerRequest.ts'
 import { DETAILS_PAGE, detailsPictures } from '../src/pages/order/detailsRequest.ts'
@@ -52,7 +53,8 @@ export function earlyRequests(): Plugin {
   function ask(url, headers, then) {
     var stop = new AbortController();
     setTimeout(function () { stop.abort(); }, 60000);
-    var answer = fetch(url, { headers: headers, signal: stop.signal }).then(function (r) { return r.text().then(function (text) { return { status: r.status, text: text }; }); });
+    // an answer the service worker kept says so, as the client's own transport reads it (platform/http.ts)
+    var answer = fetch(url, { headers: headers, signal: stop.signal }).then(function (r) { return r.text().then(function (text) { return { status: r.status, text: text, keptAt: Number(r.headers.get(${JSON.stringify(KEPT_AT_HEADER)})) || undefined }; }); });
     var early = (window.__vemoraEarly = window.__vemoraEarly || {});
     early[url] = answer;
     answer.then(function (a) {

@@ -8,7 +8,7 @@ import type { HttpRequestOptions, HttpResponse, HttpService, UploadOptions } fro
 import { TransportError } from '@/platform/http'
 import type { NetworkStatus } from '@/platform/network'
 import type { OrderFeedOptions } from '@/platform/orderFeed'
-import type { DrawImageStep, ExportOptions } from '@/platform/canvas'
+import type { DrawStep, ExportOptions } from '@/platform/canvas'
 import type { ChooseOptions } from '@/platform/pictures'
 import { createMemoryStorage } from '@/platform/storage'
 
@@ -40,7 +40,7 @@ export interface FakePictures {
 /** The fake phone's canvases: every drawing step flushed and every export, per canvas id. */
 export interface FakeCanvas {
   /** steps of each flushed drawing, in order */
-  draws: { canvasId: string; steps: DrawImageStep[] }[]
+  draws: { canvasId: string; steps: DrawStep[] }[]
   exports: { canvasId: string; options: ExportOptions }[]
   /** makes the next exports fail */
   exportFails: boolean
@@ -271,9 +271,11 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     },
     canvas: {
       context(canvasId) {
-        let steps: DrawImageStep[] = []
+        let steps: DrawStep[] = []
         return {
           drawImage: (src, dest, source) => void steps.push(source ? { src, dest, source } : { src, dest }),
+          fillText: (text, at, style) => void steps.push({ text, ...at, style }),
+          fillRect: (rect, fill) => void steps.push({ fill, rect }),
           draw: async () => {
             fake.canvas.draws.push({ canvasId, steps })
             steps = []

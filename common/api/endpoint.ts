@@ -22,8 +22,9 @@ export type FieldsIn = 'query' | 'json' | 'multipart' | 'form'
  * - channelReply: the plain text a payment channel expects ("success" / "failure")
  * - stream: server-sent events
  * - picture: a picture file
+ * - file: a file for the caller to keep or open (an issued invoice's PDF)
  */
-export type AnswerForm = 'envelope' | 'page' | 'channelReply' | 'stream' | 'picture'
+export type AnswerForm = 'envelope' | 'page' | 'channelReply' | 'stream' | 'picture' | 'file'
 
 /** An endpoint that takes no fields. */
 export type NoFields = Record<string, never>

@@ -9,13 +9,14 @@ import { coupons } from './coupons.ts'
 import { device } from './device.ts'
 import type { Endpoint } from './endpoint.ts'
 import { growth } from './growth.ts'
+import { invoices } from './invoices.ts'
 import { orders } from './orders.ts'
 import { payments } from './payments.ts'
 import { support } from './support.ts'
 import { system } from './system.ts'
 import { wallet } from './wallet.ts'
 
-export const api = { accounts, addresses, catalogue, coupons, device, growth, orders, payments, support, system, wallet }
+export const api = { accounts, addresses, catalogue, coupons, device, growth, invoices, orders, payments, support, system, wallet }
 
 export const API_PREFIXES = ['/user-serve/', '/technician-serve/', '/order-serve/', '/operate-service/'] as const
 

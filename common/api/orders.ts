@@ -16,9 +16,11 @@ import type {
   PayWay,
   RandomDiscountAmount,
   RandomDiscountRequest,
+  RefundProgress,
   UpgradeRequest,
 } from '../records/order.ts'
 import type { OrderSearchPage, OrderSearchQuery } from '../records/orderSearch.ts'
+import type { OrderReceipt } from '../records/receipt.ts'
 import type { RescheduleAnswer, RescheduleRequest } from '../records/reschedule.ts'
 import type { VisitShareLink, VisitShareRequest } from '../records/sharedVisit.ts'
 import type { HelpAlert } from '../records/visit.ts'
@@ -75,4 +77,8 @@ export const orders = {
   shareVisit: post<VisitShareRequest, VisitShareLink>('/order-serve/order/shareVisit'),
   /** ends every link to the visit at once */
   stopShareVisit: post<VisitShareRequest, null>('/order-serve/order/stopShareVisit'),
+  /** extension: the order's refunds and where each is on its way back, oldest first */
+  refunds: get<{ orderId: Id }, RefundProgress[]>('/user-serve/order/refundProgress'),
+  /** extension: the electronic receipt of an order that took money */
+  receipt: get<{ orderId: Id }, OrderReceipt>('/user-serve/order/receipt'),
 }

@@ -1,6 +1,7 @@
 /** Order status codes, their groups and the records both the app and the server speak of. */
 import type { RescheduleState } from './reschedule.ts'
 import type { VisitShareState } from './sharedVisit.ts'
+import type { RefundState } from './refundState.ts'
 import type { ArrivalEstimate, VisitorCard } from './visit.ts'
 
 /** A status code as the server sends it: 31 and "31" are the same code. */
@@ -224,6 +225,10 @@ export interface OrderDetail extends DetailTimes {
   arrival?: ArrivalEstimate
   /** extension: "紧急求助" is offered, from setting out until the service ends */
   canCallHelp?: boolean
+  /** extension: every refund of the order and where it is on its way back, oldest first */
+  refundList?: RefundProgress[]
+  /** extension: the invoice of a finished order that took money: none asked yet, 0 已申请, 1 已开具; absent when it can have none */
+  invoiceState?: 'none' | 0 | 1
 }
 
 /** Answer of eyUser/getOrderByUserId: one page of the customer's orders, split by whether they ended. */
@@ -400,3 +405,37 @@ export interface OrderChange {
 
 /** Answer of commentsMark/getMarks: every mark in one text, separated by ";". */
 export type MarksAnswer = string
+
+// ---- refunds: where each is on its way back to the customer (extension)
+
+/**
+ * What gave the money back: the order's action, or a payment that came after its order had closed.
+ * Empty for refunds recorded before causes were kept.
+ */
+export type RefundCause = 'cancelPaid' | 'acceptTimeout' | 'refuse' | 'repairRefuse' | 'repairTimeout' | 'platformCancel' | 'addTimeWithdraw' | 'paidTooLate' | ''
+
+export interface RefundProgress {
+  /** the refund's own number */
+  refundNo: string
+  orderId: number
+  /** what the refunded payment paid for */
+  payItemType: PayItemType
+  /** the channel the money goes back through */
+  payWay: PayWay
+  /** what the refunded payment took */
+  payAmount: YuanText
+  /** what goes back to the customer */
+  refundAmount: YuanText
+  /** what the channel kept (Alipay's fee on a refund the customer asked for) */
+  feeAmount: YuanText
+  cause: RefundCause
+  refundState: RefundState
+  /** when the refund was made, yyyy-mm-dd HH:mm:ss */
+  createdTime: string
+  /** when it reached the customer; empty text while on its way */
+  arrivedTime: string
+  /** when it is expected: the arrival itself once arrived */
+  expectedTime: string
+  /** the Kivo ledger row that took the money back; empty text for the other channels */
+  flowNo: string
+}

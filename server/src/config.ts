@@ -74,6 +74,8 @@ export interface ServerConfig {
   alipayCashierUrl: string
   /** the key payment forms and the cashier's notifications are signed with; never logged */
   alipaySignKey: string
+  /** how long a WeChat or Alipay refund takes to reach the customer in the sandbox */
+  refundArrivalMs: number
 }
 
 const MINUTE = 60 * 1000
@@ -137,5 +139,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     alipayCashierUrl: env.ALIPAY_CASHIER_URL || `${(env.WEB_SITE || `http://localhost:${port}`).replace(/\/+$/, '')}/sandbox/cashier/alipay/pay`,
     // no key built in: without the setting each run signs with a fresh random one
     alipaySignKey: env.ALIPAY_SIGN_KEY || randomBytes(32).toString('hex'),
+    refundArrivalMs: positive(env.REFUND_ARRIVAL_SECONDS, 60) * 1000,
   }
 }

@@ -7,6 +7,7 @@ import { useLatest } from './useLatest'
 import { usePagedList, type PageAnswer } from './usePagedList'
 import { usePageSubscription } from './usePageSubscription'
 import { usePageTimers, type PageTimers } from './usePageTimers'
+import { useReducedMotion } from './useReducedMotion'
 import { useSlicedRows } from './useSlicedRows'
 
 type Hooks = PageInstance['hooks']
@@ -262,5 +263,36 @@ describe('useSlicedRows', () => {
     expect(frames).toHaveLength(1)
     scope.stop()
     expect(frames).toHaveLength(0)
+  })
+})
+
+describe('useReducedMotion', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  /** A system whose motion setting the test changes. */
+  function systemWithMotion(reduce: boolean) {
+    const listeners = new Set<(e: MediaQueryListEvent) => void>()
+    const query = {
+      matches: reduce,
+      addEventListener: (_: string, fn: (e: MediaQueryListEvent) => void) => listeners.add(fn),
+      removeEventListener: (_: string, fn: (e: MediaQueryListEvent) => void) => listeners.delete(fn),
+    }
+    vi.stubGlobal('matchMedia', (q: string) => (q === '(prefers-reduced-motion: reduce)' ? query : null))
+    return { listeners, change: (to: boolean) => listeners.forEach((fn) => fn({ matches: to } as MediaQueryListEvent)) }
+  }
+
+  it('should follow the system setting while mounted and stop listening when unmounted', () => {
+    const system = systemWithMotion(true)
+    const mounted = mountInPage(() => useReducedMotion())
+    expect(mounted.value.value).toBe(true)
+    system.change(false)
+    expect(mounted.value.value).toBe(false)
+    mounted.wrapper.unmount()
+    expect(system.listeners.size).toBe(0)
+  })
+
+  it('should answer no where the browser cannot tell', () => {
+    vi.stubGlobal('matchMedia', undefined)
+    expect(useReducedMotion().value).toBe(false)
   })
 })

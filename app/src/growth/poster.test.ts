@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openPage, sent, type PageDriver } from '../../test/pageDriver'
 import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform'
 import { settings } from '@/config/settings'
+import type { DrawImageStep } from '@/platform/canvas'
 import { invitationFigures } from './poster.rules'
 
 const QR = `http://127.0.0.1:8080${pathWith(api.growth.invitationPicture, { key: '7.png' })}`
@@ -115,7 +116,7 @@ describe('poster overlay', () => {
     expect(shown()).toBe('')
     await page.settle(400)
     expect(sent(api.growth.fissionQr.path)).toHaveLength(2)
-    expect(fake.canvas.draws.map((d) => d.steps[1]!.src)).toEqual([FISSION.qrUrl, 'http://127.0.0.1:8080/q2.png'])
+    expect(fake.canvas.draws.map((d) => (d.steps[1] as DrawImageStep).src)).toEqual([FISSION.qrUrl, 'http://127.0.0.1:8080/q2.png'])
     expect(shown()).toBe('blob:poster-2')
     await page.tap('复制链接')
     expect(fake.platform.clipboard.write).toHaveBeenLastCalledWith(`${settings.webSite}/pages/login/login?userFissionQrId=fq-4`)

@@ -16,9 +16,39 @@ export interface DrawImageStep {
   source?: Rect
 }
 
+/** How a text is written: its size in pixels, weight, colour and where `x` holds it. */
+export interface TextStyle {
+  size: number
+  bold?: boolean
+  /** a colour token of the styles (`--text-strong`), read from the page when drawn */
+  color: string
+  /** @default 'left' */
+  align?: 'left' | 'center' | 'right'
+}
+
+/** A line of text whose baseline starts (or, aligned, centres or ends) at `x`, `y`. */
+export interface DrawTextStep {
+  text: string
+  x: number
+  y: number
+  style: TextStyle
+}
+
+/** A rectangle filled with a colour token. */
+export interface FillRectStep {
+  fill: string
+  rect: Rect
+}
+
+export type DrawStep = DrawImageStep | DrawTextStep | FillRectStep
+
 export interface CanvasContext {
   /** queues a picture scaled into `dest`, optionally only its `source` part */
   drawImage(src: string, dest: Rect, source?: Rect): void
+  /** queues a line of text, in the page's own font */
+  fillText(text: string, at: { x: number; y: number }, style: TextStyle): void
+  /** queues a rectangle filled with a colour token */
+  fillRect(rect: Rect, fill: string): void
   /** draws the queued steps in order; resolves when the drawing is on the canvas */
   draw(): Promise<void>
 }
@@ -53,25 +83,50 @@ function loadPicture(src: string): Promise<HTMLImageElement> {
   })
 }
 
+/** A colour token's value on the page (the elder mode and contrast fixes change the tokens, and so the drawing). */
+function tokenColour(token: string): string {
+  return getComputedStyle(document.documentElement).getPropertyValue(token).trim() || token
+}
+
+function drawStep(ctx: CanvasRenderingContext2D, step: DrawStep, picture: HTMLImageElement | null) {
+  if ('src' in step) {
+    const { dest, source } = step
+    if (source) ctx.drawImage(picture!, source.x, source.y, source.width, source.height, dest.x, dest.y, dest.width, dest.height)
+    else ctx.drawImage(picture!, dest.x, dest.y, dest.width, dest.height)
+  } else if ('text' in step) {
+    const { size, bold, color, align = 'left' } = step.style
+    ctx.font = `${bold ? 600 : 400} ${size}px ${getComputedStyle(document.body).fontFamily}`
+    ctx.fillStyle = tokenColour(color)
+    ctx.textAlign = align
+    ctx.textBaseline = 'alphabetic'
+    ctx.fillText(step.text, step.x, step.y)
+  } else {
+    ctx.fillStyle = tokenColour(step.fill)
+    ctx.fillRect(step.rect.x, step.rect.y, step.rect.width, step.rect.height)
+  }
+}
+
 export function createBrowserCanvas(): CanvasService {
   return {
     context(canvasId) {
-      let steps: DrawImageStep[] = []
+      let steps: DrawStep[] = []
       return {
         drawImage(src, dest, source) {
           steps.push({ src, dest, source })
         },
+        fillText(text, at, style) {
+          steps.push({ text, x: at.x, y: at.y, style })
+        },
+        fillRect(rect, fill) {
+          steps.push({ fill, rect })
+        },
         async draw() {
           const queued = steps
           steps = []
-          const pictures = await Promise.all(queued.map((s) => loadPicture(s.src)))
+          const pictures = await Promise.all(queued.map((s) => ('src' in s ? loadPicture(s.src) : null)))
           const ctx = canvasById(canvasId)?.getContext('2d')
           if (!ctx) throw new Error(`no canvas ${canvasId}`)
-          queued.forEach(({ dest, source }, i) => {
-            const img = pictures[i]!
-            if (source) ctx.drawImage(img, source.x, source.y, source.width, source.height, dest.x, dest.y, dest.width, dest.height)
-            else ctx.drawImage(img, dest.x, dest.y, dest.width, dest.height)
-          })
+          queued.forEach((step, i) => drawStep(ctx, step, pictures[i]!))
         },
       }
     },

@@ -1,4 +1,5 @@
 import { SERVER_TIME_HEADER } from '@common/records/envelope'
+import { KEPT_AT_HEADER } from '@/offline/headers'
 import { deviceNow, type ClockSample } from '@/utils/serverClock'
 
 export interface HttpRequestOptions {
@@ -15,6 +16,8 @@ export interface HttpResponse {
   text: string
   /** the server's clock as the answer gave it */
   clock?: ClockSample
+  /** an answer the service worker kept: the server's time when it gave it */
+  keptAt?: number
 }
 
 export interface UploadOptions {
@@ -45,7 +48,8 @@ export interface DownloadResult {
 export interface HttpService {
   request(options: HttpRequestOptions): Promise<HttpResponse>
   upload(options: UploadOptions): Promise<HttpResponse>
-  download(url: string, onProgress: (p: DownloadProgress) => void, timeoutMs?: number): Promise<DownloadResult>
+  /** `headers` go with the request (a file only its owner may fetch goes with the login) */
+  download(url: string, onProgress: (p: DownloadProgress) => void, timeoutMs?: number, headers?: Record<string, string>): Promise<DownloadResult>
   /** drops every running download */
   abortDownloads(): void
 }
@@ -76,7 +80,8 @@ export function createBrowserHttp(): HttpService {
       return withTimeout(timeoutMs, async (signal) => {
         const sentAt = deviceNow()
         const res = await fetch(url, { method, headers, body, signal })
-        return { status: res.status, text: await res.text(), clock: { serverAt: Number(res.headers.get(SERVER_TIME_HEADER) ?? NaN), sentAt, receivedAt: deviceNow() } }
+        const keptAt = Number(res.headers.get(KEPT_AT_HEADER)) || undefined
+        return { status: res.status, text: await res.text(), clock: { serverAt: Number(res.headers.get(SERVER_TIME_HEADER) ?? NaN), sentAt, receivedAt: deviceNow() }, keptAt }
       })
     },
     // XMLHttpRequest rather than fetch: only it reports how much of the body is sent
@@ -99,12 +104,12 @@ export function createBrowserHttp(): HttpService {
           }),
       )
     },
-    async download(url, onProgress, timeoutMs = 60000) {
+    async download(url, onProgress, timeoutMs = 60000, headers = {}) {
       const controller = new AbortController()
       downloads.add(controller)
       let timer = setTimeout(() => controller.abort(), timeoutMs)
       try {
-        const res = await fetch(url, { signal: controller.signal })
+        const res = await fetch(url, { headers, signal: controller.signal })
         const total = Number(res.headers.get('content-length')) || 0
         const chunks: Uint8Array[] = []
         let downloaded = 0

@@ -40,6 +40,8 @@ describe('parts of the platform loaded when first used', () => {
         let steps: string[] = []
         return {
           drawImage: (src: string) => void steps.push(src),
+          fillText: (text: string) => void steps.push(`text ${text}`),
+          fillRect: (_rect: Rect, fill: string) => void steps.push(`fill ${fill}`),
           draw: async () => {
             drawn.push(steps)
             steps = []
@@ -50,13 +52,15 @@ describe('parts of the platform loaded when first used', () => {
     }
     const at: Rect = { x: 0, y: 0, width: 10, height: 10 }
     const ctx = lazyCanvas(async () => real).context('poster')
+    ctx.fillRect(at, '--surface')
     ctx.drawImage('a.png', at)
+    ctx.fillText('收据', { x: 1, y: 2 }, { size: 12, color: '--text' })
     ctx.drawImage('b.png', at)
     const first = ctx.draw()
     ctx.drawImage('c.png', at)
     await first
     await ctx.draw()
-    expect(drawn).toEqual([['a.png', 'b.png'], ['c.png']])
+    expect(drawn).toEqual([['fill --surface', 'a.png', 'text 收据', 'b.png'], ['c.png']])
     await expect(lazyCanvas(async () => real).exportPicture('poster', { ...at, destWidth: 1, destHeight: 1 })).resolves.toBe('blob:poster')
   })
 })

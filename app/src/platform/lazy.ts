@@ -1,6 +1,6 @@
 // Parts of the platform no first screen needs: their code loads when first used. Each stands in
 // for the real service at once, so callers keep the service's own (partly synchronous) shape.
-import type { CanvasService, Rect } from './canvas'
+import type { CanvasContext, CanvasService } from './canvas'
 import type { OrderFeed } from './orderFeed'
 import type { PrivacyConsentService } from './privacyConsent'
 import type { WechatService } from './wechat'
@@ -50,16 +50,23 @@ export function lazyCanvas(load: () => Promise<CanvasService>): CanvasService {
   const real = onFirstUse(load)
   return {
     context(canvasId) {
-      let steps: [string, Rect, Rect | undefined][] = []
+      // every call waits for the real context, in the order it was made
+      let steps: ((ctx: CanvasContext) => void)[] = []
       return {
         drawImage(src, dest, source) {
-          steps.push([src, dest, source])
+          steps.push((ctx) => ctx.drawImage(src, dest, source))
+        },
+        fillText(text, at, style) {
+          steps.push((ctx) => ctx.fillText(text, at, style))
+        },
+        fillRect(rect, fill) {
+          steps.push((ctx) => ctx.fillRect(rect, fill))
         },
         async draw() {
           const queued = steps
           steps = []
           const ctx = (await real()).context(canvasId)
-          for (const step of queued) ctx.drawImage(...step)
+          for (const step of queued) step(ctx)
           return ctx.draw()
         },
       }

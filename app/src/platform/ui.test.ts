@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { Popup } from 'vant'
+import { defineComponent } from 'vue'
 import { createBrowserUi } from './ui'
 import { until } from '../../test/until'
 
@@ -7,8 +10,8 @@ const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(s
 
 // Vant keeps one toast and one dialog mounted for the whole run: the cases share one test, as
 // the setup empties the page after each test.
-describe('browser loading mask and dialogs', () => {
-  it('should let a dialog opened before or during a masked loading take its taps, and show a later toast over it', async () => {
+describe('browser loading mask, dialogs and toasts', () => {
+  it('should let a dialog opened before or during a masked loading take its taps, and show a later toast over it, read out', async () => {
     const ui = createBrowserUi()
     for (const dialogFirst of [false, true]) {
       let answer: Promise<{ confirm: boolean }> | undefined
@@ -36,5 +39,26 @@ describe('browser loading mask and dialogs', () => {
     expect(zOf('.van-toast')).toBeGreaterThan(zOf('.van-dialog'))
     document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
     await answer
+    // a toast is also read out by a screen reader
+    expect(document.querySelector('[aria-live="polite"]')?.textContent).toBe('支付密码错误次数过多，请15分钟后再试')
+  })
+})
+
+describe('the veils of pop-ups', () => {
+  it('should name the veil of a pop-up that closes on a tap, and leave one that does not a button', () => {
+    createBrowserUi()
+    const wrapper = mount(
+      defineComponent({
+        components: { Popup },
+        template: '<Popup :show="true" :teleport="null" class="closing" /><Popup :show="true" :teleport="null" :close-on-click-overlay="false" />',
+      }),
+      { attachTo: document.body },
+    )
+    const veils = [...document.querySelectorAll<HTMLElement>('.van-overlay')]
+    expect(veils.map((v) => [v.getAttribute('role'), v.getAttribute('aria-label')])).toEqual([
+      ['button', '关闭'],
+      [null, null],
+    ])
+    wrapper.unmount()
   })
 })

@@ -1,4 +1,6 @@
 import { closeToast, showLoadingToast, showToast } from 'vant'
+import { announce, prepareAnnouncer } from './announcer'
+import { nameTheVeils } from './popupVeil'
 
 export interface ToastOptions {
   /** @default 2000 */
@@ -34,12 +36,15 @@ const LOADING_Z_INDEX = 2000
 const LOADING_MASK = { overlay: true, overlayClass: 'loading-mask', overlayStyle: { background: 'transparent' } }
 
 export function createBrowserUi(): UiService {
+  nameTheVeils()
+  prepareAnnouncer()
   return {
     toast(message, { duration = 2000, icon = 'none' } = {}) {
       if (!message) return
       // the one toast keeps the options it was last shown with: without this it would stay at the
       // loading's place, under any pop-up open now
       showToast({ message, duration, type: icon === 'success' ? 'success' : 'text', wordBreak: 'break-word', zIndex: undefined })
+      announce(message)
     },
     async modal({ title = '', content, showCancel = true, confirmText = '确定', cancelText = '取消', confirmColor, cancelColor }) {
       const { showConfirmDialog, showDialog } = await import('./dialogs')

@@ -5,7 +5,8 @@ import { createBrowserHttp } from '@/platform/http'
 import { useUserStore } from '@/store/modules/user'
 import { clearEarly, runEarlyScript } from '../../test/earlyScript'
 import { flush, installFakePlatform, type FakePlatform } from '../../test/fakePlatform'
-import { apiGet, apiPost, parseEnvelope, UNREADABLE_ANSWER, uploadFileToServer } from './request'
+import { followAnswers, type AnswerOutcome } from './connectivity'
+import { apiGet, apiPost, parseEnvelope, toastNetworkFailed, UNREADABLE_ANSWER, uploadFileToServer } from './request'
 
 // endpoints the server does not have: the client treats every endpoint alike
 const SOME = get<{ a?: number }, unknown>('/user-serve/x')
@@ -81,6 +82,34 @@ describe('API client', () => {
     expect(fake.toasts).toEqual(['网络异常'])
   })
 
+  it.each([
+    ['the platform says online but the requests got no answer', 'wifi', 'no-answer', 2, false, ['网络异常']],
+    ['the platform says online and the requests were answered', 'wifi', { code: 200, data: null }, 2, false, []],
+    ['the caller showed the text itself', 'none', 'no-answer', 1, true, ['网络异常']],
+  ] as const)('should know the network is away from failed requests: %s', async (_name, networkType, answer, requests, callerToasts, toasts) => {
+    vi.useFakeTimers()
+    fake.networkType = networkType
+    fake.answer(SOME.path, answer)
+    await Promise.all(Array.from({ length: requests }, () => apiGet(SOME).catch(() => callerToasts && toastNetworkFailed())))
+    await vi.advanceTimersByTimeAsync(500)
+    await flush()
+    expect(fake.toasts).toEqual(toasts)
+  })
+
+  it('should tell each request\'s outcome to the offline notice, the failures with their address', async () => {
+    const seen: AnswerOutcome[] = []
+    followAnswers((o) => void seen.push(o))
+    // what earlier requests of this file told before anyone followed
+    seen.length = 0
+    fake.answer(SOME.path, 'no-answer')
+    await apiGet(SOME, { a: 1 }).catch(() => {})
+    await apiPost(NEXT, { b: 1 })
+    expect(seen).toEqual([
+      { method: 'GET', url: `${settings.apiBase}${SOME.path}?a=1`, failed: true },
+      { method: 'POST', url: `${settings.apiBase}${NEXT.path}`, keptAt: undefined },
+    ])
+  })
+
   it('should take an answer the page asked for early once, then ask the server', async () => {
     const url = `${settings.apiBase}${api.catalogue.banners.path}?moduleCode=user_h5`
     window.__vemoraEarly = { [url]: Promise.resolve({ status: 200, text: '{"code":200,"msg":"","data":["early"]}' }) }
@@ -135,6 +164,16 @@ describe('browser transport', () => {
     await vi.advanceTimersByTimeAsync(59999)
     await vi.advanceTimersByTimeAsync(1)
     await expect(outcome).resolves.toBe('request:fail timeout')
+    vi.unstubAllGlobals()
+  })
+
+  it.each([
+    ['kept by the service worker', { 'X-Kept-At': '1700000000000' }, 1700000000000],
+    ['fresh from the server', { 'X-Server-Time': '1700000000000' }, undefined],
+  ])('should read whether an answer was %s', async (_name, headers, keptAt) => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('{}', { headers })))
+    const res = await createBrowserHttp().request({ method: 'GET', url: 'http://x/y', headers: {} })
+    expect(res.keptAt).toBe(keptAt)
     vi.unstubAllGlobals()
   })
 })

@@ -3,7 +3,9 @@ import { CODES, type Envelope } from '@common/records/envelope'
 import { apiHeaders } from '@/config/apiClient'
 import { settings } from '@/config/settings'
 import { platform } from '@/platform'
+import type { HttpResponse } from '@/platform/http'
 import { getToken } from './auth'
+import { noteAnswer } from './connectivity'
 import { takeEarlyAnswer } from './earlyAnswers'
 import { serverClock } from './serverClock'
 
@@ -17,6 +19,9 @@ export const UNREADABLE_ANSWER = -1
 const UNREADABLE_MSG = '服务器开小差了，请稍后再试'
 
 let networkCheckTimer: ReturnType<typeof setTimeout> | null = null
+// of the burst the pending check covers: a request got no answer; its failure text was shown
+let burstFailed = false
+let burstToasted = false
 
 /** Told when the server refuses the token a request carried (the session ended on the server). */
 export type RefusedTokenHandler = (token: string, path: string) => void
@@ -27,16 +32,26 @@ export function onRefusedToken(handler: RefusedTokenHandler | null) {
   refusedTokenHandler = handler
 }
 
-// One check for a burst of requests, 500 ms after the last of them.
-function scheduleNetworkCheck() {
+/** The failure text, shown by a caller at once: the burst's check then does not show it a second time. */
+export function toastNetworkFailed() {
+  burstToasted = true
+  platform.ui.toast(NETWORK_FAILED_MSG)
+}
+
+// One check for a burst of requests, 500 ms after the last of them. Offline is known from a request
+// that got no answer as well as from the platform's network type, which may say online when it is not.
+export function scheduleNetworkCheck() {
   if (networkCheckTimer) clearTimeout(networkCheckTimer)
   networkCheckTimer = setTimeout(() => {
     networkCheckTimer = null
+    const failed = burstFailed
+    const toasted = burstToasted
+    burstFailed = burstToasted = false
     // a platform that cannot tell (the page is going away) says nothing
     void Promise.resolve()
       .then(() => platform.network.getNetworkType())
       .then((type) => {
-        if (type === 'none') platform.ui.toast(NETWORK_FAILED_MSG)
+        if ((type === 'none' || failed) && !toasted) platform.ui.toast(NETWORK_FAILED_MSG)
       })
       .catch(() => {})
   }, NETWORK_CHECK_DELAY_MS)
@@ -64,7 +79,7 @@ function settle<T>(text: string, token: string, path: string): Envelope<T> {
   return env
 }
 
-function queryString(fields: Fields): string {
+export function queryString(fields: Fields): string {
   const params = new URLSearchParams()
   for (const [key, value] of Object.entries(fields)) {
     if (value === undefined || value === null) continue
@@ -105,8 +120,17 @@ async function send(method: Method, path: string, fieldsIn: FieldsIn, fields: Fi
       timeoutMs: settings.timeoutMs,
     })
   const early = isGet ? takeEarlyAnswer(url) : undefined
-  // the page's early question goes without the client's headers: anything but a success is asked again
-  const res = await (early ? early.then((a) => (parseEnvelope(a.text).code === CODES.ok ? a : ask()), ask) : ask())
+  let res: HttpResponse
+  try {
+    // the page's early question goes without the client's headers: anything but a success is asked again
+    res = await (early ? early.then((a) => (parseEnvelope(a.text).code === CODES.ok ? a : ask()), ask) : ask())
+  } catch (err) {
+    noteAnswer({ method, url, failed: true })
+    burstFailed = true
+    scheduleNetworkCheck()
+    throw err
+  }
+  noteAnswer({ method, url, keptAt: res.keptAt })
   if (res.clock) serverClock.note(res.clock)
   return { res, token }
 }

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/types.ts'
 import { formatYuan } from '../../../common/money.ts'
-import { PAY_STATUS, PAY_WAY, type PayInfo, type PayItemType, type PayStatus, type PayWay } from '../../../common/records/order.ts'
+import { PAY_STATUS, PAY_WAY, type PayInfo, type PayItemType, type PayStatus, type PayWay, type RefundCause } from '../../../common/records/order.ts'
 import { CHANGE_WAY } from '../../../common/records/wallet.ts'
 import { creditWallet } from './wallet.ts'
 
@@ -102,12 +102,15 @@ export function refundFeeOf(payment: Pick<PaymentRow, 'pay_way' | 'amount_fen'>,
 export interface RefundOptions {
   /** the customer asked for it (a cancellation, withdrawn added time): Alipay keeps its fee */
   customerAsked?: boolean
+  /** what gave the money back, shown with the refund's progress */
+  cause?: RefundCause
 }
 
 /**
  * Pays a paid payment back through its channel and records the refund: wallet money returns to the
- * wallet with a ledger row in the same transaction; WeChat and Alipay refunds are the channel's (the
- * sandbox only records them). Refunding twice changes nothing. Returns the fen given back.
+ * wallet with a ledger row in the same transaction, arrived at once; WeChat and Alipay refunds are
+ * the channel's (the sandbox records them on their way, `refunds.ts` marks their arrival). Refunding
+ * twice changes nothing. Returns the fen given back.
  */
 export function refundPayment(db: Db, payment: PaymentRow, now: number, opts: RefundOptions = {}): number {
   return db.transaction(() => {
@@ -115,17 +118,11 @@ export function refundPayment(db: Db, payment: PaymentRow, now: number, opts: Re
     if (done.changes !== 1) return 0
     const feeFen = refundFeeOf(payment, opts.customerAsked ?? false)
     const back = payment.amount_fen - feeFen
-    db.prepare('INSERT INTO payment_refunds (refund_no, payment_id, user_id, order_id, pay_way, amount_fen, fee_fen, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-      `R${randomBytes(12).toString('hex')}`,
-      payment.id,
-      payment.user_id,
-      payment.order_id,
-      payment.pay_way,
-      back,
-      feeFen,
-      now,
-    )
-    if (payment.pay_way === PAY_WAY.wallet && back > 0) {
+    const wallet = payment.pay_way === PAY_WAY.wallet
+    db.prepare(
+      'INSERT INTO payment_refunds (refund_no, payment_id, user_id, order_id, pay_way, amount_fen, fee_fen, cause, created_at, arrived_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(`R${randomBytes(12).toString('hex')}`, payment.id, payment.user_id, payment.order_id, payment.pay_way, back, feeFen, opts.cause ?? '', now, wallet ? now : null)
+    if (wallet && back > 0) {
       creditWallet(db, { userId: payment.user_id, amountFen: back, changeWay: CHANGE_WAY.orderRefund, orderId: payment.order_id, paymentId: payment.id, remark: '订单退款' }, now)
     }
     return back

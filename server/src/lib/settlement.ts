@@ -32,7 +32,7 @@ export function settlePayment(db: Db, payment: PaymentRow, paid: { amountFen: nu
     if (taken.changes !== 1) return 'already'
     const fresh = paymentById(db, payment.id) as PaymentRow
     if (payment.pay_status === PAY_STATUS.waiting && PAYMENT_PURPOSES[fresh.purpose].onPaid(db, fresh, now)) return 'paid'
-    refundPayment(db, fresh, now)
+    refundPayment(db, fresh, now, { cause: 'paidTooLate' })
     return 'refunded'
   })()
 }

@@ -4,7 +4,9 @@ import alipayCashier from './alipayCashier.ts'
 import catalogueConsole from './catalogueConsole.ts'
 import consoleRoutes from './console.ts'
 import devicePositions from './deviceConsole.ts'
+import invoiceConsole from './invoiceConsole.ts'
 import orderConsole from './orderConsole.ts'
+import refundConsole from './refundConsole.ts'
 import downloads from './downloads.ts'
 import miniProgram from './miniProgram.ts'
 import sms from './sms.ts'
@@ -17,4 +19,4 @@ import wechat from './wechat.ts'
 import webviewBridge from './webviewBridge.ts'
 
 /** The outside world's stand-ins, served under /sandbox/. */
-export const SANDBOX_ROUTES: FastifyPluginAsync[] = [consoleRoutes, sms, downloads, webviewBridge, wechat, devicePositions, catalogueConsole, versionConsole, supportConsole, orderConsole, technicianDesk, alertsConsole, userCentreConsole, walletConsole, alipayCashier, miniProgram]
+export const SANDBOX_ROUTES: FastifyPluginAsync[] = [consoleRoutes, sms, downloads, webviewBridge, wechat, devicePositions, catalogueConsole, versionConsole, supportConsole, orderConsole, technicianDesk, alertsConsole, userCentreConsole, walletConsole, alipayCashier, miniProgram, refundConsole, invoiceConsole]

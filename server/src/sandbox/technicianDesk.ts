@@ -24,7 +24,9 @@ import {
   type TechnicianAction,
 } from '../lib/orders/index.ts'
 import { readCoordinate, readId } from '../lib/validate.ts'
+import { runRefundClock } from '../lib/refunds.ts'
 import { renderAlerts } from './alertsConsole.ts'
+import { renderOrderRefunds } from './refundConsole.ts'
 import { esc, formBodies, page, time } from './page.ts'
 
 export const DESK_PATH = '/sandbox/console/orders'
@@ -182,7 +184,6 @@ function deskPage(db: Db, now: number, refused: { orderId: number; reason: Arriv
 <span class="muted">${pace.enabled ? '自动演示进行中：技师会自己接单、出发、到达、开始并完成服务' : '自动演示已关闭'}</span></form>`
   const button = (id: number, action: TechnicianAction | RescheduleAnswer) =>
     `<form method="post" action="${DESK_ACT_PATH}" style="display:inline;padding:0;border:0;margin:0 4px 4px 0"><input type="hidden" name="orderId" value="${id}"><input type="hidden" name="action" value="${action}"><button data-act="${action}-${id}">${esc(isRescheduleAnswer(action) ? RESCHEDULE_ANSWERS[action] : ACTION_LABELS[action])}</button></form>`
-  const refunds = db.prepare('SELECT pay_way, amount_fen, fee_fen FROM payment_refunds WHERE order_id = ? ORDER BY id')
   const relay = db.prepare('SELECT number FROM relay_bindings WHERE order_id = ? ORDER BY id DESC LIMIT 1').pluck()
   const lines = rows.map((r) => {
     const group = getStatusName({ orderState: r.order_state })
@@ -190,9 +191,7 @@ function deskPage(db: Db, now: number, refused: { orderId: number; reason: Arriv
     if (r.order_state === ORDER_STATE.setOut) buttons.unshift(positionForm(db, r.id))
     const asked = r.order_state === ORDER_STATE.accepted ? pendingReschedule(db, r.id) : undefined
     if (asked) buttons.push(button(r.id, 'rescheduleAgree'), button(r.id, 'rescheduleRefuse'))
-    const back = (refunds.all(r.id) as { pay_way: number; amount_fen: number; fee_fen: number }[])
-      .map((f) => `退 ￥${formatYuan(f.amount_fen)}${f.fee_fen ? `（手续费 ￥${formatYuan(f.fee_fen)}）` : ''}`)
-      .join('<br>')
+    const back = renderOrderRefunds(db, r.id, DESK_PATH)
     let note = ''
     const askedAt = r.order_state === ORDER_STATE.repairAsked || r.order_state === ORDER_STATE.repairOffered ? repairAskedAt(db, r.id) : null
     if (askedAt !== null) note = `补单截止 ${time(askedAt + REPAIR_WINDOW_MS)}`
@@ -224,6 +223,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get(DESK_PATH, async (req, reply) => {
     const now = app.now()
     runOrderClock(app.db, now)
+    runRefundClock(app.db, now, app.cfg.refundArrivalMs)
     const q = req.query as Record<string, unknown>
     const refusedOrder = readId(q.order)
     const reason = Object.keys(ARRIVAL_REFUSALS).find((k) => k === q.refused) as ArrivalRefusal | undefined

@@ -259,7 +259,7 @@ describe('technician card', () => {
 
   it('should lead "商家" to the certification only', async () => {
     await openTab([tech()])
-    await tap([...card().querySelectorAll('.thcard__mark')].find((m) => m.textContent?.includes('商家')))
+    await tap([...card().querySelectorAll('.thcard__mark button')].find((m) => m.textContent?.includes('商家')))
     expect(app!.nav.stack.map((p) => p.fullPath)).toEqual(['/pages/technician/index', '/pages/technician/Accreditation?id=11'])
     expect(tracked()).not.toContain('md_tech_click')
   })

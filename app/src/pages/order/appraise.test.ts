@@ -28,7 +28,7 @@ async function open(query = '?orderId=88') {
 const root = () => app.top()
 const tags = () => [...root().querySelectorAll<HTMLElement>('.appraise__tag')]
 const tag = (text: string) => tags().find((t) => t.textContent?.trim() === text)!
-const stars = (n: number) => root().querySelectorAll<HTMLElement>('.van-rate__item')[n - 1]!.click()
+const stars = (n: number) => root().querySelector<HTMLElement>(`[role="radio"][aria-label="${n}星"]`)!.click()
 async function typeComment(text: string) {
   const area = root().querySelector<HTMLTextAreaElement>('.appraise__text')!
   area.value = text

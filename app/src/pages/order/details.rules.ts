@@ -1,11 +1,12 @@
 /** What order details shows and offers, by the order's status: pure rules over the server's record. */
 import { api, type Id } from '@common/api'
 import { formatBusinessTime } from '@common/businessTime'
-import { getStatusName, isEndedGroup, ORDER_ITEM_TYPE, ORDER_STATE, ORDER_TIME_LIMITS, REPAIR_WINDOW_MINUTES, CANCEL_REASONS as REFUND_REMARKS, statusCode, type OrderDetail, type OrderItemLine } from '@common/records/order'
+import { getStatusName, isEndedGroup, ORDER_ITEM_TYPE, ORDER_STATE, ORDER_TIME_LIMITS, REPAIR_WINDOW_MINUTES, CANCEL_REASONS as REFUND_REMARKS, statusCode, type OrderDetail, type OrderItemLine, type RefundProgress } from '@common/records/order'
 import type { ArrivalEstimate } from '@common/records/visit'
 import { formatYuan, parseYuan } from '@common/money'
 import type { RescheduleStep, RescheduleWay } from '@common/records/reschedule'
 import { parseServerTime, statusDeadline } from '@/order/countdown'
+import { refundArrivalTip } from '@/order/refunds'
 
 export const CANCELLED_TITLE = '订单已取消'
 export const THANKS = '感谢您对Vemora的支持'
@@ -22,9 +23,9 @@ export interface DetailsHeader {
   tip: string | null
 }
 
-type HeaderOrder = { orderState?: unknown }
+type HeaderOrder = { orderState?: unknown; refundList?: RefundProgress[] }
 
-/** The header's title, note and tip by status group. */
+/** The header's title, note and tip by status group; a refunded order's tip says when its refund arrived, once it has. */
 export function detailsHeader(order: HeaderOrder, limits = ORDER_TIME_LIMITS): DetailsHeader {
   const group = getStatusName(order)
   const key = group.key
@@ -44,11 +45,11 @@ export function detailsHeader(order: HeaderOrder, limits = ORDER_TIME_LIMITS): D
     case 4:
       return at(null, THANKS)
     case 5:
-      return at(null, ' 退款将于1-2个工作日内，原路退还至您的付款账号 ')
+      return at(null, refundArrivalTip(order.refundList) ?? ' 退款将于1-2个工作日内，原路退还至您的付款账号 ')
     case 51:
       return at(code === ORDER_STATE.repairOffered ? { label: '补单剩余时间 ' } : null, ' 2小时内技师未发起补单，支付金额原路退回 ')
     case 6:
-      return at({ text: THANKS }, ' 退款将于1-2个工作日内，原路退还至您的付款账号')
+      return at({ text: THANKS }, refundArrivalTip(order.refundList) ?? ' 退款将于1-2个工作日内，原路退还至您的付款账号')
     case 61:
       return at({ text: THANKS }, null)
     case 7:
@@ -325,3 +326,10 @@ export function newerEstimate(shown: ArrivalEstimate | null, heard: ArrivalEstim
 
 export const HELP_BUTTON = '紧急求助'
 export const HELP_QUESTION = '确认拨打110并通知平台？'
+
+// ---- papers
+
+/** An order that took money has a receipt: paid, or paid late and given back. */
+export function hasReceipt(order: Pick<Partial<OrderDetail>, 'payTime' | 'refundList'>): boolean {
+  return !!order.payTime || !!order.refundList?.length
+}

@@ -10,6 +10,7 @@ import { navigateBack, navigateTo } from '@/platform/router'
 import { flush, installFakePlatform, type CannedAnswer, type FakePlatform, type SentRequest } from '../../../test/fakePlatform'
 import { mountApp, type MountedApp } from '../../../test/harness'
 import { sent, tap } from '../../../test/pageDriver'
+import { until } from '../../../test/until'
 import type { BookAgainAnswer } from '@common/records/bookAgain'
 import { ALL_ITEMS_GONE, SOME_ITEMS_GONE, TECHNICIAN_GONE } from '@/order/bookAgain'
 import { SEARCH_DELAY_MS } from './useOrderSearch'
@@ -494,7 +495,10 @@ describe('"订单" tab: 再来一单', () => {
     fake.answer(BOOK_AGAIN_PATH, { code: 200, data: answer })
     fake.answer(api.orders.token.path, { code: 200, data: 'tok-again' })
     await open()
-    await tap([...card(4)!.querySelectorAll<HTMLElement>('.order-card__button')].find((b) => b.textContent?.trim() === '再来一单'))
+    const ended = await until(() => card(4))
+    await tap([...ended.querySelectorAll<HTMLElement>('.order-card__button')].find((b) => b.textContent?.trim() === '再来一单'))
+    // the flow's code loads on the first tap
+    await until(() => app.nav.top()!.fullPath === expected.path)
     await app.settle()
     expect(sent(BOOK_AGAIN_PATH).map((r) => r.query)).toEqual([{ orderId: '4' }])
     expect(app.nav.top()!.fullPath).toBe(expected.path)

@@ -10,7 +10,7 @@ import { clearPendingOrder, fetchOrderToken } from '@/order/pendingOrder'
 import { platform } from '@/platform'
 import { redirectTo, switchTab } from '@/platform/router'
 import { clientSourceCode } from '@/utils/clientSource'
-import { NETWORK_FAILED_MSG } from '@/utils/request'
+import { toastNetworkFailed } from '@/utils/request'
 import { trackEvent } from '@/utils/track'
 import { postPayment, stillNeedsPayPassword } from '@/wallet/payPassword'
 import { confirmRequest, nextAfterConfirm, paidToast, type ConfirmInput } from './payorder.rules'
@@ -80,7 +80,7 @@ export function usePayorderConfirm(
       platform.ui.hideLoading()
     }
     // after the loading indicator is gone, which would take the toast with it
-    if (!res) return platform.ui.toast(NETWORK_FAILED_MSG)
+    if (!res) return toastNetworkFailed()
     // the payment password was not given: the token was not spent
     if (stillNeedsPayPassword(res)) return
     if (res.code !== 200) {

@@ -24,7 +24,7 @@ export const SEED_NOTICES: SeedNotice[] = [
   {
     title: '新用户首单立减活动上线',
     content:
-      '<p>即日起，新注册用户下单可领取<span style="color:#e4393c">新人专享优惠券</span>，首单最高立减 50 元。</p><p>活动规则：</p><p>1. 每位用户限领一次；<br/>2. 优惠券有效期 7 天；<br/>3. 不与其他优惠同时使用。</p>',
+      '<p>即日起，新注册用户下单可领取<span style="color:#c62f32">新人专享优惠券</span>，首单最高立减 50 元。</p><p>活动规则：</p><p>1. 每位用户限领一次；<br/>2. 优惠券有效期 7 天；<br/>3. 不与其他优惠同时使用。</p>',
     cityCode: null,
     createdDaysAgo: 8,
   },

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/types.ts'
-import { ENDED_GROUP_KEYS, getStatusName, ORDER_ITEM_TYPE, ORDER_STATE } from '../../../../common/records/order.ts'
+import { ENDED_GROUP_KEYS, getStatusName, ORDER_ITEM_TYPE, ORDER_STATE, type RefundCause } from '../../../../common/records/order.ts'
 import { releaseCoupons } from '../coupons.ts'
 import { ApiError } from '../envelope.ts'
 import { closePayment, paidPaymentsOfOrder, refundPayment, waitingPaymentsOfOrder, type PaymentRow, type RefundOptions } from '../payments.ts'
@@ -79,19 +79,22 @@ export function moveAndRelease(db: Db, orderId: number, action: Exclude<OrderAct
   })()
 }
 
+/** The actions that give an order's money back; each is the cause its refunds show. */
+export type RefundingAction = Extract<OrderAction, RefundCause>
+
 /**
  * Moves the order by a refunding action in one transaction: every paid payment back to its channel
  * (the wallet's with its ledger row), waiting payments closed, the technician's time and the coupon
  * given back. Added time still waiting for the technician is not part of the order's amount, so its
  * refund does not count in `refund_fen`. False when the order's status does not allow the action.
  */
-export function moveAndRefund(db: Db, orderId: number, action: Exclude<OrderAction, 'create'>, now: number, opts: RefundOptions = {}): boolean {
+export function moveAndRefund(db: Db, orderId: number, action: RefundingAction, now: number, opts: Omit<RefundOptions, 'cause'> = {}): boolean {
   return db.transaction(() => {
     const pending = pendingAddTime(db, orderId)
     if (!moveOrder(db, orderId, action, now)) return false
     let counted = 0
     for (const p of paidPaymentsOfOrder(db, orderId)) {
-      const back = refundPayment(db, p, now, opts)
+      const back = refundPayment(db, p, now, { ...opts, cause: action })
       if (p.id !== pending?.id) counted += back
     }
     for (const p of waitingPaymentsOfOrder(db, orderId)) closePayment(db, p.id, now)
@@ -157,7 +160,7 @@ export function withdrawAddTime(db: Db, userId: number, orderId: number | null, 
     const row = ownOrder(db, userId, orderId)
     const payment = pendingAddTime(db, row.id)
     moveOrRefuse(db, row, 'addTimeWithdraw', '取消加钟', now)
-    if (payment) refundPayment(db, payment, now, { customerAsked: true })
+    if (payment) refundPayment(db, payment, now, { customerAsked: true, cause: 'addTimeWithdraw' })
     closeOtherWaiting(db, row.id, ['userjz'], null, now)
   })()
 }

@@ -11,6 +11,7 @@ import {
   cancelOrder,
   deleteOrders,
   finishByCustomer,
+  orderById,
   orderDetail,
   repayOrder,
   runOrderClock,
@@ -19,7 +20,10 @@ import {
 import { customerText, fields, readId, text } from '../../lib/validate.ts'
 import { checkPaymentPassword } from '../payPassword.ts'
 import { payWayOf } from './confirm.ts'
+import { invoiceStateOfOrder } from '../../lib/invoices.ts'
+import { refundsOfOrder } from '../../lib/refunds.ts'
 import { route } from '../route.ts'
+import { runClocks } from './clocks.ts'
 
 const CANCEL_REASON_MAX = 50
 
@@ -33,8 +37,11 @@ const routes: FastifyPluginAsync = async (app) => {
   route(app, api.orders.detail, { preHandler: requireUser }, async (req) => {
     // a window that has passed moves the order before it is shown
     const now = app.now()
-    runOrderClock(db, now)
+    runClocks(app, now)
     const data: OrderDetail = orderDetail(db, me(req), queryOrderId(req.query), now)
+    data.refundList = refundsOfOrder(db, data.orderId, app.cfg.refundArrivalMs)
+    const invoice = invoiceStateOfOrder(db, orderById(db, data.orderId)!)
+    if (invoice !== undefined) data.invoiceState = invoice
     return ok(data)
   })
 

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { runOrderClock } from '../../lib/orders/index.ts'
+import afterSale from './afterSale.ts'
+import { runClocks } from './clocks.ts'
 import confirm from './confirm.ts'
 import appraisal from './appraisal.ts'
 import bookAgain from './bookAgain.ts'
@@ -13,7 +14,7 @@ import shareAndReschedule from './shareAndReschedule.ts'
 /** How often the order clock looks for windows that have passed. */
 export const ORDER_CLOCK_INTERVAL_MS = 5_000
 
-/** The order endpoints, and the clock that moves orders whose time is up. */
+/** The order endpoints, and the clock that moves orders whose time is up and lets refunds arrive. */
 const routes: FastifyPluginAsync = async (app) => {
   await app.register(quotes)
   await app.register(confirm)
@@ -24,12 +25,13 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(bookAgain)
   await app.register(feed)
   await app.register(shareAndReschedule)
+  await app.register(afterSale)
 
   let timer: NodeJS.Timeout | null = null
   app.addHook('onReady', async () => {
     timer = setInterval(() => {
       try {
-        runOrderClock(app.db, app.now())
+        runClocks(app, app.now())
       } catch (err) {
         app.log.error(err)
       }

@@ -8,7 +8,7 @@ import { navigateBackOr } from '@/platform/router'
 import { getUserInfo } from '@/utils/auth'
 import { transformPassword } from '@/utils/password'
 import { maskPhone } from '@/utils/phoneNumber'
-import { apiGet, apiPost, NETWORK_FAILED_MSG } from '@/utils/request'
+import { apiGet, apiPost, toastNetworkFailed } from '@/utils/request'
 import { ENTRY_TITLES, enterNewPassword, FIRST_ENTRY, type NewPasswordEntry } from './payPassword.rules'
 
 /** the toast of a saved password, then back */
@@ -77,7 +77,7 @@ export function usePayPassword() {
       timers.timeout(() => void navigateBackOr('/pages/user/System/index'), BACK_AFTER_MS)
     } catch {
       sheetShown.value = false
-      platform.ui.toast(NETWORK_FAILED_MSG)
+      toastNetworkFailed()
     } finally {
       busy.value = false
     }

@@ -37,7 +37,7 @@ async function write(text: string) {
 
 async function pick(...names: string[]) {
   fake.pictures.chosen.push(names.map(picture))
-  page.root().querySelector<HTMLElement>('[aria-label="添加图片"]')!.click()
+  page.root().querySelector<HTMLElement>('[aria-label^="添加图片"]')!.click()
   await page.settle()
 }
 
@@ -89,7 +89,7 @@ describe('feedback form page', () => {
     expect(sent(api.system.uploadFile.path).map((r) => r.file!.name)).toEqual(['one.jpg', 'two.jpg', 'three.jpg'])
     expect(fake.platform.device.compressPicture).toHaveBeenCalledTimes(3)
     expect(page.root().querySelectorAll('.fb-pictures__img')).toHaveLength(3)
-    expect(page.root().querySelector('[aria-label="添加图片"]')).toBeNull()
+    expect(page.root().querySelector('[aria-label^="添加图片"]')).toBeNull()
 
     page.root().querySelector<HTMLElement>('[aria-label="删除图片2"]')!.click()
     await page.settle()

@@ -1,0 +1,1 @@
+export { default as starRating } from './starRating.vue'
