@@ -229,7 +229,7 @@ describe('elder mode (长辈版)', () => {
     const appraise = topPage(page)
     await expect.poll(() => appraise.locator('.appraise__tag').count()).toBeGreaterThan(0)
     await appraise.locator('.appraise__tag').first().click()
-    await appraise.locator('.van-rate__item').nth(4).click()
+    await appraise.getByRole('radio', { name: '5星' }).click()
     await appraise.getByPlaceholder('请输入评价内容').fill(`长辈版下单，很方便（订单${orderId}）`)
     await appraise.getByRole('button', { name: '提交评价' }).click()
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('评价成功！')
