@@ -49,6 +49,8 @@ export const apiUrl = (path: string) => `http://127.0.0.1:${port()}${path}`
 export interface PhoneOptions extends BrowserContextOptions {
   /** "android" or "ios": the sandbox device profile */
   device?: 'android' | 'ios'
+  /** leave the first-start elder-mode offer unanswered, so that it shows; other journeys find it answered "no" */
+  elderOffer?: boolean
 }
 
 /**
@@ -58,7 +60,7 @@ export interface PhoneOptions extends BrowserContextOptions {
  */
 export async function phone(options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const b = await launch()
-  const { device, ...rest } = options
+  const { device, elderOffer, ...rest } = options
   const context = await b.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -73,6 +75,7 @@ export async function phone(options: PhoneOptions = {}): Promise<{ context: Brow
     await context.addInitScript((d) => sessionStorage.setItem('vemora:deviceProfile', d), device)
     if (device === 'android') await context.addInitScript(() => localStorage.setItem('vemora:privacyConsent', '1'))
   }
+  if (!elderOffer) await context.addInitScript(() => localStorage.getItem('elderMode') || localStorage.setItem('elderMode', '0'))
   const page = await context.newPage()
   return { context, page }
 }

@@ -64,6 +64,8 @@ export const TECHNICIAN = technicianTable({
   wechatRefund: 29,
   receipt: 30,
   invoice: 31,
+  /** the order placed, paid, followed and appraised in elder mode */
+  elderOrder: 34,
 })
 
 export type JourneyTechnician = (typeof TECHNICIAN)[keyof typeof TECHNICIAN]

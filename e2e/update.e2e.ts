@@ -160,7 +160,8 @@ describe('web view', () => {
     const { context, page } = await phone()
     for (const url of [apiUrl(api.catalogue.notices.path), 'javascript:alert(1)']) {
       await page.goto(appUrl(`/pages/webview/webview?url=${encodeURIComponent(url)}`))
-      await expect.poll(() => page.getByText('无法打开该页面').count()).toBe(1)
+      // the toast says it once (the live region repeats it for screen readers)
+      await expect.poll(() => page.locator('.van-toast').getByText('无法打开该页面').count()).toBe(1)
       expect(await page.locator('iframe').count()).toBe(0)
     }
     await context.close()

@@ -21,6 +21,8 @@ export const STORAGE_KEYS = {
   nv: 'nv',
   versionCenter: 'versionCenter',
   showTipVersion: 'showTipVersion',
+  /** '1' elder mode (长辈版) on, '0' chosen off, empty: never offered; read by index.html before the first paint */
+  elderMode: 'elderMode',
   /** the first-start consent to the agreements; its name predates the others' plain style */
   privacyConsent: 'vemora:privacyConsent',
 } as const

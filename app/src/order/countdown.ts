@@ -66,6 +66,22 @@ export function formatCountdown(ms: number): string {
   return `${minutes}:${String(seconds).padStart(2, '0')}`
 }
 
+/** Remaining time in words, for the elder mode: 还剩 4 分 32 秒, 还剩 1 小时 5 分 0 秒. */
+export function formatCountdownWords(ms: number): string {
+  const left = Math.floor(Math.max(0, ms) / 1000)
+  const hours = Math.floor(left / 3600)
+  const minutes = Math.floor(left / 60) % 60
+  const seconds = left % 60
+  const parts = hours ? [`${hours} 小时`, `${minutes} 分`] : minutes ? [`${minutes} 分`] : []
+  return `还剩 ${[...parts, `${seconds} 秒`].join(' ')}`
+}
+
+/** The words of a shown count-down text ("4:32", "00:00"); empty for any other text. */
+export function countdownTextInWords(text: string): string {
+  const m = /^(\d+):(\d{2})$/.exec(text)
+  return m ? formatCountdownWords((Number(m[1]) * 60 + Number(m[2])) * 1000) : ''
+}
+
 export interface CountdownHandlers {
   /** the text to show; called at once and on every tick */
   onText(text: string): void

@@ -4,7 +4,7 @@ import { businessInstant } from '@common/businessTime'
 import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform'
 import { getStatusName, withStatus, type OrderItemLine } from '@common/records/order'
 import { readText, writeText } from '@/utils/storageKeys'
-import { formatCountdown, parseServerTime, runCountdown, statusDeadline } from './countdown'
+import { countdownTextInWords, formatCountdown, formatCountdownWords, parseServerTime, runCountdown, statusDeadline } from './countdown'
 import { itemLineViews } from './itemLines'
 import { clearPendingOrder, getOrderToken, readPendingOrder, writePendingOrder, type PendingOrder } from './pendingOrder'
 
@@ -40,6 +40,26 @@ describe('count-down text', () => {
     [-5000, '0:00'],
   ])('should write %d ms as %s', (ms, text) => {
     expect(formatCountdown(ms)).toBe(text)
+  })
+
+  it.each([
+    [(4 * 60 + 32) * 1000 + 999, '还剩 4 分 32 秒'],
+    [59_000, '还剩 59 秒'],
+    [60 * MIN, '还剩 1 小时 0 分 0 秒'],
+    [(2 * 60 + 5) * MIN + 3000, '还剩 2 小时 5 分 3 秒'],
+    [-5000, '还剩 0 秒'],
+  ])('should say %d ms in words as %s', (ms, text) => {
+    expect(formatCountdownWords(ms)).toBe(text)
+  })
+
+  it.each([
+    ['4:32', '还剩 4 分 32 秒'],
+    ['125:03', '还剩 2 小时 5 分 3 秒'],
+    ['00:00', '还剩 0 秒'],
+    ['', ''],
+    ['4:3', ''],
+  ])('should put the shown count-down %j in words as %j', (shown, words) => {
+    expect(countdownTextInWords(shown)).toBe(words)
   })
 })
 

@@ -6,6 +6,7 @@ import { settings } from '@/config/settings'
 import type { Platform } from '@/platform'
 import type { DeviceService, PermissionAnswer } from '@/platform/device'
 import { useAppStore } from '@/store/modules/app'
+import { applyElderMode } from '@/app/elderModeSwitch'
 import { installFakePlatform, type FakePlatform, type SentRequest } from '../../../test/fakePlatform'
 import { mountApp, type MountedApp } from '../../../test/harness'
 import { sent } from '../../../test/pageDriver'
@@ -67,6 +68,7 @@ function fakeDevice(over: Partial<DeviceService> = {}): DeviceService {
 interface Setup {
   os?: 'android' | 'ios'
   storage?: Record<string, string>
+  modalAnswers?: boolean[]
   answers?: Record<string, Parameters<FakePlatform['answer']>[1]>
   device?: Partial<DeviceService>
   network?: string
@@ -76,14 +78,17 @@ let fake: FakePlatform
 let device: DeviceService
 let mounted: MountedApp | null = null
 
-async function openHome({ os = 'android', storage = {}, answers = {}, device: deviceOver, network = 'wifi' }: Setup = {}) {
+async function openHome({ os = 'android', storage = {}, answers = {}, device: deviceOver, network = 'wifi', modalAnswers = [] }: Setup = {}) {
   device = fakeDevice(deviceOver)
   fake = installFakePlatform({
     system: { os, channel: '', userAgent: os === 'ios' ? 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0)' : 'Mozilla/5.0 (Linux; Android 14)' },
     device,
   } as Partial<Platform>)
   fake.networkType = network
-  for (const [key, value] of Object.entries(storage)) fake.storage.set(key, value)
+  fake.modalAnswers.push(...modalAnswers)
+  // the first-start elder-mode offer counts as declined unless a test says otherwise
+  for (const [key, value] of Object.entries({ elderMode: '0', ...storage })) fake.storage.set(key, value)
+  applyElderMode()
   fake.answer(api.catalogue.cityItems.path, { code: 200, data: [item()] })
   fake.answer(api.catalogue.banners.path, { code: 200, data: [] })
   fake.answer(api.growth.activityQualification.path, { code: 200, data: false })
@@ -286,6 +291,20 @@ describe('home page', () => {
       [api.growth.activityCoupons.path]: { code: 200, data: [coupon] },
       [api.coupons.count.path]: { code: 200, data: '3' },
     }
+
+    it.each([
+      [true, 'elder', 0],
+      [false, undefined, 1],
+    ])('should offer elder mode once on the first start (accepted: %s) before the marketing pop-ups', async (accept, mode, activityAsks) => {
+      const m = await openHome({ answers: qualified, storage: { elderMode: '' }, modalAnswers: [accept] })
+      expect(fake.modals.map((o) => o.title)).toEqual(['长辈版'])
+      expect(fake.storage.get('elderMode')).toBe(accept ? '1' : '0')
+      expect(document.documentElement.dataset.mode).toBe(mode)
+      // elder mode asks for no new-customer activity at all
+      expect(sent(api.growth.activityQualification.path)).toHaveLength(activityAsks)
+      await showAgain(m)
+      expect(fake.modals).toHaveLength(1)
+    })
 
     it('should raise the activity once, then the coupon reminder once, across shows', async () => {
       const m = await openHome({ answers: qualified })

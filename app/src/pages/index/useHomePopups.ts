@@ -1,6 +1,7 @@
 import { api } from '@common/api'
 import { computed, ref, watch } from 'vue'
 import type { ActivityCoupon } from '@common/records/catalogue'
+import { elderModeUnchosen, isElder } from '@/app/elderMode'
 import { platform } from '@/platform'
 import { switchTab } from '@/platform/router'
 import { requireLoginAndPhone } from '@/utils/auth'
@@ -51,8 +52,11 @@ export function useHomePopups(onClosed: () => void) {
     }
   }
 
-  /** The pop-up check of every pending-page step. */
+  /** The pop-up check of every pending-page step; elder mode shows no marketing pop-ups. */
   async function ckActive() {
+    // offered once, on the first start, before any other pop-up of home
+    if (elderModeUnchosen()) await (await import('@/app/elderOffer')).offerElderMode()
+    if (isElder()) return
     if (readText('isActiveModelTip')) return ckCoupon()
     try {
       const res = await apiGet(api.growth.activityQualification)

@@ -31,6 +31,19 @@ async function open(user: Record<string, string> | null, { fromUserCentre = true
 const CUSTOMER = { userId: '1', phone: '13800138000' }
 
 describe('system settings page', () => {
+  it('should switch elder mode on and off, keeping the choice and marking the root', async () => {
+    await open(null, { fromUserCentre: false })
+    const toggle = () => page.app.wrapper.find('[role="switch"][aria-label="长辈版"]')
+    expect(toggle().attributes('aria-checked')).toBe('false')
+    for (const [on, stored, mode] of [[true, '1', 'elder'], [false, '0', undefined]] as const) {
+      await toggle().trigger('click')
+      await page.settle()
+      expect(fake.storage.get('elderMode')).toBe(stored)
+      expect(document.documentElement.dataset.mode).toBe(mode)
+      expect(toggle().attributes('aria-checked')).toBe(String(on))
+    }
+  })
+
   it.each([
     ['更换手机', '/pages/user/Account/changeBind'],
     ['修改密码', '/pages/user/setPaaword/setPaaword'],

@@ -1,0 +1,243 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { appUrl, closeBrowser, openHome, screenshot as shot, tabBar, topPage } from './browser'
+import { doorCodeShown, deskAct } from './desk'
+import { CHANGSHA, confirmPage, kivoShopper, openChannelSheet, orderCheapestItems, orderOnServer, payFromKivo } from './order'
+import { TECHNICIAN } from './technicians'
+
+let context: BrowserContext
+let page: Page
+let customer: { token: string }
+
+beforeAll(async () => {
+  // in 长沙, whose technicians no other journey books
+  ;({ context, page, customer } = await kivoShopper('长辈版收件人', 2000, { geolocation: { latitude: CHANGSHA.latitude, longitude: CHANGSHA.longitude }, permissions: ['geolocation'] }, CHANGSHA))
+})
+afterAll(async () => {
+  await context.close()
+  await closeBrowser()
+})
+
+interface Drawn {
+  what: string
+  text: string
+  size: number
+  lineHeight: number
+}
+
+/**
+ * Every visible text of the top page, the tab bar and the open sheets and dialogs, in drawn px:
+ * computed sizes times the zoom they are drawn at.
+ */
+function drawnTexts(p: Page, within = 'section.page:not(.page--hidden)'): Promise<Drawn[]> {
+  return p.evaluate((within) => {
+    const pages = [...document.querySelectorAll(within)]
+    const roots = [pages[pages.length - 1], ...document.querySelectorAll('.van-popup:not([style*="display: none"]), .van-dialog:not([style*="display: none"]), .tabbar')].filter(Boolean) as Element[]
+    const out: Drawn[] = []
+    for (const root of roots) {
+      for (const el of root.querySelectorAll<HTMLElement>('*')) {
+        if (![...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())) continue
+        const box = el.getBoundingClientRect()
+        if (!box.width || !box.height || box.bottom <= 0 || box.top >= innerHeight) continue
+        const style = getComputedStyle(el)
+        if (style.visibility === 'hidden' || el.closest('[aria-hidden="true"]')) continue
+        const zoom = el.currentCSSZoom ?? 1
+        const size = parseFloat(style.fontSize) * zoom
+        const lineHeight = style.lineHeight === 'normal' ? size * 1.2 : parseFloat(style.lineHeight) * zoom
+        const text = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent).join('').trim()
+        out.push({ what: `${el.tagName.toLowerCase()}${[...el.classList].map((c) => `.${c}`).join('')} “${text.slice(0, 14)}”`, text, size, lineHeight })
+      }
+    }
+    return out
+  }, within)
+}
+
+/** Drawn font sizes and boxes of what `selector` matches, visible on screen. */
+function measured(p: Page, selector: string) {
+  return p.locator(selector).evaluateAll((els) =>
+    els
+      .map((e) => ({ e, box: e.getBoundingClientRect() }))
+      .filter(({ box }) => box.width && box.bottom > 0 && box.top < innerHeight)
+      .map(({ e, box }) => ({ size: parseFloat(getComputedStyle(e).fontSize) * ((e as HTMLElement).currentCSSZoom ?? 1), width: box.width, height: box.height, text: e.textContent!.trim().slice(0, 14) })),
+  )
+}
+
+interface ElderRules {
+  /** main text: at least 18 px */
+  main: string[]
+  /** titles: at least 22 px */
+  titles: string[]
+  /** main controls: at least 60 × 60 px */
+  controls: string[]
+}
+
+/** Secondary text (notes, units, marks) keeps under the main text's 18 px, but not under this. */
+const SECONDARY_FLOOR_PX = 15
+
+/** Measures the screen as drawn and fails naming the page and each element that misses. */
+async function expectElderScreen(p: Page, name: string, rules: ElderRules) {
+  const misses: string[] = []
+  for (const t of await drawnTexts(p)) {
+    // a lone glyph (a stepper's − and +) has no lines to space
+    if (t.text.length > 1 && t.lineHeight < t.size * 1.3 - 0.05) misses.push(`${t.what}: line height ${(t.lineHeight / t.size).toFixed(2)} < 1.3`)
+    if (t.size < SECONDARY_FLOOR_PX) misses.push(`${t.what}: ${t.size.toFixed(1)} px < ${SECONDARY_FLOOR_PX}`)
+  }
+  const checks: [string[], number, (m: Awaited<ReturnType<typeof measured>>[number]) => boolean, string][] = [
+    [rules.main, 18, (m) => m.size >= 18 - 0.05, 'text'],
+    [rules.titles, 22, (m) => m.size >= 22 - 0.05, 'title'],
+    [rules.controls, 60, (m) => m.width >= 60 - 0.5 && m.height >= 60 - 0.5, 'control'],
+  ]
+  for (const [selectors, least, fits, kind] of checks) {
+    for (const selector of selectors) {
+      const found = await measured(p, selector)
+      if (!found.length) misses.push(`${selector}: not on screen`)
+      for (const m of found) if (!fits(m)) misses.push(`${kind} ${selector} “${m.text}”: ${kind === 'control' ? `${m.width.toFixed(0)} × ${m.height.toFixed(0)}` : `${m.size.toFixed(1)} px`} < ${least}`)
+    }
+  }
+  expect(misses, `${name} in elder mode`).toEqual([])
+}
+
+/** A screenshot once the loading indicator has faded. */
+async function screenshot(p: Page, name: string) {
+  await expect.poll(() => p.locator('.van-toast:visible').count()).toBe(0)
+  await shot(p, name)
+}
+
+const path = () => new URL(page.url()).pathname
+const NAV_TITLE = '.van-nav-bar__title'
+const TABS = '.tabbar__item'
+
+/** The same screen in the normal mode, for the side-by-side look; back in elder mode after. */
+async function normalShot(name: string, ready: () => Promise<unknown>) {
+  await page.evaluate(() => localStorage.setItem('elderMode', '0'))
+  await page.reload()
+  await ready()
+  await screenshot(page, `normal-${name}`)
+  await page.evaluate(() => localStorage.setItem('elderMode', '1'))
+  await page.reload()
+  await ready()
+}
+
+const homeReady = () => expect.poll(() => topPage(page).locator('.item-card').count(), { timeout: 15000 }).toBeGreaterThan(0)
+
+describe('elder mode (长辈版)', () => {
+  it('should be switched on in the settings, kept across a reload, and draw the main screens large', async () => {
+    await openHome(page)
+    await homeReady()
+    expect(await page.evaluate(() => document.documentElement.dataset.mode)).toBeUndefined()
+    await tabBar(page).getByText('我的').click()
+    await topPage(page).getByRole('button', { name: '系统设置' }).click()
+    await expect.poll(path).toBe('/pages/user/System/index')
+    await topPage(page).getByRole('switch', { name: '长辈版' }).click()
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.mode)).toBe('elder')
+
+    // kept across a restart
+    await page.goto(appUrl('/pages/index/index'))
+    await homeReady()
+    // only the page's pre-paint script marks the root on a start: the app's code leaves it alone
+    expect(await page.evaluate(() => document.documentElement.dataset.mode)).toBe('elder')
+    // no banners, no follow-us button; the two large ways to book instead
+    expect(await topPage(page).locator('.index-banners').count()).toBe(0)
+    expect(await page.locator('.gz-tip:visible').count()).toBe(0)
+    await screenshot(page, 'elder-home')
+    await expectElderScreen(page, 'home', { main: ['.item-card__now', '.item-card__order', TABS], titles: [NAV_TITLE, '.item-card__name', '.elder-entries__entry'], controls: ['.elder-entries__entry', '.item-card__order', TABS] })
+
+    await tabBar(page).getByText('理疗师').click()
+    await expect.poll(() => topPage(page).locator('.thcard').count(), { timeout: 15000 }).toBeGreaterThan(0)
+    await screenshot(page, 'elder-technicians')
+    await expectElderScreen(page, 'technician tab', { main: ['.thcard__served', '.thcard__order'], titles: ['.thcard__name'], controls: ['.thcard__order', TABS] })
+
+    await topPage(page).locator('.thcard__right').first().click()
+    await expect.poll(path).toBe('/pages/technician/details')
+    await expect.poll(() => topPage(page).locator('.th-details__row').count(), { timeout: 10000 }).toBeGreaterThan(0)
+    await screenshot(page, 'elder-technician-details')
+    await expectElderScreen(page, 'technician details', { main: ['.th-details__row'], titles: [NAV_TITLE], controls: [] })
+
+    await tabBar(page).getByText('首页').click().catch(() => page.goto(appUrl('/pages/index/index')))
+    await page.goto(appUrl('/pages/index/index'))
+    await homeReady()
+    await topPage(page).locator('.item-card__head').first().click()
+    await expect.poll(path).toBe('/pages/technician/detail')
+    await expect.poll(() => topPage(page).innerText(), { timeout: 10000 }).toContain('￥')
+    await screenshot(page, 'elder-item')
+    await expectElderScreen(page, 'item detail', { main: [], titles: [NAV_TITLE], controls: [] })
+
+    await page.goto(appUrl('/pages/user/index'))
+    await expect.poll(() => topPage(page).locator('.user-menu__row').count()).toBeGreaterThan(0)
+    await screenshot(page, 'elder-user')
+    await expectElderScreen(page, '我的', { main: ['.user-menu__text'], titles: [], controls: ['.user-menu__row', TABS] })
+    await normalShot('user', () => expect.poll(() => topPage(page).locator('.user-menu__row').count()).toBeGreaterThan(0))
+    await page.goto(appUrl('/pages/index/index'))
+    await normalShot('home', homeReady)
+    await tabBar(page).getByText('理疗师').click()
+    await normalShot('technicians', () => expect.poll(() => topPage(page).locator('.thcard').count(), { timeout: 15000 }).toBeGreaterThan(0))
+  })
+
+  it('should place an order paid from Kivo, say the amount and channel before the tap, follow the desk and take an appraisal', async () => {
+    await orderCheapestItems(page, TECHNICIAN.elderOrder, 1)
+    await screenshot(page, 'elder-confirmation')
+    await expectElderScreen(page, 'confirmation', { main: ['.payorder__price'], titles: [NAV_TITLE], controls: ['.payorder__pay'] })
+    const amount = (await confirmPage(page).locator('.payorder__price').innerText()).replace(/[￥\s]/g, '')
+
+    const sheet = await openChannelSheet(page)
+    await expect.poll(() => sheet.locator('.pay-way__balance').innerText()).not.toBe('￥0.00')
+    await sheet.getByRole('radio', { name: /Kivo支付/ }).click()
+    await expect.poll(() => sheet.locator('.pay-way__sentence').innerText()).toBe(`将使用Kivo支付 ¥${amount}`)
+    await screenshot(page, 'elder-channel-sheet')
+    await expectElderScreen(page, 'channel sheet', { main: ['.pay-way__sentence', '.pay-way__row'], titles: ['.pay-way__amount'], controls: ['.pay-way__foot .pill-button'] })
+    await payFromKivo(page)
+    await expect.poll(path, { timeout: 15000 }).toBe('/pages/order/details')
+    const orderId = new URL(page.url()).searchParams.get('id')!
+    const details = topPage(page)
+    await expect.poll(() => details.locator('.details__status').innerText()).toBe('待接单')
+    // the count-down also in words
+    await expect.poll(() => details.locator('.countdown-words').innerText()).toMatch(/^还剩 \d+ 分 \d+ 秒$/)
+    await screenshot(page, 'elder-details')
+    await expectElderScreen(page, 'details', { main: ['.details__status', '.countdown-words'], titles: [NAV_TITLE], controls: [] })
+    await normalShot('details', () => expect.poll(() => topPage(page).locator('.details__status').innerText()).toBe('待接单'))
+
+    await page.goto(appUrl('/pages/order/index'))
+    const card = topPage(page).locator(`.order-card[data-order-id="${orderId}"]`)
+    await expect.poll(() => card.locator('.countdown-words').innerText(), { timeout: 10000 }).toMatch(/^还剩 \d+ 分 \d+ 秒$/)
+    await screenshot(page, 'elder-order-tab')
+    await expectElderScreen(page, 'order tab', { main: ['.order-card__status-name', '.order-card__amount b'], titles: [], controls: ['.order-card__button', TABS] })
+    await normalShot('order-tab', () => expect.poll(() => card.count(), { timeout: 10000 }).toBe(1))
+
+    // followed live while details stays open
+    await card.locator('.order-card__upper').click()
+    await expect.poll(path).toBe('/pages/order/details')
+    for (const [action, status] of [
+      ['accept', '待服务'],
+      ['setOut', '待服务'],
+      ['arrive', '待服务'],
+      ['start', '服务中'],
+    ] as const) {
+      await deskAct(orderId, action, action === 'arrive' ? await doorCodeShown(page) : undefined)
+      await expect.poll(() => topPage(page).locator('.details__status').innerText(), { timeout: 10000 }).toBe(status)
+    }
+    await topPage(page).getByRole('button', { name: '完成订单' }).click()
+    await page.locator('.van-dialog').filter({ hasText: '您确定完成该订单吗？' }).getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('订单已完成')
+    // details goes back by itself once the order is done
+    await expect.poll(path).not.toBe('/pages/order/details')
+    expect(Number((await orderOnServer(customer.token, orderId)).orderState)).toBe(5)
+
+    await page.goto(appUrl(`/pages/order/details?id=${orderId}`))
+    await expect.poll(() => topPage(page).locator('.details__status').innerText()).toBe('服务完成')
+    await topPage(page).getByRole('button', { name: '评价技师' }).click()
+    await expect.poll(path).toBe('/pages/order/appraise')
+    const appraise = topPage(page)
+    await expect.poll(() => appraise.locator('.appraise__tag').count()).toBeGreaterThan(0)
+    await appraise.locator('.appraise__tag').first().click()
+    await appraise.getByRole('radio', { name: '5星' }).click()
+    await appraise.getByPlaceholder('请输入评价内容').fill(`长辈版下单，很方便（订单${orderId}）`)
+    await appraise.getByRole('button', { name: '提交评价' }).click()
+    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('评价成功！')
+    await expect.poll(path).toBe('/pages/order/details')
+
+    // the confirmation in the normal mode, for the side-by-side look: it books nothing
+    await page.evaluate(() => localStorage.setItem('elderMode', '0'))
+    await orderCheapestItems(page, TECHNICIAN.elderOrder, 1)
+    await screenshot(page, 'normal-confirmation')
+  }, 120_000)
+})
