@@ -7,9 +7,10 @@ CREATE INDEX orders_user_list ON orders(user_id, deleted_at, (order_state IN (5,
 
 -- each customer's list: how many orders it holds (not deleted), its total, and a count of the
 -- changes to what it shows (orders, their lines, their technicians' names), which the server compares
--- with the one a page it keeps was made at; both kept by the triggers below, whoever writes
+-- with the one a page it keeps was made at; both kept by the triggers below, whoever writes. Counts
+-- only, so they hold back no deletion of a customer
 CREATE TABLE customer_order_lists (
-  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  user_id INTEGER PRIMARY KEY,
   listed INTEGER NOT NULL,
   changes INTEGER NOT NULL
 );
@@ -50,7 +51,7 @@ CREATE INDEX wallet_ledger_refunds ON wallet_ledger(user_id, created_at) WHERE c
 -- how many rows of each page a customer has: the pages' totals, kept by the triggers below in the
 -- transaction that writes the row, so a rolled-back write leaves them as they were
 CREATE TABLE wallet_ledger_counts (
-  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  user_id INTEGER PRIMARY KEY,
   income INTEGER NOT NULL,
   spending INTEGER NOT NULL,
   refunds INTEGER NOT NULL

@@ -13,7 +13,7 @@ import { ENDED_CODES, orderSummary, type ShownLine, type SummaryRow } from './st
  * Whether an order ended, as the list sorts by it. The text is the one indexed by orders_user_list,
  * code for code: with other codes the list would sort every order of the customer again.
  */
-export const ENDED_KEY = `(o.order_state IN (${ENDED_CODES.join(', ')}))`
+const ENDED_KEY = `(o.order_state IN (${ENDED_CODES.join(', ')}))`
 
 /**
  * The ids of one page of the customer's listed orders: current ones first, then ended ones, each
@@ -57,13 +57,8 @@ function listState(db: Db, userId: number): ListState {
   return (db.prepare('SELECT listed, changes FROM customer_order_lists WHERE user_id = ?').get(userId) as ListState | undefined) ?? { listed: 0, changes: 0 }
 }
 
-/** How many orders the customer has listed. */
-export function listedOrderCount(db: Db, userId: number): number {
-  return listState(db, userId).listed
-}
-
 /** One page of the customer's orders, read from the tables. */
-export function readOrdersPage(db: Db, userId: number, page: { offset: number; pageSize: number }, listed = listedOrderCount(db, userId)): OrderSummaryPage {
+export function readOrdersPage(db: Db, userId: number, page: { offset: number; pageSize: number }, listed = listState(db, userId).listed): OrderSummaryPage {
   const ids = db.prepare(LIST_PAGE_SQL).pluck().all(userId, page.pageSize, page.offset) as number[]
   const out: OrderSummaryPage = { rows: [], rowsOld: [], total: listed }
   for (const summary of summariesOf(db, ids)) {
@@ -74,7 +69,7 @@ export function readOrdersPage(db: Db, userId: number, page: { offset: number; p
 }
 
 /** Pages kept per database, by customer and page; the oldest goes first beyond this many. */
-export const KEPT_PAGES = 2000
+const KEPT_PAGES = 2000
 const keptPages = new WeakMap<Db, Map<string, { changes: number; page: OrderSummaryPage }>>()
 
 /**
