@@ -315,6 +315,12 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
 }
 
 /** Lets pending promise callbacks run. */
+/** A customer logged in on this phone, as storage holds one after a login. */
+export function storeLogin(fake: FakePlatform, { token = 'tok-1', userId = '7', phone = '13800138000' } = {}) {
+  fake.storage.set('token', token)
+  fake.storage.set('userInfo', JSON.stringify({ userId, phone }))
+}
+
 export async function flush(times = 5) {
   for (let i = 0; i < times; i++) await Promise.resolve()
 }

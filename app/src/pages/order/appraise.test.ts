@@ -1,6 +1,6 @@
 import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
+import { installFakePlatform, type FakePlatform, storeLogin } from '../../../test/fakePlatform'
 import { mountAbove, type MountedApp } from '../../../test/harness'
 import { sent } from '../../../test/pageDriver'
 import { until } from '../../../test/until'
@@ -10,8 +10,7 @@ let app: MountedApp
 
 beforeEach(() => {
   fake = installFakePlatform()
-  fake.storage.set('token', 'tok-1')
-  fake.storage.set('userInfo', JSON.stringify({ userId: '7', phone: '13800138000' }))
+  storeLogin(fake)
   fake.answer(api.orders.list.path, { code: 200, data: { rows: [], rowsOld: [], total: 0 } })
   fake.answer(api.orders.appraisalMarks.path, { code: 200, data: 'A;B;;C' })
   fake.answer(api.orders.appraise.path, { code: 200, data: null })

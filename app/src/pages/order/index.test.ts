@@ -7,7 +7,7 @@ import { settings } from '@/config/settings'
 import { platform } from '@/platform'
 import type { HttpRequestOptions, HttpResponse } from '@/platform/http'
 import { navigateBack, navigateTo } from '@/platform/router'
-import { flush, installFakePlatform, type CannedAnswer, type FakePlatform, type SentRequest } from '../../../test/fakePlatform'
+import { flush, installFakePlatform, type CannedAnswer, type FakePlatform, type SentRequest, storeLogin } from '../../../test/fakePlatform'
 import { mountApp, type MountedApp } from '../../../test/harness'
 import { sent, tap } from '../../../test/pageDriver'
 import { until } from '../../../test/until'
@@ -298,8 +298,7 @@ describe('"订单" tab', () => {
   it('should explain the call permission when Android refuses it to customer service', async () => {
     fake.restore()
     fake = installFakePlatform({ system: { os: 'android', channel: '', userAgent: 'Mozilla/5.0 (Linux; Android 13)' } })
-    fake.storage.set('token', 'tok-1')
-    fake.storage.set('userInfo', JSON.stringify({ userId: '7', phone: '13800138000' }))
+    storeLogin(fake)
     fake.device.permissions[CALL] = { granted: [], deniedPresent: [CALL], deniedAlways: [] }
     answerList([])
     await open()

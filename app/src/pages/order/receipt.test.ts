@@ -5,7 +5,7 @@ import type { OrderReceipt } from '@common/records/receipt'
 import { REFUND_STATE } from '@common/records/refundState'
 import { settings } from '@/config/settings'
 import type { DrawTextStep } from '@/platform/canvas'
-import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
+import { installFakePlatform, type FakePlatform, storeLogin } from '../../../test/fakePlatform'
 import { mountAbove, type MountedApp } from '../../../test/harness'
 import { sent, tap } from '../../../test/pageDriver'
 import { until } from '../../../test/until'
@@ -121,8 +121,7 @@ let fake: FakePlatform
 let app: MountedApp
 beforeEach(() => {
   fake = installFakePlatform()
-  fake.storage.set('token', 'tok-1')
-  fake.storage.set('userInfo', JSON.stringify({ userId: '7', phone: '13800138000' }))
+  storeLogin(fake)
   fake.answer(api.orders.list.path, { code: 200, data: { rows: [], rowsOld: [], total: 0 } })
 })
 afterEach(() => {

@@ -2,7 +2,7 @@ import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { PAY_WAY, type OrderDetail, type RefundProgress } from '@common/records/order'
 import { REFUND_STATE } from '@common/records/refundState'
-import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
+import { installFakePlatform, type FakePlatform, storeLogin } from '../../../test/fakePlatform'
 import { mountAbove, type MountedApp } from '../../../test/harness'
 import { sent, tap } from '../../../test/pageDriver'
 import { until } from '../../../test/until'
@@ -43,8 +43,7 @@ let fake: FakePlatform
 let app: MountedApp
 beforeEach(() => {
   fake = installFakePlatform()
-  fake.storage.set('token', 'tok-1')
-  fake.storage.set('userInfo', JSON.stringify({ userId: '7', phone: '13800138000' }))
+  storeLogin(fake)
   fake.answer(api.orders.list.path, { code: 200, data: { rows: [], rowsOld: [], total: 0 } })
 })
 afterEach(() => {

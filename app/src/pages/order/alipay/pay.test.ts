@@ -2,7 +2,7 @@ import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/config/settings'
 import { navigateBack, navigateTo } from '@/platform/router'
-import { installFakePlatform, type CannedAnswer, type FakePlatform } from '../../../../test/fakePlatform'
+import { installFakePlatform, type CannedAnswer, type FakePlatform, storeLogin } from '../../../../test/fakePlatform'
 import { mountApp, type MountedApp } from '../../../../test/harness'
 import { until } from '../../../../test/until'
 
@@ -16,8 +16,7 @@ let submitted: HTMLFormElement[]
 
 beforeEach(() => {
   fake = installFakePlatform()
-  fake.storage.set('token', 'tok-1')
-  fake.storage.set('userInfo', JSON.stringify({ userId: '7', phone: '13800138000' }))
+  storeLogin(fake)
   submitted = []
   vi.spyOn(HTMLFormElement.prototype, 'submit').mockImplementation(function (this: HTMLFormElement) {
     submitted.push(this)
