@@ -132,7 +132,9 @@ describe('refusing to start', () => {
   // process with threads of its own; from its cache it needs only the threads of a bare start. An
   // exit while the loader was still writing its cache left empty entries behind, so every later
   // start compiled again and, with few threads to spare, failed with a stack of the compiler's.
-  it.skipIf(!isRoot)('should refuse with one line again with the threads a bare start needs, the first refusal having left the loader’s cache whole', async () => {
+  // under faketime the loader judges its cache's age by a moved clock and may compile again, which this
+  // thread limit forbids: the check runs in the suite's ordinary run, on the real date
+  it.skipIf(!isRoot || process.env.FAKETIME !== undefined)('should refuse with one line again with the threads a bare start needs, the first refusal having left the loader’s cache whole', async () => {
     // a user of this run alone: the thread limit counts every process of the user on the machine
     const uid = 40_000 + (process.pid % 20_000)
     const loaderTemp = folder()
