@@ -1,11 +1,11 @@
 import type { Plugin } from 'vite'
 import { api } from '../../common/api/index.ts'
+import { HOME_BANNER_MODULE, HOME_PAGE_PATHS, isPreloadablePicture } from '../../common/homeBanner.ts'
 import { orderStateArray, statusCode } from '../../common/records/order.ts'
 import { asksConsentFirst } from '../src/app/consentFirst.ts'
 import { apiHeaders, pickSetting, sandboxApiBase } from '../src/config/apiClient.ts'
 import { KEPT_AT_HEADER } from '../src/offline/headers.ts'
 import { STORAGE_KEYS } from '../src/config/storageNames.ts'
-import { BANNER_MODULE_CODE } from '../src/pages/index/bannerRequest.ts'
 import { DETAILS_PAGE, detailsPictures } from '../src/pages/order/detailsRequest.ts'
 import { firstSlidePicture, ITEM_DETAIL_PAGE, TECHNICIAN_DETAILS_PAGE } from '../src/pages/technician/catalogueRequests.ts'
 import { osOf, profileFromQuery } from '../src/platform/deviceProfile.ts'
@@ -64,14 +64,14 @@ export function earlyRequests(): Plugin {
     }).catch(function () {});
   }
   function preload(img, high) {
-    if (typeof img !== 'string' || !/^(\\/[^/\\\\]|https?:)/.test(img)) return;
+    if (!(${isPreloadablePicture.toString()})(img)) return;
     var link = document.createElement('link');
     link.rel = 'preload'; link.setAttribute('as', 'image'); link.href = img;
     if (high) link.setAttribute('fetchpriority', 'high');
     document.head.appendChild(link);
   }
-  if (p === '/' || p === '/pages/index/index') {
-    ask(base + ${JSON.stringify(api.catalogue.banners.path)} + '?moduleCode=' + encodeURIComponent(${JSON.stringify(BANNER_MODULE_CODE)}), undefined, function (data) { preload(data[0].img, true); });
+  if (${JSON.stringify(HOME_PAGE_PATHS)}.indexOf(p) >= 0) {
+    ask(base + ${JSON.stringify(api.catalogue.banners.path)} + '?moduleCode=' + encodeURIComponent(${JSON.stringify(HOME_BANNER_MODULE)}), undefined, function (data) { preload(data[0].img, true); });
     return;
   }
   var q = new URLSearchParams(location.search);
