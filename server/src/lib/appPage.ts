@@ -10,7 +10,8 @@ const ATTRIBUTE_ESCAPES: Record<string, string> = { '&': '&amp;', '"': '&quot;',
 
 /** The preload of a picture as a tag of the page's head; null for an address no page should load. */
 export function picturePreload(img: unknown): string | null {
-  if (!isPreloadablePicture(img) || /[\s\u0000-\u001f\u007f]/.test(img)) return null
+  // printable characters only: no spaces, no control characters
+  if (!isPreloadablePicture(img) || /\s|[^!-~\u00a0-\uffff]/.test(img)) return null
   const href = img.replace(/[&"'<>]/g, (c) => ATTRIBUTE_ESCAPES[c])
   return `<link rel="preload" as="image" href="${href}" fetchpriority="high">`
 }
