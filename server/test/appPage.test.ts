@@ -1,10 +1,10 @@
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { chooseEncoding, picturePreload, withHeadTag } from '../src/lib/appPage.ts'
-import { testServer, type TestServer } from './helpers.ts'
+import { TEST_NOW, testServer, type TestServer } from './helpers.ts'
 
 const dist = mkdtempSync(join(tmpdir(), 'vemora-page-'))
 const html = '<!doctype html><html><head><meta charset="UTF-8"><title>Vemora</title></head><body><div id="app"></div></body></html>'
@@ -60,6 +60,19 @@ describe('the app page with the first home banner', () => {
     for (const b of rest) s.db.prepare('UPDATE banners SET enabled = 0 WHERE id = ?').run(b.id)
     expect((await page('/', 'br')).body).toBe(html)
     expect((await page('/')).body).toBe(html)
+  })
+
+  it('should send a page built again in its place, not the one it read first', async () => {
+    expect(preloads((await page('/', 'br')).body)).toEqual([FIRST])
+    const rebuilt = html.replace('<title>Vemora</title>', '<title>Vemora 2</title>')
+    writeFileSync(join(dist, 'index.html'), rebuilt)
+    utimesSync(join(dist, 'index.html'), new Date(TEST_NOW + 60_000), new Date(TEST_NOW + 60_000))
+    try {
+      expect((await page('/', 'br')).body).toBe(withHeadTag(rebuilt, picturePreload(FIRST)!))
+    } finally {
+      writeFileSync(join(dist, 'index.html'), html)
+      utimesSync(join(dist, 'index.html'), new Date(TEST_NOW + 120_000), new Date(TEST_NOW + 120_000))
+    }
   })
 
   it.each(['/pages/technician/index', '/pages/user/index', '/index.html', '/pages/index/indexx'])('should send %s as built, with no preload', async (url) => {

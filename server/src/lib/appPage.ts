@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { readFileSync } from 'node:fs'
+import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { HOME_BANNER_MODULE, HOME_PAGE_PATHS, isPreloadablePicture } from '../../../common/homeBanner.ts'
@@ -53,19 +53,21 @@ const KEPT_PAGES = 8
  * gets the built file as it is.
  */
 export function appPageSender(db: Db, dist: string) {
-  let page: string | null = null
+  const file = join(dist, 'index.html')
   const copies = new Map<string, PageCopies>()
 
+  // a new build in place is a new page: copies are kept per version of the file
   function homeCopies(tag: string): PageCopies | null {
-    const kept = copies.get(tag)
+    const key = `${statSync(file).mtimeMs}\n${tag}`
+    const kept = copies.get(key)
     if (kept) return kept
-    page ??= readFileSync(join(dist, 'index.html'), 'utf8')
+    const page = readFileSync(file, 'utf8')
     const html = withHeadTag(page, tag)
     if (html === page) return null
     const raw = Buffer.from(html)
     const made = { raw, br: brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }), gzip: gzipSync(raw, { level: 9 }) }
     if (copies.size >= KEPT_PAGES) copies.clear()
-    copies.set(tag, made)
+    copies.set(key, made)
     return made
   }
 
