@@ -7,6 +7,7 @@ import { apiHeaders, pickSetting, sandboxApiBase } from '../src/config/apiClient
 import { KEPT_AT_HEADER } from '../src/offline/headers.ts'
 import { STORAGE_KEYS } from '../src/config/storageNames.ts'
 import { DETAILS_PAGE, detailsPictures } from '../src/pages/order/detailsRequest.ts'
+import { openingQueries, PAYORDER_PAGE } from '../src/pages/order/payorderRequests.ts'
 import { firstSlidePicture, ITEM_DETAIL_PAGE, TECHNICIAN_DETAILS_PAGE } from '../src/pages/technician/catalogueRequests.ts'
 import { COUNTED_COUPONS, DEFAULT_AVATAR, USER_PAGE, WALLET_PAGE } from '../src/pages/user/centreRequests.ts'
 import { headFrame, PORTRAIT_WIDTH } from '../src/components/thcard/cardPictures.ts'
@@ -31,6 +32,9 @@ import { osOf, profileFromQuery } from '../src/platform/deviceProfile.ts'
  *   public list: a plain GET.
  * - 我的 and the wallet, with a login: the figures they ask for at once (balance, coupon count,
  *   member level), with the client's headers and token; 我的 preloads the avatar it shows.
+ * - The order confirmation, with a login and a pending order kept: its items, the customer's
+ *   addresses and the technician's free slots, with the client's headers and token. The page's
+ *   fare and discount follow from the three answers and the server's time, so the page asks those.
  * Nothing of it on the Android first start: the app asks for consent before it runs, and would find
  * its pictures preloaded and unused.
  */
@@ -137,6 +141,19 @@ export function earlyRequests(): Plugin {
     ask(base + ${JSON.stringify(api.catalogue.technician.path)} + '?' + new URLSearchParams(fields), token ? loginHeaders() : undefined, function (technician) {
       preload((${firstSlidePicture.toString()})(technician), true);
     });
+    return;
+  }
+  if (p === ${JSON.stringify(PAYORDER_PAGE)}) {
+    if (!token) return;
+    var pending = null, customer = null;
+    try { pending = JSON.parse(localStorage.getItem(${JSON.stringify(STORAGE_KEYS.orderInfo)}) || 'null'); } catch (e) {}
+    try { customer = JSON.parse(localStorage.getItem(${JSON.stringify(STORAGE_KEYS.userInfo)}) || 'null'); } catch (e) {}
+    var opening = (${openingQueries.toString()})(pending, customer);
+    if (!opening) return;
+    var none = function () {};
+    ask(base + ${JSON.stringify(api.orders.itemsByIds.path)} + '?' + new URLSearchParams(opening.items), loginHeaders(), none);
+    ask(base + ${JSON.stringify(api.addresses.list.path)} + '?' + new URLSearchParams(opening.addresses), loginHeaders(), none);
+    ask(base + ${JSON.stringify(api.orders.freeTimes.path)} + '?' + new URLSearchParams(opening.freeTimes), loginHeaders(), none);
     return;
   }
   if (p !== ${JSON.stringify(DETAILS_PAGE)}) return;

@@ -9,11 +9,11 @@ function earlyScript(): string {
   return plugin.transformIndexHtml()[0].children
 }
 
-/** Runs the script on `address` with `stored` in storage, the server answering every request with `body`; gives its requests and preloads. */
-export async function runEarlyScript(address: string, stored: Record<string, string>, body: unknown) {
+/** Runs the script on `address` with `stored` in storage, the server answering every request with `body` (or what it gives for the request's path); gives its requests and preloads. */
+export async function runEarlyScript(address: string, stored: Record<string, string>, body: unknown | ((path: string) => unknown)) {
   window.history.replaceState(null, '', address)
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value)
-  const fetchSpy = vi.fn(async () => new Response(JSON.stringify(body)))
+  const fetchSpy = vi.fn(async (url: string) => new Response(JSON.stringify(typeof body === 'function' ? body(new URL(url).pathname) : body)))
   vi.stubGlobal('fetch', fetchSpy)
   new Function(earlyScript())()
   vi.unstubAllGlobals()

@@ -19,7 +19,8 @@ const HELP = `usage: npx tsx scripts/perf/pages.ts [options]
   --runs N       loads per page, medians printed (default 5)
   --floor URL    also load the floor app served there (perf/serve.mjs) and print its list render
   --settle MS    quiet network time that counts as settled (default 2000)
-  --json         one JSON line per page instead of the table`
+  --json         one JSON line per page instead of the table
+  --trace        also print, for each load, when each request started and ended and the LCP element`
 
 const { values: opts } = parseArgs({
   options: {
@@ -29,6 +30,7 @@ const { values: opts } = parseArgs({
     floor: { type: 'string' },
     settle: { type: 'string', default: '2000' },
     json: { type: 'boolean', default: false },
+    trace: { type: 'boolean', default: false },
     help: { type: 'boolean', default: false },
   },
 })
@@ -131,13 +133,28 @@ interface Sample {
 function countRequests(cdp: CDPSession, quietMs: number) {
   let started = 0
   const open = new Set<string>()
+  // CDP's own monotonic timestamps, in seconds
+  const timeline = new Map<string, { url: string; start: number; end?: number }>()
   cdp.on('Network.requestWillBeSent', (e) => {
     started++
     open.add(e.requestId)
+    timeline.set(e.requestId, { url: e.request.url, start: e.timestamp })
   })
-  cdp.on('Network.loadingFinished', (e) => open.delete(e.requestId))
-  cdp.on('Network.loadingFailed', (e) => open.delete(e.requestId))
-  return async function settled(page: Page): Promise<number> {
+  const done = (e: { requestId: string; timestamp: number }) => {
+    open.delete(e.requestId)
+    const r = timeline.get(e.requestId)
+    if (r) r.end = e.timestamp
+  }
+  cdp.on('Network.loadingFinished', done)
+  cdp.on('Network.loadingFailed', done)
+  settled.timeline = () => {
+    const all = [...timeline.values()]
+    const t0 = all[0]?.start ?? 0
+    const ms = (t?: number) => (t === undefined ? '-' : String(Math.round((t - t0) * 1000)))
+    return all.map((r) => `${ms(r.start).padStart(7)}${ms(r.end).padStart(7)}  ${r.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 120)}`).join('\n')
+  }
+  return settled
+  async function settled(page: Page): Promise<number> {
     let quiet = 0
     let seen = started
     while (quiet < quietMs) {
@@ -170,7 +187,13 @@ async function loadOnce(origin: string, c: PageCase, storage: Record<string, str
     await page.addInitScript((selector) => {
       const seen = { fcp: null as number | null, lcp: null as number | null, ready: null as number | null }
       ;(window as unknown as { __measured: typeof seen }).__measured = seen
-      new PerformanceObserver((l) => l.getEntries().forEach((e) => (seen.lcp = e.startTime))).observe({ type: 'largest-contentful-paint', buffered: true })
+      new PerformanceObserver((l) =>
+        l.getEntries().forEach((e) => {
+          seen.lcp = e.startTime
+          const lcp = e as PerformanceEntry & { element?: Element | null; url?: string }
+          ;(window as unknown as { __largest: string }).__largest = `${lcp.element?.tagName ?? '?'}.${lcp.element?.className ?? ''} ${lcp.url ?? ''}`
+        }),
+      ).observe({ type: 'largest-contentful-paint', buffered: true })
       new PerformanceObserver((l) => l.getEntries().forEach((e) => e.name === 'first-contentful-paint' && (seen.fcp = e.startTime))).observe({ type: 'paint', buffered: true })
       const watch = new MutationObserver(() => {
         if (!document.querySelector(selector)) return
@@ -184,6 +207,10 @@ async function loadOnce(origin: string, c: PageCase, storage: Record<string, str
     await page.goto(origin + c.path, { waitUntil: 'load', timeout: 120000 })
     const requests = await settled(page)
     const seen = await page.evaluate(() => (window as unknown as { __measured: Omit<Sample, 'requests'> }).__measured)
+    if (opts.trace) {
+      const largest = await page.evaluate(() => (window as unknown as { __largest: string }).__largest)
+      console.log(`${c.name}: LCP ${Math.round(seen.lcp ?? 0)} ms on ${largest}; requests (start, end, ms from the first):\n${settled.timeline()}`)
+    }
     return { ...seen, requests }
   } finally {
     await browser.close()
