@@ -1,5 +1,6 @@
 import type { Plugin, Rollup } from 'vite'
 import { DETAILS_PAGE } from '../src/pages/order/detailsRequest.ts'
+import { PAYORDER_PAGE } from '../src/pages/order/payorderRequests.ts'
 import { USER_PAGE, WALLET_PAGE } from '../src/pages/user/centreRequests.ts'
 import { TECHNICIAN_TAB_PAGE } from '../src/technician/tabRequest.ts'
 
@@ -12,7 +13,7 @@ export const EARLY_PAGES: Record<string, string> = {
   [USER_PAGE]: 'src/pages/user/index.vue',
   [WALLET_PAGE]: 'src/pages/user/Wallet/mywallet.vue',
   [DETAILS_PAGE]: 'src/pages/order/details.vue',
-  '/pages/order/payorder': 'src/pages/order/payorder.vue',
+  [PAYORDER_PAGE]: 'src/pages/order/payorder.vue',
 }
 
 type OutputBundle = Rollup.OutputBundle

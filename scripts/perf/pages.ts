@@ -15,6 +15,7 @@ import type { Endpoint } from '../../common/api/endpoint.ts'
 const HELP = `usage: npx tsx scripts/perf/pages.ts [options]
   --origin URL   a running server that serves the built app (default: one of its own on a free port,
                  with a fresh database, serving app/dist — run \`npm run build -w app\` first)
+  --dist DIR     the built app the server of its own serves instead of app/dist (to compare two builds)
   --pages LIST   comma-separated, of: home, tab, wallet, user, confirm (default: all)
   --runs N       loads per page, medians printed (default 5)
   --floor URL    also load the floor app served there (perf/serve.mjs) and print its list render
@@ -25,6 +26,7 @@ const HELP = `usage: npx tsx scripts/perf/pages.ts [options]
 const { values: opts } = parseArgs({
   options: {
     origin: { type: 'string' },
+    dist: { type: 'string' },
     pages: { type: 'string', default: 'home,tab,wallet,user,confirm' },
     runs: { type: 'string', default: '5' },
     floor: { type: 'string' },
@@ -59,7 +61,7 @@ interface PageCase {
 }
 
 const CASES: Record<string, PageCase> = {
-  home: { name: 'home', path: '/', ready: '.item-list .server-card', login: false },
+  home: { name: 'home', path: '/', ready: '.item-list[aria-label="服务项目"] li', login: false },
   tab: { name: 'technician tab', path: '/pages/technician/index', ready: '.tech-tab__card', login: false },
   wallet: { name: 'wallet', path: '/pages/user/Wallet/mywallet', ready: '.mywallet__balance-amount', login: true },
   user: { name: '我的', path: '/pages/user/index', ready: '.user-balance__amount', login: true },
@@ -240,7 +242,7 @@ async function startServer(): Promise<{ origin: string; stop: () => void }> {
   const repo = resolve(import.meta.dirname, '../..')
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repo,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dir, 'perf.db'), UPLOAD_DIR: join(dir, 'uploads'), LOG_LEVEL: 'silent' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dir, 'perf.db'), UPLOAD_DIR: join(dir, 'uploads'), LOG_LEVEL: 'silent', ...(opts.dist ? { APP_DIST: resolve(opts.dist) } : {}) },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const origin = `http://127.0.0.1:${port}`
