@@ -245,7 +245,7 @@ describe('elder mode (长辈版)', () => {
     const card = topPage(page).locator(`.order-card[data-order-id="${orderId}"]`)
     await expect.poll(() => card.locator('.countdown-words').innerText(), { timeout: 10000 }).toMatch(/^还剩 \d+ 分 \d+ 秒$/)
     await screenshot(page, 'elder-order-tab')
-    await expectElderScreen(page, 'order tab', { titles: [], controls: ['.order-card__button', TABS] })
+    await expectElderScreen(page, 'order tab', { titles: [], controls: ['.order-card__button', '.order-search__state', TABS] })
     await normalShot('order-tab', () => expect.poll(() => card.count(), { timeout: 10000 }).toBe(1))
 
     // followed live while details stays open
