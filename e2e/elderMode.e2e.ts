@@ -31,11 +31,7 @@ interface Drawn {
  * Text that is not main text, with the reason; everything else readable must be drawn at 18 px or more.
  * Matched by the element or one of its ancestors.
  */
-const NOT_MAIN_TEXT: [selector: string, reason: string][] = [
-  ['.kefu-button', 'the floating help button shows an icon with a one-word mark under it; its name is read out'],
-  ['.van-badge', 'a count on a tab or an icon, decorative beside the named control'],
-  ['.payorder__agreement, .agreement-consent', 'legal fine print beside the tick; the agreements themselves open as pages'],
-]
+const NOT_MAIN_TEXT: [selector: string, reason: string][] = []
 
 /**
  * Every visible text of the top page (scrolled out of view included), the tab bar and the open sheets
@@ -65,12 +61,12 @@ function drawnTexts(p: Page, exemptions: [string, string][]): Promise<Drawn[]> {
   }, exemptions)
 }
 
-/** Drawn font sizes and boxes of what `selector` matches, visible on screen. */
+/** Drawn font sizes and boxes of what `selector` matches, drawn on the page (scrolled out of view included). */
 function measured(p: Page, selector: string) {
   return p.locator(selector).evaluateAll((els) =>
     els
       .map((e) => ({ e, box: e.getBoundingClientRect() }))
-      .filter(({ box }) => box.width && box.bottom > 0 && box.top < innerHeight)
+      .filter(({ e, box }) => box.width && box.height && e.checkVisibility())
       .map(({ e, box }) => ({ size: parseFloat(getComputedStyle(e).fontSize) * ((e as HTMLElement).currentCSSZoom ?? 1), width: box.width, height: box.height, text: e.textContent!.trim().slice(0, 14) })),
   )
 }
@@ -106,7 +102,7 @@ async function expectElderScreen(p: Page, name: string, rules: ElderRules) {
   for (const [selectors, least, fits, kind] of checks) {
     for (const selector of selectors) {
       const found = await measured(p, selector)
-      if (!found.length) misses.push(`${selector}: not on screen`)
+      if (!found.length) misses.push(`${selector}: not drawn`)
       for (const m of found) if (!fits(m)) misses.push(`${kind} ${selector} “${m.text}”: ${kind === 'control' ? `${m.width.toFixed(0)} × ${m.height.toFixed(0)}` : `${m.size.toFixed(1)} px`} < ${least}`)
     }
   }
@@ -238,7 +234,7 @@ describe('elder mode (长辈版)', () => {
     // the count-down also in words
     await expect.poll(() => details.locator('.countdown-words').innerText()).toMatch(/^还剩 \d+ 分 \d+ 秒$/)
     await screenshot(page, 'elder-details')
-    await expectElderScreen(page, 'details', { titles: [NAV_TITLE, '.details__status'], controls: ['.details__button', '.van-nav-bar__left'] })
+    await expectElderScreen(page, 'details', { titles: [NAV_TITLE, '.details__status'], controls: ['.details__button', '.details-time__change', '.details__copy', '.details__hotline', '.kefu-button', '.van-nav-bar__left'] })
     await normalShot('details', () => expect.poll(() => topPage(page).locator('.details__status').innerText()).toBe('待接单'))
 
     await page.goto(appUrl('/pages/order/index'))
@@ -260,6 +256,8 @@ describe('elder mode (长辈版)', () => {
       await deskAct(orderId, action, action === 'arrive' ? await doorCodeShown(page) : undefined)
       await expect.poll(() => topPage(page).locator('.details__status').innerText(), { timeout: 10000 }).toBe(status)
     }
+    await screenshot(page, 'elder-details-serving')
+    await expectElderScreen(page, 'details in service', { titles: [NAV_TITLE, '.details__status'], controls: ['.details__button', '.details__small-button', '.van-nav-bar__left'] })
     await topPage(page).getByRole('button', { name: '完成订单' }).click()
     await page.locator('.van-dialog').filter({ hasText: '您确定完成该订单吗？' }).getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('订单已完成')
@@ -273,6 +271,8 @@ describe('elder mode (长辈版)', () => {
     await expect.poll(path).toBe('/pages/order/appraise')
     const appraise = topPage(page)
     await expect.poll(() => appraise.locator('.appraise__tag').count()).toBeGreaterThan(0)
+    await screenshot(page, 'elder-appraise')
+    await expectElderScreen(page, 'appraisal', { titles: [NAV_TITLE], controls: ['.appraise__tag', '.star-rating__star', '.appraise__foot .pill-button'] })
     await appraise.locator('.appraise__tag').first().click()
     await appraise.getByRole('radio', { name: '5星' }).click()
     await appraise.getByPlaceholder('请输入评价内容').fill(`长辈版下单，很方便（订单${orderId}）`)
