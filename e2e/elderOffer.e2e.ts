@@ -22,7 +22,7 @@ interface Asked {
  * A fresh Android phone, nothing stored: the privacy consent comes first. Its version check is
  * answered with an optional update, whose banner shows the check went through.
  */
-async function freshPhone(): Promise<{ context: BrowserContext; page: Page; asked: Asked }> {
+async function firstStartPhone(): Promise<{ context: BrowserContext; page: Page; asked: Asked }> {
   const { context, page } = await phone({ elderOffer: true })
   await context.addInitScript(() => sessionStorage.setItem('vemora:deviceProfile', 'android'))
   const asked: Asked = { version: 0, popupCheck: 0 }
@@ -53,7 +53,7 @@ async function firstStartToOffer(page: Page, asked: Asked) {
 
 describe('the first-start offer of elder mode (长辈版)', () => {
   it('should switch to elder mode when accepted, keep it across restarts, and switch back in the settings', async () => {
-    const { context, page, asked } = await freshPhone()
+    const { context, page, asked } = await firstStartPhone()
     await firstStartToOffer(page, asked)
     await offer(page).getByRole('button', { name: '开启长辈版' }).click()
     await expect.poll(() => mode(page)).toBe('elder')
@@ -92,7 +92,7 @@ describe('the first-start offer of elder mode (长辈版)', () => {
   })
 
   it('should keep the normal mode when declined, show home’s pop-ups only then, and never offer again', async () => {
-    const { context, page, asked } = await freshPhone()
+    const { context, page, asked } = await firstStartPhone()
     await firstStartToOffer(page, asked)
     await offer(page).getByRole('button', { name: '暂不需要' }).click()
     await expect.poll(() => stored(page)).toBe('0')
