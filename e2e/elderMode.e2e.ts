@@ -275,10 +275,18 @@ describe('elder mode (长辈版)', () => {
     await expectElderScreen(page, 'appraisal', { titles: [NAV_TITLE], controls: ['.appraise__tag', '.star-rating__star', '.appraise__foot .pill-button'] })
     await appraise.locator('.appraise__tag').first().click()
     await appraise.getByRole('radio', { name: '5星' }).click()
-    await appraise.getByPlaceholder('请输入评价内容').fill(`长辈版下单，很方便（订单${orderId}）`)
+    const comment = `长辈版下单，很方便（订单${orderId}）`
+    await appraise.getByPlaceholder('请输入评价内容').fill(comment)
     await appraise.getByRole('button', { name: '提交评价' }).click()
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('评价成功！')
     await expect.poll(path).toBe('/pages/order/details')
+    await expect.poll(() => topPage(page).locator('.details__button').allInnerTexts()).toEqual(['删除订单', '再来一单'])
+    // the appraisal is the newest on the technician's comments
+    const { technicianId } = await orderOnServer(customer.token, orderId)
+    await page.goto(appUrl(`/pages/technician/evaluate?technicianId=${technicianId}`))
+    const newest = topPage(page).locator('.evaluate-card').first()
+    await expect.poll(() => newest.locator('.evaluate-card__content').innerText()).toBe(comment)
+    expect(await newest.getByRole('img', { name: '5星' }).count()).toBe(1)
 
     // the quick order, the confirmation and its sheet in the normal mode, for the side-by-side look: it books nothing
     await page.evaluate(() => localStorage.setItem('elderMode', '0'))
