@@ -116,4 +116,22 @@ describe('the first-start offer of elder mode (长辈版)', () => {
     }
     await context.close()
   })
+
+  it('should not offer itself over a forced update, and offer once the app runs on', async () => {
+    const { context, page } = await phone({ elderOffer: true })
+    let forced = true
+    await context.route(`**${api.system.newestVersion.path}*`, (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '', data: forced ? { sysVersion: '999', updateType: 1, sysUrl: apiUrl('/sandbox/apk/vemora-9.9.9.apk'), changeInfo: '修复已知问题' } : null }) }),
+    )
+    await page.goto(appUrl('/'))
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/login/updata')
+    await expect.poll(() => page.getByRole('dialog', { name: '更新内容' }).isVisible()).toBe(true)
+    expect(await offer(page).count()).toBe(0)
+    expect(await stored(page)).toBeNull()
+    // updated: the next start has no update, and the offer comes
+    forced = false
+    await page.goto(appUrl('/'))
+    await expect.poll(() => offer(page).count()).toBe(1)
+    await context.close()
+  })
 })
