@@ -28,8 +28,9 @@ interface Drawn {
 }
 
 /**
- * Text that is not main text, with the reason; everything else readable must be drawn at 18 px or more.
- * Matched by the element or one of its ancestors.
+ * Text that is not main text (a purely decorative mark, legal fine print), each with the reason;
+ * everything else readable must be drawn at 18 px or more. Matched by the element or an ancestor.
+ * None on the screens measured here: units, counts, notes and the help button's label are all read.
  */
 const NOT_MAIN_TEXT: [selector: string, reason: string][] = []
 
