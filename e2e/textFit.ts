@@ -44,14 +44,18 @@ export function unreadableTexts(page: Page): Promise<string[]> {
     const label = (el: Element, text: string) => `${el.tagName.toLowerCase()}${[...el.classList].map((c) => `.${c}`).join('')}: “${text.slice(0, 30)}”`
     const clips = (v: string) => v === 'hidden' || v === 'clip'
     const scrolls = (v: string) => v === 'auto' || v === 'scroll'
-    // a box drawn over what scrolls: a fixed or sticky bar, or one placed over the page (the tab bar)
-    const fixedBox = (e: Element) => {
-      const s = getComputedStyle(e)
-      return ['fixed', 'sticky'].includes(s.position) || (s.position === 'absolute' && s.zIndex !== 'auto')
-    }
     const scrollBox = (e: Element) => {
       const s = getComputedStyle(e)
       return scrolls(s.overflowY) || scrolls(s.overflowX)
+    }
+    const inScrollBox = (e: Element) => {
+      for (let a = e.parentElement; a; a = a.parentElement) if (scrollBox(a)) return true
+      return false
+    }
+    // a box drawn over what scrolls: a fixed or sticky bar, or one placed over the pages (the tab bar)
+    const fixedBox = (e: Element) => {
+      const s = getComputedStyle(e)
+      return ['fixed', 'sticky'].includes(s.position) || (s.position === 'absolute' && s.zIndex !== 'auto' && !inScrollBox(e))
     }
     // what a box moves with: its own fixed or sticky box, the box it scrolls in, or the document
     const layerOf = (el: Element) => {
@@ -68,7 +72,8 @@ export function unreadableTexts(page: Page): Promise<string[]> {
         const box = a.getBoundingClientRect()
         if (clips(as.overflowX) || scrolls(as.overflowX)) [left, right] = [Math.max(left, box.left), Math.min(right, box.right)]
         if (clips(as.overflowY) || scrolls(as.overflowY)) [top, bottom] = [Math.max(top, box.top), Math.min(bottom, box.bottom)]
-        if (fixedBox(a)) break
+        // only a fixed box escapes the boxes around it
+        if (as.position === 'fixed') break
       }
       return right - left > 0 && bottom - top > 0 ? new DOMRect(left, top, right - left, bottom - top) : null
     }
@@ -133,6 +138,11 @@ export function unreadableTexts(page: Page): Promise<string[]> {
       const off = p.seen.left < -TOLERANCE_PX || p.seen.top < -TOLERANCE_PX || p.seen.right > innerWidth + TOLERANCE_PX || p.seen.bottom > innerHeight + TOLERANCE_PX
       // what is drawn over the page cannot be scrolled to
       if (off && p.layer !== document && fixedBox(p.layer as Element)) problems.add(`past the screen's edge: ${label(p.el, p.text)}`)
+      // nor does a page move sideways: only a strip made to scroll so (its overflow hidden upright) does
+      const sideways = p.rect.left < -TOLERANCE_PX || p.rect.right > innerWidth + TOLERANCE_PX
+      let strip = false
+      for (let a = p.el.parentElement; a && !strip; a = a.parentElement) strip = scrolls(getComputedStyle(a).overflowX) && clips(getComputedStyle(a).overflowY)
+      if (sideways && !strip) problems.add(`past the screen's side: ${label(p.el, p.text)}`)
     }
 
     // boxes drawn over what scrolls are so by design; the rest shares one plane
