@@ -19,6 +19,22 @@ export function drawnFontSize(page: Page, selector: string): Promise<number> {
   return page.locator(selector).first().evaluate((e) => parseFloat(getComputedStyle(e).fontSize) * ((e as HTMLElement).currentCSSZoom ?? 1))
 }
 
+/** The median drawn size of the texts on screen, in px. */
+export function medianTextSize(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const sizes: number[] = []
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement!
+      const box = el.getBoundingClientRect()
+      if (!n.textContent!.trim() || box.width < 2 || box.bottom <= 0 || box.top >= innerHeight || !el.checkVisibility()) continue
+      sizes.push(parseFloat(getComputedStyle(el).fontSize) * (el.currentCSSZoom ?? 1))
+    }
+    sizes.sort((a, b) => a - b)
+    return sizes[Math.floor(sizes.length / 2)] ?? 0
+  })
+}
+
 /**
  * Every text of the screen a customer cannot read whole, or that lies over another text or a control,
  * as "what: text". The screen is the top page with the tab bar, or the open pop-ups over it. Text is cut

@@ -5,7 +5,7 @@ import { placeOrder } from './apiOrder'
 import { appUrl, closeBrowser, openHome, screenshot as shot, tabBar, topPage } from './browser'
 import { CHANGSHA, kivoShopper, openChannelSheet, orderCheapestItems } from './order'
 import { TECHNICIAN } from './technicians'
-import { drawnFontSize, systemTextSize, unreadableTexts } from './textFit'
+import { drawnFontSize, medianTextSize, systemTextSize, unreadableTexts } from './textFit'
 
 let context: BrowserContext
 let page: Page
@@ -13,6 +13,7 @@ let customer: { token: string }
 
 beforeAll(async () => {
   ;({ context, page, customer } = await kivoShopper('大字号收件人', 2000, { geolocation: { latitude: CHANGSHA.latitude, longitude: CHANGSHA.longitude }, permissions: ['geolocation'] }, CHANGSHA))
+  await systemTextSize(page, 2)
 })
 afterAll(async () => {
   await context.close()
@@ -34,6 +35,8 @@ function scrollTopPage(to: 'start' | 'end') {
  */
 async function expectReadable(name: string) {
   await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
+  // drawn large: at the default setting most texts are 12 to 16 px
+  expect(await medianTextSize(page), `${name}: the texts' median size`).toBeGreaterThan(LARGE_TEXT_PX)
   await shot(page, `text200-${name}`)
   expect.soft(await unreadableTexts(page), `${name} at 200 % text`).toEqual([])
   if (await page.locator('.van-popup:visible').count()) return
@@ -46,9 +49,11 @@ async function expectReadable(name: string) {
 const path = () => new URL(page.url()).pathname
 const homeReady = () => expect.poll(() => topPage(page).locator('.item-card').count(), { timeout: 15000 }).toBeGreaterThan(0)
 const BODY_TEXT = '.item-card__name'
+const LARGE_TEXT_PX = 20
 
 describe('text at 200 % of the system size', () => {
   it('should draw the main screens twice as large with no text cut or over another', async () => {
+    await systemTextSize(page, 1)
     await openHome(page)
     await homeReady()
     const normalSize = await drawnFontSize(page, BODY_TEXT)
@@ -74,8 +79,6 @@ describe('text at 200 % of the system size', () => {
 
     await page.goto(appUrl('/pages/user/index'))
     await expect.poll(() => topPage(page).locator('.user-menu__row').count()).toBeGreaterThan(0)
-    // the setting holds across loads, as the phone's does
-    expect(await drawnFontSize(page, '.user-menu__text')).toBeGreaterThanOrEqual(2 * 13)
     await expectReadable('user')
   })
 
