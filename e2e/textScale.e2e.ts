@@ -20,18 +20,26 @@ afterAll(async () => {
   await closeBrowser()
 })
 
-/** Scrolls every scrolling box of the top page to its start, or its end. */
-function scrollTopPage(to: 'start' | 'end') {
+/**
+ * Moves the top page's scrolling boxes on by most of their height (`'start'` takes them back);
+ * true while one of them moved.
+ */
+function scrollTopPage(to: 'on' | 'start') {
   return topPage(page).evaluate((root, to) => {
+    let moved = false
     for (const box of [root, ...root.querySelectorAll('*')]) {
-      if (box.scrollHeight > box.clientHeight && ['auto', 'scroll'].includes(getComputedStyle(box).overflowY)) box.scrollTop = to === 'end' ? box.scrollHeight : 0
+      if (box.scrollHeight <= box.clientHeight || !['auto', 'scroll'].includes(getComputedStyle(box).overflowY)) continue
+      const before = box.scrollTop
+      box.scrollTop = to === 'start' ? 0 : before + box.clientHeight * 0.8
+      moved ||= box.scrollTop !== before
     }
+    return moved
   }, to)
 }
 
 /**
- * Fails naming the screen and each text that is cut or lies over another, in view at the top of the
- * screen and scrolled to its end (the pictures are kept to look at); the next screen continues.
+ * Fails naming the screen and each text that is cut or lies over another, screenful by screenful to
+ * the end of the page (the first and the last kept as pictures to look at); the next screen continues.
  */
 async function expectReadable(name: string) {
   await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
@@ -40,9 +48,12 @@ async function expectReadable(name: string) {
   await shot(page, `text200-${name}`)
   expect.soft(await unreadableTexts(page), `${name} at 200 % text`).toEqual([])
   if (await page.locator('.van-popup:visible').count()) return
-  await scrollTopPage('end')
+  let screenful = 1
+  while (await scrollTopPage('on')) {
+    screenful++
+    expect.soft(await unreadableTexts(page), `${name} at 200 % text, screenful ${screenful}`).toEqual([])
+  }
   await shot(page, `text200-${name}-end`)
-  expect.soft(await unreadableTexts(page), `${name} at 200 % text, scrolled to its end`).toEqual([])
   await scrollTopPage('start')
 }
 
