@@ -208,6 +208,21 @@ describe('order confirmation', () => {
   })
 
   it.each([
+    ['none', { code: 200, data: [] } as CannedAnswer],
+    ['a refusal', { code: 500, msg: '系统繁忙' } as CannedAnswer],
+    ['no answer', 'no-answer' as CannedAnswer],
+  ])('should offer to add an address only once the addresses answered (%s), holding its place before', async (_name, answer) => {
+    let release!: (a: CannedAnswer) => void
+    fake.answer(ADDRESSES, new Promise<CannedAnswer>((r) => (release = r)))
+    await open()
+    const place = root().querySelector('.payorder__address')!
+    expect([place.getAttribute('aria-busy'), byText('添加'), place.querySelectorAll('img').length]).toEqual(['true', undefined, 0])
+    release(answer)
+    await until(() => byText('添加'), 5000)
+    expect(root().querySelectorAll('.payorder__address')).toHaveLength(1)
+  })
+
+  it.each([
     [30, false],
     [30.1, true],
   ])('should allow %s km: modal %s', async (km, modal) => {

@@ -82,6 +82,7 @@ export function usePayorder(picker: () => PayorderPicker | null, sheet: () => Pa
     technicianItemsArry,
     itemSlots: items.itemSlots,
     addressArry: address.addressArry,
+    addressesKnown: address.addressesKnown,
     defAddressObj,
     addressSheetShown: address.addressSheetShown,
     fareFen: fare.fareFen,

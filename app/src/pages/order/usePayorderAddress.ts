@@ -24,6 +24,8 @@ export function usePayorderAddress(
 ) {
   const addressArry = shallowRef<AddressRecord[]>([])
   const addressSheetShown = ref(false)
+  /** the first answer (or failure) came: until then the page cannot say whether there is an address to add */
+  const addressesKnown = ref(false)
   const addressRequest = useLatest()
   // the fare counts as loading while the addresses it waits for load
   const fareLoading = fare.getFareInfoLoading
@@ -36,9 +38,11 @@ export function usePayorderAddress(
       res = await addressRequest.run(() => apiGet(api.addresses.list, { userId: user && user.userId ? user.userId : '' }))
     } catch {
       fareLoading.value = false
+      addressesKnown.value = true
       return
     }
     if (!res) return
+    addressesKnown.value = true
     if (res.code !== 200) {
       fareLoading.value = false
       return
@@ -72,5 +76,5 @@ export function usePayorderAddress(
   onShow(() => void loadAddresses())
   onUnload(addressRequest.invalidate)
 
-  return { addressArry, addressSheetShown, openAddressBlock, pickAddress, editAddress }
+  return { addressArry, addressesKnown, addressSheetShown, openAddressBlock, pickAddress, editAddress }
 }
