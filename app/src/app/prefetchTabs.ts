@@ -13,6 +13,8 @@ export function tabLoaders(pages: Record<string, PageConfig> = PAGES): Loader[] 
 const loaderTable: Loader = () => import('@/config/pageLoaders')
 /** The live order status (platform/lazy.ts), so an order page opens its stream at once, as it shows. */
 const orderFeed: Loader = () => import('@/platform/orderFeed')
+/** Vant's toast and its pop-up, so the first toast shows at once. */
+const toasts: Loader = () => import('@/platform/ui').then((ui) => ui.loadToasts())
 /** The service worker, registered once the first screen is up: neither the entry nor the first paint waits for it. */
 const serviceWorker: Loader = () => import('@/offline').then((offline) => offline.startWorker())
 
@@ -23,7 +25,7 @@ export const PREFETCH_AFTER_LOAD_MS = 1500
  * The tab pages not in the entry are fetched a little after the page has loaded, when the browser
  * is idle: the first screen does not wait for them, and a switch of tabs finds them there.
  */
-export function prefetchTabs(loaders: Loader[] = [...tabLoaders(), loaderTable, orderFeed, ...(import.meta.env.PROD ? [serviceWorker] : [])]) {
+export function prefetchTabs(loaders: Loader[] = [...tabLoaders(), loaderTable, orderFeed, toasts, ...(import.meta.env.PROD ? [serviceWorker] : [])]) {
   const fetchAll = () => loaders.forEach((load) => void load().catch(() => {}))
   const whenIdle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(fetchAll, { timeout: 2000 }) : setTimeout(fetchAll, 200))
   const later = () => setTimeout(whenIdle, PREFETCH_AFTER_LOAD_MS)
