@@ -4,6 +4,7 @@ import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { appFrame } from './build/app-frame.ts'
 import { chunkBudget } from './build/chunk-budget.ts'
+import { chunkGroups } from './build/chunk-groups.ts'
 import { earlyPageFiles } from './build/early-page-files.ts'
 import { earlyRequests } from './build/early-requests.ts'
 import { offlineShell } from './build/offline-shell.ts'
@@ -47,7 +48,13 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   // no module-preload polyfill: a browser without modulepreload (Safari before 17) loads the same modules, only without the head start
-  build: { target: 'es2020', assetsInlineLimit: 2048, reportCompressedSize: false, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2020',
+    assetsInlineLimit: 2048,
+    reportCompressedSize: false,
+    modulePreload: { polyfill: false },
+    rolldownOptions: { output: { codeSplitting: { groups: chunkGroups } } },
+  },
   server: {
     port: 5173,
     proxy: {
