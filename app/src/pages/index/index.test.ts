@@ -10,7 +10,7 @@ import { applyElderMode } from '@/app/elderModeSwitch'
 import { installFakePlatform, type FakePlatform, type SentRequest } from '../../../test/fakePlatform'
 import { mountApp, type MountedApp } from '../../../test/harness'
 import { sent } from '../../../test/pageDriver'
-import { LOCATION_PERMISSION } from './index.rules'
+import { BANNER_TURN_MS, LOCATION_PERMISSION } from './index.rules'
 
 const HOME = '/pages/index/index'
 
@@ -259,9 +259,12 @@ describe('home page', () => {
       const pictures = () => [...(m.top() as Element).querySelectorAll<HTMLImageElement>('.index-banners__img')]
       const [first] = pictures()
       expect([first.getAttribute('loading'), first.getAttribute('fetchpriority')]).toEqual(['eager', 'high'])
-      // the others wait for the first picture
+      // the others wait for the first picture, then at most half a turn for the first page to settle
       expect(pictures().map((p) => p.getAttribute('src'))).toEqual(['/b1.png', null])
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
       first.dispatchEvent(new Event('load'))
+      await vi.advanceTimersByTimeAsync(BANNER_TURN_MS / 2)
+      vi.useRealTimers()
       await m.settle()
       expect(pictures().map((p) => p.getAttribute('src'))).toEqual(['/b1.png', '/b2.png'])
       fake.answer(api.catalogue.banners.path, { code: 500, msg: '系统繁忙' })

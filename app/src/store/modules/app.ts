@@ -8,7 +8,7 @@ import { getUserInfo } from '@/utils/auth'
 import { clientSourceCode } from '@/utils/clientSource'
 import { askAndroidPermission, checkIosPermission, type PermissionResult } from '@/utils/permission'
 import { buildPositionRecord, emptyPositionRecord } from '@/utils/position'
-import type { RegionChainElement } from '@/utils/region'
+import { geocoderChain, loadRegionTree, toChain, type RegionChainElement } from '@/utils/region'
 import { apiGet, apiPost } from '@/utils/request'
 import { writeJson } from '@/utils/storageKeys'
 
@@ -61,9 +61,6 @@ export interface Coordinates {
 export function emptyTip(): TipRecord {
   return { id: '', title: '', show: false, text: '', showBut: false, butType: 0, butUrl: '', butText: '' }
 }
-
-/** The region helpers and table: needed once a position is found, never for the first screen. */
-const regionHelpers = () => import('@/utils/region')
 
 export const useAppStore = defineStore('app', {
   state: () => ({
@@ -188,7 +185,7 @@ export const useAppStore = defineStore('app', {
       const position = { latitude: location.lat, longitude: location.lng, address }
       this.SET_CITY({ ...position, cityCode: ad_info.adcode })
       // the answer names the city itself in most places: the region table loads only when it does not
-      const chain = (await regionHelpers()).geocoderChain(answer.result) ?? (await this.bacNumber(String(ad_info.adcode)).catch((): RegionChainElement[] => []))
+      const chain = geocoderChain(answer.result) ?? (await this.bacNumber(String(ad_info.adcode)).catch((): RegionChainElement[] => []))
       const city = chain[1]
       this.SET_CITY({ ...position, name: city?.name ?? '', id: city?.id ?? '', cityCode: city?.id ?? '' })
     },
@@ -202,7 +199,6 @@ export const useAppStore = defineStore('app', {
 
     /** Province, city and district of a district code. */
     async bacNumber(districtCode: string): Promise<RegionChainElement[]> {
-      const { loadRegionTree, toChain } = await regionHelpers()
       const tree = await loadRegionTree()
       return toChain(tree.getNameByCode(String(districtCode)))
     },
@@ -224,7 +220,7 @@ export const useAppStore = defineStore('app', {
 
     async upServeAddress(answer: GeocoderAnswer): Promise<void> {
       if (answer?.status !== 0 || !answer.result) return
-      const chain = (await regionHelpers()).geocoderChain(answer.result) ?? (await this.bacNumber(String(answer.result.ad_info.adcode)).catch((): RegionChainElement[] => []))
+      const chain = geocoderChain(answer.result) ?? (await this.bacNumber(String(answer.result.ad_info.adcode)).catch((): RegionChainElement[] => []))
       const user = getUserInfo()
       await this.upTechRealTimeLocation(buildPositionRecord(answer.result, chain, user && user.userId ? String(user.userId) : ''))
     },
