@@ -21,6 +21,8 @@ export const chunkGroups = [
   { name: 'initial', tags: ['$initial' as const], priority: 2 },
   // the first pop-up or toast of any page: one request
   { name: 'popup', test: (id: string) => POPUP.has(vantPart(id)) || isAppModule(id, 'platform/toasts.ts'), priority: 1 },
+  // the endpoint tables the entry does not call, a kilobyte or two: one file for every page
+  { name: 'endpoints', test: (id: string) => /\/common\/api\/[\w-]+\.ts$/.test(id.replaceAll('\\', '/')), priority: 1 },
   // a question (the consent, the elder-mode offer, every confirmation): one more
   { name: 'dialog', test: (id: string) => DIALOG.has(vantPart(id)) || FIRST_START.some((path) => isAppModule(id, path)), priority: 1 },
 ]
