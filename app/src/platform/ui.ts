@@ -1,5 +1,3 @@
-// the toast's and the pop-up's styles (1 KB) ship with the entry's: the first pop-up of a page then needs no style file
-import 'vant/es/toast/style/index'
 import { announce, prepareAnnouncer } from './announcer'
 
 export interface ToastOptions {
