@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { chunkGroups, vantPart } from '../build/chunk-groups'
 
-const groupOf = (id: string) => chunkGroups.filter((g) => 'test' in g && g.test(id)).map((g) => g.name)
+const groupOf = (id: string) => chunkGroups.filter((g) => 'test' in g && g.test?.(id)).map((g) => g.name)
 
 describe('chunk groups', () => {
   it.each([

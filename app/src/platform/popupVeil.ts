@@ -13,8 +13,8 @@ type PropOptions = Record<string, { type?: unknown; default?: () => unknown }>
  * renders (build/popup-veil.ts calls it where Vant defines Popup, in whichever chunk that lands); a
  * pop-up passing its own `overlayProps` keeps them.
  */
-export function nameTheVeils(popup: { props: unknown }) {
-  ;(popup.props as PropOptions).overlayProps = {
+export function nameTheVeils(popup: object) {
+  ;(popup as { props: PropOptions }).props.overlayProps = {
     type: Object,
     default: () => {
       const popup = getCurrentInstance()
