@@ -575,6 +575,23 @@ describe('home page', () => {
     })
   })
 
+  it('should draw home before the pull-down has loaded, move the same elements into it on a first touch, and refresh on a pull', async () => {
+    const m = await openHome()
+    const body = m.top().querySelector<HTMLElement>('.page__body')!
+    const home = body.querySelector('.home')
+    expect(home).not.toBeNull()
+    const itemRequests = sent(api.catalogue.cityItems.path).length
+    body.dispatchEvent(new Event('touchstart'))
+    await until(() => body.querySelector('.van-pull-refresh__track .home'))
+    // moved, not drawn again: no second load either
+    expect(body.querySelector('.van-pull-refresh__track .home')).toBe(home)
+    await m.settle()
+    expect(sent(api.catalogue.cityItems.path)).toHaveLength(itemRequests)
+    m.wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+    await m.settle()
+    expect(sent(api.catalogue.cityItems.path)).toHaveLength(itemRequests + 1)
+  })
+
   it('should stop the pull-down indicator when the load has answered', async () => {
     const m = await openHome({ answers: { [api.catalogue.cityItems.path]: 'no-answer' } })
     const page = m.nav.top()!
