@@ -66,6 +66,8 @@ export const TECHNICIAN = technicianTable({
   invoice: 31,
   /** the order placed, paid, followed and appraised in elder mode */
   elderOrder: 34,
+  /** the order the screens at 200 % text show, booked at its last free time; the confirmation books nothing */
+  textScale: 36,
 })
 
 export type JourneyTechnician = (typeof TECHNICIAN)[keyof typeof TECHNICIAN]
