@@ -1,4 +1,3 @@
-import { Popup } from 'vant'
 import { getCurrentInstance } from 'vue'
 
 /** What the veil behind a pop-up does when tapped, as a screen reader says it. */
@@ -11,10 +10,11 @@ type PropOptions = Record<string, { type?: unknown; default?: () => unknown }>
  * (Vant's own sheets included) takes its veil's attributes from the `overlayProps` prop: its default
  * names that button. A default is made before the pop-up's other props are all read, so the name is
  * looked up when the veil is drawn: a veil that is no button gets none. Runs before the first pop-up
- * renders; a pop-up passing its own `overlayProps` keeps them.
+ * renders (build/popup-veil.ts calls it where Vant defines Popup, in whichever chunk that lands); a
+ * pop-up passing its own `overlayProps` keeps them.
  */
-export function nameTheVeils() {
-  ;(Popup.props as unknown as PropOptions).overlayProps = {
+export function nameTheVeils(popup: object) {
+  ;(popup as { props: PropOptions }).props.overlayProps = {
     type: Object,
     default: () => {
       const popup = getCurrentInstance()
