@@ -42,25 +42,30 @@ function readDepth(state: unknown): number | null {
 const stateOf = (stack: StackAddresses): VemoraState => ({ vemoraStack: [...stack] })
 const topOf = (stack: StackAddresses) => stack[stack.length - 1]
 
-// A layer over the page (the photo viewer) that the browser's back closes, as a phone's back does,
-// instead of leaving the page.
-let guard: { onBack: () => void } | null = null
-let silentPops = 0
+// Layers over the page (pop-ups, the photo viewer) that the browser's back closes, as a phone's back
+// does, instead of leaving the page: while one is open, an extra entry at the same address stands on
+// top of the page's own.
+interface BackGuard {
+  onBack: () => void
+}
+interface GuardHost {
+  arm(guard: BackGuard): void
+  release(guard: BackGuard): void
+}
+let guardHost: GuardHost | null = null
 
 /**
  * Adds a history entry at the same address for a layer; the next browser back runs `onBack` and
  * stays on the page. The returned function takes the entry away when the layer closed by itself.
+ * A page change while the entry stands takes it away first. Without a browser history (before
+ * the app starts, in tests) nothing is added.
  */
-export function guardBrowserBack(onBack: () => void, win: Window = window): () => void {
-  const mine = { onBack }
-  guard = mine
-  win.history.pushState(win.history.state, '', win.location.pathname + win.location.search)
-  return () => {
-    if (guard !== mine) return
-    guard = null
-    silentPops += 1
-    win.history.back()
-  }
+export function guardBrowserBack(onBack: () => void): () => void {
+  const host = guardHost
+  if (!host) return () => {}
+  const mine: BackGuard = { onBack }
+  host.arm(mine)
+  return () => host.release(mine)
 }
 
 interface NavigationEntryLike {
@@ -90,6 +95,8 @@ export function createBrowserHistory(win: Window = window): HistoryAdapter {
   let expectedPops = 0
   const afterPop: (() => void)[] = []
   let userPop: (url: string, stack: string[] | null, depth: number | null) => void = () => {}
+  // the layer whose entry stands on top, if any
+  let guard: BackGuard | null = null
   const urlOf = () => win.location.pathname + win.location.search
   // a traversal lands later: what is asked meanwhile (a page opened from a tab's show) waits for it
   const whenSettled = (fn: () => void) => (expectedPops > 0 ? void afterPop.push(fn) : fn())
@@ -99,19 +106,51 @@ export function createBrowserHistory(win: Window = window): HistoryAdapter {
     if (expectedPops === 0) afterPop.splice(0).forEach((fn) => fn())
   }
 
+  // one traversal gives one popstate
+  function traverseBack(count: number) {
+    expectedPops += 1
+    const target = ownEntryBack(win, count)
+    // a traversal the browser gave up on lands nowhere: what waits for it goes ahead
+    if (target) void target.traverse().catch(() => expectedPops > 0 && landed())
+    else win.history.go(-count)
+  }
+
+  function dropGuardEntry() {
+    if (!guard) return
+    guard = null
+    traverseBack(1)
+  }
+
+  // every move of the page stack starts from the page's own entry
+  const moving = (fn: () => void) =>
+    whenSettled(() => {
+      dropGuardEntry()
+      whenSettled(fn)
+    })
+
+  guardHost = {
+    arm(next) {
+      whenSettled(() => {
+        if (!guard) win.history.pushState(win.history.state, '', urlOf())
+        guard = next
+      })
+    },
+    release(mine) {
+      whenSettled(() => {
+        if (guard === mine) dropGuardEntry()
+      })
+    },
+  }
+
   win.addEventListener('popstate', (event) => {
-    if (silentPops > 0) {
-      silentPops -= 1
+    if (expectedPops > 0) {
+      landed()
       return
     }
     if (guard) {
       const layer = guard
       guard = null
       layer.onBack()
-      return
-    }
-    if (expectedPops > 0) {
-      landed()
       return
     }
     userPop(urlOf(), readStack(event.state), readDepth(event.state))
@@ -121,24 +160,19 @@ export function createBrowserHistory(win: Window = window): HistoryAdapter {
     currentUrl: urlOf,
     currentStack: () => readStack(win.history.state),
     push(stack) {
-      whenSettled(() => win.history.pushState(stateOf(stack), '', topOf(stack)))
+      moving(() => win.history.pushState(stateOf(stack), '', topOf(stack)))
     },
     replace(stack) {
-      whenSettled(() => win.history.replaceState(stateOf(stack), '', topOf(stack)))
+      moving(() => win.history.replaceState(stateOf(stack), '', topOf(stack)))
     },
     back(count, then) {
-      whenSettled(() => {
+      moving(() => {
         if (count <= 0) {
           then?.()
           return
         }
-        // one traversal gives one popstate
-        expectedPops += 1
+        traverseBack(count)
         if (then) afterPop.push(then)
-        const target = ownEntryBack(win, count)
-        // a traversal the browser gave up on lands nowhere: what waits for it goes ahead
-        if (target) void target.traverse().catch(() => expectedPops > 0 && landed())
-        else win.history.go(-count)
       })
     },
     onUserPop(listener) {

@@ -1,5 +1,6 @@
 import { closeToast, showLoadingToast, showToast } from 'vant'
 import { announce, prepareAnnouncer } from './announcer'
+import { followPopupFocus } from './popupFocus'
 import { nameTheVeils } from './popupVeil'
 
 export interface ToastOptions {
@@ -37,6 +38,7 @@ const LOADING_MASK = { overlay: true, overlayClass: 'loading-mask', overlayStyle
 
 export function createBrowserUi(): UiService {
   nameTheVeils()
+  followPopupFocus()
   prepareAnnouncer()
   return {
     toast(message, { duration = 2000, icon = 'none' } = {}) {
