@@ -90,6 +90,23 @@ describe('layer focus', () => {
     expect(closeLower).toHaveBeenCalledTimes(2)
   })
 
+  it('should pass over a layer taken out of the document while open, as when its page closed', () => {
+    const $ = draw(`<div id="lower"><button id="inLower">x</button></div><div id="upper"><button>y</button></div>`)
+    const layers = createLayerStack(document, { isShown: shown })
+    const closeLower = vi.fn()
+    const lower = layers.open($('#lower'), { close: closeLower })
+    layers.open($('#upper'), { close: vi.fn() })
+    $('#upper').remove()
+    expect(layers.top()).toBe(lower)
+    $('#inLower').focus()
+    expect(layers.onKeydown(key('Tab'))).toBe(true)
+    expect(focused()).toBe('inLower')
+    layers.back()
+    expect(closeLower).toHaveBeenCalledTimes(1)
+    $('#lower').remove()
+    expect([layers.top(), layers.back(), layers.onKeydown(key('Escape'))]).toEqual([undefined, false, false])
+  })
+
   it('should give the focus back to each opener in turn as stacked layers close', () => {
     const $ = draw(`
       <button id="opener">选择时间</button>

@@ -65,6 +65,12 @@ export function createLayerStack(doc: Document, { isShown = hasBox }: LayerStack
 
   const inside = (layer: Layer, el: Element | null) => !!el && layer.root.contains(el)
 
+  // a layer taken out of the document while open (its page closed) is gone without a word
+  function top() {
+    while (layers.length && !layers[layers.length - 1].root.isConnected) layers.pop()
+    return layers[layers.length - 1] as Layer | undefined
+  }
+
   return {
     open(root, { close = null } = {}) {
       const layer = { root, opener: doc.activeElement, close }
@@ -83,14 +89,15 @@ export function createLayerStack(doc: Document, { isShown = hasBox }: LayerStack
         return
       }
       const { opener } = gone
+      const below = top()
       if (opener instanceof HTMLElement && opener !== doc.body && opener.isConnected && isShown(opener)) opener.focus()
-      else if (layers.length) focusInto(layers[layers.length - 1].root)
+      else if (below) focusInto(below.root)
       // nowhere to go back to: the focus must not stay in a layer that is going away
       else if (inside(gone, doc.activeElement)) (doc.activeElement as HTMLElement).blur()
     },
-    top: () => layers[layers.length - 1],
+    top,
     onKeydown(event) {
-      const layer = layers[layers.length - 1]
+      const layer = top()
       if (!layer) return false
       if (event.key === 'Escape') {
         layer.close?.()
@@ -114,7 +121,7 @@ export function createLayerStack(doc: Document, { isShown = hasBox }: LayerStack
       return true
     },
     back() {
-      const layer = layers[layers.length - 1]
+      const layer = top()
       if (!layer) return false
       layer.close?.()
       return true

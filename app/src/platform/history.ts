@@ -45,14 +45,8 @@ const topOf = (stack: StackAddresses) => stack[stack.length - 1]
 // Layers over the page (pop-ups, the photo viewer) that the browser's back closes, as a phone's back
 // does, instead of leaving the page: while one is open, an extra entry at the same address stands on
 // top of the page's own.
-interface BackGuard {
-  onBack: () => void
-}
-interface GuardHost {
-  arm(guard: BackGuard): void
-  release(guard: BackGuard): void
-}
-let guardHost: GuardHost | null = null
+type BackGuard = () => void
+let armGuard: ((onBack: BackGuard) => () => void) | null = null
 
 /**
  * Adds a history entry at the same address for a layer; the next browser back runs `onBack` and
@@ -61,11 +55,7 @@ let guardHost: GuardHost | null = null
  * the app starts, in tests) nothing is added.
  */
 export function guardBrowserBack(onBack: () => void): () => void {
-  const host = guardHost
-  if (!host) return () => {}
-  const mine: BackGuard = { onBack }
-  host.arm(mine)
-  return () => host.release(mine)
+  return armGuard?.(() => onBack()) ?? (() => {})
 }
 
 interface NavigationEntryLike {
@@ -128,18 +118,12 @@ export function createBrowserHistory(win: Window = window): HistoryAdapter {
       whenSettled(fn)
     })
 
-  guardHost = {
-    arm(next) {
-      whenSettled(() => {
-        if (!guard) win.history.pushState(win.history.state, '', urlOf())
-        guard = next
-      })
-    },
-    release(mine) {
-      whenSettled(() => {
-        if (guard === mine) dropGuardEntry()
-      })
-    },
+  armGuard = (mine) => {
+    whenSettled(() => {
+      if (!guard) win.history.pushState(win.history.state, '', urlOf())
+      guard = mine
+    })
+    return () => whenSettled(() => guard === mine && dropGuardEntry())
   }
 
   win.addEventListener('popstate', (event) => {
@@ -148,9 +132,9 @@ export function createBrowserHistory(win: Window = window): HistoryAdapter {
       return
     }
     if (guard) {
-      const layer = guard
+      const onBack = guard
       guard = null
-      layer.onBack()
+      onBack()
       return
     }
     userPop(urlOf(), readStack(event.state), readDepth(event.state))

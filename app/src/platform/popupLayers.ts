@@ -1,0 +1,75 @@
+// Loaded with the first pop-up that opens: the layer stack of the open pop-ups (popupFocus.ts).
+import { nextTick, type ComponentInternalInstance, type Ref } from 'vue'
+import { createLayerStack, type Layer } from './focusLayers'
+import { guardBrowserBack } from './history'
+
+/** On a pop-up's root: the customer has to answer it; Escape and the browser's back leave it open. */
+export const STAYS_OPEN_CLASS = 'popup-stays-open'
+
+// what closes a pop-up that its veil does not: a close icon or button, a sheet's or dialog's cancel
+const CLOSE_CONTROL = [
+  '.van-popup__close-icon',
+  '.van-image-preview__close-icon',
+  '.van-action-sheet__cancel',
+  '.van-dialog__cancel',
+  'button[aria-label="关闭"]',
+].join(',')
+
+export interface PopupState {
+  show: boolean
+  overlay: boolean
+  closeOnClickOverlay: boolean
+}
+
+/** The element a tap on which closes the pop-up as the customer would; none when they may not. */
+function closerOf(root: HTMLElement, popup: PopupState): HTMLElement | null {
+  if (root.classList.contains(STAYS_OPEN_CLASS)) return null
+  const veil = root.previousElementSibling
+  if (popup.overlay && popup.closeOnClickOverlay && veil instanceof HTMLElement && veil.classList.contains('van-overlay')) return veil
+  const control = root.querySelector<HTMLElement>(CLOSE_CONTROL)
+  if (control) return control
+  // an alert's one button is its only way out
+  const buttons = root.querySelectorAll<HTMLElement>('.van-dialog__footer button')
+  return buttons.length === 1 ? buttons[0] : null
+}
+
+const stack = createLayerStack(document)
+document.addEventListener('keydown', (event) => stack.onKeydown(event) && event.stopPropagation(), true)
+
+// one history entry stands for all open pop-ups: the back closes the top one and, while another
+// (or one that stays) is left open, the entry is put back
+let releaseBack: (() => void) | null = null
+function guardBack() {
+  releaseBack ??= guardBrowserBack(() => {
+    releaseBack = null
+    stack.back()
+    // the pop-up closes on the next render
+    void nextTick(() => stack.top() && guardBack())
+  })
+}
+
+const layers = new WeakMap<ComponentInternalInstance, Layer>()
+
+async function opened(popup: ComponentInternalInstance, state: PopupState) {
+  await nextTick()
+  const root = (popup.exposed?.popupRef as Ref<HTMLElement | undefined> | undefined)?.value
+  if (!root || !state.show || layers.has(popup)) return
+  const closer = closerOf(root, state)
+  layers.set(popup, stack.open(root, { close: closer && (() => closerOf(root, state)?.click()) }))
+  guardBack()
+}
+
+function closed(popup: ComponentInternalInstance) {
+  const layer = layers.get(popup)
+  if (!layer) return
+  layers.delete(popup)
+  stack.closed(layer)
+  if (stack.top() || !releaseBack) return
+  releaseBack()
+  releaseBack = null
+}
+
+/** A pop-up (Vant's, whose root is exposed as `popupRef`) turned open or closed, or went away. */
+export function popupTurned(popup: ComponentInternalInstance, state: PopupState, turn: 'open' | 'close') {
+  return turn === 'open' ? opened(popup, state) : closed(popup)
+}
