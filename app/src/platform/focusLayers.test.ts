@@ -36,6 +36,16 @@ describe('layer focus', () => {
     expect([$('#plain').getAttribute('tabindex'), $('#plain').getAttribute('role')]).toEqual(['-1', 'dialog'])
   })
 
+  it('should hand the focus on from a layer that took it itself, and give it back to the opener named as it opened', () => {
+    const $ = draw(`<button id="opener">退出登录</button><div id="dialog" tabindex="0"><button id="cancel">取消</button><button>确定</button></div>`)
+    const layers = createLayerStack(document, { isShown: shown })
+    $('#dialog').focus()
+    const dialog = layers.open($('#dialog'), { opener: $('#opener') })
+    expect(focused()).toBe('cancel')
+    layers.closed(dialog)
+    expect(focused()).toBe('opener')
+  })
+
   it.each([
     ['Tab on the last control', 'c', false, 'a'],
     ['Shift+Tab on the first control', 'a', true, 'c'],

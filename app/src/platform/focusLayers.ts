@@ -5,6 +5,11 @@
 export interface LayerOptions {
   /** closes the layer the way its veil or close button does; none: the customer may not close it */
   close?: (() => void) | null
+  /**
+   * what had the focus before the layer opened
+   * @default the focused element
+   */
+  opener?: Element | null
 }
 
 export interface Layer {
@@ -48,7 +53,7 @@ export function createLayerStack(doc: Document, { isShown = hasBox }: LayerStack
   const layers: { root: HTMLElement; opener: Element | null; close: (() => void) | null }[] = []
 
   const focusables = (root: HTMLElement) =>
-    [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[inert],[aria-hidden="true"]') && isShown(el))
+    [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[inert]') && isShown(el))
 
   function focusRoot(root: HTMLElement) {
     // a layer with no control of its own takes the focus itself, under a name a screen reader says
@@ -72,10 +77,11 @@ export function createLayerStack(doc: Document, { isShown = hasBox }: LayerStack
   }
 
   return {
-    open(root, { close = null } = {}) {
-      const layer = { root, opener: doc.activeElement, close }
+    open(root, { close = null, opener = doc.activeElement } = {}) {
+      const layer = { root, opener, close }
       layers.push(layer)
-      if (!inside(layer, doc.activeElement)) focusInto(root)
+      // a control inside that took the focus keeps it; a layer that took it itself hands it on
+      if (!inside(layer, doc.activeElement) || doc.activeElement === root) focusInto(root)
       return layer
     },
     closed(layer) {

@@ -18,10 +18,12 @@ export function followPopupFocus() {
   popup.setup = (props, ctx) => {
     const instance = getCurrentInstance()!
     let turn: Promise<unknown> = Promise.resolve()
-    const tell = (event: string) => {
-      if (event === 'open' || event === 'close') turn = turn.then(() => import('./popupLayers')).then((layers) => layers.popupTurned(instance, props, event))
+    const emit = (event: string, ...args: unknown[]) => {
+      // what has the focus as it opens, before the pop-up (a dialog) takes it
+      const focused = document.activeElement
+      turn = turn.then(() => import('./popupLayers')).then((layers) => layers.popupTurned(instance, props, event, focused))
+      ctx.emit(event, ...args)
     }
-    const emit = (event: string, ...args: unknown[]) => (tell(event), ctx.emit(event, ...args))
-    return setup(props, Object.create(ctx, { emit: { value: emit } }) as SetupContext)
+    return setup(props, { ...ctx, emit })
   }
 }

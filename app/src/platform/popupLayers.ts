@@ -50,12 +50,13 @@ function guardBack() {
 
 const layers = new WeakMap<ComponentInternalInstance, Layer>()
 
-async function opened(popup: ComponentInternalInstance, state: PopupState) {
+async function opened(popup: ComponentInternalInstance, state: PopupState, opener: Element | null) {
   await nextTick()
-  const root = (popup.exposed?.popupRef as Ref<HTMLElement | undefined> | undefined)?.value
+  // Vant puts what it shows of a component on its public instance
+  const root = (popup.proxy as { popupRef?: Ref<HTMLElement | undefined> } | null)?.popupRef?.value
   if (!root || !state.show || layers.has(popup)) return
   const closer = closerOf(root, state)
-  layers.set(popup, stack.open(root, { close: closer && (() => closerOf(root, state)?.click()) }))
+  layers.set(popup, stack.open(root, { opener, close: closer && (() => closerOf(root, state)?.click()) }))
   guardBack()
 }
 
@@ -69,7 +70,8 @@ function closed(popup: ComponentInternalInstance) {
   releaseBack = null
 }
 
-/** A pop-up (Vant's, whose root is exposed as `popupRef`) turned open or closed, or went away. */
-export function popupTurned(popup: ComponentInternalInstance, state: PopupState, turn: 'open' | 'close') {
-  return turn === 'open' ? opened(popup, state) : closed(popup)
+/** An event of a pop-up (Vant's, whose root is exposed as `popupRef`): its opening and closing count. */
+export function popupTurned(popup: ComponentInternalInstance, state: PopupState, event: string, focused: Element | null) {
+  if (event === 'open') return opened(popup, state, focused)
+  if (event === 'close') closed(popup)
 }
