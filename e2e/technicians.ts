@@ -66,6 +66,8 @@ export const TECHNICIAN = technicianTable({
   invoice: 31,
   /** the order placed, paid, followed and appraised in elder mode */
   elderOrder: 34,
+  /** the pages measured for their tap targets, one order placed through the API for the order tab and its details */
+  tapTargets: 33,
 })
 
 export type JourneyTechnician = (typeof TECHNICIAN)[keyof typeof TECHNICIAN]
