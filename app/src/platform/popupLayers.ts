@@ -54,7 +54,8 @@ async function opened(popup: ComponentInternalInstance, state: PopupState, opene
   await nextTick()
   // Vant puts what it shows of a component on its public instance
   const root = (popup.proxy as { popupRef?: Ref<HTMLElement | undefined> } | null)?.popupRef?.value
-  if (!root || !state.show || layers.has(popup)) return
+  // a toast (a pop-up too) only tells: it takes neither the focus nor the back
+  if (!root || !state.show || layers.has(popup) || root.classList.contains('van-toast')) return
   const closer = closerOf(root, state)
   layers.set(popup, stack.open(root, { opener, close: closer && (() => closerOf(root, state)?.click()) }))
   guardBack()
