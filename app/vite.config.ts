@@ -4,13 +4,12 @@ import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { appFrame } from './build/app-frame.ts'
 import { chunkBudget } from './build/chunk-budget.ts'
-import { earlyPageFiles } from './build/early-page-files.ts'
+import { EARLY_PAGES, earlyPageFiles } from './build/early-page-files.ts'
 import { earlyRequests } from './build/early-requests.ts'
 import { offlineShell } from './build/offline-shell.ts'
 import { precompress } from './build/precompress.ts'
 import { vantIconFont, vantStyles } from './build/vant-styles.ts'
 import { webManifestPlugin } from './build/web-manifest.ts'
-import { DETAILS_PAGE } from './src/pages/order/detailsRequest.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const apiPort = process.env.PORT ?? '8080'
@@ -32,7 +31,7 @@ const worker = VitePWA({
 })
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), vantIconFont(root), earlyRequests(), earlyPageFiles({ [DETAILS_PAGE]: 'src/pages/order/details.vue' }), appFrame(), webManifestPlugin(fileURLToPath(new URL('./src/styles/tokens.css', import.meta.url))), shell.plugin, worker, chunkBudget(fileURLToPath(new URL('./chunk-budget.json', import.meta.url))), precompress()],
+  plugins: [vue(), vantStyles(), vantIconFont(root), earlyRequests(), earlyPageFiles(EARLY_PAGES), appFrame(), webManifestPlugin(fileURLToPath(new URL('./src/styles/tokens.css', import.meta.url))), shell.plugin, worker, chunkBudget(fileURLToPath(new URL('./chunk-budget.json', import.meta.url))), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

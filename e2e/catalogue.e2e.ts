@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import type { PendingOrder } from '../app/src/order/pendingOrder'
 import { apiUrl, appUrl, closeBrowser, openHome, phone, screenshot, topPage } from './browser'
 import { DEMO, loginAs } from './login'
+import { serverNow } from './order'
 import { availableTechnician, chooseAvailableTechnician, TECHNICIAN } from './technicians'
 
 afterAll(closeBrowser)
@@ -107,7 +108,8 @@ describe('catalogue journeys', () => {
     await expect.poll(() => details.locator('.th-details__earliest').innerText()).toMatch(/^最早可约 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
     const shown = (await details.locator('.th-details__earliest').innerText()).replace('最早可约 ', '')
     const freeAfter = await freeTimes()
-    expect([earliestSlot(freeBefore, new Date()), earliestSlot(freeAfter, new Date())]).toContain(shown)
+    const at = await serverNow()
+    expect([earliestSlot(freeBefore, at), earliestSlot(freeAfter, at)]).toContain(shown)
     expect(await details.locator('.server-card__stepper').count()).toBe(0)
     await screenshot(page, 'catalogue-details-item-mode')
 

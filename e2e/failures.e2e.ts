@@ -5,11 +5,12 @@ import type { OrderSummaryPage } from '../common/records/order'
 import { apiUrl, appUrl, closeBrowser, latestSmsCode, phone, screenshot, topPage } from './browser'
 import { callApi, kivoShopper, openChannelSheet, orderCheapestItems, payFromKivo } from './order'
 import { TECHNICIAN } from './technicians'
+import { freshPhone } from './freshPhone'
 
 afterAll(closeBrowser)
 
 // numbers of this file only: other journeys run beside it on the same server
-const freshNumber = () => `1366${String(Date.now() % 1e7).padStart(7, '0')}`
+const freshNumber = () => freshPhone('1366')
 const ZHENGZHOU = { latitude: 34.7466, longitude: 113.6254 }
 const toast = (page: Page) => page.locator('.van-toast__text')
 

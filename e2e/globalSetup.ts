@@ -24,8 +24,8 @@ function freePort(): Promise<number> {
 }
 
 async function waitForServer(port: number, child: ChildProcess, log: () => string) {
-  const deadline = Date.now() + 30000
-  while (Date.now() < deadline) {
+  const deadline = performance.now() + 30000
+  while (performance.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`server exited:\n${log()}`)
     try {
       const res = await fetch(`http://127.0.0.1:${port}${api.system.newestVersion.path}`)

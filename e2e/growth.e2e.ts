@@ -3,6 +3,7 @@ import jsqrModule from 'jsqr'
 import type { Page } from 'playwright-core'
 import { appUrl, closeBrowser, latestSmsCode, phone, screenshot, topPage } from './browser'
 import { loginAs, newCustomer, storeLogin } from './login'
+import { freshPhone } from './freshPhone'
 
 afterAll(closeBrowser)
 
@@ -76,7 +77,7 @@ describe('invitations and commission', () => {
     await seenPopups(friend.page)
     await friend.page.goto(copied)
     const login = topPage(friend.page)
-    const tel = `136${String(Date.now() % 1e8).padStart(8, '0')}`
+    const tel = freshPhone('1364')
     await login.getByPlaceholder('请输入手机号').fill(tel)
     await login.getByRole('button', { name: '获取验证码' }).click()
     await expect.poll(() => toast(friend.page).innerText()).toBe('已发送验证码')

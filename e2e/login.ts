@@ -1,7 +1,8 @@
 import { api } from '../common/api'
-import { createHash, randomInt } from 'node:crypto'
+import { createHash } from 'node:crypto'
 import type { BrowserContext, Page } from 'playwright-core'
 import { apiUrl, appUrl, latestSmsCode, topPage } from './browser'
+import { freshPhone } from './freshPhone'
 
 /** The seeded customer with a password. */
 export const DEMO = { phone: '13800138000', password: 'vemora123', name: '演示用户' } as const
@@ -77,7 +78,7 @@ export async function storeLogin(context: BrowserContext, token: string, userInf
 /** A customer nobody else uses, logged in by SMS code, so other journeys' records never mix with this one's. */
 export async function newCustomer(): Promise<{ tel: string; token: string; userInfo: unknown }> {
   // random, not the clock: two journey files asking in the same millisecond would share a number and its resend limit
-  const tel = `137${String(randomInt(1e8)).padStart(8, '0')}`
+  const tel = freshPhone('137')
   if ((await call('GET', `${api.accounts.sendLoginCode.path}?tel=${tel}`)).code !== 200) throw new Error(`no SMS code for ${tel}`)
   const login = await call<string>('POST', api.accounts.codeLogin.path, { phone: tel, securityCode: await latestSmsCode(tel), source: 3 })
   if (login.code !== 200) throw new Error(`SMS login of ${tel} refused: ${login.msg}`)

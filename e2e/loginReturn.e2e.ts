@@ -1,9 +1,9 @@
 import { api } from '../common/api'
-import { randomInt } from 'node:crypto'
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { apiUrl, appUrl, closeBrowser, latestSmsCode, phone, screenshot, topPage } from './browser'
 import { TECHNICIAN } from './technicians'
+import { freshPhone } from './freshPhone'
 
 afterAll(closeBrowser)
 
@@ -11,7 +11,7 @@ const ZHENGZHOU = { latitude: 34.7466, longitude: 113.6254 }
 const path = (page: Page) => new URL(page.url()).pathname
 const toast = (page: Page) => page.locator('.van-toast__text')
 // random, not the clock: journeys beside this one ask for numbers in the same millisecond
-const freshNumber = () => `135${String(randomInt(1e8)).padStart(8, '0')}`
+const freshNumber = () => freshPhone('135')
 
 /** The technician of 郑州 no journey books, taking orders, so that details shows its "去支付". */
 async function technicianTakingOrders(): Promise<{ technicianId: number; technicianName: string }> {

@@ -2,6 +2,7 @@ import { api } from '../common/api'
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
 import type { OrderDetail } from '../common/records/order'
+import { SERVER_TIME_HEADER } from '../common/records/envelope'
 import { apiUrl, openHome, phone, switchTo, tabBar, topPage, type PhoneOptions } from './browser'
 import { newCustomer, storeLogin } from './login'
 import { chooseAvailableTechnician, type JourneyTechnician } from './technicians'
@@ -21,6 +22,14 @@ export async function callApi<T>(method: 'GET' | 'POST', path: string, token: st
   const env = (await res.json()) as Envelope<T>
   expect(env.code, `${path}: ${env.msg}`).toBe(200)
   return env.data
+}
+
+/** The server's clock, as every answer carries it: journeys judge times by it, never by this machine's. */
+export async function serverNow(): Promise<Date> {
+  const res = await fetch(apiUrl(api.catalogue.notices.path))
+  const at = Number(res.headers.get(SERVER_TIME_HEADER))
+  expect(Number.isFinite(at) && at > 0, `${SERVER_TIME_HEADER}: ${res.headers.get(SERVER_TIME_HEADER)}`).toBe(true)
+  return new Date(at)
 }
 
 /** 河南博物院, a few km from the 郑州 technicians. */

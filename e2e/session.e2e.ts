@@ -4,11 +4,12 @@ import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { apiUrl, appUrl, closeBrowser, latestSmsCode, phone, screenshot, topPage } from './browser'
 import { TECHNICIAN } from './technicians'
+import { freshPhone } from './freshPhone'
 
 afterAll(closeBrowser)
 
 // numbers of this file only: other journeys run beside it on the same server
-const freshNumber = () => `1365${String(Date.now() % 1e7).padStart(7, '0')}`
+const freshNumber = () => freshPhone('1365')
 const ZHENGZHOU = { latitude: 34.7466, longitude: 113.6254 }
 const toast = (page: Page) => page.locator('.van-toast__text')
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k) ?? '', key)

@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto'
 import { api } from '../common/api'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -5,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { apiUrl, appUrl, closeBrowser, launch, phone, screenshot, topPage } from './browser'
 import { loginAs } from './login'
+import { freshPhone } from './freshPhone'
 
 afterAll(closeBrowser)
 
@@ -59,7 +61,7 @@ describe('feedback and recruitment', () => {
     await form.getByRole('button', { name: '删除图片1' }).click()
     await expect.poll(() => form.getByRole('button', { name: /^删除图片/ }).count()).toBe(1)
 
-    const message = `首页加载很慢 ${Date.now() % 100000}`
+    const message = `首页加载很慢 ${randomInt(100000)}`
     await form.getByRole('radio', { name: '体验问题' }).click()
     await form.getByPlaceholder('请输入反馈内容').fill(message)
     await screenshot(page, 'feedback-form-filled')
@@ -117,7 +119,7 @@ describe('feedback and recruitment', () => {
 
     const form = topPage(page)
     await screenshot(page, 'recruit-empty')
-    const phoneNumber = `139${String(Date.now()).slice(-8)}`
+    const phoneNumber = freshPhone('1398')
     await form.getByPlaceholder('请输入姓名').fill('周小蓉')
     await form.getByRole('radio', { name: '女' }).click()
     await form.getByPlaceholder('请输入年龄').fill('29')

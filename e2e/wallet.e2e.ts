@@ -4,6 +4,7 @@ import { appUrl, closeBrowser, latestSmsCode, launch, phone, screenshot, switchT
 import { DEMO, loginAs, newCustomer, storeLogin } from './login'
 import { addAddress, balanceFen, NEAR, openChannelSheet, orderTwoItems, payFromKivo, total } from './order'
 import { TECHNICIAN } from './technicians'
+import { freshPhone } from './freshPhone'
 
 afterAll(closeBrowser)
 
@@ -117,7 +118,7 @@ describe('wallet', () => {
 
     // a friend opens the link on another phone, before any login
     const friend = await phone()
-    const tel = `136${String(Date.now() % 1e8).padStart(8, '0')}`
+    const tel = freshPhone('1363')
     await friend.page.goto(link)
     const receive = topPage(friend.page)
     await expect.poll(() => receive.locator('.coupon-item__title').innerText()).toBe('好友分享券')

@@ -41,7 +41,7 @@ function listening(deadline) {
       })
       socket.once('error', () => {
         socket.destroy()
-        if (Date.now() > deadline) reject(new Error(`the server did not start on port ${port}`))
+        if (performance.now() > deadline) reject(new Error(`the server did not start on port ${port}`))
         else setTimeout(attempt, 200)
       })
     }
@@ -57,7 +57,7 @@ const vite = join(dirname(vitePackage), appRequire(vitePackage).bin.vite)
 
 run('server', [tsx, 'server/src/main.ts'], { PORT: port })
 try {
-  await listening(Date.now() + 60_000)
+  await listening(performance.now() + 60_000)
 } catch (err) {
   console.error(`dev: ${err.message}`)
   stop(1)

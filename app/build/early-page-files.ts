@@ -1,4 +1,19 @@
 import type { Plugin, Rollup } from 'vite'
+import { DETAILS_PAGE } from '../src/pages/order/detailsRequest.ts'
+import { USER_PAGE, WALLET_PAGE } from '../src/pages/user/centreRequests.ts'
+import { TECHNICIAN_TAB_PAGE } from '../src/technician/tabRequest.ts'
+
+/**
+ * Pages often opened by their address whose code is lazy, by path: the tab pages but home, the
+ * wallet, the order details and the confirmation.
+ */
+export const EARLY_PAGES: Record<string, string> = {
+  [TECHNICIAN_TAB_PAGE]: 'src/pages/technician/index.vue',
+  [USER_PAGE]: 'src/pages/user/index.vue',
+  [WALLET_PAGE]: 'src/pages/user/Wallet/mywallet.vue',
+  [DETAILS_PAGE]: 'src/pages/order/details.vue',
+  '/pages/order/payorder': 'src/pages/order/payorder.vue',
+}
 
 type OutputBundle = Rollup.OutputBundle
 type OutputChunk = Rollup.OutputChunk

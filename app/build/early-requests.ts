@@ -1,13 +1,17 @@
 import type { Plugin } from 'vite'
 import { api } from '../../common/api/index.ts'
+import { HOME_BANNER_MODULE, HOME_PAGE_PATHS, isPreloadablePicture } from '../../common/homeBanner.ts'
 import { orderStateArray, statusCode } from '../../common/records/order.ts'
 import { asksConsentFirst } from '../src/app/consentFirst.ts'
 import { apiHeaders, pickSetting, sandboxApiBase } from '../src/config/apiClient.ts'
 import { KEPT_AT_HEADER } from '../src/offline/headers.ts'
 import { STORAGE_KEYS } from '../src/config/storageNames.ts'
-import { BANNER_MODULE_CODE } from '../src/pages/index/bannerRequest.ts'
 import { DETAILS_PAGE, detailsPictures } from '../src/pages/order/detailsRequest.ts'
 import { firstSlidePicture, ITEM_DETAIL_PAGE, TECHNICIAN_DETAILS_PAGE } from '../src/pages/technician/catalogueRequests.ts'
+import { COUNTED_COUPONS, DEFAULT_AVATAR, USER_PAGE, WALLET_PAGE } from '../src/pages/user/centreRequests.ts'
+import { headFrame, PORTRAIT_WIDTH } from '../src/components/thcard/cardPictures.ts'
+import { DEFAULT_CITY, DEFAULT_SORT, TECHNICIAN_TAB_PAGE, TECHNICIANS_PAGE_SIZE } from '../src/technician/tabRequest.ts'
+import { sizedPicture } from '../src/utils/sizedPicture.ts'
 import { osOf, profileFromQuery } from '../src/platform/deviceProfile.ts'
 
 /**
@@ -22,6 +26,11 @@ import { osOf, profileFromQuery } from '../src/platform/deviceProfile.ts'
  * - Item detail and technician details opened by their address: the item or technician and its first
  *   picture. Plain GETs; the technician goes with the client's headers and token only with a login, as
  *   its answer then says whether the customer keeps it as a favourite.
+ * - The technician tab: the default city's first page, which it shows when the browser gives no
+ *   position, and, unless the browser has granted one, its first card's head frame and portrait. A
+ *   public list: a plain GET.
+ * - 我的 and the wallet, with a login: the figures they ask for at once (balance, coupon count,
+ *   member level), with the client's headers and token; 我的 preloads the avatar it shows.
  * Nothing of it on the Android first start: the app asks for consent before it runs, and would find
  * its pictures preloaded and unused.
  */
@@ -35,6 +44,8 @@ export function earlyRequests(): Plugin {
     const pictures = detailsPictures(g.key)
     return [g.value, [pictures.background, pictures.status]]
   })
+  // the tab's list fields in the order the list asks them (technician/technicianList.rules.ts)
+  const tabFields = { pageNum: 1, pageSize: TECHNICIANS_PAGE_SIZE, cityCode: DEFAULT_CITY.cityCode, filter: DEFAULT_SORT, techName: '' }
   return {
     name: 'vemora:early-requests',
     configResolved(config) {
@@ -64,14 +75,14 @@ export function earlyRequests(): Plugin {
     }).catch(function () {});
   }
   function preload(img, high) {
-    if (typeof img !== 'string' || !/^(\\/[^/\\\\]|https?:)/.test(img)) return;
+    if (!(${isPreloadablePicture.toString()})(img)) return;
     var link = document.createElement('link');
     link.rel = 'preload'; link.setAttribute('as', 'image'); link.href = img;
     if (high) link.setAttribute('fetchpriority', 'high');
     document.head.appendChild(link);
   }
-  if (p === '/' || p === '/pages/index/index') {
-    ask(base + ${JSON.stringify(api.catalogue.banners.path)} + '?moduleCode=' + encodeURIComponent(${JSON.stringify(BANNER_MODULE_CODE)}), undefined, function (data) { preload(data[0].img, true); });
+  if (${JSON.stringify(HOME_PAGE_PATHS)}.indexOf(p) >= 0) {
+    ask(base + ${JSON.stringify(api.catalogue.banners.path)} + '?moduleCode=' + encodeURIComponent(${JSON.stringify(HOME_BANNER_MODULE)}), undefined, function (data) { preload(data[0].img, true); });
     return;
   }
   var q = new URLSearchParams(location.search);
@@ -81,6 +92,32 @@ export function earlyRequests(): Plugin {
     var headers = ${JSON.stringify(apiHeaders(''))};
     headers.Xtoken = token;
     return headers;
+  }
+  if (p === ${JSON.stringify(TECHNICIAN_TAB_PAGE)}) {
+    // a position the browser gives at once makes the tab ask for that instead: its pictures are not this answer's
+    var located = false;
+    try { navigator.permissions.query({ name: 'geolocation' }).then(function (s) { located = s.state === 'granted'; }, function () {}); } catch (e) {}
+    ask(base + ${JSON.stringify(api.catalogue.technicians.path)} + '?' + new URLSearchParams(${JSON.stringify(tabFields)}), undefined, function (page) {
+      if (located) return;
+      var first = page.rows[0];
+      preload((${headFrame.toString()})(first.techHeadFrame), true);
+      preload((${sizedPicture.toString()})(first.technicianFiles[0].fileUrl, ${PORTRAIT_WIDTH}));
+    });
+    return;
+  }
+  if (p === ${JSON.stringify(USER_PAGE)} || p === ${JSON.stringify(WALLET_PAGE)}) {
+    var me = null;
+    try { me = JSON.parse(localStorage.getItem(${JSON.stringify(STORAGE_KEYS.userInfo)}) || 'null'); } catch (e) {}
+    // the user record's fields as the app reads them (utils/auth.ts): a number written out, anything else empty
+    var field = function (key) { var v = me && typeof me === 'object' ? me[key] : undefined; return typeof v === 'string' ? v : typeof v === 'number' && isFinite(v) ? String(v) : ''; };
+    if (p === ${JSON.stringify(USER_PAGE)}) preload((field('userId') && field('head_img')) || ${JSON.stringify(DEFAULT_AVATAR)}, true);
+    // the pages ask only for a customer with a phone
+    if (!token || !field('phone')) return;
+    ask(base + ${JSON.stringify(api.wallet.balance.path)}, loginHeaders(), function () {});
+    if (p !== ${JSON.stringify(USER_PAGE)}) return;
+    ask(base + ${JSON.stringify(api.coupons.count.path)} + '?' + new URLSearchParams(${JSON.stringify(COUNTED_COUPONS)}), loginHeaders(), function () {});
+    ask(base + ${JSON.stringify(api.accounts.memberLevel.path)}, loginHeaders(), function () {});
+    return;
   }
   if (p === ${JSON.stringify(ITEM_DETAIL_PAGE)}) {
     var itemId = (q.get('itemId') || '').trim();

@@ -7,7 +7,7 @@ afterEach(() => {
   sessionStorage.clear()
 })
 
-const ADDRESSES = ['/pages/index/index', '/pages/technician/detail?itemId=7', '/pages/technician/details?id=3', '/pages/order/details?id=5']
+const ADDRESSES = ['/pages/index/index', '/pages/technician/index', '/pages/user/index', '/pages/technician/detail?itemId=7', '/pages/technician/details?id=3', '/pages/order/details?id=5']
 const banner = { code: 200, msg: '', data: [{ img: '/media/banner.jpg' }] }
 
 describe('the early requests and the Android consent', () => {

@@ -44,8 +44,8 @@ export async function mountApp(url: string = ENTRY_PAGE): Promise<MountedApp> {
   const settle = async () => {
     // lazy pages load their chunk first: wait until the top page has mounted
     // (a loaded machine may take seconds to transform a page's code the first time)
-    const end = Date.now() + LAZY_PAGE_WAIT_MS
-    while (nav.top() && !nav.top()!.loaded && Date.now() < end) await new Promise((r) => setTimeout(r, 10))
+    const end = performance.now() + LAZY_PAGE_WAIT_MS
+    while (nav.top() && !nav.top()!.loaded && performance.now() < end) await new Promise((r) => setTimeout(r, 10))
     for (let i = 0; i < 4; i++) {
       await flush()
       await nextTick()

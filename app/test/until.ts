@@ -4,11 +4,11 @@
  * a check that holds returns at once.
  */
 export async function until<T>(check: () => T, ms = 15000): Promise<NonNullable<T>> {
-  const end = Date.now() + ms
+  const end = performance.now() + ms
   for (;;) {
     const value = check()
     if (value) return value as NonNullable<T>
-    if (Date.now() > end) throw new Error(`condition not met within ${ms} ms`)
+    if (performance.now() > end) throw new Error(`condition not met within ${ms} ms`)
     await new Promise((r) => setTimeout(r, 10))
   }
 }

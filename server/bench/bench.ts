@@ -38,6 +38,13 @@ async function serve(world: World) {
   const app = await buildApp({ db, cfg, now })
   // the least an answer costs here: routing, the hooks and an envelope
   app.get('/bench/ping', async () => ok(null))
+  // the same, answering a copy of the order list's first page: what its bytes alone cost
+  if (world.kind === 'orders') {
+    const { ordersPage } = await import('../src/lib/orders/index.ts')
+    const userId = db.prepare("SELECT id FROM users WHERE phone = '13900000001'").pluck().get() as number
+    const copy = structuredClone(ordersPage(db, userId, { offset: 0, pageSize: 10 }))
+    app.get('/bench/same-size', async () => ok(copy))
+  }
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   process.send!({ port: typeof address === 'object' && address ? address.port : 0, technicians: db.prepare('SELECT COUNT(*) FROM technicians').pluck().get(), token })
@@ -87,13 +94,13 @@ const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, 
 async function load(port: number, path: string, token = '') {
   const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS })
   const times: number[] = []
-  const warmUntil = Date.now() + 300
+  const warmUntil = performance.now() + 300
   const until = warmUntil + SECONDS * 1000
   await Promise.all(
     Array.from({ length: CONNECTIONS }, async () => {
-      while (Date.now() < until) {
+      while (performance.now() < until) {
         const ms = await get(agent, port, path, token)
-        if (Date.now() > warmUntil) times.push(ms)
+        if (performance.now() > warmUntil) times.push(ms)
       }
     }),
   )
@@ -251,7 +258,7 @@ async function orderPageWork(size: number): Promise<[number, number]> {
 async function orderList() {
   const ORDERS = `${api.orders.list.path}?pageNum=1&pageSize=10`
   console.log(`\na customer's order list, page 1 of 10, by the customer's orders: one request alone (median of 30), then ${CONNECTIONS} connections`)
-  console.log(`${'orders'.padEnd(8)}  list ms  minimal ms   list p50   list p99   minimal p99   req/s   page µs read / kept`)
+  console.log(`${'orders'.padEnd(8)}  list ms  minimal ms   list p50   list p99   minimal p99   same-size p99   req/s   page µs read / kept`)
   for (const size of [10, 100, 1000, 10_000]) {
     const s = await startServer({ kind: 'orders', size })
     try {
@@ -259,8 +266,9 @@ async function orderList() {
       const minimalAlone = await single(s.port, '/bench/ping')
       const r = await load(s.port, ORDERS, s.token)
       const minimal = await load(s.port, '/bench/ping')
+      const sameSize = await load(s.port, '/bench/same-size')
       const [read, kept] = await orderPageWork(size)
-      console.log(`${String(size).padEnd(8)}  ${f(alone)}  ${f(minimalAlone)}     ${f(r.p50)}    ${f(r.p99)}    ${f(minimal.p99)}     ${r.rps.toFixed(0).padStart(6)}   ${f(read)} / ${f(kept).trim()}`)
+      console.log(`${String(size).padEnd(8)}  ${f(alone)}  ${f(minimalAlone)}     ${f(r.p50)}    ${f(r.p99)}    ${f(minimal.p99)}     ${f(sameSize.p99)}       ${r.rps.toFixed(0).padStart(6)}   ${f(read)} / ${f(kept).trim()}`)
     } finally {
       s.child.kill()
     }

@@ -11,6 +11,7 @@ import { nextTurn, orderClock, type Schedule } from './lib/orders/clock.ts'
 import { API_PREFIXES } from '../../common/api/index.ts'
 import { SERVER_TIME_HEADER } from '../../common/records/envelope.ts'
 import { ApiError, fail, CODES } from './lib/envelope.ts'
+import { appPageSender } from './lib/appPage.ts'
 import { PasswordGate } from './lib/passwords.ts'
 import { serveSmallCopies } from './lib/smallPictures.ts'
 import { sessionForToken } from './lib/tokens.ts'
@@ -115,6 +116,7 @@ export async function buildApp({ db, cfg, now = steadyClock(), logger, onRoute, 
     await app.register(fastifyStatic, { root: join(SERVER_ROOT, 'public', dir), prefix: `/${dir}/`, decorateReply: false })
   }
   const hasApp = existsSync(join(cfg.appDist, 'index.html'))
+  const sendAppPage = appPageSender(db, cfg.appDist)
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: cfg.appDist,
@@ -140,7 +142,7 @@ export async function buildApp({ db, cfg, now = steadyClock(), logger, onRoute, 
       const vary = reply.getHeader('vary')
       if (!/accept-encoding/i.test(String(vary ?? ''))) reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
     })
-    app.get('/', (_req, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').sendFile('index.html', cfg.appDist))
+    app.get('/', sendAppPage)
   }
 
   app.setNotFoundHandler((req, reply) => {
@@ -150,7 +152,7 @@ export async function buildApp({ db, cfg, now = steadyClock(), logger, onRoute, 
     if (isSandboxAddress(req.url)) return reply.status(404).send(fail('资源不存在', CODES.notFound))
     // page paths are URL paths of the customer web site: the app answers them
     if (hasApp && req.method === 'GET' && !/\.[a-z0-9]+$/i.test(path)) {
-      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').sendFile('index.html', cfg.appDist)
+      return sendAppPage(req, reply)
     }
     return reply.status(404).send(fail('资源不存在', CODES.notFound))
   })

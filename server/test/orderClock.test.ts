@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { api } from '../../common/api/index.ts'
 import { ORDER_STATE, PAY_STATUS, type ConfirmWechatAnswer, type OrderDetail, type OrderSummaryPage } from '../../common/records/order.ts'
 import { CHANGE_WAY } from '../../common/records/wallet.ts'
-import { markOrderPaid, runOrderClock, settleOrders, ACCEPT_WINDOW_MS, CLOCK_BATCH, PAY_WINDOW_MS, type Schedule } from '../src/lib/orders/index.ts'
+import { markOrderPaid, orderClock, runOrderClock, settleOrders, ACCEPT_WINDOW_MS, CLOCK_BATCH, KICK_GAP_MS, PAY_WINDOW_MS, type Schedule } from '../src/lib/orders/index.ts'
 import { END_WINDOW_PATH } from '../src/sandbox/orderConsole.ts'
 import { balanceOf, ledgerSum } from '../src/lib/wallet.ts'
 import { dueOrders } from './manyOrders.ts'
@@ -203,5 +203,36 @@ describe('clock batches', () => {
     } finally {
       await v.app.close()
     }
+  })
+
+  it('should scan every order at most once per gap however many requests kick it, and again once the gap has passed', async () => {
+    const turns = heldTurns()
+    const clock = orderClock(w.db, { schedule: turns.schedule, onError: (err) => { throw err } })
+    const t0 = w.clock.now
+    // runs the held turns, letting each run's end settle before looking for the next
+    const drain = async () => {
+      let runs = 0
+      for (;;) {
+        await new Promise((resolve) => setImmediate(resolve))
+        const next = turns.queue.shift()
+        if (!next) return runs
+        runs++
+        next()
+      }
+    }
+    clock.kick(t0)
+    expect(await drain()).toBe(1)
+    const due = dueOrders(w.db, { userIds: [w.shopper().id], technicianId: w.tech, count: 3, now: t0, windowMs: ACCEPT_WINDOW_MS })
+    for (const at of [t0, t0 + 1, t0 + KICK_GAP_MS - 1]) clock.kick(at)
+    expect(await drain()).toBe(0)
+    expect(stillDue(w, due)).toBe(3)
+    clock.kick(t0 + KICK_GAP_MS)
+    expect(await drain()).toBeGreaterThan(0)
+    expect(stillDue(w, due)).toBe(0)
+    // a clock set back is a new moment, not a repeat
+    dueOrders(w.db, { userIds: [w.shopper().id], technicianId: w.tech, count: 1, now: t0 - 60_000, windowMs: ACCEPT_WINDOW_MS })
+    clock.kick(t0 - 1)
+    expect(await drain()).toBeGreaterThan(0)
+    clock.stop()
   })
 })

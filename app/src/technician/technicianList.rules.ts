@@ -2,9 +2,7 @@ import type { TechnicianListQuery } from '@common/api/catalogue'
 import type { ListedTechnician, TechnicianRecord } from '@common/records/catalogue'
 import { distanceText } from '@/components/thcard/thcard.rules'
 
-export const DEFAULT_CITY = { city: '郑州市', cityCode: '410100' } as const
-
-export const TECHNICIANS_PAGE_SIZE = 10
+export { DEFAULT_CITY, DEFAULT_SORT, TECHNICIANS_PAGE_SIZE } from './tabRequest'
 
 export const END_OF_TECHNICIANS = '一大波优选技师正在紧张上线中'
 
@@ -21,7 +19,6 @@ export const TAB_MENU: SortChoice[] = [
 ]
 export const PICK_MENU: SortChoice[] = [{ name: '推荐', value: 1 }, ...TAB_MENU.slice(1)]
 
-export const DEFAULT_SORT = 2
 
 /** Where the list is asked for: the city's code and, when known, the position. */
 export interface ListPosition {

@@ -7,6 +7,13 @@ import { formatYuan as yuan } from '../../../common/money.ts'
 import { isRegionCode } from './regions.ts'
 import { text } from './validate.ts'
 
+/** A banner list's enabled rows, in their order. */
+export function bannerRows(db: Db, moduleCode: string): { img: string; url: string; activityTag: string | null }[] {
+  return db
+    .prepare('SELECT img, url, activity_tag AS activityTag FROM banners WHERE module_code = ? AND enabled = 1 ORDER BY sort, id')
+    .all(moduleCode) as { img: string; url: string; activityTag: string | null }[]
+}
+
 /** The city used when a request names none. */
 export const DEFAULT_CITY_CODE = '410100'
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { api } from '../../../common/api/index.ts'
 import type { BannerRecord, ItemDetail, NoticeRecord } from '../../../common/records/catalogue.ts'
 import { requireUser, me } from '../lib/auth.ts'
-import { cityCodeOf, itemRecord, ITEM_COLUMNS, type ItemRow } from '../lib/catalogue.ts'
+import { bannerRows, cityCodeOf, itemRecord, ITEM_COLUMNS, type ItemRow } from '../lib/catalogue.ts'
 import { CAMPAIGN_TAGS } from '../../../common/records/growth.ts'
 import { claimPackage, packageOf as findPackage, packageOffer } from '../lib/campaignCoupons.ts'
 import { countCoupons, couponListState } from '../lib/coupons.ts'
@@ -38,9 +38,7 @@ const routes: FastifyPluginAsync = async (app) => {
   route(app, api.catalogue.banners, async (req) => {
     const q = req.query as Record<string, unknown>
     const moduleCode = text(q.moduleCode, { max: 40 })
-    const rows = db
-      .prepare('SELECT img, url, activity_tag AS activityTag FROM banners WHERE module_code = ? AND enabled = 1 ORDER BY sort, id')
-      .all(moduleCode) as { img: string; url: string; activityTag: string | null }[]
+    const rows = bannerRows(db, moduleCode)
     const data: BannerRecord[] = rows.map((r) => (r.activityTag ? { img: r.img, url: r.url, activityTag: r.activityTag } : { img: r.img, url: r.url }))
     return ok(data)
   })

@@ -66,10 +66,7 @@ export function cornerBadge(sign: unknown): string {
   return Number.isInteger(n) && n >= 1 && n <= 4 ? `/static/images/lv/j${n}.png` : ''
 }
 
-export function headFrame(frame: unknown): string {
-  const n = Number(frame)
-  return Number.isInteger(n) && n >= 1 && n <= 3 ? `/static/images/lv/txk${n}.png` : ''
-}
+export { headFrame } from './cardPictures'
 
 export function stateBadge(tech: Pick<TechnicianRecord, 'serveState' | 'nextCanServeTime'>, today: string): string {
   return canServe(tech) ? `/static/images/th/thserve${getServerIcon(tech.nextCanServeTime, today)}.png` : '/static/images/th/thserve2.png'

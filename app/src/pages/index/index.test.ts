@@ -10,6 +10,7 @@ import { applyElderMode } from '@/app/elderModeSwitch'
 import { installFakePlatform, type FakePlatform, type SentRequest } from '../../../test/fakePlatform'
 import { mountApp, type MountedApp } from '../../../test/harness'
 import { sent } from '../../../test/pageDriver'
+import { until } from '../../../test/until'
 import { LOCATION_PERMISSION } from './index.rules'
 
 const HOME = '/pages/index/index'
@@ -297,6 +298,9 @@ describe('home page', () => {
       [false, undefined, 1],
     ])('should offer elder mode once on the first start (accepted: %s) before the marketing pop-ups', async (accept, mode, activityAsks) => {
       const m = await openHome({ answers: qualified, storage: { elderMode: '' }, modalAnswers: [accept] })
+      // the offer's code is fetched when first needed, which a loaded machine may take a while to do
+      await until(() => fake.storage.get('elderMode') !== '')
+      await m.settle()
       expect(fake.modals.map((o) => o.title)).toEqual(['长辈版'])
       expect(fake.storage.get('elderMode')).toBe(accept ? '1' : '0')
       expect(document.documentElement.dataset.mode).toBe(mode)

@@ -6,7 +6,7 @@ import { apiGet } from '@/utils/request'
 import { trackEvent } from '@/utils/track'
 import { bannerEvents, bannerTarget } from './index.rules'
 
-import { BANNER_MODULE_CODE } from './bannerRequest'
+import { HOME_BANNER_MODULE } from '@common/homeBanner'
 
 export function useBanners() {
   const bannerList = ref<BannerRecord[]>([])
@@ -14,7 +14,7 @@ export function useBanners() {
 
   async function getBannerlist(): Promise<void> {
     try {
-      const res = await apiGet(api.catalogue.banners, { moduleCode: BANNER_MODULE_CODE })
+      const res = await apiGet(api.catalogue.banners, { moduleCode: HOME_BANNER_MODULE })
       if (res.code === 200 && Array.isArray(res.data)) bannerList.value = res.data
     } catch {
       // no answer: keep the banners shown so far

@@ -113,6 +113,21 @@ describe('order confirmation', () => {
     expect(root().querySelector('.payorder__discount')!.textContent).toBe(' 已优惠¥ 5.5')
   })
 
+  it('should ask the quote of the chosen time beside its random discount, not after it, and open the channel sheet once both answered', async () => {
+    let answerRandom: (a: CannedAnswer) => void = () => {}
+    fake.answer(RANDOM, new Promise<CannedAnswer>((resolve) => (answerRandom = resolve)))
+    await open()
+    expect(text()).toContain(`${tomorrow} 10:00`)
+    expect(sent(FARE).at(-1)!.query).toEqual({ addressId: '2', technicianId: '3', appointmentTime: `${tomorrow} 10:00:00` })
+    await tap(byText('去支付'))
+    expect(document.querySelector('.pay-way')).toBeNull()
+    answerRandom({ code: 200, data: 5.5 })
+    await app!.settle()
+    expect(root().querySelector('.payorder__price')!.textContent).toBe('￥ 222.50')
+    await tap(byText('去支付'))
+    await until(() => document.querySelector('.pay-way'), 5000)
+  })
+
   it('should hold one card place per pending item while the items load, and drop them once they came or failed', async () => {
     for (const answer of [{ code: 200, data: [anItem({ itemId: 1 }), anItem({ itemId: 2 })] }, 'no-answer'] as const) {
       let release!: (a: CannedAnswer) => void

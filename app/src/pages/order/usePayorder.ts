@@ -52,7 +52,9 @@ export function usePayorder(picker: () => PayorderPicker | null, sheet: () => Pa
   function onPick(slot: PickedTime) {
     appointment.value = `${slot.date} ${slot.time}`
     channel.dropCoupon()
-    void discount.askRandomDiscount().then(fare.quoteFare)
+    // both at once: the channel sheet waits for the two answers of this time
+    void discount.askRandomDiscount()
+    void fare.quoteFare()
   }
 
   let hasOrder = false

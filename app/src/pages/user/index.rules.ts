@@ -1,6 +1,6 @@
 import type { PagePath } from '@/config/pages'
 
-export const DEFAULT_AVATAR = '/static/login/touxiang.png'
+export { DEFAULT_AVATAR } from './centreRequests'
 export const DEFAULT_BADGE = '/static/images/user/huiyuan.png'
 /** a figure that could not be loaded yet: never shown as 0 */
 export const UNKNOWN_FIGURE = '--'

@@ -10,6 +10,7 @@ import { getUserInfo, requireLoginAndPhone } from '@/utils/auth'
 import { apiGet, type ApiInput } from '@/utils/request'
 import { useRetryOnReturn } from '@/composables/useRetryOnReturn'
 import { balanceText, fetchWalletBalance, NO_BALANCE } from '@/wallet/balance'
+import { COUNTED_COUPONS } from './centreRequests'
 import { couponCount, UNKNOWN_FIGURE } from './index.rules'
 
 type LevelInfo = Partial<MemberLevelRecord>
@@ -51,7 +52,7 @@ export function useUserCentre() {
       if (figure === 'balance' && !loaded.balance) accountTotal.value = UNKNOWN_FIGURE
     }
     const ask = <E extends EnvelopeEndpoint<'GET'>>(endpoint: E, ...input: ApiInput<E>) => figures.runUntilInvalidated(() => apiGet(endpoint, ...input).catch(() => null))
-    void ask(api.coupons.count, { useState: '1' }).then((res) => {
+    void ask(api.coupons.count, { ...COUNTED_COUPONS }).then((res) => {
       if (res === undefined) return
       if (res?.code !== 200) return failed('coupons')
       couponTotal.value = couponCount(res.data)

@@ -153,14 +153,23 @@ export interface OrderClock {
   stop(): void
 }
 
+/**
+ * A background run over every order covers what was due when it started, so a kick within this time of
+ * the last run's start waits for a later one: under many requests the whole-world scan runs about once a
+ * second instead of once per request, while each request still settles its own orders first.
+ */
+export const KICK_GAP_MS = 1_000
+
 /** The server's order clock: requests settle their own orders first, everything else moves in the background. */
 export function orderClock(db: Db, { schedule = nextTurn, batch = CLOCK_BATCH, onError }: { schedule?: Schedule; batch?: number; onError: (err: unknown) => void }): OrderClock {
   let stopped = false
   let running = false
   let wanted: number | null = null
+  let lastStartAt: number | null = null
   const whileRunning: Schedule = (next) => schedule(() => (stopped ? undefined : next()))
   const start = (now: number) => {
     running = true
+    lastStartAt = now
     whileRunning(() => {
       settleOrders(db, now, 'all', { schedule: whileRunning, batch })
         .catch(onError)
@@ -183,6 +192,8 @@ export function orderClock(db: Db, { schedule = nextTurn, batch = CLOCK_BATCH, o
     },
     kick(now) {
       if (stopped) return
+      // a clock set back counts as a new moment
+      if (lastStartAt !== null && now >= lastStartAt && now - lastStartAt < KICK_GAP_MS) return
       if (running) wanted = Math.max(wanted ?? now, now)
       else start(now)
     },

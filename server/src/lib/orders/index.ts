@@ -11,6 +11,7 @@ export {
   settleOrders,
   ACCEPT_WINDOW_MS,
   CLOCK_BATCH,
+  KICK_GAP_MS,
   PAY_WINDOW_MS,
   REPAIR_WINDOW_MS,
   type ClockScope,
