@@ -51,11 +51,12 @@ let armGuard: ((onBack: BackGuard) => () => void) | null = null
 /**
  * Adds a history entry at the same address for a layer; the next browser back runs `onBack` and
  * stays on the page. The returned function takes the entry away when the layer closed by itself.
+ * Each call passes a function of its own: the entry stands for the latest one.
  * A page change while the entry stands takes it away first. Without a browser history (before
  * the app starts, in tests) nothing is added.
  */
 export function guardBrowserBack(onBack: () => void): () => void {
-  return armGuard?.(() => onBack()) ?? (() => {})
+  return armGuard?.(onBack) ?? (() => {})
 }
 
 interface NavigationEntryLike {
