@@ -49,7 +49,7 @@ describe('browser back over a layer', () => {
   ])('should stay on the page when %s, and leave the page with the next back', async (_, backsTaken, closeLayer) => {
     const { history, userPop } = await onPageB()
     const onBack = vi.fn()
-    const release = guardBrowserBack(onBack)
+    const release = guardBrowserBack!(onBack)
     await closeLayer(release)
     expect([history.currentUrl(), userPop.mock.calls.length]).toEqual([B, 0])
     expect(onBack).toHaveBeenCalledTimes(backsTaken)
@@ -62,7 +62,7 @@ describe('browser back over a layer', () => {
   it('should take the layer\'s entry away before the page changes under it, so that back returns to the page it was over', async () => {
     const { history, userPop } = await onPageB()
     const onBack = vi.fn()
-    const release = guardBrowserBack(onBack)
+    const release = guardBrowserBack!(onBack)
     const C = '/pages/order/payorder'
     const landed = popped()
     history.push([A, B, C])

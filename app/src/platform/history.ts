@@ -45,19 +45,14 @@ const topOf = (stack: StackAddresses) => stack[stack.length - 1]
 // Layers over the page (pop-ups, the photo viewer) that the browser's back closes, as a phone's back
 // does, instead of leaving the page: while one is open, an extra entry at the same address stands on
 // top of the page's own.
-type BackGuard = () => void
-let armGuard: ((onBack: BackGuard) => () => void) | null = null
-
 /**
  * Adds a history entry at the same address for a layer; the next browser back runs `onBack` and
  * stays on the page. The returned function takes the entry away when the layer closed by itself.
- * Each call passes a function of its own: the entry stands for the latest one.
- * A page change while the entry stands takes it away first. Without a browser history (before
- * the app starts, in tests) nothing is added.
+ * Each call passes a function of its own: the entry stands for the latest one. A page change while
+ * the entry stands takes it away first. Null without a browser history (before the app starts, in
+ * tests).
  */
-export function guardBrowserBack(onBack: () => void): () => void {
-  return armGuard?.(onBack) ?? (() => {})
-}
+export let guardBrowserBack: ((onBack: () => void) => () => void) | null = null
 
 interface NavigationEntryLike {
   key: string
@@ -87,7 +82,7 @@ export function createBrowserHistory(win: Window = window): HistoryAdapter {
   const afterPop: (() => void)[] = []
   let userPop: (url: string, stack: string[] | null, depth: number | null) => void = () => {}
   // the layer whose entry stands on top, if any
-  let guard: BackGuard | null = null
+  let guard: (() => void) | null = null
   const urlOf = () => win.location.pathname + win.location.search
   // a traversal lands later: what is asked meanwhile (a page opened from a tab's show) waits for it
   const whenSettled = (fn: () => void) => (expectedPops > 0 ? void afterPop.push(fn) : fn())
@@ -119,7 +114,7 @@ export function createBrowserHistory(win: Window = window): HistoryAdapter {
       whenSettled(fn)
     })
 
-  armGuard = (mine) => {
+  guardBrowserBack = (mine) => {
     whenSettled(() => {
       if (!guard) win.history.pushState(win.history.state, '', urlOf())
       guard = mine

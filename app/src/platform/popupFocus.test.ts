@@ -2,8 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { Popup } from 'vant'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import { followPopupFocus } from './popupFocus'
-import { STAYS_OPEN_CLASS } from './popupLayers'
+import { followPopupFocus, STAYS_OPEN_CLASS } from './popupFocus'
 
 followPopupFocus()
 // jsdom draws nothing: every element counts as drawn

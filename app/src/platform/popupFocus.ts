@@ -2,6 +2,9 @@ import { Popup } from 'vant'
 import { getCurrentInstance, type SetupContext } from 'vue'
 import type { PopupState } from './popupLayers'
 
+/** On a pop-up's root: the customer has to answer it; Escape and the browser's back leave it open. */
+export const STAYS_OPEN_CLASS = 'popup-stays-open'
+
 type PopupSetup = (props: PopupState, ctx: SetupContext) => unknown
 
 /**

@@ -2,9 +2,7 @@
 import { nextTick, type ComponentInternalInstance, type Ref } from 'vue'
 import { createLayerStack, type Layer } from './focusLayers'
 import { guardBrowserBack } from './history'
-
-/** On a pop-up's root: the customer has to answer it; Escape and the browser's back leave it open. */
-export const STAYS_OPEN_CLASS = 'popup-stays-open'
+import { STAYS_OPEN_CLASS } from './popupFocus'
 
 // what closes a pop-up that its veil does not: a close icon or button, a sheet's or dialog's cancel
 const CLOSE_CONTROL = [
@@ -36,16 +34,16 @@ function closerOf(root: HTMLElement, popup: PopupState): HTMLElement | null {
 const stack = createLayerStack(document)
 document.addEventListener('keydown', (event) => stack.onKeydown(event) && event.stopPropagation(), true)
 
-// one history entry stands for all open pop-ups: the back closes the top one and, while another
-// (or one that stays) is left open, the entry is put back
+// one history entry stands for all open pop-ups: the back closes the top one; while one that stays,
+// or one below the closed one, is open, the entry is put back
 let releaseBack: (() => void) | null = null
 function guardBack() {
-  releaseBack ??= guardBrowserBack(() => {
+  releaseBack ??= guardBrowserBack?.(() => {
     releaseBack = null
+    const top = stack.top()
     stack.back()
-    // the pop-up closes on the next render
-    void nextTick(() => stack.top() && guardBack())
-  })
+    if (top && !top.close) guardBack()
+  }) ?? null
 }
 
 const layers = new WeakMap<ComponentInternalInstance, Layer>()
@@ -66,8 +64,8 @@ function closed(popup: ComponentInternalInstance) {
   if (!layer) return
   layers.delete(popup)
   stack.closed(layer)
-  if (stack.top() || !releaseBack) return
-  releaseBack()
+  if (stack.top()) return guardBack()
+  releaseBack?.()
   releaseBack = null
 }
 

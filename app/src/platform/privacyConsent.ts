@@ -1,5 +1,5 @@
 import { showConfirmDialog } from './dialogs'
-import { STAYS_OPEN_CLASS } from './popupLayers'
+import { STAYS_OPEN_CLASS } from './popupFocus'
 
 /** The texts of the first-start consent: the app writes them, the platform shows them. */
 export interface ConsentTexts {
