@@ -10,13 +10,15 @@ const CONTROLS = ['button', 'a[href]', '[role="button"]', '[role="tab"]', '[role
  * the screen around the control (elementFromPoint at every pixel), so a hit box drawn wider than the
  * control (padding, a pseudo-element) or a label around a field counts, and one covered by a
  * neighbour does not. Within its own box a control counts as tapped where no other control is hit
- * (the corners a rounded border leaves to the page behind).
+ * (the corners a rounded border leaves to the page behind). Measures the top page and the tab bar,
+ * or the open pop-up `popup` names.
  */
-export function smallTargets(p: Page, least: number): Promise<string[]> {
+export function smallTargets(p: Page, least: number, popup?: string): Promise<string[]> {
   return p.evaluate(
-    ({ least, CONTROLS }) => {
+    ({ least, CONTROLS, popup }) => {
       const pages = [...document.querySelectorAll('section.page:not(.page--hidden)')]
-      const roots = [pages[pages.length - 1], document.querySelector('.tabbar')].filter(Boolean) as Element[]
+      const screen = [pages[pages.length - 1], document.querySelector('.tabbar')]
+      const roots = (popup ? [document.querySelector(popup)] : screen).filter(Boolean) as Element[]
       const misses: string[] = []
       for (const el of roots.flatMap((root) => [...root.querySelectorAll<HTMLElement>(CONTROLS)])) {
         if (!el.getClientRects().length || getComputedStyle(el).visibility === 'hidden') continue
@@ -56,7 +58,7 @@ export function smallTargets(p: Page, least: number): Promise<string[]> {
       }
       return [...new Set(misses)]
     },
-    { least, CONTROLS },
+    { least, CONTROLS, popup },
   )
 }
 

@@ -3,9 +3,9 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { PAY_WAY } from '../common/records/order'
 import { placeOrder } from './apiOrder'
 import { appUrl, closeBrowser, openHome, tabBar, topPage } from './browser'
-import { CHANGSHA, kivoShopper, orderCheapestItems } from './order'
+import { CHANGSHA, kivoShopper, openChannelSheet, orderCheapestItems } from './order'
 import { smallTargets } from './tapArea'
-import { TECHNICIAN } from './technicians'
+import { chooseAvailableTechnician, TECHNICIAN } from './technicians'
 
 const technician = TECHNICIAN.tapTargets
 let context: BrowserContext
@@ -31,6 +31,12 @@ async function expectTargets(name: string) {
   expect.soft(await smallTargets(page, TARGET_PX), `${name}: controls under ${TARGET_PX} × ${TARGET_PX} px`).toEqual([])
 }
 
+/** The same in an open pop-up, once it has come to rest. */
+async function expectPopupTargets(name: string, popup: string) {
+  await expect.poll(() => page.locator(`${popup}.van-popup-slide-bottom-enter-active`).count()).toBe(0)
+  expect.soft(await smallTargets(page, TARGET_PX, popup), `${name}: controls under ${TARGET_PX} × ${TARGET_PX} px`).toEqual([])
+}
+
 const path = () => new URL(page.url()).pathname
 const some = (selector: string) => expect.poll(() => topPage(page).locator(selector).count(), { timeout: 15000 }).toBeGreaterThan(0)
 
@@ -51,10 +57,18 @@ describe('tap targets in the normal mode', () => {
 
     await orderCheapestItems(page, technician, 1)
     await expectTargets('confirmation')
+    await openChannelSheet(page)
+    await expectPopupTargets('channel sheet', '.pay-way')
+    await page.keyboard.press('Escape')
 
     await page.goto(appUrl('/pages/technician/index'))
     await some('.thcard')
     await expectTargets('technician tab')
+    await chooseAvailableTechnician(page, technician)
+    await expect.poll(() => page.locator('.quick-order .server-card').count()).toBeGreaterThan(0)
+    await expectPopupTargets('quick-order pop-up', '.quick-order')
+    await page.keyboard.press('Escape')
+    await expect.poll(() => page.locator('.quick-order').isVisible()).toBe(false)
 
     const { orderId } = await placeOrder(customer.token, technician, PAY_WAY.wallet)
     await tabBar(page).getByText('订单').click()

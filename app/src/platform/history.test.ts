@@ -41,11 +41,7 @@ describe('browser back over a layer', () => {
 
   it.each([
     ['the back closes it', 1, async () => userBack()],
-    ['it closes by itself', 0, async (release: () => void) => {
-      const landed = popped()
-      release()
-      await landed
-    }],
+    ['it closes by itself', 0, async (release: () => void) => release()],
   ])('should stay on the page when %s, and leave the page with the next back', async (_, backsTaken, closeLayer) => {
     const { history, userPop } = await onPageB()
     const onBack = vi.fn()
@@ -55,8 +51,9 @@ describe('browser back over a layer', () => {
     expect(onBack).toHaveBeenCalledTimes(backsTaken)
     release()
     await userBack()
-    // the first entry was written before the app kept stacks
-    expect(userPop.mock.calls).toEqual([[A, null, null]])
+    // the first entry was written before the app kept stacks; the closed layer's entry is passed
+    await vi.waitFor(() => expect(userPop.mock.calls).toEqual([[A, null, null]]))
+    expect(history.currentUrl()).toBe(A)
   })
 
   it('should take the layer\'s entry away before the page changes under it, so that back returns to the page it was over', async () => {

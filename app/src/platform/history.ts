@@ -42,15 +42,13 @@ function readDepth(state: unknown): number | null {
 const stateOf = (stack: StackAddresses): VemoraState => ({ vemoraStack: [...stack] })
 const topOf = (stack: StackAddresses) => stack[stack.length - 1]
 
-// Layers over the page (pop-ups, the photo viewer) that the browser's back closes, as a phone's back
-// does, instead of leaving the page: while one is open, an extra entry at the same address stands on
-// top of the page's own.
 /**
- * Adds a history entry at the same address for a layer; the next browser back runs `onBack` and
- * stays on the page. The returned function takes the entry away when the layer closed by itself.
- * Each call passes a function of its own: the entry stands for the latest one. A page change while
- * the entry stands takes it away first. Null without a browser history (before the app starts, in
- * tests).
+ * Layers over the page (pop-ups, the photo viewer) that the browser's back closes, as a phone's back
+ * does, instead of leaving the page: this adds a history entry at the same address for a layer, and
+ * the next browser back runs `onBack` and stays on the page. Each call passes a function of its own:
+ * the entry stands for the latest one. The returned function says the layer closed by itself; its
+ * entry stays, unused, until the page changes (which takes it away first) or the next back (which
+ * goes on to the page below). Null without a browser history (before the app starts, in tests).
  */
 export let guardBrowserBack: ((onBack: () => void) => () => void) | null = null
 
@@ -81,7 +79,8 @@ export function createBrowserHistory(win: Window = window): HistoryAdapter {
   let expectedPops = 0
   const afterPop: (() => void)[] = []
   let userPop: (url: string, stack: string[] | null, depth: number | null) => void = () => {}
-  // the layer whose entry stands on top, if any
+  // a layer's entry stands on top, and what the back over it closes (none once the layer closed)
+  let guardEntry = false
   let guard: (() => void) | null = null
   const urlOf = () => win.location.pathname + win.location.search
   // a traversal lands later: what is asked meanwhile (a page opened from a tab's show) waits for it
@@ -102,8 +101,9 @@ export function createBrowserHistory(win: Window = window): HistoryAdapter {
   }
 
   function dropGuardEntry() {
-    if (!guard) return
+    if (!guardEntry) return
     guard = null
+    guardEntry = false
     traverseBack(1)
   }
 
@@ -116,10 +116,12 @@ export function createBrowserHistory(win: Window = window): HistoryAdapter {
 
   guardBrowserBack = (mine) => {
     whenSettled(() => {
-      if (!guard) win.history.pushState(win.history.state, '', urlOf())
+      if (!guardEntry) win.history.pushState(win.history.state, '', urlOf())
+      guardEntry = true
       guard = mine
     })
-    return () => whenSettled(() => guard === mine && dropGuardEntry())
+    // no traversal as the layer closes: one then would cut short a page load or reload begun meanwhile
+    return () => whenSettled(() => guard === mine && (guard = null))
   }
 
   win.addEventListener('popstate', (event) => {
@@ -127,10 +129,13 @@ export function createBrowserHistory(win: Window = window): HistoryAdapter {
       landed()
       return
     }
-    if (guard) {
+    if (guardEntry) {
       const onBack = guard
       guard = null
-      onBack()
+      guardEntry = false
+      // the entry of a layer closed meanwhile: the back goes on to the page below, as the user's
+      if (onBack) onBack()
+      else win.history.back()
       return
     }
     userPop(urlOf(), readStack(event.state), readDepth(event.state))
