@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { appUrl, closeBrowser, openHome, screenshot as shot, tabBar, topPage } from './browser'
 import { doorCodeShown, deskAct } from './desk'
 import { CHANGSHA, confirmPage, kivoShopper, openChannelSheet, orderCheapestItems, orderOnServer, payFromKivo } from './order'
-import { TECHNICIAN } from './technicians'
+import { chooseAvailableTechnician, TECHNICIAN } from './technicians'
 
 let context: BrowserContext
 let page: Page
@@ -23,78 +23,91 @@ interface Drawn {
   text: string
   size: number
   lineHeight: number
+  /** the reason it may stay under the main text's size, when it is one of `NOT_MAIN_TEXT` */
+  exempt: string | null
 }
 
 /**
- * Every visible text of the top page, the tab bar and the open sheets and dialogs, in drawn px:
- * computed sizes times the zoom they are drawn at.
+ * Text that is not main text (a purely decorative mark, legal fine print), each with the reason;
+ * everything else readable must be drawn at 18 px or more. Matched by the element or an ancestor.
+ * None on the screens measured here: units, counts, notes and the help button's label are all read.
  */
-function drawnTexts(p: Page, within = 'section.page:not(.page--hidden)'): Promise<Drawn[]> {
-  return p.evaluate((within) => {
-    const pages = [...document.querySelectorAll(within)]
+const NOT_MAIN_TEXT: [selector: string, reason: string][] = []
+
+/**
+ * Every visible text of the top page (scrolled out of view included), the tab bar and the open sheets
+ * and dialogs, in drawn px: computed sizes times the zoom they are drawn at.
+ */
+function drawnTexts(p: Page, exemptions: [string, string][]): Promise<Drawn[]> {
+  return p.evaluate((exemptions) => {
+    const pages = [...document.querySelectorAll('section.page:not(.page--hidden)')]
     const roots = [pages[pages.length - 1], ...document.querySelectorAll('.van-popup:not([style*="display: none"]), .van-dialog:not([style*="display: none"]), .tabbar')].filter(Boolean) as Element[]
     const out: Drawn[] = []
     for (const root of roots) {
       for (const el of root.querySelectorAll<HTMLElement>('*')) {
         if (![...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())) continue
+        if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue
         const box = el.getBoundingClientRect()
-        if (!box.width || !box.height || box.bottom <= 0 || box.top >= innerHeight) continue
+        if (!box.width || !box.height || el.closest('[aria-hidden="true"]')) continue
         const style = getComputedStyle(el)
-        if (style.visibility === 'hidden' || el.closest('[aria-hidden="true"]')) continue
         const zoom = el.currentCSSZoom ?? 1
         const size = parseFloat(style.fontSize) * zoom
         const lineHeight = style.lineHeight === 'normal' ? size * 1.2 : parseFloat(style.lineHeight) * zoom
         const text = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent).join('').trim()
-        out.push({ what: `${el.tagName.toLowerCase()}${[...el.classList].map((c) => `.${c}`).join('')} “${text.slice(0, 14)}”`, text, size, lineHeight })
+        const exempt = exemptions.find(([selector]) => el.closest(selector))?.[1] ?? null
+        out.push({ what: `${el.tagName.toLowerCase()}${[...el.classList].map((c) => `.${c}`).join('')} “${text.slice(0, 14)}”`, text, size, lineHeight, exempt })
       }
     }
     return out
-  }, within)
+  }, exemptions)
 }
 
-/** Drawn font sizes and boxes of what `selector` matches, visible on screen. */
+/** Drawn font sizes and boxes of what `selector` matches, drawn on the page (scrolled out of view included). */
 function measured(p: Page, selector: string) {
   return p.locator(selector).evaluateAll((els) =>
     els
       .map((e) => ({ e, box: e.getBoundingClientRect() }))
-      .filter(({ box }) => box.width && box.bottom > 0 && box.top < innerHeight)
+      .filter(({ e, box }) => box.width && box.height && e.checkVisibility())
       .map(({ e, box }) => ({ size: parseFloat(getComputedStyle(e).fontSize) * ((e as HTMLElement).currentCSSZoom ?? 1), width: box.width, height: box.height, text: e.textContent!.trim().slice(0, 14) })),
   )
 }
 
 interface ElderRules {
-  /** main text: at least 18 px */
-  main: string[]
   /** titles: at least 22 px */
   titles: string[]
   /** main controls: at least 60 × 60 px */
   controls: string[]
 }
 
-/** Secondary text (notes, units, marks) keeps under the main text's 18 px, but not under this. */
-const SECONDARY_FLOOR_PX = 15
+const MAIN_TEXT_PX = 18
+const TITLE_PX = 22
+const CONTROL_PX = 60
+const LINE_HEIGHT = 1.3
 
-/** Measures the screen as drawn and fails naming the page and each element that misses. */
+/**
+ * Measures the screen as drawn: every readable text but `NOT_MAIN_TEXT` at 18 px or more, each line
+ * height at 1.3 or more, `titles` at 22 px, `controls` at 60 × 60. Fails naming the screen and each
+ * element that misses; the journey goes on to measure the next screen.
+ */
 async function expectElderScreen(p: Page, name: string, rules: ElderRules) {
   const misses: string[] = []
-  for (const t of await drawnTexts(p)) {
+  for (const t of await drawnTexts(p, NOT_MAIN_TEXT)) {
     // a lone glyph (a stepper's − and +) has no lines to space
-    if (t.text.length > 1 && t.lineHeight < t.size * 1.3 - 0.05) misses.push(`${t.what}: line height ${(t.lineHeight / t.size).toFixed(2)} < 1.3`)
-    if (t.size < SECONDARY_FLOOR_PX) misses.push(`${t.what}: ${t.size.toFixed(1)} px < ${SECONDARY_FLOOR_PX}`)
+    if (t.text.length > 1 && t.lineHeight < t.size * LINE_HEIGHT - 0.05) misses.push(`${t.what}: line height ${(t.lineHeight / t.size).toFixed(2)} < ${LINE_HEIGHT}`)
+    if (!t.exempt && t.size < MAIN_TEXT_PX - 0.05) misses.push(`${t.what}: ${t.size.toFixed(1)} px < ${MAIN_TEXT_PX}`)
   }
   const checks: [string[], number, (m: Awaited<ReturnType<typeof measured>>[number]) => boolean, string][] = [
-    [rules.main, 18, (m) => m.size >= 18 - 0.05, 'text'],
-    [rules.titles, 22, (m) => m.size >= 22 - 0.05, 'title'],
-    [rules.controls, 60, (m) => m.width >= 60 - 0.5 && m.height >= 60 - 0.5, 'control'],
+    [rules.titles, TITLE_PX, (m) => m.size >= TITLE_PX - 0.05, 'title'],
+    [rules.controls, CONTROL_PX, (m) => m.width >= CONTROL_PX - 0.5 && m.height >= CONTROL_PX - 0.5, 'control'],
   ]
   for (const [selectors, least, fits, kind] of checks) {
     for (const selector of selectors) {
       const found = await measured(p, selector)
-      if (!found.length) misses.push(`${selector}: not on screen`)
+      if (!found.length) misses.push(`${selector}: not drawn`)
       for (const m of found) if (!fits(m)) misses.push(`${kind} ${selector} “${m.text}”: ${kind === 'control' ? `${m.width.toFixed(0)} × ${m.height.toFixed(0)}` : `${m.size.toFixed(1)} px`} < ${least}`)
     }
   }
-  expect(misses, `${name} in elder mode`).toEqual([])
+  expect.soft(misses, `${name} in elder mode`).toEqual([])
 }
 
 /** A screenshot once the loading indicator has faded. */
@@ -120,6 +133,29 @@ async function normalShot(name: string, ready: () => Promise<unknown>) {
 
 const homeReady = () => expect.poll(() => topPage(page).locator('.item-card').count(), { timeout: 15000 }).toBeGreaterThan(0)
 
+const technicianTabReady = () => expect.poll(() => topPage(page).locator('.thcard').count(), { timeout: 15000 }).toBeGreaterThan(0)
+const STEPPER = '.quick-order .server-card__step'
+
+/** The quick-order pop-up of the journey's technician, opened from the technician tab. */
+async function openQuickOrder() {
+  await page.goto(appUrl('/pages/technician/index'))
+  await technicianTabReady()
+  const popup = page.locator('.quick-order')
+  await expect
+    .poll(
+      async () => {
+        if (!(await popup.isVisible())) await chooseAvailableTechnician(page, TECHNICIAN.elderOrder)
+        return popup.locator('.server-card').count()
+      },
+      { timeout: 20000 },
+    )
+    .toBeGreaterThan(1)
+  // one item chosen, so that the stepper shows both its buttons and the foot its sum
+  await popup.locator('.server-card').first().getByLabel('增加').click()
+  await expect.poll(() => popup.locator('.server-card').first().getByLabel('数量').inputValue()).toBe('1')
+  return popup
+}
+
 describe('elder mode (长辈版)', () => {
   it('should be switched on in the settings, kept across a reload, and draw the main screens large', async () => {
     await openHome(page)
@@ -140,43 +176,49 @@ describe('elder mode (长辈版)', () => {
     expect(await topPage(page).locator('.index-banners').count()).toBe(0)
     expect(await page.locator('.gz-tip:visible').count()).toBe(0)
     await screenshot(page, 'elder-home')
-    await expectElderScreen(page, 'home', { main: ['.item-card__now', '.item-card__order', TABS], titles: [NAV_TITLE, '.item-card__name', '.elder-entries__entry'], controls: ['.elder-entries__entry', '.item-card__order', TABS] })
+    await expectElderScreen(page, 'home', { titles: [NAV_TITLE, '.item-card__name', '.elder-entries__entry'], controls: ['.elder-entries__entry', '.item-card__order', TABS] })
+    await normalShot('home', homeReady)
 
     await tabBar(page).getByText('理疗师').click()
-    await expect.poll(() => topPage(page).locator('.thcard').count(), { timeout: 15000 }).toBeGreaterThan(0)
+    await technicianTabReady()
     await screenshot(page, 'elder-technicians')
-    await expectElderScreen(page, 'technician tab', { main: ['.thcard__served', '.thcard__order'], titles: ['.thcard__name'], controls: ['.thcard__order', TABS] })
+    await expectElderScreen(page, 'technician tab', { titles: ['.thcard__name'], controls: ['.thcard__order', TABS] })
+    await normalShot('technicians', technicianTabReady)
 
     await topPage(page).locator('.thcard__right').first().click()
     await expect.poll(path).toBe('/pages/technician/details')
-    await expect.poll(() => topPage(page).locator('.th-details__row').count(), { timeout: 10000 }).toBeGreaterThan(0)
+    const detailsReady = () => expect.poll(() => topPage(page).locator('.th-details__row').count(), { timeout: 10000 }).toBeGreaterThan(0)
+    await detailsReady()
     await screenshot(page, 'elder-technician-details')
-    await expectElderScreen(page, 'technician details', { main: ['.th-details__row'], titles: [NAV_TITLE], controls: [] })
+    await expectElderScreen(page, 'technician details', { titles: [NAV_TITLE], controls: ['.van-nav-bar__left'] })
+    await normalShot('technician-details', detailsReady)
 
-    await tabBar(page).getByText('首页').click().catch(() => page.goto(appUrl('/pages/index/index')))
     await page.goto(appUrl('/pages/index/index'))
     await homeReady()
     await topPage(page).locator('.item-card__head').first().click()
     await expect.poll(path).toBe('/pages/technician/detail')
-    await expect.poll(() => topPage(page).innerText(), { timeout: 10000 }).toContain('￥')
+    const itemReady = () => expect.poll(() => topPage(page).innerText(), { timeout: 10000 }).toContain('￥')
+    await itemReady()
     await screenshot(page, 'elder-item')
-    await expectElderScreen(page, 'item detail', { main: [], titles: [NAV_TITLE], controls: [] })
+    await expectElderScreen(page, 'item detail', { titles: [NAV_TITLE], controls: ['.van-nav-bar__left'] })
+    await normalShot('item', itemReady)
 
     await page.goto(appUrl('/pages/user/index'))
-    await expect.poll(() => topPage(page).locator('.user-menu__row').count()).toBeGreaterThan(0)
+    const userReady = () => expect.poll(() => topPage(page).locator('.user-menu__row').count()).toBeGreaterThan(0)
+    await userReady()
     await screenshot(page, 'elder-user')
-    await expectElderScreen(page, '我的', { main: ['.user-menu__text'], titles: [], controls: ['.user-menu__row', TABS] })
-    await normalShot('user', () => expect.poll(() => topPage(page).locator('.user-menu__row').count()).toBeGreaterThan(0))
-    await page.goto(appUrl('/pages/index/index'))
-    await normalShot('home', homeReady)
-    await tabBar(page).getByText('理疗师').click()
-    await normalShot('technicians', () => expect.poll(() => topPage(page).locator('.thcard').count(), { timeout: 15000 }).toBeGreaterThan(0))
+    await expectElderScreen(page, '我的', { titles: [], controls: ['.user-menu__row', TABS] })
+    await normalShot('user', userReady)
+
+    await openQuickOrder()
+    await screenshot(page, 'elder-quick-order')
+    await expectElderScreen(page, 'quick-order pop-up', { titles: [], controls: [STEPPER, '.quick-order__ok'] })
   })
 
   it('should place an order paid from Kivo, say the amount and channel before the tap, follow the desk and take an appraisal', async () => {
     await orderCheapestItems(page, TECHNICIAN.elderOrder, 1)
     await screenshot(page, 'elder-confirmation')
-    await expectElderScreen(page, 'confirmation', { main: ['.payorder__price'], titles: [NAV_TITLE], controls: ['.payorder__pay'] })
+    await expectElderScreen(page, 'confirmation', { titles: [NAV_TITLE, '.payorder__price'], controls: ['.payorder__pay', '.van-nav-bar__left'] })
     const amount = (await confirmPage(page).locator('.payorder__price').innerText()).replace(/[￥\s]/g, '')
 
     const sheet = await openChannelSheet(page)
@@ -184,7 +226,7 @@ describe('elder mode (长辈版)', () => {
     await sheet.getByRole('radio', { name: /Kivo支付/ }).click()
     await expect.poll(() => sheet.locator('.pay-way__sentence').innerText()).toBe(`将使用Kivo支付 ¥${amount}`)
     await screenshot(page, 'elder-channel-sheet')
-    await expectElderScreen(page, 'channel sheet', { main: ['.pay-way__sentence', '.pay-way__row'], titles: ['.pay-way__amount'], controls: ['.pay-way__foot .pill-button'] })
+    await expectElderScreen(page, 'channel sheet', { titles: ['.pay-way__amount'], controls: ['.pay-way__foot .pill-button', '.pay-way__row'] })
     await payFromKivo(page)
     await expect.poll(path, { timeout: 15000 }).toBe('/pages/order/details')
     const orderId = new URL(page.url()).searchParams.get('id')!
@@ -193,14 +235,14 @@ describe('elder mode (长辈版)', () => {
     // the count-down also in words
     await expect.poll(() => details.locator('.countdown-words').innerText()).toMatch(/^还剩 \d+ 分 \d+ 秒$/)
     await screenshot(page, 'elder-details')
-    await expectElderScreen(page, 'details', { main: ['.details__status', '.countdown-words'], titles: [NAV_TITLE], controls: [] })
+    await expectElderScreen(page, 'details', { titles: [NAV_TITLE, '.details__status'], controls: ['.details__button', '.details-time__change', '.details__copy', '.details__hotline', '.kefu-button', '.van-nav-bar__left'] })
     await normalShot('details', () => expect.poll(() => topPage(page).locator('.details__status').innerText()).toBe('待接单'))
 
     await page.goto(appUrl('/pages/order/index'))
     const card = topPage(page).locator(`.order-card[data-order-id="${orderId}"]`)
     await expect.poll(() => card.locator('.countdown-words').innerText(), { timeout: 10000 }).toMatch(/^还剩 \d+ 分 \d+ 秒$/)
     await screenshot(page, 'elder-order-tab')
-    await expectElderScreen(page, 'order tab', { main: ['.order-card__status-name', '.order-card__amount b'], titles: [], controls: ['.order-card__button', TABS] })
+    await expectElderScreen(page, 'order tab', { titles: [], controls: ['.order-card__button', '.order-search__state', TABS] })
     await normalShot('order-tab', () => expect.poll(() => card.count(), { timeout: 10000 }).toBe(1))
 
     // followed live while details stays open
@@ -215,6 +257,8 @@ describe('elder mode (长辈版)', () => {
       await deskAct(orderId, action, action === 'arrive' ? await doorCodeShown(page) : undefined)
       await expect.poll(() => topPage(page).locator('.details__status').innerText(), { timeout: 10000 }).toBe(status)
     }
+    await screenshot(page, 'elder-details-serving')
+    await expectElderScreen(page, 'details in service', { titles: [NAV_TITLE, '.details__status'], controls: ['.details__button', '.details__small-button', '.van-nav-bar__left'] })
     await topPage(page).getByRole('button', { name: '完成订单' }).click()
     await page.locator('.van-dialog').filter({ hasText: '您确定完成该订单吗？' }).getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('订单已完成')
@@ -228,16 +272,30 @@ describe('elder mode (长辈版)', () => {
     await expect.poll(path).toBe('/pages/order/appraise')
     const appraise = topPage(page)
     await expect.poll(() => appraise.locator('.appraise__tag').count()).toBeGreaterThan(0)
+    await screenshot(page, 'elder-appraise')
+    await expectElderScreen(page, 'appraisal', { titles: [NAV_TITLE], controls: ['.appraise__tag', '.star-rating__star', '.appraise__foot .pill-button'] })
     await appraise.locator('.appraise__tag').first().click()
     await appraise.getByRole('radio', { name: '5星' }).click()
-    await appraise.getByPlaceholder('请输入评价内容').fill(`长辈版下单，很方便（订单${orderId}）`)
+    const comment = `长辈版下单，很方便（订单${orderId}）`
+    await appraise.getByPlaceholder('请输入评价内容').fill(comment)
     await appraise.getByRole('button', { name: '提交评价' }).click()
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('评价成功！')
     await expect.poll(path).toBe('/pages/order/details')
+    await expect.poll(() => topPage(page).locator('.details__button').allInnerTexts()).toEqual(['删除订单', '再来一单'])
+    // the appraisal is the newest on the technician's comments
+    const { technicianId } = await orderOnServer(customer.token, orderId)
+    await page.goto(appUrl(`/pages/technician/evaluate?technicianId=${technicianId}`))
+    const newest = topPage(page).locator('.evaluate-card').first()
+    await expect.poll(() => newest.locator('.evaluate-card__content').innerText()).toBe(comment)
+    expect(await newest.getByRole('img', { name: '5星' }).count()).toBe(1)
 
-    // the confirmation in the normal mode, for the side-by-side look: it books nothing
+    // the quick order, the confirmation and its sheet in the normal mode, for the side-by-side look: it books nothing
     await page.evaluate(() => localStorage.setItem('elderMode', '0'))
+    await openQuickOrder()
+    await screenshot(page, 'normal-quick-order')
     await orderCheapestItems(page, TECHNICIAN.elderOrder, 1)
     await screenshot(page, 'normal-confirmation')
+    await openChannelSheet(page)
+    await screenshot(page, 'normal-channel-sheet')
   }, 120_000)
 })

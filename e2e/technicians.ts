@@ -68,6 +68,8 @@ export const TECHNICIAN = technicianTable({
   elderOrder: 34,
   /** the pages measured for their tap targets, one order placed through the API for the order tab and its details */
   tapTargets: 33,
+  /** the order the screens at 200 % text show, booked at its last free time; the confirmation books nothing */
+  textScale: 36,
 })
 
 export type JourneyTechnician = (typeof TECHNICIAN)[keyof typeof TECHNICIAN]

@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
 import { setElderMode } from './elderModeSwitch'
+import { forcedUpdateOnTop, versionCheckedAtStart } from './launch'
 
 let asking: Promise<void> | null = null
 
@@ -11,6 +12,9 @@ export function offerElderMode(): Promise<void> {
 }
 
 async function ask() {
+  // after the update check: a forced update keeps the screen, and the offer waits for the next start
+  await versionCheckedAtStart()
+  if (forcedUpdateOnTop()) return
   const { confirm } = await platform.ui.modal({
     title: '长辈版',
     content: '字更大、按钮更大、没有活动弹窗。以后可在“设置”里切换。',

@@ -19,6 +19,14 @@ const BIND_ROUTE = 'pages/user/Account/bindphone'
 
 // An optional update is offered once per run.
 let optionalOfferedThisRun = ''
+// The start's version check, settled once its answer is in (and a forced update has taken over).
+let startCheck: Promise<void> = Promise.resolve()
+
+/** Settles once the start's version check has been answered, either way. */
+export const versionCheckedAtStart = () => startCheck
+
+/** True while the forced update's page is on top: nothing else may be asked over it. */
+export const forcedUpdateOnTop = () => topPage()?.route === UPDATE_ROUTE
 
 function topPage() {
   const pages = getCurrentPages()
@@ -149,12 +157,13 @@ export function onAppLaunch(launchPath: string) {
   afterNavigate(() => watchRouter())
   ensureDeviceId()
   clearOneTimeFlags()
-  void ckVersion().catch(() => {})
+  startCheck = ckVersion().catch(() => {})
   watchUserRecord()
 }
 
 /** Test hook: forget what this run has offered. */
 export function resetLaunchState() {
   optionalOfferedThisRun = ''
+  startCheck = Promise.resolve()
   networkWatchInstalled = false
 }
