@@ -79,9 +79,8 @@ export function createBrowserHistory(win: Window = window): HistoryAdapter {
   let expectedPops = 0
   const afterPop: (() => void)[] = []
   let userPop: (url: string, stack: string[] | null, depth: number | null) => void = () => {}
-  // a layer's entry stands on top, and what the back over it closes (none once the layer closed)
-  let guardEntry = false
-  let guard: (() => void) | null = null
+  // what the back over a layer's entry on top closes: null once the layer closed, false with no entry
+  let guard: (() => void) | null | false = false
   const urlOf = () => win.location.pathname + win.location.search
   // a traversal lands later: what is asked meanwhile (a page opened from a tab's show) waits for it
   const whenSettled = (fn: () => void) => (expectedPops > 0 ? void afterPop.push(fn) : fn())
@@ -101,9 +100,8 @@ export function createBrowserHistory(win: Window = window): HistoryAdapter {
   }
 
   function dropGuardEntry() {
-    if (!guardEntry) return
-    guard = null
-    guardEntry = false
+    if (guard === false) return
+    guard = false
     traverseBack(1)
   }
 
@@ -116,8 +114,7 @@ export function createBrowserHistory(win: Window = window): HistoryAdapter {
 
   guardBrowserBack = (mine) => {
     whenSettled(() => {
-      if (!guardEntry) win.history.pushState(win.history.state, '', urlOf())
-      guardEntry = true
+      if (guard === false) win.history.pushState(win.history.state, '', urlOf())
       guard = mine
     })
     // no traversal as the layer closes: one then would cut short a page load or reload begun meanwhile
@@ -129,10 +126,9 @@ export function createBrowserHistory(win: Window = window): HistoryAdapter {
       landed()
       return
     }
-    if (guardEntry) {
+    if (guard !== false) {
       const onBack = guard
-      guard = null
-      guardEntry = false
+      guard = false
       // the entry of a layer closed meanwhile: the back goes on to the page below, as the user's
       if (onBack) onBack()
       else win.history.back()

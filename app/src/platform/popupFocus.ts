@@ -11,7 +11,7 @@ type PopupSetup = (props: PopupState, ctx: SetupContext) => unknown
  * Every pop-up (Vant's sheets, dialogs and picture viewer are pop-ups too) takes the focus as it
  * opens, keeps Tab inside, closes on Escape and on the browser's back as its veil or close button
  * would, and gives the focus back once closed: each tells the layer stack (popupLayers.ts, loaded
- * with the first that opens) when it opens and closes, in the order it happened. Runs before the
+ * with the first that opens) when it opens and closes. Runs before the
  * first pop-up renders. A pop-up taken away while open (its page closed) leaves the stack with its
  * root (focusLayers.ts).
  */
@@ -20,11 +20,11 @@ export function followPopupFocus() {
   const setup = popup.setup
   popup.setup = (props, ctx) => {
     const instance = getCurrentInstance()!
-    let turn: Promise<unknown> = Promise.resolve()
     const emit = (event: string, ...args: unknown[]) => {
-      // what has the focus as it opens, before the pop-up (a dialog) takes it
+      // what has the focus as it opens, before the pop-up (a dialog) takes it; the module's
+      // promises settle in the order they were asked for, so the events arrive in order
       const focused = document.activeElement
-      turn = turn.then(() => import('./popupLayers')).then((layers) => layers.popupTurned(instance, props, event, focused))
+      void import('./popupLayers').then((layers) => layers.popupTurned(instance, props, event, focused))
       ctx.emit(event, ...args)
     }
     return setup(props, { ...ctx, emit })
