@@ -33,7 +33,7 @@ export function shellFiles(bundle: OutputBundle, modules: string[]): Set<string>
 /**
  * Finds the shell in the bundle, and filters the worker's precache list to it
  * (vite-plugin-pwa's `manifestTransforms`), which runs once the bundle is written. `alsoFiles`: files
- * of the public folder every screen shows (the tab bar's icons).
+ * of the public folder every screen shows.
  */
 export function offlineShell(modules: string[], alsoFiles: RegExp = /$^/) {
   let files: Set<string> | null = null

@@ -1,4 +1,8 @@
 import { createApp } from 'vue'
+// the toast's, the pop-up's and its veil's styles (1 KB) ship with the entry's: a page's first
+// pop-up then needs no style file of its own; so do the pull-down's, whose code loads beside the page
+import 'vant/es/toast/style/index'
+import 'vant/es/pull-refresh/style/index'
 import App from './App.vue'
 import { onAppLaunch, onAppShow } from './app/launch'
 import { prefetchTabs } from './app/prefetchTabs'

@@ -1,4 +1,5 @@
 import { PAGES, type PageConfig } from '@/config/pages'
+import { firstPageSettled } from './firstPageSettled'
 
 type Loader = () => Promise<unknown>
 
@@ -13,20 +14,15 @@ export function tabLoaders(pages: Record<string, PageConfig> = PAGES): Loader[] 
 const loaderTable: Loader = () => import('@/config/pageLoaders')
 /** The live order status (platform/lazy.ts), so an order page opens its stream at once, as it shows. */
 const orderFeed: Loader = () => import('@/platform/orderFeed')
+/** Vant's toast and its pop-up, so the first toast shows at once. */
+const toasts: Loader = () => import('@/platform/ui').then((ui) => ui.loadToasts())
 /** The service worker, registered once the first screen is up: neither the entry nor the first paint waits for it. */
 const serviceWorker: Loader = () => import('@/offline').then((offline) => offline.startWorker())
 
-/** After the load event: the first screen's pictures, asked for once its data arrives, go first. */
-export const PREFETCH_AFTER_LOAD_MS = 1500
-
 /**
- * The tab pages not in the entry are fetched a little after the page has loaded, when the browser
- * is idle: the first screen does not wait for them, and a switch of tabs finds them there.
+ * The tab pages not in the entry are fetched once the first page has settled: the first screen does
+ * not wait for them, and a switch of tabs finds them there.
  */
-export function prefetchTabs(loaders: Loader[] = [...tabLoaders(), loaderTable, orderFeed, ...(import.meta.env.PROD ? [serviceWorker] : [])]) {
-  const fetchAll = () => loaders.forEach((load) => void load().catch(() => {}))
-  const whenIdle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(fetchAll, { timeout: 2000 }) : setTimeout(fetchAll, 200))
-  const later = () => setTimeout(whenIdle, PREFETCH_AFTER_LOAD_MS)
-  if (document.readyState === 'complete') later()
-  else window.addEventListener('load', later, { once: true })
+export function prefetchTabs(loaders: Loader[] = [...tabLoaders(), loaderTable, orderFeed, toasts, ...(import.meta.env.PROD ? [serviceWorker] : [])]) {
+  void firstPageSettled().then(() => loaders.forEach((load) => void load().catch(() => {})))
 }

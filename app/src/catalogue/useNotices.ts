@@ -1,4 +1,4 @@
-import { api } from '@common/api'
+import { catalogue } from '@common/api/catalogue'
 import { ref } from 'vue'
 import type { NoticeRecord } from '@common/records/catalogue'
 import { apiGet } from '@/utils/request'
@@ -11,7 +11,7 @@ export function useNotices() {
 
   async function loadNotices(): Promise<void> {
     try {
-      const res = await apiGet(api.catalogue.notices)
+      const res = await apiGet(catalogue.notices)
       if (res.code === 200 && Array.isArray(res.data)) noteList.value = res.data
     } catch {
       // no answer: keep the old list

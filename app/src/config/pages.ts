@@ -1,5 +1,14 @@
 import type { Component } from 'vue'
 import HomePage from '@/pages/index/index.vue'
+// the tab bar's icons are a few hundred bytes each: built into the code as data addresses, they cost no request
+import homeActiveIcon from '@/assets/tabbar/home-active.svg'
+import homeIcon from '@/assets/tabbar/home.svg'
+import orderActiveIcon from '@/assets/tabbar/order-active.svg'
+import orderIcon from '@/assets/tabbar/order.svg'
+import techActiveIcon from '@/assets/tabbar/tech-active.svg'
+import techIcon from '@/assets/tabbar/tech.svg'
+import userActiveIcon from '@/assets/tabbar/user-active.svg'
+import userIcon from '@/assets/tabbar/user.svg'
 
 export interface PageConfig {
   title: string
@@ -111,10 +120,10 @@ export function pageConfig(path: PagePath): PageConfig {
 }
 
 export const TAB_BAR = [
-  { text: '首页', path: '/pages/index/index', icon: '/static/tabbar/home.svg', selectedIcon: '/static/tabbar/home-active.svg' },
-  { text: '理疗师', path: '/pages/technician/index', icon: '/static/tabbar/tech.svg', selectedIcon: '/static/tabbar/tech-active.svg' },
-  { text: '订单', path: '/pages/order/index', icon: '/static/tabbar/order.svg', selectedIcon: '/static/tabbar/order-active.svg' },
-  { text: '我的', path: '/pages/user/index', icon: '/static/tabbar/user.svg', selectedIcon: '/static/tabbar/user-active.svg' },
+  { text: '首页', path: '/pages/index/index', icon: homeIcon, selectedIcon: homeActiveIcon },
+  { text: '理疗师', path: '/pages/technician/index', icon: techIcon, selectedIcon: techActiveIcon },
+  { text: '订单', path: '/pages/order/index', icon: orderIcon, selectedIcon: orderActiveIcon },
+  { text: '我的', path: '/pages/user/index', icon: userIcon, selectedIcon: userActiveIcon },
 ] as const satisfies readonly { text: string; path: PagePath; icon: string; selectedIcon: string }[]
 
 export const TAB_TEXT_COLOR = '#373A44'

@@ -1,5 +1,5 @@
 /** What became of a payment the app handed to WeChat or the cashier, asked when the customer is back. */
-import { api } from '@common/api'
+import { payments } from '@common/api/payments'
 import { PAY_STATUS, statusCode, type PayInfo } from '@common/records/order'
 import { onShow } from '@/platform/lifecycle'
 import { apiGet } from '@/utils/request'
@@ -22,7 +22,7 @@ export function usePaymentOnReturn(onPaid: () => void) {
     if (payId === null || asking) return
     asking = true
     try {
-      const res = await apiGet(api.payments.payInfo, { payId })
+      const res = await apiGet(payments.payInfo, { payId })
       // an answer about an earlier hand-over counts too: once anything was paid, paying again is wrong
       if (payId !== null && res.code === 200 && isPaidPayment(res.data)) {
         payId = null

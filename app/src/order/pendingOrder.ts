@@ -1,4 +1,4 @@
-import { api } from '@common/api'
+import { orders } from '@common/api/orders'
 import type { TechnicianDetail, TechnicianRecord } from '@common/records/catalogue'
 import type { Envelope } from '@common/records/envelope'
 import type { ChosenEntry } from '@/components/thservercard/thservercard.rules'
@@ -68,7 +68,7 @@ export function buildPendingOrder(tech: OrderingTechnician, items: ChosenEntry[]
 
 /** A fresh single-use order token; use `data` only when `code` is 200. */
 export function getOrderToken(): Promise<Envelope<string>> {
-  return apiGet(api.orders.token)
+  return apiGet(orders.token)
 }
 
 /** A fresh order token, or empty text when the server gave none (the customer may tap again). */

@@ -4,7 +4,7 @@ import { Popup } from 'vant'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { followPopupFocus, STAYS_OPEN_CLASS } from './popupFocus'
 
-followPopupFocus()
+followPopupFocus(Popup)
 // jsdom draws nothing: every element counts as drawn
 vi.spyOn(Element.prototype, 'getClientRects').mockReturnValue([new DOMRect(0, 0, 10, 10)] as unknown as DOMRectList)
 

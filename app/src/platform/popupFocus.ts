@@ -1,4 +1,3 @@
-import { Popup } from 'vant'
 import { getCurrentInstance, type SetupContext } from 'vue'
 import type { PopupState } from './popupLayers'
 
@@ -11,12 +10,12 @@ type PopupSetup = (props: PopupState, ctx: SetupContext) => unknown
  * Every pop-up (Vant's sheets, dialogs and picture viewer are pop-ups too) takes the focus as it
  * opens, keeps Tab inside, closes on Escape and on the browser's back as its veil or close button
  * would, and gives the focus back once closed: each tells the layer stack (popupLayers.ts, loaded
- * with the first that opens) when it opens and closes. Runs before the
- * first pop-up renders. A pop-up taken away while open (its page closed) leaves the stack with its
+ * with the first that opens) when it opens and closes. Runs on Vant's Popup before the first
+ * pop-up renders (with the veils' names: popupVeil.ts). A pop-up taken away while open (its page closed) leaves the stack with its
  * root (focusLayers.ts).
  */
-export function followPopupFocus() {
-  const popup = Popup as unknown as { setup: PopupSetup }
+export function followPopupFocus(component: object) {
+  const popup = component as { setup: PopupSetup }
   const setup = popup.setup
   popup.setup = (props, ctx) => {
     const instance = getCurrentInstance()!

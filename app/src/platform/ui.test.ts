@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { Popup } from 'vant'
 import { defineComponent } from 'vue'
+import { popupVeil } from '../../build/popup-veil'
+import { nameTheVeils } from './popupVeil'
 import { createBrowserUi } from './ui'
 import { until } from '../../test/until'
 
@@ -46,7 +48,8 @@ describe('browser loading mask, dialogs and toasts', () => {
 
 describe('the veils of pop-ups', () => {
   it('should name the veil of a pop-up that closes on a tap, and leave one that does not a button', () => {
-    createBrowserUi()
+    // as the build does where Vant defines Popup
+    nameTheVeils(Popup)
     const wrapper = mount(
       defineComponent({
         components: { Popup },
@@ -60,5 +63,16 @@ describe('the veils of pop-ups', () => {
       [null, null],
     ])
     wrapper.unmount()
+  })
+
+  it('should be named by the build in the one module that defines Vant\'s Popup, wherever its chunk lands', () => {
+    const transform = popupVeil('/app/src/platform/popupVeil.ts').transform as (code: string, id: string) => { code: string } | null
+    const popupModule = 'export { Popup }'
+    for (const id of ['/app/node_modules/vant/es/popup/index.mjs', 'C:\\app\\node_modules\\vant\\es\\popup\\index.mjs']) {
+      expect(transform(popupModule, id)?.code).toMatch(/import \{ nameTheVeils as (\S+) \} from "\/app\/src\/platform\/popupVeil\.ts";\n\1\(Popup\);/)
+    }
+    for (const id of ['/app/node_modules/vant/es/popup/Popup.mjs', '/app/node_modules/vant/es/dialog/index.mjs', '/app/src/components/popup/index.mjs']) {
+      expect(transform(popupModule, id)).toBeNull()
+    }
   })
 })

@@ -1,7 +1,4 @@
-import { closeToast, showLoadingToast, showToast } from 'vant'
 import { announce, prepareAnnouncer } from './announcer'
-import { followPopupFocus } from './popupFocus'
-import { nameTheVeils } from './popupVeil'
 
 export interface ToastOptions {
   /** @default 2000 */
@@ -36,16 +33,33 @@ export interface UiService {
 const LOADING_Z_INDEX = 2000
 const LOADING_MASK = { overlay: true, overlayClass: 'loading-mask', overlayStyle: { background: 'transparent' } }
 
+type Toasts = typeof import('./toasts')
+let toasts: Promise<Toasts> | undefined
+
+/**
+ * Vant's toast brings its pop-up, which no first screen shows: it loads with the first toast (and
+ * once the first page has settled, app/prefetchTabs.ts). Every call waits on the one promise, so a
+ * loading toast and its close keep their order; a failed fetch is tried again on the next call.
+ */
+export function loadToasts(): Promise<Toasts> {
+  return (toasts ??= import('./toasts').catch((err: unknown) => {
+    toasts = undefined
+    throw err
+  }))
+}
+
+function withToasts(show: (t: Toasts) => void) {
+  loadToasts().then(show, () => {})
+}
+
 export function createBrowserUi(): UiService {
-  nameTheVeils()
-  followPopupFocus()
   prepareAnnouncer()
   return {
     toast(message, { duration = 2000, icon = 'none' } = {}) {
       if (!message) return
       // the one toast keeps the options it was last shown with: without this it would stay at the
       // loading's place, under any pop-up open now
-      showToast({ message, duration, type: icon === 'success' ? 'success' : 'text', wordBreak: 'break-word', zIndex: undefined })
+      withToasts(({ showToast }) => showToast({ message, duration, type: icon === 'success' ? 'success' : 'text', wordBreak: 'break-word', zIndex: undefined }))
       announce(message)
     },
     async modal({ title = '', content, showCancel = true, confirmText = '确定', cancelText = '取消', confirmColor, cancelColor }) {
@@ -64,10 +78,10 @@ export function createBrowserUi(): UiService {
       )
     },
     showLoading(title = '', mask = true) {
-      showLoadingToast({ message: title, duration: 0, zIndex: LOADING_Z_INDEX, ...(mask ? LOADING_MASK : {}) })
+      withToasts(({ showLoadingToast }) => showLoadingToast({ message: title, duration: 0, zIndex: LOADING_Z_INDEX, ...(mask ? LOADING_MASK : {}) }))
     },
     hideLoading() {
-      closeToast()
+      withToasts(({ closeToast }) => closeToast())
     },
     async actionSheet(items) {
       const { openActionSheet } = await import('./actionSheet')

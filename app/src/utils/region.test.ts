@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import table from '@/data/regions.json'
-import { geocoderChain, loadRegionTree, RegionTree, toChain, type RegionTable } from './region'
+import { geocoderChain, loadRegionTree, toChain, type RegionTable } from './region'
+import { RegionTree } from './regionTree'
 
 // A small table in the keyed form: two provinces, a city without districts, a repeated name.
 const FIXTURE: RegionTable = {

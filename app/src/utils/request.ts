@@ -1,4 +1,5 @@
-import { api, type AnswerOf, type Endpoint, type EnvelopeEndpoint, type FieldsIn, type Method, type RequestOf } from '@common/api'
+import { system } from '@common/api/system'
+import type { AnswerOf, Endpoint, EnvelopeEndpoint, FieldsIn, Method, RequestOf } from '@common/api/endpoint'
 import { CODES, type Envelope } from '@common/records/envelope'
 import { apiHeaders } from '@/config/apiClient'
 import { settings } from '@/config/settings'
@@ -143,12 +144,12 @@ export const apiGet = <E extends EnvelopeEndpoint<'GET'>>(endpoint: E, ...input:
 export const apiPost = <E extends EnvelopeEndpoint<'POST'>>(endpoint: E, ...input: ApiInput<E>) => httpRequest(endpoint, ...input)
 
 /** The stored file's record, kept unchanged by the caller; `fileUrl` addresses it. */
-export type UploadedFile = Pick<AnswerOf<typeof api.system.uploadFile>, 'fileUrl'> & { [other: string]: unknown }
+export type UploadedFile = Pick<AnswerOf<typeof system.uploadFile>, 'fileUrl'> & { [other: string]: unknown }
 
 /** Sends one picture as the multipart part "file"; the only header is Xtoken, even when empty. */
 export async function uploadFileToServer(file: Blob, fileName = 'picture.jpg', onProgress?: (sent: number) => void): Promise<Envelope<UploadedFile>> {
   const token = getToken()
-  const { path } = api.system.uploadFile
+  const { path } = system.uploadFile
   const res = await platform.http.upload({
     url: `${settings.apiBase}${path}`,
     file,

@@ -1,4 +1,4 @@
-import { api } from '@common/api'
+import { payments } from '@common/api/payments'
 import { API_HOST, settings } from '@/config/settings'
 import { isPagePath, TAB_BAR, type PagePath } from '@/config/pages'
 import { splitUrl } from '@/platform/navigator'
@@ -117,7 +117,7 @@ export function isAlipayCallback(address: string, apiBase: string = settings.api
   try {
     const url = new URL(address)
     const server = new URL(apiBase)
-    return url.origin === server.origin && !url.username && !url.password && url.pathname === api.payments.alipayReturn.path
+    return url.origin === server.origin && !url.username && !url.password && url.pathname === payments.alipayReturn.path
   } catch {
     return false
   }

@@ -1,4 +1,4 @@
-import { api } from '@common/api'
+import { device } from '@common/api/device'
 import type { DeviceSystem, TrackRecord } from '@common/records/device'
 import { settings } from '@/config/settings'
 import { platform } from '@/platform'
@@ -64,5 +64,5 @@ export function trackEvent(eventAction: string, pageUrl?: string): void {
   } catch {
     return
   }
-  void apiPost(api.device.track, { ...record }).catch(() => {})
+  void apiPost(device.track, { ...record }).catch(() => {})
 }

@@ -1,4 +1,4 @@
-import { api } from '@common/api'
+import { system } from '@common/api/system'
 import type { VersionInfo } from '@common/records/account'
 import { platform } from '@/platform'
 import { apiGet } from './request'
@@ -16,7 +16,7 @@ export function versionSysType(os: string, channel: string): number | '' {
 export async function fetchNewestVersion(versionCode: string): Promise<VersionCheck | undefined> {
   writeText('version', versionCode)
   const { os, channel } = platform.system
-  const res = await apiGet(api.system.newestVersion, { sysType: versionSysType(os, channel) })
+  const res = await apiGet(system.newestVersion, { sysType: versionSysType(os, channel) })
   const data = res.data
   if (res.code !== 200 || !data || typeof data !== 'object') return { code: '0' }
   if (String(data.sysVersion) === versionCode) return { code: '0' }

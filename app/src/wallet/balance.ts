@@ -4,7 +4,7 @@
  * answers yuan. (One module: the pages that show a balance load it as one small chunk.)
  */
 import { computed, ref } from 'vue'
-import { api } from '@common/api'
+import { wallet as walletApi } from '@common/api/wallet'
 import { formatYuan, parseYuan, type Fen } from '@common/money'
 import { useLatest } from '@/composables/useLatest'
 import { apiGet } from '@/utils/request'
@@ -23,7 +23,7 @@ export function balanceFenOf(yuan: unknown): Fen {
 /** The balance in fen, or null when none came (no answer, another code). */
 export async function fetchWalletBalance(): Promise<Fen | null> {
   try {
-    const res = await apiGet(api.wallet.balance)
+    const res = await apiGet(walletApi.balance)
     return res.code === 200 ? balanceFenOf(res.data) : null
   } catch {
     return null

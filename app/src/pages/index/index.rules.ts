@@ -5,6 +5,9 @@ import type { PageUrl } from '@/platform/router'
 import { isTabPath, toAppPage, toWebAddress } from '@/utils/safeUrl'
 
 export { LOCATION_PERMISSION } from '@/platform/device'
+/** How long a banner stays before the next turns in. */
+export const BANNER_TURN_MS = 3000
+
 export const LOCATION_TIP = '请允许使用“位置”权限<br/>为了方展示您附近可服务的项目，请允许使用“位置”权限'
 export const ACTIVITY_TAG = CAMPAIGN_TAGS.newUser500
 /** delay before the permission settings open, so the tap finishes first */

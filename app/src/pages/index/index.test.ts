@@ -11,7 +11,7 @@ import { installFakePlatform, type FakePlatform, type SentRequest } from '../../
 import { mountApp, type MountedApp } from '../../../test/harness'
 import { sent } from '../../../test/pageDriver'
 import { until } from '../../../test/until'
-import { LOCATION_PERMISSION } from './index.rules'
+import { BANNER_TURN_MS, LOCATION_PERMISSION } from './index.rules'
 
 const HOME = '/pages/index/index'
 
@@ -260,9 +260,12 @@ describe('home page', () => {
       const pictures = () => [...(m.top() as Element).querySelectorAll<HTMLImageElement>('.index-banners__img')]
       const [first] = pictures()
       expect([first.getAttribute('loading'), first.getAttribute('fetchpriority')]).toEqual(['eager', 'high'])
-      // the others wait for the first picture
+      // the others wait for the first picture, then at most half a turn for the first page to settle
       expect(pictures().map((p) => p.getAttribute('src'))).toEqual(['/b1.png', null])
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
       first.dispatchEvent(new Event('load'))
+      await vi.advanceTimersByTimeAsync(BANNER_TURN_MS / 2)
+      vi.useRealTimers()
       await m.settle()
       expect(pictures().map((p) => p.getAttribute('src'))).toEqual(['/b1.png', '/b2.png'])
       fake.answer(api.catalogue.banners.path, { code: 500, msg: '系统繁忙' })
@@ -570,6 +573,23 @@ describe('home page', () => {
       expect(appStore(m).firstRefusal).toEqual(refusalAfter)
       expect(sent(api.catalogue.cityItems.path).length > before).toBe(loads)
     })
+  })
+
+  it('should draw home before the pull-down has loaded, move the same elements into it on a first touch, and refresh on a pull', async () => {
+    const m = await openHome()
+    const body = m.top().querySelector<HTMLElement>('.page__body')!
+    const home = body.querySelector('.home')
+    expect(home).not.toBeNull()
+    const itemRequests = sent(api.catalogue.cityItems.path).length
+    body.dispatchEvent(new Event('touchstart'))
+    await until(() => body.querySelector('.van-pull-refresh__track .home'))
+    // moved, not drawn again: no second load either
+    expect(body.querySelector('.van-pull-refresh__track .home')).toBe(home)
+    await m.settle()
+    expect(sent(api.catalogue.cityItems.path)).toHaveLength(itemRequests)
+    m.wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+    await m.settle()
+    expect(sent(api.catalogue.cityItems.path)).toHaveLength(itemRequests + 1)
   })
 
   it('should stop the pull-down indicator when the load has answered', async () => {

@@ -1,4 +1,4 @@
-import { api } from '@common/api'
+import { catalogue } from '@common/api/catalogue'
 import { ref } from 'vue'
 import type { BannerRecord } from '@common/records/catalogue'
 import { openAppPage, switchTab } from '@/platform/router'
@@ -14,7 +14,7 @@ export function useBanners() {
 
   async function getBannerlist(): Promise<void> {
     try {
-      const res = await apiGet(api.catalogue.banners, { moduleCode: HOME_BANNER_MODULE })
+      const res = await apiGet(catalogue.banners, { moduleCode: HOME_BANNER_MODULE })
       if (res.code === 200 && Array.isArray(res.data)) bannerList.value = res.data
     } catch {
       // no answer: keep the banners shown so far

@@ -1,4 +1,4 @@
-import { api } from '@common/api'
+import { catalogue } from '@common/api/catalogue'
 import { computed, ref } from 'vue'
 import type { ServiceItem } from '@common/records/catalogue'
 import type { PageInstance } from '@/platform/navigator'
@@ -41,7 +41,7 @@ export function useHomeItems(page: PageInstance) {
 
   async function load(query: Record<string, unknown>): Promise<void> {
     // no answer at all: the list stays as it was
-    const got = await latest.runInOrder(() => apiGet(api.catalogue.cityItems, query).catch(() => null))
+    const got = await latest.runInOrder(() => apiGet(catalogue.cityItems, query).catch(() => null))
     page.refreshing = false
     if (!got) return
     const res = got.value

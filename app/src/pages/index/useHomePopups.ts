@@ -1,4 +1,5 @@
-import { api } from '@common/api'
+import { coupons } from '@common/api/coupons'
+import { growth } from '@common/api/growth'
 import { computed, ref, watch } from 'vue'
 import type { ActivityCoupon } from '@common/records/catalogue'
 import { elderModeUnchosen, isElder } from '@/app/elderMode'
@@ -28,7 +29,7 @@ export function useHomePopups(onClosed: () => void) {
 
   async function loadActivityCoupons() {
     try {
-      const res = await apiGet(api.growth.activityCoupons, { tag: ACTIVITY_TAG })
+      const res = await apiGet(growth.activityCoupons, { tag: ACTIVITY_TAG })
       if (res.code === 200 && Array.isArray(res.data)) newActiveList.value = res.data
     } catch {
       // the pop-up stays open without rows
@@ -38,7 +39,7 @@ export function useHomePopups(onClosed: () => void) {
   async function ckCoupon() {
     if (readText('isCouponTip') || activityOpen.value) return
     try {
-      const res = await apiGet(api.coupons.count, { useState: WAITING_TO_USE })
+      const res = await apiGet(coupons.count, { useState: WAITING_TO_USE })
       if (res.code !== 200) return
       const total = couponCount(res.data)
       couponTotal.value = total
@@ -59,7 +60,7 @@ export function useHomePopups(onClosed: () => void) {
     if (isElder()) return
     if (readText('isActiveModelTip')) return ckCoupon()
     try {
-      const res = await apiGet(api.growth.activityQualification)
+      const res = await apiGet(growth.activityQualification)
       writeText('isActiveModelTip', 'true')
       newActive.value = res.data
       if (isQualified(res.data)) await loadActivityCoupons()
@@ -83,7 +84,7 @@ export function useHomePopups(onClosed: () => void) {
     }
     receiving = true
     try {
-      const res = await apiGet(api.growth.claimActivityCoupons)
+      const res = await apiGet(growth.claimActivityCoupons)
       if (res.code !== 200) return
       platform.ui.toast('领取成功')
       cacleNewActive()

@@ -1,4 +1,4 @@
-import { api } from '@common/api'
+import { addresses as addressesApi } from '@common/api/addresses'
 import { ref, shallowRef, type ShallowRef } from 'vue'
 import type { AddressRecord } from '@common/records/address'
 import type { Envelope } from '@common/records/envelope'
@@ -33,7 +33,7 @@ export function usePayorderAddress(
     const user = getUserInfo()
     let res: Envelope<AddressRecord[]> | undefined
     try {
-      res = await addressRequest.run(() => apiGet(api.addresses.list, { userId: user && user.userId ? user.userId : '' }))
+      res = await addressRequest.run(() => apiGet(addressesApi.list, { userId: user && user.userId ? user.userId : '' }))
     } catch {
       fareLoading.value = false
       return

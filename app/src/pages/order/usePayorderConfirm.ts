@@ -1,4 +1,4 @@
-import { api } from '@common/api'
+import { orders } from '@common/api/orders'
 import type { Ref } from 'vue'
 import type { Envelope } from '@common/records/envelope'
 import { formatYuan } from '@common/money'
@@ -71,7 +71,7 @@ export function usePayorderConfirm(
     })
     let res: Envelope<unknown> | null
     try {
-      res = await postPayment(api.orders.confirm, { ...body }, formatYuan(t.totalFen))
+      res = await postPayment(orders.confirm, { ...body }, formatYuan(t.totalFen))
     } catch {
       // no answer: the same token goes again, so a confirmation that did arrive is not made twice
       res = null

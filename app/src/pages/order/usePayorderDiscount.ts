@@ -1,4 +1,4 @@
-import { api } from '@common/api'
+import { orders } from '@common/api/orders'
 import { ref, type Ref, type ShallowRef } from 'vue'
 import type { AddressRecord } from '@common/records/address'
 import type { Fen } from '@common/money'
@@ -22,7 +22,7 @@ export function usePayorderDiscount(address: ShallowRef<AddressRecord | null>, a
     if (!body) return
     getRandomDiscountsLoading.value = true
     try {
-      const res = await randomRequest.run(() => apiPost(api.orders.randomDiscount, { ...body }))
+      const res = await randomRequest.run(() => apiPost(orders.randomDiscount, { ...body }))
       if (res === undefined) return
       if (res.code === 200) randomCacheFen.value = fenOf(res.data)
     } catch {

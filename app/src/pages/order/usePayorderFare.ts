@@ -1,4 +1,4 @@
-import { api } from '@common/api'
+import { orders } from '@common/api/orders'
 import { computed, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { AddressRecord } from '@common/records/address'
 import type { Envelope } from '@common/records/envelope'
@@ -37,7 +37,7 @@ export function usePayorderFare(address: ShallowRef<AddressRecord | null>, appoi
     let res: Envelope<FareInfo> | undefined
     try {
       res = await fareRequest.run(() =>
-        apiGet(api.orders.fare, { addressId: chosen.addressId, technicianId: technicianId(), appointmentTime: withSeconds(appointment.value) }),
+        apiGet(orders.fare, { addressId: chosen.addressId, technicianId: technicianId(), appointmentTime: withSeconds(appointment.value) }),
       )
     } catch {
       getFareInfoLoading.value = false

@@ -1,4 +1,4 @@
-import { api } from '@common/api'
+import { orders } from '@common/api/orders'
 import { ref, type Ref } from 'vue'
 import type { PendingOrder } from '@/order/pendingOrder'
 import { apiGet } from '@/utils/request'
@@ -25,7 +25,7 @@ export function usePayorderItems(lines: Ref<OrderLine[]>, linesChanged: () => un
 
   async function fetchItems() {
     try {
-      const res = await apiGet(api.orders.itemsByIds, { ids: itemIds.join(',') })
+      const res = await apiGet(orders.itemsByIds, { ids: itemIds.join(',') })
       if (res.code !== 200 || !Array.isArray(res.data)) return
       lines.value = res.data.map((item) => ({ ...item, number: Math.max(1, itemsObj[String(item.itemId)] ?? 1) }))
       void linesChanged()

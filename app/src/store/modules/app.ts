@@ -1,4 +1,4 @@
-import { api } from '@common/api'
+import { device as deviceEndpoints } from '@common/api/device'
 import { defineStore } from 'pinia'
 import type { PositionRecord } from '@common/records/device'
 import type { GeocoderAnswer } from '@common/records/map'
@@ -168,7 +168,7 @@ export const useAppStore = defineStore('app', {
 
     /** Reverse geocoding through the server's proxy of the map service. */
     async getCity(latitude: number, longitude: number): Promise<GeocoderAnswer> {
-      const res = await apiGet(api.device.geocoder, {
+      const res = await apiGet(deviceEndpoints.geocoder, {
         key: this.wxMapKey,
         location: `${latitude},${longitude}`,
         output: 'jsonp',
@@ -230,7 +230,7 @@ export const useAppStore = defineStore('app', {
     },
 
     async upTechRealTimeLocation(record: PositionRecord): Promise<void> {
-      await apiPost(api.device.reportPosition, { ...record, source: clientSourceCode() }).catch(() => {})
+      await apiPost(deviceEndpoints.reportPosition, { ...record, source: clientSourceCode() }).catch(() => {})
     },
   },
 })

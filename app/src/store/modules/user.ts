@@ -1,4 +1,5 @@
-import { api, type RequestOf } from '@common/api'
+import type { RequestOf } from '@common/api/endpoint'
+import { accounts } from '@common/api/accounts'
 import { defineStore } from 'pinia'
 import type { Envelope } from '@common/records/envelope'
 import type { UserRecord } from '@common/records/account'
@@ -36,7 +37,7 @@ export interface WechatLoginFields {
 }
 
 /** The three logins: each answers the login token. */
-type LoginEndpoint = typeof api.accounts.wechatLogin | typeof api.accounts.codeLogin | typeof api.accounts.passwordLogin
+type LoginEndpoint = typeof accounts.wechatLogin | typeof accounts.codeLogin | typeof accounts.passwordLogin
 /** A login's fields; `source` is added by `login`. */
 type LoginFields<E extends LoginEndpoint> = Omit<RequestOf<E>, 'source'>
 
@@ -85,25 +86,25 @@ export const useUserStore = defineStore('user', {
       }
     },
     codeByLogin(fields: WechatLoginFields) {
-      const body: LoginFields<typeof api.accounts.wechatLogin> = { code: fields.code }
+      const body: LoginFields<typeof accounts.wechatLogin> = { code: fields.code }
       for (const key of ['qrCodeId', 'userPid', 'userFissionQrId'] as const) if (fields[key]) body[key] = fields[key]
       if (fields.eventTrackLog) body.eventTrackLog = fields.eventTrackLog
-      return this.login(api.accounts.wechatLogin, body, '')
+      return this.login(accounts.wechatLogin, body, '')
     },
     /** `invitation`: the inviter's keys of an invitation link, each left out when empty */
     phoneCodeLogin(phone: string, securityCode: string, invitation: InvitationKeys = {}) {
-      const body: LoginFields<typeof api.accounts.codeLogin> = { phone, securityCode }
+      const body: LoginFields<typeof accounts.codeLogin> = { phone, securityCode }
       for (const key of ['userPid', 'userFissionQrId'] as const) if (invitation[key]) body[key] = invitation[key]
-      return this.login(api.accounts.codeLogin, body, 'loginerr')
+      return this.login(accounts.codeLogin, body, 'loginerr')
     },
     /** `password` is already transformed (hex SHA-256 of the text) */
     phonePasswordldLogin(phone: string, password: string) {
-      return this.login(api.accounts.passwordLogin, { phone, password }, 'loginerr')
+      return this.login(accounts.passwordLogin, { phone, password }, 'loginerr')
     },
     async getInfo(token: string): Promise<Envelope<UserRecord>> {
       this.SET_LOGHIN_ING('usering')
       try {
-        const res = await apiGet(api.accounts.userByToken, { token })
+        const res = await apiGet(accounts.userByToken, { token })
         if (res.code === 200 && res.data && typeof res.data === 'object' && !Array.isArray(res.data)) {
           const record = normalizeUserRecord(res.data)
           // a login the phone cannot keep is no login: the next start would not know the customer
@@ -131,7 +132,7 @@ export const useUserStore = defineStore('user', {
      */
     logout() {
       // the request takes the stored token before it is cleared below
-      if (readToken()) void apiPost(api.accounts.logout).catch(() => {})
+      if (readToken()) void apiPost(accounts.logout).catch(() => {})
       this.clearLogin()
     },
     clearLogin() {

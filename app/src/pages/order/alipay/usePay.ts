@@ -1,4 +1,4 @@
-import { api } from '@common/api'
+import { payments } from '@common/api/payments'
 import { nextTick, ref, type Ref } from 'vue'
 import type { PayInfo } from '@common/records/order'
 import { usePageTimers } from '@/composables/usePageTimers'
@@ -24,7 +24,7 @@ export function usePay(formHost: Ref<HTMLElement | null>) {
   const isLv = ref(false)
 
   async function toCashier(info: PayInfo) {
-    const text = await apiPostText(api.payments.alipayForm, { payId: payId.value, payAmount: info.payAmount })
+    const text = await apiPostText(payments.alipayForm, { payId: payId.value, payAmount: info.payAmount })
     if (!text.trim()) return
     // an envelope is a refusal the API client has already spoken about
     if (parseEnvelope(text).code !== UNREADABLE_ANSWER) return
@@ -39,7 +39,7 @@ export function usePay(formHost: Ref<HTMLElement | null>) {
   }
 
   async function start() {
-    const res = await apiGet(api.payments.payInfo, { payId: payId.value })
+    const res = await apiGet(payments.payInfo, { payId: payId.value })
     if (res.code !== 200 || !res.data) return
     if (isPaidPayment(res.data)) {
       platform.ui.toast('支付成功', { icon: 'success' })
