@@ -66,6 +66,8 @@ export const TECHNICIAN = technicianTable({
   invoice: 31,
   /** the order placed, paid, followed and appraised in elder mode */
   elderOrder: 34,
+  /** the pages measured for their tap targets, one order placed through the API for the order tab and its details */
+  tapTargets: 33,
   /** the order the screens at 200 % text show, booked at its last free time; the confirmation books nothing */
   textScale: 36,
 })
@@ -74,21 +76,32 @@ export type JourneyTechnician = (typeof TECHNICIAN)[keyof typeof TECHNICIAN]
 
 type CardState = 'not listed yet' | 'serving' | 'not tapped yet' | 'ready'
 
+/** Looks in a row at a list scrolled to its end without a new card, after which it counts as complete. */
+const LOOKS_AT_THE_END = 6
+
 /**
  * Polls the technician list on top (the technician tab or an item's pick page) until the card of
  * `technician` shows, taking orders, and `use` succeeds on it; while the card is not listed, each
- * look scrolls to the end, where the list loads its next page.
+ * look scrolls to the end, where the list loads its next page. The list pages by position, and other
+ * journeys move technicians to its end as they start serving, so a card may slip from the next page
+ * into one already loaded: a list complete without the card is loaded again.
  */
 async function onCard(page: Page, technician: JourneyTechnician, use: (card: Locator) => Promise<boolean>): Promise<Locator> {
   const list = topPage(page)
   const card = list.locator(`.thcard[data-technician-id="${technician}"]`)
   let drawn = -1
+  let looksAtTheEnd = 0
   const state = async (): Promise<CardState> => {
     if (!(await card.count())) {
       // cards of a page come a few per frame: the next page is asked for once they are all drawn
       const before = drawn
       drawn = await list.locator('.thcard').count()
-      if (drawn === before) await list.locator('.page__body').evaluate((body) => body.scrollTo(0, body.scrollHeight))
+      looksAtTheEnd = drawn === before && drawn > 0 ? looksAtTheEnd + 1 : 0
+      if (looksAtTheEnd >= LOOKS_AT_THE_END) {
+        looksAtTheEnd = 0
+        drawn = -1
+        await page.reload()
+      } else if (drawn === before) await list.locator('.page__body').evaluate((body) => body.scrollTo(0, body.scrollHeight))
       return 'not listed yet'
     }
     if (await card.locator('.thcard__order--busy').count()) return 'serving'

@@ -6,7 +6,8 @@ import { ENTRY_PAGE, PAGES } from '@/config/pages'
 import { createMemoryHistory } from '@/platform/history'
 import { createNavigator, type Navigator } from '@/platform/navigator'
 import { installNavigator } from '@/platform/router'
-import { flush } from './fakePlatform'
+import { afterEach, beforeEach } from 'vitest'
+import { flush, installFakePlatform, type FakePlatform } from './fakePlatform'
 import { until } from './until'
 
 export interface MountedApp {
@@ -71,4 +72,28 @@ export async function mountAbove(below: string, url: string, ready: string): Pro
   await until(() => app.top().querySelector(ready))
   await app.settle()
   return app
+}
+
+/** A test's fake platform and the app it mounted, if any. */
+export interface PlatformRun {
+  fake: FakePlatform
+  app: MountedApp | null
+}
+
+/**
+ * Installs a fresh fake platform before each test of the file; after each, unmounts the app the test
+ * mounted (into `run.app`), restores the platform and runs `after`.
+ */
+export function fakePlatformEachTest({ after }: { after?: () => void } = {}): PlatformRun {
+  const run: PlatformRun = { fake: undefined as unknown as FakePlatform, app: null }
+  beforeEach(() => {
+    run.fake = installFakePlatform()
+  })
+  afterEach(() => {
+    run.app?.wrapper.unmount()
+    run.app = null
+    run.fake.restore()
+    after?.()
+  })
+  return run
 }

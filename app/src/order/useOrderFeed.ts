@@ -1,3 +1,4 @@
+import type { OrderChange } from '@common/records/order'
 import type { ArrivalEstimate } from '@common/records/visit'
 import { settings } from '@/config/settings'
 import { usePageSubscription } from '@/composables/usePageSubscription'
@@ -6,12 +7,16 @@ import { getToken } from '@/utils/auth'
 
 /**
  * While the page is on screen, a change of one of the customer's orders reloads it as a show does.
- * The stream's first event is the newest change already known (the page has just loaded it): it
- * only sets where counting starts; every later version reloads once. Reloads never overlap: changes
+ * The stream's first event is the newest change when the stream opened: it sets where counting
+ * starts, and reloads only when the page does not show it (`shows`), as when the change came between
+ * the page's load and the stream's opening; every later version reloads once. Reloads never overlap: changes
  * heard while one runs make exactly one more when it ends, since its answer may predate them.
  * Positions of a technician on the way go to `onPosition` alone: they reload nothing.
  */
-export function useOrderFeed(reload: () => unknown, { onPosition }: { onPosition?: (estimate: ArrivalEstimate) => void } = {}) {
+export function useOrderFeed(
+  reload: () => unknown,
+  { onPosition, shows }: { onPosition?: (estimate: ArrivalEstimate) => void; shows?: (change: OrderChange) => boolean } = {},
+) {
   let running = false
   let again = false
   async function reloadOnce() {
@@ -45,7 +50,7 @@ export function useOrderFeed(reload: () => unknown, { onPosition }: { onPosition
         const first = seen === null
         if (!first && change.version <= seen!) return
         seen = change.version
-        if (!first) void reloadOnce()
+        if (!first || (shows && !shows(change))) void reloadOnce()
       },
       onPosition(estimate) {
         if (live) onPosition?.(estimate)

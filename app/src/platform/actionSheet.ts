@@ -16,6 +16,8 @@ export function openActionSheet(items: string[]): Promise<number> {
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
           closeOnClickAction: true,
+          // the browser's back cancels it like every pop-up (popupFocus.ts)
+          closeOnPopstate: false,
           onSelect: (_: unknown, index: number) => (chosen = index),
           onClosed: () => {
             app.unmount()

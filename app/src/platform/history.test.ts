@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createBrowserHistory } from './history'
+import { createBrowserHistory, guardBrowserBack } from './history'
 
 const popped = () => new Promise<void>((resolve) => window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }))
 
@@ -19,6 +19,55 @@ describe('browser history', () => {
     window.history.back()
     await back
     expect(history.currentUrl()).toBe('/pages/order/index')
+  })
+})
+
+describe('browser back over a layer', () => {
+  const A = '/pages/order/index'
+  const B = '/pages/order/details?id=7'
+  async function onPageB() {
+    window.history.replaceState(null, '', A)
+    const history = createBrowserHistory(window)
+    const userPop = vi.fn()
+    history.onUserPop(userPop)
+    history.push([A, B])
+    return { history, userPop }
+  }
+  async function userBack() {
+    const landed = popped()
+    window.history.back()
+    await landed
+  }
+
+  it.each([
+    ['the back closes it', 1, async () => userBack()],
+    ['it closes by itself', 0, async (release: () => void) => release()],
+  ])('should stay on the page when %s, and leave the page with the next back', async (_, backsTaken, closeLayer) => {
+    const { history, userPop } = await onPageB()
+    const onBack = vi.fn()
+    const release = guardBrowserBack!(onBack)
+    await closeLayer(release)
+    expect([history.currentUrl(), userPop.mock.calls.length]).toEqual([B, 0])
+    expect(onBack).toHaveBeenCalledTimes(backsTaken)
+    release()
+    await userBack()
+    // the first entry was written before the app kept stacks; the closed layer's entry is passed
+    await vi.waitFor(() => expect(userPop.mock.calls).toEqual([[A, null, null]]))
+    expect(history.currentUrl()).toBe(A)
+  })
+
+  it('should take the layer\'s entry away before the page changes under it, so that back returns to the page it was over', async () => {
+    const { history, userPop } = await onPageB()
+    const onBack = vi.fn()
+    const release = guardBrowserBack!(onBack)
+    const C = '/pages/order/payorder'
+    const landed = popped()
+    history.push([A, B, C])
+    await landed
+    expect(history.currentUrl()).toBe(C)
+    release()
+    await userBack()
+    expect([onBack.mock.calls.length, userPop.mock.calls]).toEqual([0, [[B, [A, B], null]]])
   })
 })
 

@@ -42,26 +42,15 @@ function readDepth(state: unknown): number | null {
 const stateOf = (stack: StackAddresses): VemoraState => ({ vemoraStack: [...stack] })
 const topOf = (stack: StackAddresses) => stack[stack.length - 1]
 
-// A layer over the page (the photo viewer) that the browser's back closes, as a phone's back does,
-// instead of leaving the page.
-let guard: { onBack: () => void } | null = null
-let silentPops = 0
-
 /**
- * Adds a history entry at the same address for a layer; the next browser back runs `onBack` and
- * stays on the page. The returned function takes the entry away when the layer closed by itself.
+ * Layers over the page (pop-ups, the photo viewer) that the browser's back closes, as a phone's back
+ * does, instead of leaving the page: this adds a history entry at the same address for a layer, and
+ * the next browser back runs `onBack` and stays on the page. Each call passes a function of its own:
+ * the entry stands for the latest one. The returned function says the layer closed by itself; its
+ * entry stays, unused, until the page changes (which takes it away first) or the next back (which
+ * goes on to the page below). Null without a browser history (before the app starts, in tests).
  */
-export function guardBrowserBack(onBack: () => void, win: Window = window): () => void {
-  const mine = { onBack }
-  guard = mine
-  win.history.pushState(win.history.state, '', win.location.pathname + win.location.search)
-  return () => {
-    if (guard !== mine) return
-    guard = null
-    silentPops += 1
-    win.history.back()
-  }
-}
+export let guardBrowserBack: ((onBack: () => void) => () => void) | null = null
 
 interface NavigationEntryLike {
   key: string
@@ -90,6 +79,8 @@ export function createBrowserHistory(win: Window = window): HistoryAdapter {
   let expectedPops = 0
   const afterPop: (() => void)[] = []
   let userPop: (url: string, stack: string[] | null, depth: number | null) => void = () => {}
+  // what the back over a layer's entry on top closes: null once the layer closed, false with no entry
+  let guard: (() => void) | null | false = false
   const urlOf = () => win.location.pathname + win.location.search
   // a traversal lands later: what is asked meanwhile (a page opened from a tab's show) waits for it
   const whenSettled = (fn: () => void) => (expectedPops > 0 ? void afterPop.push(fn) : fn())
@@ -99,19 +90,48 @@ export function createBrowserHistory(win: Window = window): HistoryAdapter {
     if (expectedPops === 0) afterPop.splice(0).forEach((fn) => fn())
   }
 
+  // one traversal gives one popstate
+  function traverseBack(count: number) {
+    expectedPops += 1
+    const target = ownEntryBack(win, count)
+    // a traversal the browser gave up on lands nowhere: what waits for it goes ahead
+    if (target) void target.traverse().catch(() => expectedPops > 0 && landed())
+    else win.history.go(-count)
+  }
+
+  function dropGuardEntry() {
+    if (guard === false) return
+    guard = false
+    traverseBack(1)
+  }
+
+  // every move of the page stack starts from the page's own entry
+  const moving = (fn: () => void) =>
+    whenSettled(() => {
+      dropGuardEntry()
+      whenSettled(fn)
+    })
+
+  guardBrowserBack = (mine) => {
+    whenSettled(() => {
+      if (guard === false) win.history.pushState(win.history.state, '', urlOf())
+      guard = mine
+    })
+    // no traversal as the layer closes: one then would cut short a page load or reload begun meanwhile
+    return () => whenSettled(() => guard === mine && (guard = null))
+  }
+
   win.addEventListener('popstate', (event) => {
-    if (silentPops > 0) {
-      silentPops -= 1
-      return
-    }
-    if (guard) {
-      const layer = guard
-      guard = null
-      layer.onBack()
-      return
-    }
     if (expectedPops > 0) {
       landed()
+      return
+    }
+    if (guard !== false) {
+      const onBack = guard
+      guard = false
+      // the entry of a layer closed meanwhile: the back goes on to the page below, as the user's
+      if (onBack) onBack()
+      else win.history.back()
       return
     }
     userPop(urlOf(), readStack(event.state), readDepth(event.state))
@@ -121,24 +141,19 @@ export function createBrowserHistory(win: Window = window): HistoryAdapter {
     currentUrl: urlOf,
     currentStack: () => readStack(win.history.state),
     push(stack) {
-      whenSettled(() => win.history.pushState(stateOf(stack), '', topOf(stack)))
+      moving(() => win.history.pushState(stateOf(stack), '', topOf(stack)))
     },
     replace(stack) {
-      whenSettled(() => win.history.replaceState(stateOf(stack), '', topOf(stack)))
+      moving(() => win.history.replaceState(stateOf(stack), '', topOf(stack)))
     },
     back(count, then) {
-      whenSettled(() => {
+      moving(() => {
         if (count <= 0) {
           then?.()
           return
         }
-        // one traversal gives one popstate
-        expectedPops += 1
+        traverseBack(count)
         if (then) afterPop.push(then)
-        const target = ownEntryBack(win, count)
-        // a traversal the browser gave up on lands nowhere: what waits for it goes ahead
-        if (target) void target.traverse().catch(() => expectedPops > 0 && landed())
-        else win.history.go(-count)
       })
     },
     onUserPop(listener) {

@@ -1,12 +1,13 @@
 // Loaded with `await import()`: the viewer is heavy and only needed after a tap.
 import { showImagePreview } from 'vant'
-import { guardBrowserBack } from './history'
 
-/** The full-screen picture viewer on all pictures, starting at one; the browser's back closes it. */
+/**
+ * The full-screen picture viewer on all pictures, starting at one; the browser's back closes it
+ * (as every pop-up: popupFocus.ts).
+ */
 export function showPhotos(urls: string[], start = 0): void {
   if (!urls.length) return
-  let release = () => {}
-  const viewer = showImagePreview({
+  showImagePreview({
     images: urls,
     startPosition: Math.min(Math.max(start, 0), urls.length - 1),
     closeable: true,
@@ -14,7 +15,5 @@ export function showPhotos(urls: string[], start = 0): void {
     // the page below must not show through the pictures
     overlayStyle: { background: '#000' },
     closeOnPopstate: false,
-    onClose: () => release(),
   })
-  release = guardBrowserBack(() => viewer.close())
 }

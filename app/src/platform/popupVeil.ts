@@ -1,4 +1,5 @@
 import { getCurrentInstance } from 'vue'
+import { followPopupFocus } from './popupFocus'
 
 /** What the veil behind a pop-up does when tapped, as a screen reader says it. */
 export const VEIL_NAME = '关闭'
@@ -14,6 +15,8 @@ type PropOptions = Record<string, { type?: unknown; default?: () => unknown }>
  * pop-up passing its own `overlayProps` keeps them.
  */
 export function nameTheVeils(popup: object) {
+  // the build's one hook on Popup: the pop-ups' focus is followed from here too
+  followPopupFocus(popup)
   ;(popup as { props: PropOptions }).props.overlayProps = {
     type: Object,
     default: () => {

@@ -1,4 +1,5 @@
 import { showConfirmDialog } from './dialogs'
+import { STAYS_OPEN_CLASS } from './popupFocus'
 
 /** The texts of the first-start consent: the app writes them, the platform shows them. */
 export interface ConsentTexts {
@@ -20,7 +21,9 @@ export interface PrivacyConsentService {
 
 // Android's first start only: this module, with the dialog, loads then (platform/lazy.ts), in one step
 function confirm(title: string, message: string, agree: string, refuse: string, allowHtml: boolean): Promise<boolean> {
-  return showConfirmDialog({ title, message, allowHtml, confirmButtonText: agree, cancelButtonText: refuse }).then(
+  // no way round the question: neither Escape nor the browser's back refuses it
+  const className = STAYS_OPEN_CLASS
+  return showConfirmDialog({ title, message, allowHtml, confirmButtonText: agree, cancelButtonText: refuse, className }).then(
     () => true,
     () => false,
   )

@@ -1,4 +1,4 @@
-import { showDialog } from 'vant'
+import { showDialog } from './dialogs'
 import { osFromUserAgent } from './system'
 
 /** Guides a browser shows where it cannot open the settings itself. */

@@ -1,8 +1,7 @@
 import { api } from '@common/api'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { clearEarly, runEarlyScript } from '../../test/earlyScript'
-import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform'
-import { mountApp, type MountedApp } from '../../test/harness'
+import { fakePlatformEachTest, mountApp } from '../../test/harness'
 import { sent } from '../../test/pageDriver'
 import { until } from '../../test/until'
 import { headFrame } from '@/components/thcard/thcard.rules'
@@ -17,17 +16,11 @@ const page = (rows: unknown[]) => ({ code: 200, msg: '', data: { rows, total: ro
 // the tab's first request without a position, as the list itself asks it
 const firstPage = LIST + queryString({ ...listQuery({ pageNum: 1, pageSize: TECHNICIANS_PAGE_SIZE, location: {}, cityCode: DEFAULT_CITY.cityCode, filter: DEFAULT_SORT, techName: '' }) })
 
-let fake: FakePlatform
-let app: MountedApp | null = null
-beforeEach(() => {
-  fake = installFakePlatform()
-})
-afterEach(() => {
-  app?.wrapper.unmount()
-  app = null
-  fake.restore()
-  clearEarly()
-  sessionStorage.clear()
+const run = fakePlatformEachTest({
+  after: () => {
+    clearEarly()
+    sessionStorage.clear()
+  },
 })
 
 const asked = (calls: [string, RequestInit][]) => calls.map(([url, init]) => [new URL(url).pathname + new URL(url).search, init.headers])
@@ -74,13 +67,13 @@ describe('the technician tab asked for early', () => {
 
   it('should show the early answer once locating failed, without asking again', async () => {
     await runEarlyScript('/pages/technician/index', {}, page([tech(4), tech(5)]))
-    fake.device.fix = { code: 1, message: 'denied' }
-    fake.answer(LIST, page([tech(9)]))
-    app = await mountApp('/pages/index/index')
-    await app.nav.switchTab('/pages/technician/index')
-    await until(() => app!.top()?.querySelectorAll('.tech-tab__card').length === 2)
-    await app.settle()
-    expect([...app.top()!.querySelectorAll('.thcard__name')].map((n) => n.textContent?.trim())).toEqual(['技师4', '技师5'])
+    run.fake.device.fix = { code: 1, message: 'denied' }
+    run.fake.answer(LIST, page([tech(9)]))
+    run.app = await mountApp('/pages/index/index')
+    await run.app.nav.switchTab('/pages/technician/index')
+    await until(() => run.app!.top()?.querySelectorAll('.tech-tab__card').length === 2)
+    await run.app.settle()
+    expect([...run.app.top()!.querySelectorAll('.thcard__name')].map((n) => n.textContent?.trim())).toEqual(['技师4', '技师5'])
     expect(sent(LIST)).toEqual([])
   })
 })

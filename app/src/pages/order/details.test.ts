@@ -214,6 +214,19 @@ describe('order details page', () => {
     await until(() => app.nav.top()!.path === '/pages/order/index')
   })
 
+  it.each([
+    ['this order at the status shown', { orderId: 88, orderState: 2 }, 0],
+    ['another order', { orderId: 90, orderState: 31 }, 0],
+    ['this order moved on before the stream opened', { orderId: 88, orderState: 31 }, 1],
+  ])('should take the stream’s first event (%s) as where counting starts, loading again only for news', async (_, change, extraLoads) => {
+    await open(anOrder({ orderState: 2 }))
+    const loads = () => sent(api.orders.detail.path).length
+    const before = loads()
+    fake.feeds.at(-1)!.options.onChange({ ...change, version: 7 })
+    await app.settle()
+    expect(loads()).toBe(before + extraLoads)
+  })
+
   it('should reload once per live change while shown, and let go of the feed when hidden', async () => {
     await open(anOrder({ orderState: 2 }))
     const feed = fake.feeds.at(-1)!

@@ -298,7 +298,11 @@ export function useDetails(sheet: () => DetailsSheet | null) {
     void loadNotices()
   })
   onUnload(stopCountdown)
-  useOrderFeed(liveChange, { onPosition: (heard) => (arrival.value = newerEstimate(arrival.value, heard, orderInfo.value)) })
+  useOrderFeed(liveChange, {
+    onPosition: (heard) => (arrival.value = newerEstimate(arrival.value, heard, orderInfo.value)),
+    // another order's change is not this page's; this one's, shown at another status (or not yet), is news
+    shows: (change) => String(change.orderId) !== orderId.value || statusCode(orderInfo.value.orderState) === change.orderState,
+  })
 
   return {
     orderInfo,

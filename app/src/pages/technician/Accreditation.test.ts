@@ -1,27 +1,17 @@
 import { api } from '@common/api'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { installFakePlatform, type CannedAnswer, type FakePlatform } from '../../../test/fakePlatform'
-import { mountAbove, type MountedApp } from '../../../test/harness'
+import { describe, expect, it } from 'vitest'
+import { type CannedAnswer } from '../../../test/fakePlatform'
+import { fakePlatformEachTest, mountAbove } from '../../../test/harness'
 import { sent } from '../../../test/pageDriver'
 
 const CERT = api.catalogue.certification.path
 
-let fake: FakePlatform
-let app: MountedApp | null = null
-
-beforeEach(() => {
-  fake = installFakePlatform()
-})
-afterEach(() => {
-  app?.wrapper.unmount()
-  app = null
-  fake.restore()
-})
+const run = fakePlatformEachTest()
 
 /** Opens the page above the technician tab, as the cards and details do. */
 async function open(url: string, ready: string) {
-  app = await mountAbove('/pages/technician/index', url, ready)
-  return app
+  run.app = await mountAbove('/pages/technician/index', url, ready)
+  return run.app
 }
 
 
@@ -31,7 +21,7 @@ describe('certification page', () => {
     ['no certificate', { code: 200, data: { IdCard: '4101**********1234', technicianBusinessLicense: '/files/lic.png' } }, ['/files/lic.png']],
     ['a refusal', { code: 500, msg: '技师不存在' }, []],
   ])('should show the fixed sections and the pictures of %s', async (_, answer, pictures) => {
-    fake.answer(CERT, answer)
+    run.fake.answer(CERT, answer)
     const page = await open('/pages/technician/Accreditation?id=7', '.accreditation')
     expect(sent(CERT)[0].query).toEqual({ techId: '7' })
     const root = page.top()

@@ -1,8 +1,7 @@
 import { api } from '@common/api'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { clearEarly, runEarlyScript } from '../../../test/earlyScript'
-import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
-import { mountApp, type MountedApp } from '../../../test/harness'
+import { fakePlatformEachTest, mountApp } from '../../../test/harness'
 import { sent } from '../../../test/pageDriver'
 import { until } from '../../../test/until'
 import { firstSlidePicture } from './catalogueRequests'
@@ -18,27 +17,17 @@ const technician = {
   technicianItems: [],
 }
 
-let fake: FakePlatform
-let app: MountedApp | null = null
-beforeEach(() => {
-  fake = installFakePlatform()
-})
-afterEach(() => {
-  app?.wrapper.unmount()
-  app = null
-  fake.restore()
-  clearEarly()
-})
+const run = fakePlatformEachTest({ after: clearEarly })
 
 
-/** Opens `address` in the app after the early script ran on it; the server would answer `path` with `data`. */
+/** Opens `address` in the run.app after the early script ran on it; the server would answer `path` with `data`. */
 async function openAfterEarly(address: string, path: string, data: unknown, selector: string) {
-  fake.answer(path, { code: 200, data })
-  app = await mountApp('/pages/index/index')
-  await app.nav.navigateTo(address as never)
-  await until(() => app!.top()?.querySelector(selector))
-  await app.settle()
-  return app.top()!.querySelector(selector)!.textContent ?? ''
+  run.fake.answer(path, { code: 200, data })
+  run.app = await mountApp('/pages/index/index')
+  await run.app.nav.navigateTo(address as never)
+  await until(() => run.app!.top()?.querySelector(selector))
+  await run.app.settle()
+  return run.app.top()!.querySelector(selector)!.textContent ?? ''
 }
 
 describe('item detail and technician details asked for early', () => {
@@ -59,7 +48,7 @@ describe('item detail and technician details asked for early', () => {
     const { calls, preloads } = await runEarlyScript(address, stored, { code: 200, msg: '', data: technician })
     expect(calls.map(([url, init]) => [new URL(url).pathname + new URL(url).search, (init.headers as Record<string, string> | undefined)?.Xtoken])).toEqual([[asked, xtoken]])
     expect(preloads).toEqual([['/files/tech/3.jpg', 'high']])
-    for (const [key, value] of Object.entries(stored)) fake.storage.set(key, value)
+    for (const [key, value] of Object.entries(stored)) run.fake.storage.set(key, value)
     expect(await openAfterEarly(address, api.catalogue.technician.path, { ...technician, technicianName: '服务器' }, '.th-details__name')).toBe('李雅')
     expect(sent(api.catalogue.technician.path)).toEqual([])
   })

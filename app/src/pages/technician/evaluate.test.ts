@@ -1,53 +1,42 @@
 import { api } from '@common/api'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
+import { describe, expect, it } from 'vitest'
 import { commentPages } from '../../../test/fixtures'
-import { mountAbove, type MountedApp } from '../../../test/harness'
+import { fakePlatformEachTest, mountAbove } from '../../../test/harness'
 import { sent } from '../../../test/pageDriver'
 
 const COMMENTS = api.catalogue.comments.path
 
-let fake: FakePlatform
-let app: MountedApp | null = null
-
-beforeEach(() => {
-  fake = installFakePlatform()
-})
-afterEach(() => {
-  app?.wrapper.unmount()
-  app = null
-  fake.restore()
-})
+const run = fakePlatformEachTest()
 
 /** Opens the page above the technician tab, as the cards and details do. */
 async function open(url: string, ready: string) {
-  app = await mountAbove('/pages/technician/index', url, ready)
-  return app
+  run.app = await mountAbove('/pages/technician/index', url, ready)
+  return run.app
 }
 
 
 describe('comments page', () => {
   const reachBottom = async () => {
-    app!.nav.top()!.hooks.reachBottom.forEach((fn) => fn())
-    await app!.settle()
+    run.app!.nav.top()!.hooks.reachBottom.forEach((fn) => fn())
+    await run.app!.settle()
   }
 
   it.each([
     ['no comments', 0, 0],
     ['exactly ten', 10, 10],
   ])('should toast the end on the next reach-bottom without asking when there are %s', async (_, total, shown) => {
-    fake.answer(COMMENTS, commentPages(total))
+    run.fake.answer(COMMENTS, commentPages(total))
     const page = await open('/pages/technician/evaluate?technicianId=3', '.th-evaluate')
     expect(sent(COMMENTS).map((r) => r.query)).toEqual([{ pageNum: '1', pageSize: '10', technicianId: '3' }])
     expect(page.top().querySelectorAll('.evaluate-card')).toHaveLength(shown)
     await reachBottom()
     await reachBottom()
     expect(sent(COMMENTS)).toHaveLength(1)
-    expect(fake.toasts.filter((t) => t === '没有更多评论了')).toHaveLength(2)
+    expect(run.fake.toasts.filter((t) => t === '没有更多评论了')).toHaveLength(2)
   })
 
   it('should append the next page', async () => {
-    fake.answer(COMMENTS, commentPages(13))
+    run.fake.answer(COMMENTS, commentPages(13))
     const page = await open('/pages/technician/evaluate?technicianId=3', '.th-evaluate')
     await reachBottom()
     expect(sent(COMMENTS).map((r) => r.query.pageNum)).toEqual(['1', '2'])

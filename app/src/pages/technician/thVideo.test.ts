@@ -1,23 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
-import { mountAbove, type MountedApp } from '../../../test/harness'
+import { describe, expect, it } from 'vitest'
+import { fakePlatformEachTest, mountAbove } from '../../../test/harness'
 
-let fake: FakePlatform
-let app: MountedApp | null = null
-
-beforeEach(() => {
-  fake = installFakePlatform()
-})
-afterEach(() => {
-  app?.wrapper.unmount()
-  app = null
-  fake.restore()
-})
+const run = fakePlatformEachTest()
 
 /** Opens the page above the technician tab, as the cards and details do. */
 async function open(url: string, ready: string) {
-  app = await mountAbove('/pages/technician/index', url, ready)
-  return app
+  run.app = await mountAbove('/pages/technician/index', url, ready)
+  return run.app
 }
 
 describe('video page', () => {

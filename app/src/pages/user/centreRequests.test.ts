@@ -1,8 +1,7 @@
 import { api } from '@common/api'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { clearEarly, runEarlyScript } from '../../../test/earlyScript'
-import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
-import { mountApp, type MountedApp } from '../../../test/harness'
+import { fakePlatformEachTest, mountApp } from '../../../test/harness'
 import { sent } from '../../../test/pageDriver'
 import { until } from '../../../test/until'
 import { DEFAULT_AVATAR } from './centreRequests'
@@ -12,17 +11,7 @@ const COUPONS = `${api.coupons.count.path}?useState=1`
 const LEVEL = api.accounts.memberLevel.path
 const user = (over: Record<string, unknown> = {}) => JSON.stringify({ userId: 1, phone: '13800138000', head_img: '/media/avatar/demo.svg', ...over })
 
-let fake: FakePlatform
-let app: MountedApp | null = null
-beforeEach(() => {
-  fake = installFakePlatform()
-})
-afterEach(() => {
-  app?.wrapper.unmount()
-  app = null
-  fake.restore()
-  clearEarly()
-})
+const run = fakePlatformEachTest({ after: clearEarly })
 
 const asked = (calls: [string, RequestInit][]) => calls.map(([url, init]) => [new URL(url).pathname + new URL(url).search, (init.headers as Record<string, string> | undefined)?.Xtoken])
 
@@ -45,10 +34,10 @@ describe('我的 and the wallet asked for early', () => {
   it('should show the early balance on 我的 without asking for it again', async () => {
     const stored = { token: 'tok-1', userInfo: user() }
     await runEarlyScript('/pages/user/index', stored, { code: 200, msg: '', data: 12 })
-    for (const [key, value] of Object.entries(stored)) fake.storage.set(key, value)
-    fake.answer(BALANCE, { code: 200, data: 1 })
-    app = await mountApp('/pages/user/index')
-    await until(() => app!.top()?.querySelector('.user-balance__amount')?.textContent?.includes('12.00'))
+    for (const [key, value] of Object.entries(stored)) run.fake.storage.set(key, value)
+    run.fake.answer(BALANCE, { code: 200, data: 1 })
+    run.app = await mountApp('/pages/user/index')
+    await until(() => run.app!.top()?.querySelector('.user-balance__amount')?.textContent?.includes('12.00'))
     expect(sent(BALANCE)).toEqual([])
   })
 })
