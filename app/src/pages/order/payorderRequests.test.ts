@@ -1,10 +1,9 @@
 import { api } from '@common/api'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { dateAfterDays } from '@/utils/device'
 import { clearEarly, runEarlyScript } from '../../../test/earlyScript'
-import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
 import { anAddress, anItem } from '../../../test/fixtures'
-import { mountApp, type MountedApp } from '../../../test/harness'
+import { fakePlatformEachTest, mountApp } from '../../../test/harness'
 import { sent } from '../../../test/pageDriver'
 import { until } from '../../../test/until'
 import { PAYORDER_PAGE } from './payorderRequests'
@@ -30,17 +29,7 @@ const answers: Record<string, unknown> = {
 
 const asked = (calls: [string, RequestInit][]) => calls.map(([url, init]) => [new URL(url).pathname + new URL(url).search, (init.headers as Record<string, string> | undefined)?.Xtoken])
 
-let fake: FakePlatform
-let app: MountedApp | null = null
-beforeEach(() => {
-  fake = installFakePlatform()
-})
-afterEach(() => {
-  app?.wrapper.unmount()
-  app = null
-  fake.restore()
-  clearEarly()
-})
+const run = fakePlatformEachTest({ after: clearEarly })
 
 describe('the order confirmation asked for early', () => {
   it('should ask for the items, the addresses and the free slots with the token; the page takes the three and asks the quote and discount of their choice', async () => {
@@ -51,12 +40,12 @@ describe('the order confirmation asked for early', () => {
       [`${ADDRESSES}?userId=5`, 'tok-1'],
       [`${TIMES}?technicianId=3&itemIds=1%2C7`, 'tok-1'],
     ])
-    for (const [key, value] of Object.entries(stored)) fake.storage.set(key, value)
-    fake.answer(FARE, { code: 200, msg: '起步价10元', data: { fare: '30.00', distance: 3, fareKeyId: 'fk-1', tollRule: { remark: '' } } })
-    fake.answer(RANDOM, { code: 200, data: 5.5 })
-    app = await mountApp(PAYORDER_PAGE)
+    for (const [key, value] of Object.entries(stored)) run.fake.storage.set(key, value)
+    run.fake.answer(FARE, { code: 200, msg: '起步价10元', data: { fare: '30.00', distance: 3, fareKeyId: 'fk-1', tollRule: { remark: '' } } })
+    run.fake.answer(RANDOM, { code: 200, data: 5.5 })
+    run.app = await mountApp(PAYORDER_PAGE)
     // 2 × 99.00 + 10.00 + 30.00 − 5.5
-    await until(() => app!.top()?.querySelector('.payorder__price')?.textContent === '￥ 232.50', 5000)
+    await until(() => run.app!.top()?.querySelector('.payorder__price')?.textContent === '￥ 232.50', 5000)
     expect([sent(ITEMS), sent(ADDRESSES), sent(TIMES)]).toEqual([[], [], []])
     expect(sent(FARE).at(-1)!.query).toEqual({ addressId: '2', technicianId: '3', appointmentTime: `${tomorrow} 10:00:00` })
     expect(sent(RANDOM).at(-1)!.body).toMatchObject({ appointmentTime: `${tomorrow} 10:00:00`, itemList: [{ productId: 1, productNum: 2 }, { productId: 7, productNum: 1 }] })
