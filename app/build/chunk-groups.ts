@@ -1,5 +1,5 @@
 import type { CodeSplittingGroup, ChunkingContext } from 'rolldown'
-import budget from '../chunk-budget.json'
+import budget from '../chunk-budget.json' with { type: 'json' }
 import { EARLY_PAGES } from './early-page-files.ts'
 
 /** Vant's folder of a module ('popup', 'composables/use-route', …), or '' for a module outside Vant. */
