@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { api } from '../../common/api/index.ts'
+import { HOME_BANNER_MODULE } from '../../common/homeBanner.ts'
 import { chooseEncoding, picturePreload, withHeadTag } from '../src/lib/appPage.ts'
 import { TEST_NOW, testServer, type TestServer } from './helpers.ts'
 
@@ -42,7 +44,7 @@ describe('the app page with the first home banner', () => {
     ['/pages/index/index?city=410100&x=%22%3E%3Cscript%3E', undefined, undefined],
   ])('should preload the picture of the first banner the banner list answers on %s (%s)', async (url, accept, encoding) => {
     const { call } = s
-    const list = await call<{ img: string }[]>('GET', '/user-serve/banner/listByModuleCode?moduleCode=user_h5')
+    const list = await call<{ img: string }[]>('GET', `${api.catalogue.banners.path}?moduleCode=${HOME_BANNER_MODULE}`)
     expect(list.body.data[0].img).toBe(FIRST)
     const res = await page(url, accept)
     expect(res.encoding).toBe(encoding)
