@@ -10,7 +10,7 @@ import type { OrderDetail } from '../common/records/order'
 import type { FeedbackPage } from '../common/records/support'
 import { audit, countByScreen, describeFindings, type Finding } from './axe'
 import { apiUrl, appUrl, closeBrowser, latestSmsCode, phone, screenshot, tabBar, useServer } from './browser'
-import { doorCodeShown } from './desk'
+import { deskAct, doorCodeShown } from './desk'
 import { startServer, type StandInServer } from './globalSetup'
 import { newCustomer, passwordToken, storeLogin } from './login'
 import { TECHNICIAN } from './technicians'
@@ -52,15 +52,6 @@ async function onTop(page: Page, pagePath: string): Promise<Locator> {
   await expect.poll(() => top.locator('.page__loading').count()).toBe(0)
   await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
   return top
-}
-
-async function desk(orderId: string, action: string, doorCode?: string) {
-  const res = await fetch(apiUrl('/sandbox/console/orders/act'), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ orderId, action, doorCode }),
-  })
-  expect(((await res.json()) as { ok: boolean }).ok, `${action} on ${orderId}`).toBe(true)
 }
 
 /**
@@ -181,8 +172,8 @@ export async function auditEveryScreen(mode: Mode) {
   await expect.poll(() => reschedule.count()).toBe(0)
 
   // the technician accepts, sets out, arrives and starts
-  await desk(orderId, 'accept')
-  await desk(orderId, 'setOut')
+  await deskAct(orderId, 'accept')
+  await deskAct(orderId, 'setOut')
   await page.reload()
   top = await onTop(page, '/pages/order/details')
   await expect.poll(() => top.locator('.details__status').innerText()).toBe('待服务')
@@ -194,8 +185,8 @@ export async function auditEveryScreen(mode: Mode) {
   await check('details: share panel')
   await sharePanel.getByRole('button', { name: '取消' }).click()
   await expect.poll(() => sharePanel.isVisible()).toBe(false)
-  await desk(orderId, 'arrive', await doorCodeShown(page))
-  await desk(orderId, 'start')
+  await deskAct(orderId, 'arrive', await doorCodeShown(page))
+  await deskAct(orderId, 'start')
   await page.reload()
   top = await onTop(page, '/pages/order/details')
   await expect.poll(() => top.locator('.details__status').innerText()).toBe('服务中')
@@ -205,7 +196,7 @@ export async function auditEveryScreen(mode: Mode) {
   await some(top.locator('.server-card'))
   await check('/pages/order/increase')
 
-  await desk(orderId, 'finish')
+  await deskAct(orderId, 'finish')
   await page.goto(appUrl(`/pages/order/details?id=${orderId}`))
   top = await onTop(page, '/pages/order/details')
   await expect.poll(() => top.locator('.details__status').innerText()).toBe('服务完成')

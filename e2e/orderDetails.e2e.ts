@@ -2,21 +2,11 @@ import { afterAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { apiUrl, appUrl, closeBrowser, screenshot, topPage } from './browser'
 import { balanceFen, kivoShopper, NEAR, orderOnServer, orderWaitingForTechnician } from './order'
-import { doorCodeShown, technicianDesk } from './desk'
+import { deskAct, doorCodeShown, technicianDesk } from './desk'
 import { TECHNICIAN } from './technicians'
 import { recordToasts, toastsSeen } from './toasts'
 
 afterAll(closeBrowser)
-
-/** What a technician does from the desk in the console; at the door with the code the customer gives. */
-async function desk(orderId: string, action: string, doorCode?: string) {
-  const res = await fetch(apiUrl('/sandbox/console/orders/act'), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ orderId, action, doorCode }),
-  })
-  expect(((await res.json()) as { ok: boolean }).ok, `${action} on ${orderId}`).toBe(true)
-}
 
 const details = (page: Page) => topPage(page)
 
@@ -143,7 +133,7 @@ describe('order details journeys', () => {
       ['arrive', '待服务', 3],
       ['start', '服务中', 4],
     ] as const) {
-      await desk(orderId, action, action === 'arrive' ? await doorCodeShown(page) : undefined)
+      await deskAct(orderId, action, action === 'arrive' ? await doorCodeShown(page) : undefined)
       await expect.poll(() => details(page).locator('.details__status').innerText(), { timeout: 5000 }).toBe(status)
       await expect.poll(async () => (await stepTimes(page)).filter((t) => /^\d\d:\d\d$/.test(t)).length, { timeout: 5000 }).toBe(done)
     }
