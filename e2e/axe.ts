@@ -8,6 +8,8 @@ const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 export const WCAG_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
 
 const BLOCKING: ImpactValue[] = ['serious', 'critical']
+// rules axe rates moderate that still fail a customer: a page that cannot be zoomed is unreadable to weak eyes (1.4.4)
+const BLOCKING_RULES = new Set(['meta-viewport'])
 
 const RUN_OPTIONS: RunOptions = {
   runOnly: { type: 'tag', values: WCAG_A_AA },
@@ -39,14 +41,14 @@ export async function settled(page: Page) {
   )
 }
 
-/** Runs axe over the whole document of `page` and gives its serious and critical findings, named by `screen`. */
+/** Runs axe over the whole document of `page` and gives its serious and critical findings (and those of `BLOCKING_RULES`), named by `screen`. */
 export async function audit(page: Page, screen: string): Promise<Finding[]> {
   await settled(page)
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT })
   const results = await page.evaluate((options) => (window as unknown as { axe: { run(c: Document, o: unknown): Promise<AxeResults> } }).axe.run(document, options), RUN_OPTIONS)
   return results.violations.flatMap((rule) =>
     rule.nodes
-      .filter((node) => BLOCKING.includes(node.impact ?? rule.impact ?? 'minor'))
+      .filter((node) => BLOCKING_RULES.has(rule.id) || BLOCKING.includes(node.impact ?? rule.impact ?? 'minor'))
       .map((node) => ({
         screen,
         rule: rule.id,
