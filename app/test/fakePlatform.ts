@@ -1,3 +1,4 @@
+import { api } from '@common/api'
 import { vi } from 'vitest'
 import { serverClock } from '@/utils/serverClock'
 import { overridePlatform, type Platform } from '@/platform'
@@ -319,6 +320,12 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
 export function storeLogin(fake: FakePlatform, { token = 'tok-1', userId = '7', phone = '13800138000' } = {}) {
   fake.storage.set('token', token)
   fake.storage.set('userInfo', JSON.stringify({ userId, phone }))
+}
+
+/** A logged-in customer whose order tab, the page below the order pages under test, lists nothing. */
+export function loggedInOverEmptyOrderTab(fake: FakePlatform) {
+  storeLogin(fake)
+  fake.answer(api.orders.list.path, { code: 200, data: { rows: [], rowsOld: [], total: 0 } })
 }
 
 export async function flush(times = 5) {

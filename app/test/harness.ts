@@ -81,13 +81,14 @@ export interface PlatformRun {
 }
 
 /**
- * Installs a fresh fake platform before each test of the file; after each, unmounts the app the test
- * mounted (into `run.app`), restores the platform and runs `after`.
+ * Installs a fresh fake platform before each test of the file, then runs `before` on it; after each,
+ * unmounts the app the test mounted (into `run.app`), restores the platform and runs `after`.
  */
-export function fakePlatformEachTest({ after }: { after?: () => void } = {}): PlatformRun {
+export function fakePlatformEachTest({ before, after }: { before?: (fake: FakePlatform) => void; after?: () => void } = {}): PlatformRun {
   const run: PlatformRun = { fake: undefined as unknown as FakePlatform, app: null }
   beforeEach(() => {
     run.fake = installFakePlatform()
+    before?.(run.fake)
   })
   afterEach(() => {
     run.app?.wrapper.unmount()

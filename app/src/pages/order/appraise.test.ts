@@ -1,6 +1,6 @@
 import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { installFakePlatform, type FakePlatform, storeLogin } from '../../../test/fakePlatform'
+import { installFakePlatform, type FakePlatform, loggedInOverEmptyOrderTab } from '../../../test/fakePlatform'
 import { mountAbove, type MountedApp } from '../../../test/harness'
 import { sent } from '../../../test/pageDriver'
 import { until } from '../../../test/until'
@@ -10,8 +10,7 @@ let app: MountedApp
 
 beforeEach(() => {
   fake = installFakePlatform()
-  storeLogin(fake)
-  fake.answer(api.orders.list.path, { code: 200, data: { rows: [], rowsOld: [], total: 0 } })
+  loggedInOverEmptyOrderTab(fake)
   fake.answer(api.orders.appraisalMarks.path, { code: 200, data: 'A;B;;C' })
   fake.answer(api.orders.appraise.path, { code: 200, data: null })
 })

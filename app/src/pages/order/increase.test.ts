@@ -2,7 +2,7 @@ import { api } from '@common/api'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { OrderItemLine } from '@common/records/order'
 import { platform } from '@/platform'
-import { installFakePlatform, type FakePlatform, storeLogin } from '../../../test/fakePlatform'
+import { installFakePlatform, type FakePlatform, loggedInOverEmptyOrderTab } from '../../../test/fakePlatform'
 import { anItem } from '../../../test/fixtures'
 import { mountAbove, type MountedApp } from '../../../test/harness'
 import { sent, tap } from '../../../test/pageDriver'
@@ -16,8 +16,7 @@ let app: MountedApp
 
 beforeEach(() => {
   fake = installFakePlatform()
-  storeLogin(fake)
-  fake.answer(api.orders.list.path, { code: 200, data: { rows: [], rowsOld: [], total: 0 } })
+  loggedInOverEmptyOrderTab(fake)
   fake.answer(api.wallet.balance.path, { code: 200, data: 500 })
   fake.answer(api.catalogue.technicianItems.path, {
     code: 200,

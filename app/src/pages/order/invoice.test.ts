@@ -1,10 +1,10 @@
 import { api } from '@common/api'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { InvoiceOfOrder, InvoiceRequest } from '@common/records/invoice'
 import { PAY_WAY, type OrderDetail } from '@common/records/order'
 import { platform } from '@/platform'
-import { installFakePlatform, type FakePlatform, storeLogin } from '../../../test/fakePlatform'
-import { mountAbove, type MountedApp } from '../../../test/harness'
+import { loggedInOverEmptyOrderTab } from '../../../test/fakePlatform'
+import { fakePlatformEachTest, mountAbove } from '../../../test/harness'
 import { sent, tap } from '../../../test/pageDriver'
 import { until } from '../../../test/until'
 import { invoiceRow, NOT_VIEWABLE } from './invoice.rules'
@@ -39,31 +39,21 @@ const detail = (invoiceState: OrderDetail['invoiceState']): Partial<OrderDetail>
   invoiceState,
 })
 
-let fake: FakePlatform
-let app: MountedApp
-beforeEach(() => {
-  fake = installFakePlatform()
-  storeLogin(fake)
-  fake.answer(api.orders.list.path, { code: 200, data: { rows: [], rowsOld: [], total: 0 } })
-})
-afterEach(() => {
-  app?.wrapper.unmount()
-  fake.restore()
-})
+const run = fakePlatformEachTest({ before: loggedInOverEmptyOrderTab })
 
-const root = () => app.top()
+const root = () => run.app!.top()
 const input = (placeholder: string) => root().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!
 async function type(placeholder: string, value: string) {
   const el = input(placeholder)
   el.value = value
   el.dispatchEvent(new Event('input'))
-  await app.settle()
+  await run.app!.settle()
 }
 
 async function openInvoice(state: OrderDetail['invoiceState'], ofOrder: InvoiceOfOrder) {
-  fake.answer(api.orders.detail.path, { code: 200, data: detail(state) })
-  app = await mountAbove('/pages/order/index', '/pages/order/details?id=88', '.details__head')
-  fake.answer(api.invoices.ofOrder.path, { code: 200, data: ofOrder })
+  run.fake.answer(api.orders.detail.path, { code: 200, data: detail(state) })
+  run.app = await mountAbove('/pages/order/index', '/pages/order/details?id=88', '.details__head')
+  run.fake.answer(api.invoices.ofOrder.path, { code: 200, data: ofOrder })
   const row = [...root().querySelectorAll<HTMLElement>('.details-paperwork__row')].find((b) => /开发票|查看发票/.test(b.textContent ?? ''))
   await tap(row)
   await until(() => root().querySelector('.invoice__head'))
@@ -89,16 +79,16 @@ describe('the invoice page', () => {
     await type('请填写纳税人识别号', '91350100m000100y44')
     await type('用于接收电子发票', 'finance@example.com')
     await tap('提交申请')
-    expect(fake.toasts.at(-1)).toBe('税号格式不正确')
+    expect(run.fake.toasts.at(-1)).toBe('税号格式不正确')
     expect(sent(api.invoices.save.path)).toHaveLength(0)
 
     await type('请填写纳税人识别号', '91350100m000100y43')
-    fake.answer(api.invoices.save.path, { code: 200, msg: '发票申请已提交', data: REQUEST })
+    run.fake.answer(api.invoices.save.path, { code: 200, msg: '发票申请已提交', data: REQUEST })
     await tap('提交申请')
     await until(() => root().querySelector('.invoice__state'))
     expect(sent(api.invoices.save.path)[0]!.body).toEqual({ orderId: '88', titleType: 2, title: '某某健康科技有限公司', taxNo: '91350100M000100Y43', email: 'finance@example.com' })
     expect(root().querySelector('.invoice__state')!.textContent).toBe('已申请')
-    expect(fake.toasts.at(-1)).toBe('发票申请已提交')
+    expect(run.fake.toasts.at(-1)).toBe('发票申请已提交')
     // still open to changes until it is issued
     expect(root().querySelector('.pill-button')!.textContent!.trim()).toBe('保存修改')
   })
@@ -127,7 +117,7 @@ describe('the invoice page', () => {
     await openInvoice(1, { ...OF_ORDER, canRequest: false, request: { ...REQUEST, state: 1, issuedAs: 'pdf' } })
     vi.mocked(platform.http.download).mockResolvedValueOnce({ status: 404, file: 'blob:refusal' })
     await tap('查看发票')
-    await until(() => fake.toasts.includes(NOT_VIEWABLE))
+    await until(() => run.fake.toasts.includes(NOT_VIEWABLE))
     expect(platform.openExternal).not.toHaveBeenCalled()
   })
 })

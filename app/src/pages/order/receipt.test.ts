@@ -1,12 +1,12 @@
 import { api } from '@common/api'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { PAY_WAY, type OrderDetail } from '@common/records/order'
 import type { OrderReceipt } from '@common/records/receipt'
 import { REFUND_STATE } from '@common/records/refundState'
 import { settings } from '@/config/settings'
 import type { DrawTextStep } from '@/platform/canvas'
-import { installFakePlatform, type FakePlatform, storeLogin } from '../../../test/fakePlatform'
-import { mountAbove, type MountedApp } from '../../../test/harness'
+import { loggedInOverEmptyOrderTab } from '../../../test/fakePlatform'
+import { fakePlatformEachTest, mountAbove } from '../../../test/harness'
 import { sent, tap } from '../../../test/pageDriver'
 import { until } from '../../../test/until'
 import { fitText, receiptDrawing, receiptView, SAVED_TOAST, textWidth } from './receipt.rules'
@@ -117,17 +117,7 @@ describe('the receipt as the customer reads it', () => {
   })
 })
 
-let fake: FakePlatform
-let app: MountedApp
-beforeEach(() => {
-  fake = installFakePlatform()
-  storeLogin(fake)
-  fake.answer(api.orders.list.path, { code: 200, data: { rows: [], rowsOld: [], total: 0 } })
-})
-afterEach(() => {
-  app?.wrapper.unmount()
-  fake.restore()
-})
+const run = fakePlatformEachTest({ before: loggedInOverEmptyOrderTab })
 
 const detail = (over: Partial<OrderDetail>): Partial<OrderDetail> => ({
   orderId: 88,
@@ -143,36 +133,36 @@ const detail = (over: Partial<OrderDetail>): Partial<OrderDetail> => ({
 
 describe('the receipt page', () => {
   it('should open from the details of a paid order, show the company and the amounts, and save the drawn picture', async () => {
-    fake.answer(api.orders.detail.path, { code: 200, data: detail({ payTime: '2026-12-22 13:01:00' }) })
-    app = await mountAbove('/pages/order/index', '/pages/order/details?id=88', '.details__head')
-    fake.answer(api.orders.receipt.path, { code: 200, data: RECEIPT })
+    run.fake.answer(api.orders.detail.path, { code: 200, data: detail({ payTime: '2026-12-22 13:01:00' }) })
+    run.app = await mountAbove('/pages/order/index', '/pages/order/details?id=88', '.details__head')
+    run.fake.answer(api.orders.receipt.path, { code: 200, data: RECEIPT })
     await tap('电子收据查看')
-    await until(() => app.top().querySelector('.receipt__paper'))
+    await until(() => run.app!.top().querySelector('.receipt__paper'))
     expect(sent(api.orders.receipt.path).at(-1)!.query).toEqual({ orderId: '88' })
-    const paper = app.top().querySelector('.receipt__paper')!.textContent!.replace(/\s+/g, ' ')
+    const paper = run.app!.top().querySelector('.receipt__paper')!.textContent!.replace(/\s+/g, ' ')
     expect(paper).toContain(settings.companyName)
     expect(paper).toContain('全身推拿(升钟)x1新项目¥128.00，补差价¥29.00')
     expect(paper).toContain('实付金额¥212.30')
 
     await tap('保存图片')
-    await until(() => fake.pictures.saved.length === 1)
-    const [drawn] = fake.canvas.draws
+    await until(() => run.fake.pictures.saved.length === 1)
+    const [drawn] = run.fake.canvas.draws
     expect(drawn!.canvasId).toBe('receiptCanvas')
     expect(drawn!.steps.filter((s): s is DrawTextStep => 'text' in s).map((s) => s.text)).toEqual(expect.arrayContaining([settings.companyName, '电子收据', '¥212.30']))
-    expect(fake.canvas.exports[0]!.options).toMatchObject({ x: 0, y: 0, width: 750, destWidth: 750 })
-    expect(fake.pictures.saved).toEqual(['blob:poster-1'])
-    expect(fake.toasts.at(-1)).toBe(SAVED_TOAST)
+    expect(run.fake.canvas.exports[0]!.options).toMatchObject({ x: 0, y: 0, width: 750, destWidth: 750 })
+    expect(run.fake.pictures.saved).toEqual(['blob:poster-1'])
+    expect(run.fake.toasts.at(-1)).toBe(SAVED_TOAST)
 
     // without album access nothing is said
-    fake.pictures.saveFails = true
+    run.fake.pictures.saveFails = true
     await tap('保存图片')
-    await until(() => fake.canvas.exports.length === 2)
-    expect(fake.toasts.filter((t) => t === SAVED_TOAST)).toHaveLength(1)
+    await until(() => run.fake.canvas.exports.length === 2)
+    expect(run.fake.toasts.filter((t) => t === SAVED_TOAST)).toHaveLength(1)
   })
 
   it('should offer no receipt on an order that never took money', async () => {
-    fake.answer(api.orders.detail.path, { code: 200, data: detail({ orderState: 102, payTime: '', refundList: [] }) })
-    app = await mountAbove('/pages/order/index', '/pages/order/details?id=88', '.details__head')
-    expect(app.top().querySelector('.details-paperwork')).toBeNull()
+    run.fake.answer(api.orders.detail.path, { code: 200, data: detail({ orderState: 102, payTime: '', refundList: [] }) })
+    run.app = await mountAbove('/pages/order/index', '/pages/order/details?id=88', '.details__head')
+    expect(run.app!.top().querySelector('.details-paperwork')).toBeNull()
   })
 })

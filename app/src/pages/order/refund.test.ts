@@ -1,9 +1,9 @@
 import { api } from '@common/api'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { PAY_WAY, type OrderDetail, type RefundProgress } from '@common/records/order'
 import { REFUND_STATE } from '@common/records/refundState'
-import { installFakePlatform, type FakePlatform, storeLogin } from '../../../test/fakePlatform'
-import { mountAbove, type MountedApp } from '../../../test/harness'
+import { loggedInOverEmptyOrderTab } from '../../../test/fakePlatform'
+import { fakePlatformEachTest, mountAbove } from '../../../test/harness'
 import { sent, tap } from '../../../test/pageDriver'
 import { until } from '../../../test/until'
 
@@ -39,34 +39,24 @@ const order = (refundList: RefundProgress[]): Partial<OrderDetail> => ({
   refundList,
 })
 
-let fake: FakePlatform
-let app: MountedApp
-beforeEach(() => {
-  fake = installFakePlatform()
-  storeLogin(fake)
-  fake.answer(api.orders.list.path, { code: 200, data: { rows: [], rowsOld: [], total: 0 } })
-})
-afterEach(() => {
-  app?.wrapper.unmount()
-  fake.restore()
-})
+const run = fakePlatformEachTest({ before: loggedInOverEmptyOrderTab })
 
-const text = (sel: string) => app.top().querySelector(sel)?.textContent?.replace(/\s+/g, ' ').trim()
+const text = (sel: string) => run.app!.top().querySelector(sel)?.textContent?.replace(/\s+/g, ' ').trim()
 
 describe('refund progress', () => {
   it('should list each refund on details under the 1-2 days text while one is on its way, and open the progress page', async () => {
-    fake.answer(api.orders.detail.path, { code: 200, data: order([kivo, wechat]) })
-    app = await mountAbove('/pages/order/index', '/pages/order/details?id=88', '.details__head')
+    run.fake.answer(api.orders.detail.path, { code: 200, data: order([kivo, wechat]) })
+    run.app = await mountAbove('/pages/order/index', '/pages/order/details?id=88', '.details__head')
     expect(text('.details__tip')).toBe('退款将于1-2个工作日内，原路退还至您的付款账号')
-    const rows = [...app.top().querySelectorAll('.details-refunds__row')].map((r) => r.textContent!.replace(/\s+/g, ' ').trim())
+    const rows = [...run.app!.top().querySelectorAll('.details-refunds__row')].map((r) => r.textContent!.replace(/\s+/g, ' ').trim())
     expect(rows).toEqual(['¥179.00 退回Kivo余额已到账取消加钟 · 2026-12-22 12:40 已到账', '¥112.32 退回支付宝处理中取消订单 · 手续费¥0.68 · 预计 2026-12-22 13:11 前到账'])
 
-    fake.answer(api.orders.refunds.path, { code: 200, data: [kivo, wechat] })
-    await tap(app.top().querySelector<HTMLElement>('.details-refunds'))
-    await until(() => app.top().querySelector('.refund__card'))
-    expect(app.nav.top()!.path).toBe('/pages/order/refund')
+    run.fake.answer(api.orders.refunds.path, { code: 200, data: [kivo, wechat] })
+    await tap(run.app!.top().querySelector<HTMLElement>('.details-refunds'))
+    await until(() => run.app!.top().querySelector('.refund__card'))
+    expect(run.app!.nav.top()!.path).toBe('/pages/order/refund')
     expect(sent(api.orders.refunds.path).at(-1)!.query).toEqual({ orderId: '88' })
-    const cards = [...app.top().querySelectorAll('.refund__card')].map((c) => c.textContent!.replace(/\s+/g, ' ').trim())
+    const cards = [...run.app!.top().querySelectorAll('.refund__card')].map((c) => c.textContent!.replace(/\s+/g, ' ').trim())
     expect(cards[0]).toContain('¥179.00已到账')
     expect(cards[0]).toContain('Kivo流水号20261222124000123456789')
     expect(cards[1]).toContain('¥112.32处理中')
@@ -74,20 +64,20 @@ describe('refund progress', () => {
     expect(cards[1]).toContain('手续费¥0.68支付宝收取0.6%退款手续费')
 
     // a pull-down asks again: the Alipay refund has arrived
-    fake.answer(api.orders.refunds.path, { code: 200, data: [kivo, { ...wechat, refundState: REFUND_STATE.arrived, arrivedTime: '2026-12-22 13:11:00', expectedTime: '2026-12-22 13:11:00' }] })
-    app.nav.top()!.hooks.pullDownRefresh.forEach((fn) => fn())
-    await until(() => app.top().querySelectorAll('.refund__state--arrived').length === 2)
-    expect(app.top().querySelectorAll('.refund__card')[1]!.textContent).toContain('2026-12-22 13:11 已到账')
+    run.fake.answer(api.orders.refunds.path, { code: 200, data: [kivo, { ...wechat, refundState: REFUND_STATE.arrived, arrivedTime: '2026-12-22 13:11:00', expectedTime: '2026-12-22 13:11:00' }] })
+    run.app!.nav.top()!.hooks.pullDownRefresh.forEach((fn) => fn())
+    await until(() => run.app!.top().querySelectorAll('.refund__state--arrived').length === 2)
+    expect(run.app!.top().querySelectorAll('.refund__card')[1]!.textContent).toContain('2026-12-22 13:11 已到账')
   })
 
   it('should show the arrival in place of the 1-2 days text once every refund has arrived, and say when there is none', async () => {
-    fake.answer(api.orders.detail.path, { code: 200, data: order([{ ...wechat, refundState: REFUND_STATE.arrived, arrivedTime: '2026-12-22 13:11:00' }]) })
-    app = await mountAbove('/pages/order/index', '/pages/order/details?id=88', '.details__head')
+    run.fake.answer(api.orders.detail.path, { code: 200, data: order([{ ...wechat, refundState: REFUND_STATE.arrived, arrivedTime: '2026-12-22 13:11:00' }]) })
+    run.app = await mountAbove('/pages/order/index', '/pages/order/details?id=88', '.details__head')
     expect(text('.details__tip')).toBe('退款已于2026-12-22 13:11原路退还至您的付款账号')
 
-    fake.answer(api.orders.refunds.path, { code: 200, data: [] })
-    await app.nav.navigateTo('/pages/order/refund?id=88')
-    await until(() => app.top().querySelector('.refund__empty'))
+    run.fake.answer(api.orders.refunds.path, { code: 200, data: [] })
+    await run.app!.nav.navigateTo('/pages/order/refund?id=88')
+    await until(() => run.app!.top().querySelector('.refund__empty'))
     expect(text('.refund__empty')).toBe('暂无退款记录')
   })
 })
