@@ -22,6 +22,11 @@ export interface ArrivalEstimate {
   reportedTime: string
 }
 
+/** An estimate's distance as the customer, the shared page and the desk read it: "3.4". */
+export function arrivalKmText(e: Pick<ArrivalEstimate, 'distanceKm'>): string {
+  return e.distanceKm.toFixed(1)
+}
+
 /** The SSE event of the order stream that carries an `ArrivalEstimate`; it changes no order. */
 export const POSITION_EVENT = 'position'
 

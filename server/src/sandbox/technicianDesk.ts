@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/types.ts'
 import { formatYuan } from '../../../common/money.ts'
 import { getStatusName, ORDER_STATE } from '../../../common/records/order.ts'
+import { arrivalKmText } from '../../../common/records/visit.ts'
 import {
   actOnOrder,
   answerReschedule,
@@ -197,7 +198,7 @@ function deskPage(db: Db, now: number, refused: { orderId: number; reason: Arriv
     if (r.serve_begin_at !== null) note = `服务开始 ${time(r.serve_begin_at)}，${r.serve_duration} 分钟`
     if (asked) note = `改约申请：改到 ${time(asked.to_at)}（${time(lapsesAt(asked))} 前答复）`
     const estimate = r.order_state === ORDER_STATE.setOut ? arrivalEstimate(db, r.id) : null
-    if (estimate) note = `距客户约 ${estimate.distanceKm.toFixed(1)} 公里，预计 ${estimate.minutes} 分钟（${estimate.reportedTime.slice(11)} 上报）`
+    if (estimate) note = `距客户约 ${arrivalKmText(estimate)} 公里，预计 ${estimate.minutes} 分钟（${estimate.reportedTime.slice(11)} 上报）`
     const number = relay.get(r.id) as string | undefined
     return `<tr data-order="${r.id}" data-state="${r.order_state}"><td>${r.id}</td><td>${esc(r.phone ?? '未绑定')}</td><td>${esc(r.technician_name)}</td>
 <td>${r.order_state} ${esc(group.name)}<br><span class="muted">${esc(time(r.state_at))}</span></td><td>￥${formatYuan(r.total_fen)}${back ? `<br>${back}` : ''}</td>

@@ -2,7 +2,7 @@
 import { api, type Id } from '@common/api'
 import { formatBusinessTime } from '@common/businessTime'
 import { getStatusName, isEndedGroup, ORDER_ITEM_TYPE, ORDER_STATE, ORDER_TIME_LIMITS, REPAIR_WINDOW_MINUTES, CANCEL_REASONS as REFUND_REMARKS, statusCode, type OrderDetail, type OrderItemLine, type RefundProgress } from '@common/records/order'
-import type { ArrivalEstimate } from '@common/records/visit'
+import { arrivalKmText, type ArrivalEstimate } from '@common/records/visit'
 import { formatYuan, parseYuan } from '@common/money'
 import type { RescheduleStep, RescheduleWay } from '@common/records/reschedule'
 import { parseServerTime, statusDeadline } from '@/order/countdown'
@@ -311,7 +311,7 @@ export function visitLine(order: { orderState?: unknown; orderStepList?: readonl
 
 /** The customer's reading of an estimate the server rounded. */
 export function arrivalText(estimate: Pick<ArrivalEstimate, 'distanceKm' | 'minutes'>): string {
-  return `距您约 ${estimate.distanceKm.toFixed(1)} 公里，预计 ${estimate.minutes} 分钟到达`
+  return `距您约 ${arrivalKmText(estimate)} 公里，预计 ${estimate.minutes} 分钟到达`
 }
 
 /**

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../../db/types.ts'
 import { getStatusName } from '../../../../common/records/order.ts'
+import { arrivalKmText } from '../../../../common/records/visit.ts'
 import { SHARED_VISIT_AFTER_END_HOURS, type VisitShareState } from '../../../../common/records/sharedVisit.ts'
 import { ApiError } from '../envelope.ts'
 import { region } from '../regions.ts'
@@ -98,7 +99,7 @@ export function givenName(fullName: string): string {
  */
 export function sharedArrivalEstimate(db: Db, orderId: number): string | null {
   const e = arrivalEstimate(db, orderId)
-  return e ? `距服务地址约 ${e.distanceKm.toFixed(1)} 公里，预计 ${e.minutes} 分钟到达` : null
+  return e ? `距服务地址约 ${arrivalKmText(e)} 公里，预计 ${e.minutes} 分钟到达` : null
 }
 
 /** The order a live link key opens, or null; the clock settles it before the page is made. */
