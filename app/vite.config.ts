@@ -8,7 +8,7 @@ import { chunkGroups } from './build/chunk-groups.ts'
 import { EARLY_PAGES, earlyPageFiles } from './build/early-page-files.ts'
 import { earlyRequests } from './build/early-requests.ts'
 import { offlineShell } from './build/offline-shell.ts'
-import { popupVeil } from './build/popup-veil.ts'
+import { popupHooks } from './build/popup-hooks.ts'
 import { precompress } from './build/precompress.ts'
 import { vantIconFont, vantStyles } from './build/vant-styles.ts'
 import { webManifestPlugin } from './build/web-manifest.ts'
@@ -33,7 +33,7 @@ const worker = VitePWA({
 })
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), popupVeil(fileURLToPath(new URL('./src/platform/popupVeil.ts', import.meta.url))), vantIconFont(root), earlyRequests(), earlyPageFiles(EARLY_PAGES), appFrame(), webManifestPlugin(fileURLToPath(new URL('./src/styles/tokens.css', import.meta.url))), shell.plugin, worker, chunkBudget(fileURLToPath(new URL('./chunk-budget.json', import.meta.url))), precompress()],
+  plugins: [vue(), vantStyles(), popupHooks(fileURLToPath(new URL('./src/platform/popupHooks.ts', import.meta.url))), vantIconFont(root), earlyRequests(), earlyPageFiles(EARLY_PAGES), appFrame(), webManifestPlugin(fileURLToPath(new URL('./src/styles/tokens.css', import.meta.url))), shell.plugin, worker, chunkBudget(fileURLToPath(new URL('./chunk-budget.json', import.meta.url))), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -11,7 +11,7 @@ type PopupSetup = (props: PopupState, ctx: SetupContext) => unknown
  * opens, keeps Tab inside, closes on Escape and on the browser's back as its veil or close button
  * would, and gives the focus back once closed: each tells the layer stack (popupLayers.ts, loaded
  * with the first that opens) when it opens and closes. Runs on Vant's Popup before the first
- * pop-up renders (with the veils' names: popupVeil.ts). A pop-up taken away while open (its page closed) leaves the stack with its
+ * pop-up renders (with the veils' names: popupHooks.ts). A pop-up taken away while open (its page closed) leaves the stack with its
  * root (focusLayers.ts).
  */
 export function followPopupFocus(component: object) {

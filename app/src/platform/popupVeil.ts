@@ -1,5 +1,4 @@
 import { getCurrentInstance } from 'vue'
-import { followPopupFocus } from './popupFocus'
 
 /** What the veil behind a pop-up does when tapped, as a screen reader says it. */
 export const VEIL_NAME = '关闭'
@@ -11,12 +10,10 @@ type PropOptions = Record<string, { type?: unknown; default?: () => unknown }>
  * (Vant's own sheets included) takes its veil's attributes from the `overlayProps` prop: its default
  * names that button. A default is made before the pop-up's other props are all read, so the name is
  * looked up when the veil is drawn: a veil that is no button gets none. Runs before the first pop-up
- * renders (build/popup-veil.ts calls it where Vant defines Popup, in whichever chunk that lands); a
+ * renders (popupHooks.ts, which the build calls where Vant defines Popup, in whichever chunk that lands); a
  * pop-up passing its own `overlayProps` keeps them.
  */
 export function nameTheVeils(popup: object) {
-  // the build's one hook on Popup: the pop-ups' focus is followed from here too
-  followPopupFocus(popup)
   ;(popup as { props: PropOptions }).props.overlayProps = {
     type: Object,
     default: () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { Popup } from 'vant'
 import { defineComponent } from 'vue'
-import { popupVeil } from '../../build/popup-veil'
+import { popupHooks } from '../../build/popup-hooks'
 import { nameTheVeils } from './popupVeil'
 import { createBrowserUi } from './ui'
 import { until } from '../../test/until'
@@ -66,10 +66,10 @@ describe('the veils of pop-ups', () => {
   })
 
   it('should be named by the build in the one module that defines Vant\'s Popup, wherever its chunk lands', () => {
-    const transform = popupVeil('/app/src/platform/popupVeil.ts').transform as (code: string, id: string) => { code: string } | null
+    const transform = popupHooks('/app/src/platform/popupHooks.ts').transform as (code: string, id: string) => { code: string } | null
     const popupModule = 'export { Popup }'
     for (const id of ['/app/node_modules/vant/es/popup/index.mjs', 'C:\\app\\node_modules\\vant\\es\\popup\\index.mjs']) {
-      expect(transform(popupModule, id)?.code).toMatch(/import \{ nameTheVeils as (\S+) \} from "\/app\/src\/platform\/popupVeil\.ts";\n\1\(Popup\);/)
+      expect(transform(popupModule, id)?.code).toMatch(/import \{ equipPopup as (\S+) \} from "\/app\/src\/platform\/popupHooks\.ts";\n\1\(Popup\);/)
     }
     for (const id of ['/app/node_modules/vant/es/popup/Popup.mjs', '/app/node_modules/vant/es/dialog/index.mjs', '/app/src/components/popup/index.mjs']) {
       expect(transform(popupModule, id)).toBeNull()
